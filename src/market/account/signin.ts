@@ -1,0 +1,3 @@
+export function mkOpenAuth(_then?: () => void): void {}
+export function mkCloseAuth(): void {}
+export const signinActions = { mkOpenAuth, mkCloseAuth };

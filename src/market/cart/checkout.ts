@@ -1,0 +1,3 @@
+export function mkOpenCheckout(): void {}
+export function mkCloseCheckout(): void {}
+export const checkoutActions = { mkOpenCheckout, mkCloseCheckout };

@@ -1,0 +1,3 @@
+export function loadProducts(): void {}
+export function mkReload(): void {}
+export const catalogActions = { mkReload };

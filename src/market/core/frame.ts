@@ -1,0 +1,78 @@
+import { state } from '../state';
+import { byId } from './dom';
+
+/** The scroll lock is one switch on the main page, not a count. */
+export function scrollLock(on: boolean): void {
+  document.documentElement.classList.toggle('mk-locked', on);
+  document.body.classList.toggle('mk-locked', on);
+}
+
+export function isOpen(id: string): boolean {
+  return !!byId(id)?.classList.contains('open');
+}
+
+/** Opener rule: `open` on the overlay, the scroll lock on. */
+export function openOverlay(id: string): void {
+  byId(id)?.classList.add('open');
+  scrollLock(true);
+}
+
+/** Closer rule for every overlay but the drawer: the lock stays while the drawer is open. */
+export function closeOverlay(id: string): void {
+  byId(id)?.classList.remove('open');
+  if (!isOpen('mkCartDrawer')) scrollLock(false);
+}
+
+/** Shows a full-screen page to assistive technology, or hides it. */
+export function setPageVisible(id: string, visible: boolean): void {
+  byId(id)?.setAttribute('aria-hidden', visible ? 'false' : 'true');
+}
+
+const TOAST_MS = 2600;
+
+export function toast(msg: string): void {
+  const el = byId('mkToast');
+  if (!el) return;
+  el.textContent = msg;
+  el.classList.add('show');
+  if (state.toastTimer !== undefined) clearTimeout(state.toastTimer);
+  state.toastTimer = setTimeout(() => {
+    state.toastTimer = undefined;
+    el.classList.remove('show');
+  }, TOAST_MS);
+}
+
+/** Shows a message in a form's error line, or in the toast when the line is missing. */
+export function showFormError(id: string, msg: string): void {
+  const el = byId(id);
+  if (!el) {
+    toast(msg);
+    return;
+  }
+  el.textContent = msg;
+  el.classList.add('show');
+}
+
+export function hideFormError(id: string): void {
+  byId(id)?.classList.remove('show');
+}
+
+/**
+ * Puts a form button into its busy look (spinner and busy text) and returns the function that gives
+ * the label back.
+ */
+export function setBusy(btn: HTMLButtonElement | null, busyText: string): () => void {
+  if (!btn) return () => {};
+  const label = Array.from(btn.childNodes);
+  btn.disabled = true;
+  btn.classList.add('busy');
+  btn.replaceChildren();
+  const spin = document.createElement('span');
+  spin.className = 'mk-spinner';
+  btn.append(spin, document.createTextNode(busyText));
+  return () => {
+    btn.disabled = false;
+    btn.classList.remove('busy');
+    btn.replaceChildren(...label);
+  };
+}

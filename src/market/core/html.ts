@@ -1,0 +1,69 @@
+/** Plain-text escaping, the `html` template tag and the single markup sink. */
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text that shows literally inside markup: the five special characters are escaped, nothing else. */
+export function esc(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
+}
+
+/** Markup that has already been escaped; `html` inserts it unchanged. */
+export class Markup {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** Marks a string built by trusted code (icons, fixed markup) as markup. */
+export function raw(value: string): Markup {
+  return new Markup(value);
+}
+
+type Interpolation = Markup | string | number | boolean | null | undefined | readonly Interpolation[];
+
+function part(value: Interpolation): string {
+  if (value instanceof Markup) return value.value;
+  if (Array.isArray(value)) return value.map(part).join('');
+  if (value === false || value === null || value === undefined) return '';
+  return esc(value);
+}
+
+/** Builds markup; every interpolated value is escaped unless it is `Markup`, arrays are joined. */
+export function html(strings: TemplateStringsArray, ...values: Interpolation[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+interface TrustedTypePolicyLike {
+  createHTML(input: string): unknown;
+}
+interface TrustedTypesLike {
+  createPolicy(name: string, rules: { createHTML(input: string): string }): TrustedTypePolicyLike;
+}
+
+let policy: TrustedTypePolicyLike | undefined;
+function markupPolicy(): TrustedTypePolicyLike | undefined {
+  if (policy) return policy;
+  const tt = (globalThis as unknown as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+  if (tt && typeof tt.createPolicy === 'function') {
+    // Only `Markup` reaches this sink, and `Markup` is built from escaped values.
+    policy = tt.createPolicy('zv-markup', { createHTML: (input) => input });
+  }
+  return policy;
+}
+
+/** The one place where markup enters the page. */
+export function setHtml(el: Element | null | undefined, markup: Markup): void {
+  if (!el) return;
+  const p = markupPolicy();
+  (el as { innerHTML: unknown }).innerHTML = p ? p.createHTML(markup.value) : markup.value;
+}

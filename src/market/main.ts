@@ -1,0 +1,48 @@
+import { profileActions } from './account/profile';
+import { loadMe, loadToken, sessionActions, updateProfileBtn } from './account/session';
+import { signinActions } from './account/signin';
+import { wishActions } from './account/wishlist';
+import { checkoutActions } from './cart/checkout';
+import { drawerActions } from './cart/drawer';
+import { cartActions, loadCart, updateBadge } from './cart/model';
+import { filterActions } from './catalog/filters';
+import { catalogActions, loadProducts } from './catalog/load';
+import { installDelegation, publish } from './core/dom';
+import { effectActions, initEffects } from './core/effects';
+import { pageActions } from './product/page';
+import { routeActions } from './product/route';
+import { reviewSectionActions } from './reviews/section';
+import { reviewStoreActions } from './reviews/store';
+import { shareActions } from './sharing/share';
+
+publish({
+  ...effectActions,
+  ...catalogActions,
+  ...filterActions,
+  ...routeActions,
+  ...pageActions,
+  ...cartActions,
+  ...drawerActions,
+  ...checkoutActions,
+  ...sessionActions,
+  ...signinActions,
+  ...wishActions,
+  ...profileActions,
+  ...reviewStoreActions,
+  ...reviewSectionActions,
+  ...shareActions,
+});
+
+function start(): void {
+  installDelegation();
+  loadCart();
+  updateBadge(false);
+  loadToken();
+  updateProfileBtn();
+  initEffects();
+  loadProducts();
+  loadMe();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

@@ -1,0 +1,2 @@
+export function refreshRateRow(_id: number): void {}
+export const pageActions = {};

@@ -1,0 +1,2 @@
+export function renderReviews(_id: number): void {}
+export const reviewSectionActions = {};

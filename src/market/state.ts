@@ -1,0 +1,59 @@
+import type { AccountSnapshot, AuthStep, CartItem, Product, ReviewSummary, Segment } from './types';
+
+/** The whole mutable state of the page; nothing else in the module is mutable at module level. */
+export interface MarketState {
+  products: Product[];
+  usdRate: number;
+  imgRev: number;
+  setOf: Map<number, Product[]>;
+  donaParent: Map<number, Product>;
+  /** True once a catalog reply has been applied; the grid keeps its notice until then. */
+  catalogLoaded: boolean;
+  activeSeg: Segment;
+  activeType: string;
+  filterTimer: ReturnType<typeof setTimeout> | undefined;
+  cart: CartItem[];
+  currentProduct: Product | undefined;
+  curColor: number;
+  pdQty: number;
+  galleryIdx: number;
+  authToken: string;
+  me: AccountSnapshot | undefined;
+  wishlist: number[];
+  authStep: AuthStep;
+  authData: { phone: string; phoneMasked: string; demoCode: string; resendAt: number };
+  resendTimer: ReturnType<typeof setInterval> | undefined;
+  profileTab: string;
+  reviewCache: Map<number, ReviewSummary>;
+  reviewLoading: Map<number, boolean>;
+  reviewDraft: { id: number; text: string; rating: number };
+  toastTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export const state: MarketState = {
+  products: [],
+  usdRate: 0,
+  imgRev: 0,
+  setOf: new Map(),
+  donaParent: new Map(),
+  catalogLoaded: false,
+  activeSeg: 'all',
+  activeType: '',
+  filterTimer: undefined,
+  cart: [],
+  currentProduct: undefined,
+  curColor: -1,
+  pdQty: 1,
+  galleryIdx: 0,
+  authToken: '',
+  me: undefined,
+  wishlist: [],
+  authStep: 'phone',
+  authData: { phone: '', phoneMasked: '', demoCode: '', resendAt: 0 },
+  resendTimer: undefined,
+  profileTab: 'orders',
+  reviewCache: new Map(),
+  reviewLoading: new Map(),
+  reviewDraft: { id: 0, text: '', rating: 0 },
+  toastTimer: undefined,
+};

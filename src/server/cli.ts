@@ -1,0 +1,2 @@
+// Back-office commands: catalog import, exchange rate, orders, promo codes, support messages.
+export {};
