@@ -14,7 +14,8 @@ export function buildSettings(env: NodeJS.ProcessEnv, native: boolean): BuildSet
   const site = env.ZV_MARKET_SITE ?? '';
   const nativeFlag = native || env.ZV_MARKET_NATIVE === 'true' || env.ZV_MARKET_NATIVE === '1';
   const configUnit =
-    `window.ZV_MARKET_SITE=${JSON.stringify(site)};` + `window.ZV_MARKET_NATIVE=${nativeFlag ? 'true' : 'false'};\n`;
+    `window.ZV_MARKET_SITE=${JSON.stringify(site)};` +
+    `window.ZV_MARKET_NATIVE=${nativeFlag ? 'true' : 'false'};\n`;
   return {
     site,
     native: nativeFlag,

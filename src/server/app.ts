@@ -1,11 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { meRoutes } from './routes/me';
+import { ordersRoutes } from './routes/orders';
+import { reviewsRoutes } from './routes/reviews';
+import { supportRoutes } from './routes/support';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
 export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.decorate('db', db);
   app.decorate('config', config);
+  await app.register(catalogRoutes);
+  await app.register(authRoutes);
+  await app.register(ordersRoutes);
+  await app.register(meRoutes);
+  await app.register(reviewsRoutes);
+  await app.register(supportRoutes);
   return app;
 }
