@@ -25,7 +25,15 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: systemChromium(), args: ['--no-sandbox'] },
+    launchOptions: {
+      executablePath: systemChromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    },
     trace: 'off',
   },
 });
