@@ -1,2 +1,21 @@
-// The phone add-on: back-button guard, offline bar and outside links.
-export {};
+// The phone add-on: back-button guard, offline bar and outside links. The website loads the same
+// unit; off the shell it stays inert, so a browser tab keeps its ordinary back button and links.
+import { NATIVE } from '../market/core/config';
+import { onBack, watchOverlays } from './guard';
+import { externalLinks } from './links';
+import { offlineBar } from './offline';
+
+function start(): void {
+  watchOverlays();
+  offlineBar();
+  externalLinks();
+  window.addEventListener('online', offlineBar);
+  window.addEventListener('offline', offlineBar);
+}
+
+if (NATIVE) {
+  // Subscribed at load, before the main module's route listener, so a back press reaches the guard first.
+  window.addEventListener('popstate', onBack);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+}

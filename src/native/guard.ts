@@ -1,0 +1,87 @@
+/**
+ * Back-button guard: while any guarded overlay is open one extra history entry stands on top, so a
+ * back press closes the topmost overlay instead of leaving the app.
+ */
+
+/** Guarded overlays from the top layer down, each with the global action that closes it. */
+export const OVERLAYS = ['mkShareModal', 'mkAuthModal', 'mkCheckoutModal', 'mkProfilePage', 'mkCartDrawer'];
+export const CLOSERS: Record<string, string> = {
+  mkShareModal: 'mkCloseShare',
+  mkAuthModal: 'mkCloseAuth',
+  mkCheckoutModal: 'mkCloseCheckout',
+  mkProfilePage: 'mkCloseProfile',
+  mkCartDrawer: 'mkCloseCart',
+};
+
+const flags = { guarded: false, fromBack: false };
+
+/** For tests: the two flags as they stand. */
+export function guardFlags(): Readonly<typeof flags> {
+  return flags;
+}
+
+export function isOpen(id: string): boolean {
+  return !!document.getElementById(id)?.classList.contains('open');
+}
+
+export function anyOpen(): boolean {
+  return OVERLAYS.some(isOpen);
+}
+
+export function pushGuard(): void {
+  if (flags.guarded) return;
+  try {
+    history.pushState({ zvGuard: 1 }, '', location.href);
+    flags.guarded = true;
+  } catch {
+    // Without a guard entry the back button behaves as on any page.
+  }
+}
+
+function closeFirstOpen(): void {
+  const id = OVERLAYS.find(isOpen);
+  if (!id) return;
+  const close = (window as unknown as Record<string, unknown>)[CLOSERS[id]];
+  if (typeof close === 'function') {
+    try {
+      close();
+    } catch {
+      // A failing closer leaves its overlay open; a new guard entry is pushed for it.
+    }
+  }
+}
+
+export function onBack(): void {
+  flags.guarded = false;
+  flags.fromBack = true;
+  closeFirstOpen();
+  if (anyOpen()) pushGuard();
+  setTimeout(() => {
+    flags.fromBack = false;
+  }, 0);
+}
+
+function onClassChange(): void {
+  if (flags.fromBack) return;
+  if (anyOpen()) {
+    pushGuard();
+    return;
+  }
+  if (flags.guarded) {
+    flags.guarded = false;
+    try {
+      history.back();
+    } catch {
+      // Ignored: the stale entry then costs one back press.
+    }
+  }
+}
+
+export function watchOverlays(): void {
+  if (typeof MutationObserver !== 'function') return;
+  const observer = new MutationObserver(onClassChange);
+  for (const id of OVERLAYS) {
+    const el = document.getElementById(id);
+    if (el) observer.observe(el, { attributes: true, attributeFilter: ['class'] });
+  }
+}
