@@ -67,6 +67,6 @@ writeVersion(pub);
 await buildServer();
 if (phone) {
   const { buildPhone } = await import('./phone');
-  await buildPhone();
+  await buildPhone(buildClient, root);
 }
 console.log(phone ? 'Built the website, the server and dist/phone/.' : 'Built the website and the server.');

@@ -1,2 +1,108 @@
-/** The self-contained phone build for the web-view shell. */
-export async function buildPhone(): Promise<void> {}
+/** The self-contained phone build for the web-view shell: the website's page set to native. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildSettings } from './settings';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const attr = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** The marketplace origin the packaged page talks to; refuses anything but a plain http(s) origin. */
+export function phoneSiteOrigin(site: string): string {
+  let url: URL;
+  try {
+    url = new URL(site);
+  } catch {
+    throw new Error(`ZV_MARKET_SITE is not an address: ${site}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`ZV_MARKET_SITE must be an http(s) address: ${site}`);
+  }
+  return url.origin;
+}
+
+/** Requests and pictures only from the marketplace; everything else from the package itself. */
+export function phonePolicy(origin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: ${origin}`,
+    "font-src 'self'",
+    `connect-src ${origin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    'trusted-types zv-markup',
+  ].join('; ');
+}
+
+/** The website's page with the phone build's policy, the phone styles and the add-on in place. */
+export function phonePage(page: string, policy: string): string {
+  let out = page.replace(
+    /<meta charset="utf-8"\s*\/?>/i,
+    (m) => `${m}\n<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
+  );
+  if (!out.includes('http-equiv="Content-Security-Policy"')) {
+    out = out.replace(
+      /<head>/i,
+      `<head>\n<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
+    );
+  }
+  if (!out.includes('style/market-native.css')) {
+    out = out.replace(
+      /(<link[^>]*href="style\/market\.css"[^>]*>)/,
+      '$1\n<link rel="stylesheet" href="style/market-native.css">',
+    );
+  }
+  if (!out.includes('script/market-native.js')) {
+    out = out.replace(
+      /(<script[^>]*src="script\/market\.js"[^>]*><\/script>)/,
+      '$1\n<script src="script/market-native.js"></script>',
+    );
+  }
+  return out;
+}
+
+function copyDir(from: string, to: string, skip: (name: string) => boolean): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    if (skip(entry.name)) continue;
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) copyDir(src, dst, skip);
+    else fs.copyFileSync(src, dst);
+  }
+}
+
+/**
+ * Writes dist/phone/: page, styles, fonts, logo and the three code units built with the native flag
+ * on. `buildClient` is the website's own bundler, handed in so both builds bundle the same way.
+ */
+export async function buildPhone(
+  buildClient: (outDir: string, native: boolean) => Promise<void>,
+  root = process.cwd(),
+): Promise<string> {
+  const settings = buildSettings(process.env, true);
+  const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
+  const pub = path.join(root, 'public');
+  const out = path.join(root, 'dist', 'phone');
+  fs.rmSync(out, { recursive: true, force: true });
+  copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => n.endsWith('.svg'));
+  await buildClient(out, true);
+  for (const dir of ['script', 'style']) {
+    for (const f of fs.readdirSync(path.join(out, dir))) {
+      if (f.endsWith('.map')) fs.rmSync(path.join(out, dir, f));
+    }
+  }
+  const page = fs.readFileSync(path.join(pub, 'index.html'), 'utf8');
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin)));
+  fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
+  return out;
+}
