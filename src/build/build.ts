@@ -40,6 +40,11 @@ export async function buildClient(outDir: string, native: boolean): Promise<void
     minify: true,
     logLevel: 'warning',
   });
+  if (!native) {
+    // The website loads the same page as the app; the phone rules (safe areas, no selection, no
+    // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
+    fs.writeFileSync(path.join(outDir, 'style', 'market-native.css'), '/* phone build only */\n');
+  }
 }
 
 async function buildServer(): Promise<void> {
