@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { phonePage, phonePolicy, phoneSiteOrigin } from '../../../src/build/phone';
+
+describe('phone build page', () => {
+  it.each([
+    ['https://zelvona.uz/', 'https://zelvona.uz'],
+    ['http://192.168.1.5:8080///', 'http://192.168.1.5:8080'],
+  ])('site %s gives origin %s', (site, origin) => {
+    expect(phoneSiteOrigin(site)).toBe(origin);
+  });
+
+  it.each(['javascript:alert(1)', 'zelvona.uz', "https://x.uz' data:"])('refuses site %s', (site) => {
+    expect(() => phoneSiteOrigin(site)).toThrow();
+  });
+
+  it('policy allows requests and pictures only from the site', () => {
+    const policy = phonePolicy('https://zelvona.uz');
+    expect(policy).toContain('connect-src https://zelvona.uz;');
+    expect(policy).toContain("img-src 'self' data: https://zelvona.uz;");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("require-trusted-types-for 'script'");
+  });
+
+  it('adds the policy, the phone styles and the add-on once, in order', () => {
+    const page =
+      '<html><head><meta charset="utf-8"><link rel="stylesheet" href="style/market.css"></head><body>' +
+      '<script src="script/market-config.js"></script><script src="script/market.js"></script></body></html>';
+    const out = phonePage(page, "default-src 'self'");
+    expect(out).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;">`);
+    expect(out.indexOf('style/market.css')).toBeLessThan(out.indexOf('style/market-native.css'));
+    expect(out.indexOf('script/market.js')).toBeLessThan(out.indexOf('script/market-native.js'));
+    expect(phonePage(out, "default-src 'self'").match(/market-native\.js/g)).toHaveLength(1);
+  });
+});
