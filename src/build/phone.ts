@@ -1,6 +1,7 @@
 /** The self-contained phone build for the web-view shell: the website's page set to native. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildClient } from './client';
 import { buildSettings } from './settings';
 
 const ESCAPES: Record<string, string> = {
@@ -81,21 +82,18 @@ function copyDir(from: string, to: string, skip: (name: string) => boolean): voi
   }
 }
 
-/**
- * Writes dist/phone/: page, styles, fonts, logo and the three code units built with the native flag
- * on. `buildClient` is the website's own bundler, handed in so both builds bundle the same way.
- */
+/** Writes the phone build (by default dist/phone/): page, styles, fonts, logo and the three code units. */
 export async function buildPhone(
-  buildClient: (outDir: string, native: boolean) => Promise<void>,
   root = process.cwd(),
+  out = path.join(root, 'dist', 'phone'),
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
-  const settings = buildSettings(process.env, true);
+  const settings = buildSettings(env, true);
   const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
   const pub = path.join(root, 'public');
-  const out = path.join(root, 'dist', 'phone');
   fs.rmSync(out, { recursive: true, force: true });
   copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => n.endsWith('.svg'));
-  await buildClient(out, true);
+  await buildClient(out, true, env);
   for (const dir of ['script', 'style']) {
     for (const f of fs.readdirSync(path.join(out, dir))) {
       if (f.endsWith('.map')) fs.rmSync(path.join(out, dir, f));

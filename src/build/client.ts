@@ -1,0 +1,43 @@
+/** Bundles the three code units and the style sheets into one output folder. */
+import fs from 'node:fs';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { buildSettings } from './settings';
+
+export async function buildClient(
+  outDir: string,
+  native: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
+  const settings = buildSettings(env, native);
+  const scriptDir = path.join(outDir, 'script');
+  fs.mkdirSync(scriptDir, { recursive: true });
+  const define = {
+    __ZV_DEFAULT_SITE__: JSON.stringify(settings.defaultSite),
+    __ZV_CONTACT_PHONE__: JSON.stringify(settings.contactPhone),
+  };
+  await esbuild.build({
+    entryPoints: { market: 'src/market/main.ts', 'market-native': 'src/native/main.ts' },
+    outdir: scriptDir,
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    target: 'es2020',
+    define,
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
+  await esbuild.build({
+    entryPoints: { market: 'src/style/market.css', 'market-native': 'src/style/market-native.css' },
+    outdir: path.join(outDir, 'style'),
+    bundle: true,
+    minify: true,
+    logLevel: 'warning',
+  });
+  if (!native) {
+    // The website loads the same page as the app; the phone rules (safe areas, no selection, no
+    // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
+    fs.writeFileSync(path.join(outDir, 'style', 'market-native.css'), '/* phone build only */\n');
+  }
+}
