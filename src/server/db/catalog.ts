@@ -1,6 +1,460 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
 
-export function migrateCatalog(_db: Database.Database): void {}
+type Db = Database.Database;
 
-/** Called after anything that changes what the catalog reply holds (ratings, stock, prices). */
-export function catalogChanged(_db: Database.Database): void {}
+/** A colour variant as stored and as sent to the client. */
+export interface ColorVariantRecord {
+  name: string;
+  hex?: string;
+  imgs?: number[];
+  stock?: number;
+  price?: number;
+}
+
+/** The fields of a product that the back office provides; everything but `id` may be absent. */
+export interface ProductInput {
+  id: number;
+  name?: string;
+  category?: string;
+  nakladnoyId?: string | number;
+  fromToplam?: string | number;
+  type?: string;
+  bio?: string;
+  color?: string;
+  colorHex?: string;
+  colors?: ColorVariantRecord[];
+  price?: number;
+  currency?: string;
+  stock?: number;
+}
+
+/** A picture held in the database. */
+export interface PictureInput {
+  mime: string;
+  data: Buffer;
+}
+
+/** A product of the catalog with its picture count, as kept in the database. */
+export interface ProductRecord extends ProductInput {
+  imgCount: number;
+}
+
+export interface ProductStats {
+  rating: number;
+  reviewCount: number;
+  weekSold: number;
+}
+
+export interface CatalogReply {
+  /** Catalog revision the body was built from. */
+  rev: number;
+  etag: string;
+  raw: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  builtAt: number;
+}
+
+export function migrateCatalog(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS catalog_meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS products (
+      id INTEGER PRIMARY KEY,
+      pos INTEGER NOT NULL,
+      name TEXT,
+      category TEXT,
+      nakladnoy_id TEXT,
+      from_toplam TEXT,
+      type TEXT,
+      bio TEXT,
+      color TEXT,
+      color_hex TEXT,
+      img_count INTEGER NOT NULL DEFAULT 0,
+      price REAL,
+      currency TEXT,
+      stock REAL
+    );
+    CREATE TABLE IF NOT EXISTS product_colors (
+      product_id INTEGER NOT NULL,
+      idx INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      hex TEXT,
+      imgs TEXT,
+      stock REAL,
+      price REAL,
+      PRIMARY KEY (product_id, idx)
+    );
+    CREATE TABLE IF NOT EXISTS product_pictures (
+      product_id INTEGER NOT NULL,
+      idx INTEGER NOT NULL,
+      mime TEXT NOT NULL,
+      data BLOB NOT NULL,
+      PRIMARY KEY (product_id, idx)
+    );
+  `);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Meta values: the exchange rate, the picture version and the catalog revision.
+
+function metaGet(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM catalog_meta WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row ? row.value : null;
+}
+
+function metaSet(db: Db, key: string, value: string | number): void {
+  db.prepare(
+    'INSERT INTO catalog_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, String(value));
+}
+
+function metaNumber(db: Db, key: string): number {
+  const v = metaGet(db, key);
+  const n = v === null ? 0 : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function getUsdRate(db: Db): number {
+  return metaNumber(db, 'usdRate');
+}
+
+export function getImgRev(db: Db): number {
+  return metaNumber(db, 'imgRev');
+}
+
+/** The revision counter that every change of the catalog reply moves on, in any process. */
+export function catalogRev(db: Db): number {
+  return metaNumber(db, 'rev');
+}
+
+/** True once a catalog was seeded or imported, even when it has no products. */
+export function hasCatalog(db: Db): boolean {
+  return metaGet(db, 'source') !== null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading products.
+
+interface ProductRow {
+  id: number;
+  name: string | null;
+  category: string | null;
+  nakladnoy_id: string | null;
+  from_toplam: string | null;
+  type: string | null;
+  bio: string | null;
+  color: string | null;
+  color_hex: string | null;
+  img_count: number;
+  price: number | null;
+  currency: string | null;
+  stock: number | null;
+}
+
+interface ColorRow {
+  product_id: number;
+  idx: number;
+  name: string;
+  hex: string | null;
+  imgs: string | null;
+  stock: number | null;
+  price: number | null;
+}
+
+function colorFromRow(r: ColorRow): ColorVariantRecord {
+  const c: ColorVariantRecord = { name: r.name };
+  if (r.hex !== null) c.hex = r.hex;
+  if (r.imgs !== null) c.imgs = JSON.parse(r.imgs) as number[];
+  if (r.stock !== null) c.stock = r.stock;
+  if (r.price !== null) c.price = r.price;
+  return c;
+}
+
+function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined): ProductRecord {
+  const p: ProductRecord = { id: r.id, imgCount: r.img_count };
+  if (r.name !== null) p.name = r.name;
+  if (r.category !== null) p.category = r.category;
+  // Set keys keep their JSON type: the text "12" and the number 12 are different keys.
+  if (r.nakladnoy_id !== null) p.nakladnoyId = JSON.parse(r.nakladnoy_id) as string | number;
+  if (r.from_toplam !== null) p.fromToplam = JSON.parse(r.from_toplam) as string | number;
+  if (r.type !== null) p.type = r.type;
+  if (r.bio !== null) p.bio = r.bio;
+  if (r.color !== null) p.color = r.color;
+  if (r.color_hex !== null) p.colorHex = r.color_hex;
+  if (colors) p.colors = colors;
+  if (r.price !== null) p.price = r.price;
+  if (r.currency !== null) p.currency = r.currency;
+  if (r.stock !== null) p.stock = r.stock;
+  return p;
+}
+
+/** Every product in catalog order, without the computed fields. */
+export function listProducts(db: Db): ProductRecord[] {
+  const rows = db.prepare('SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
+  const colorRows = db.prepare('SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
+  const colors = new Map<number, ColorVariantRecord[]>();
+  for (const c of colorRows) {
+    let list = colors.get(c.product_id);
+    if (!list) {
+      list = [];
+      colors.set(c.product_id, list);
+    }
+    list.push(colorFromRow(c));
+  }
+  return rows.map((r) => productFromRow(r, colors.get(r.id)));
+}
+
+/** One product without the computed fields, or null when the catalog has no such id. */
+export function getProduct(db: Db, id: number): ProductRecord | null {
+  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  if (!row) return null;
+  const colorRows = db
+    .prepare('SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx')
+    .all(id) as ColorRow[];
+  return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
+}
+
+export function productExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
+}
+
+/** A picture of a product, or null for an unknown product or index. */
+export function getPicture(db: Db, id: number, idx: number): PictureInput | null {
+  const row = db
+    .prepare('SELECT mime, data FROM product_pictures WHERE product_id = ? AND idx = ?')
+    .get(id, idx) as PictureInput | undefined;
+  return row ?? null;
+}
+
+/**
+ * Changes the stock of a product, or of its colour `colorName` when given, by `delta`, never below 0.
+ * Returns false when the product or colour is unknown. The caller runs `catalogChanged` afterwards.
+ */
+export function adjustStock(db: Db, id: number, colorName: string | null, delta: number): boolean {
+  if (colorName !== null && colorName !== '') {
+    const r = db
+      .prepare(
+        'UPDATE product_colors SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE product_id = ? AND name = ?',
+      )
+      .run(delta, id, colorName);
+    return r.changes > 0;
+  }
+  const r = db
+    .prepare('UPDATE products SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE id = ?')
+    .run(delta, id);
+  return r.changes > 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Computed fields.
+
+function tableColumns(db: Db, table: string): Set<string> {
+  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  return new Set(cols.map((c) => c.name));
+}
+
+/**
+ * Rating, review count and week's sales per product id, from the reviews and orders tables when
+ * they exist. Products without reviews or sales are left out (they count 0).
+ */
+export function computedStats(db: Db): Map<number, ProductStats> {
+  const stats = new Map<number, ProductStats>();
+  const entry = (id: number): ProductStats => {
+    let s = stats.get(id);
+    if (!s) {
+      s = { rating: 0, reviewCount: 0, weekSold: 0 };
+      stats.set(id, s);
+    }
+    return s;
+  };
+  const reviewCols = tableColumns(db, 'reviews');
+  if (reviewCols.has('product_id') && reviewCols.has('rating')) {
+    const rows = db
+      .prepare('SELECT product_id AS id, AVG(rating) AS avg, COUNT(*) AS n FROM reviews GROUP BY product_id')
+      .all() as { id: number; avg: number; n: number }[];
+    for (const r of rows) {
+      const s = entry(r.id);
+      s.rating = Math.round(r.avg * 10) / 10;
+      s.reviewCount = r.n;
+    }
+  }
+  for (const [id, sold] of weekSales(db)) entry(id).weekSold = sold;
+  return stats;
+}
+
+/** Units sold in the last 7 days plus units of orders that are not closed yet, per product id. */
+function weekSales(db: Db): Map<number, number> {
+  const sold = new Map<number, number>();
+  const orderCols = tableColumns(db, 'orders');
+  const lineTable = ['order_items', 'order_lines'].find((t) => tableColumns(db, t).has('product_id'));
+  if (!lineTable || !orderCols.has('id')) return sold;
+  const lineCols = tableColumns(db, lineTable);
+  if (!lineCols.has('order_id') || !lineCols.has('qty')) return sold;
+  const recent = orderCols.has('created_at')
+    ? "o.created_at >= strftime('%s','now','-7 days') * CASE WHEN o.created_at > 100000000000 THEN 1000 ELSE 1 END"
+    : '1';
+  const open = orderCols.has('status') ? "o.status NOT IN ('closed', 'done', 'cancelled', 'canceled')" : '0';
+  const notCancelled = orderCols.has('status') ? "o.status NOT IN ('cancelled', 'canceled')" : '1';
+  const rows = db
+    .prepare(
+      `SELECT l.product_id AS id, SUM(l.qty) AS n FROM ${lineTable} l JOIN orders o ON o.id = l.order_id
+       WHERE ${notCancelled} AND ((${recent}) OR (${open})) GROUP BY l.product_id`,
+    )
+    .all() as { id: number; n: number }[];
+  for (const r of rows) sold.set(r.id, r.n);
+  return sold;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The catalog reply, built once per change and kept compressed.
+
+const replies = new WeakMap<Db, CatalogReply>();
+/** A built reply is rebuilt after this long even without a change, since week sales age. */
+const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
+
+/**
+ * Called after anything that changes what the catalog reply holds (products, pictures, the rate,
+ * ratings, stock, sales). Moves the catalog revision on, so that every process serving this
+ * database builds a new reply.
+ */
+export function catalogChanged(db: Db): void {
+  db.prepare(
+    "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
+  ).run();
+  replies.delete(db);
+}
+
+export function buildCatalogBody(db: Db): string {
+  const stats = computedStats(db);
+  const products = listProducts(db).map((p) => {
+    const s = stats.get(p.id);
+    return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0, weekSold: s?.weekSold ?? 0 };
+  });
+  return JSON.stringify({ ok: true, products, usdRate: getUsdRate(db), imgRev: getImgRev(db) });
+}
+
+/** The current catalog reply, rebuilt when the catalog revision moved since it was built. */
+export function catalogReply(db: Db): CatalogReply {
+  const rev = catalogRev(db);
+  const cached = replies.get(db);
+  if (cached && cached.rev === rev && Date.now() - cached.builtAt < REPLY_MAX_AGE_MS) return cached;
+  const read = db.transaction(() => ({ rev: catalogRev(db), body: buildCatalogBody(db) }));
+  const { rev: builtRev, body } = read();
+  const raw = Buffer.from(body, 'utf8');
+  const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  const reply: CatalogReply = {
+    rev: builtRev,
+    etag: `"${hash}"`,
+    raw,
+    gzip: zlib.gzipSync(raw, { level: 9 }),
+    br: zlib.brotliCompressSync(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: raw.length > 2_000_000 ? 6 : 10,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+    builtAt: Date.now(),
+  };
+  replies.set(db, reply);
+  return reply;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing the catalog.
+
+export interface CatalogInput {
+  usdRate: number;
+  products: ProductInput[];
+  /** Pictures per product, in the same order as `products`. */
+  pictures: PictureInput[][];
+}
+
+function jsonKey(v: string | number | undefined): string | null {
+  return v === undefined ? null : JSON.stringify(v);
+}
+
+/**
+ * Replaces the whole catalog, its pictures and the rate in one transaction and moves the picture
+ * version on. `source` tells whether the catalog is the demo shop or an imported one.
+ */
+export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
+  const insProduct = db.prepare(
+    `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
+       img_count, price, currency, stock)
+     VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
+       @img_count, @price, @currency, @stock)`,
+  );
+  const insColor = db.prepare(
+    'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insPicture = db.prepare(
+    'INSERT INTO product_pictures (product_id, idx, mime, data) VALUES (?, ?, ?, ?)',
+  );
+  const run = db.transaction(() => {
+    db.prepare('DELETE FROM product_pictures').run();
+    db.prepare('DELETE FROM product_colors').run();
+    db.prepare('DELETE FROM products').run();
+    input.products.forEach((p, pos) => {
+      const pics = input.pictures[pos] ?? [];
+      insProduct.run({
+        id: p.id,
+        pos,
+        name: p.name ?? null,
+        category: p.category ?? null,
+        nakladnoy_id: jsonKey(p.nakladnoyId),
+        from_toplam: jsonKey(p.fromToplam),
+        type: p.type ?? null,
+        bio: p.bio ?? null,
+        color: p.color ?? null,
+        color_hex: p.colorHex ?? null,
+        img_count: pics.length,
+        price: p.price ?? null,
+        currency: p.currency ?? null,
+        stock: p.stock ?? null,
+      });
+      (p.colors ?? []).forEach((c, idx) => {
+        insColor.run(
+          p.id,
+          idx,
+          c.name,
+          c.hex ?? null,
+          c.imgs === undefined ? null : JSON.stringify(c.imgs),
+          c.stock ?? null,
+          c.price ?? null,
+        );
+      });
+      pics.forEach((pic, idx) => {
+        insPicture.run(p.id, idx, pic.mime, pic.data);
+      });
+    });
+    metaSet(db, 'usdRate', input.usdRate);
+    bumpImgRev(db);
+    metaSet(db, 'source', source);
+    catalogChanged(db);
+  });
+  run.immediate();
+}
+
+/**
+ * Moves the picture version on. It never goes back, and it starts from the clock so that a new
+ * database does not reuse the addresses of pictures that browsers still keep from an old one.
+ */
+function bumpImgRev(db: Db): void {
+  const next = Math.max(getImgRev(db) + 1, Math.floor(Date.now() / 1000));
+  metaSet(db, 'imgRev', next);
+}
+
+/** Sets the so'm per US dollar rate of the catalog reply. */
+export function setUsdRate(db: Db, rate: number): void {
+  db.transaction(() => {
+    metaSet(db, 'usdRate', rate);
+    catalogChanged(db);
+  }).immediate();
+}

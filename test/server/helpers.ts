@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../../src/server/app';
+import { readConfig, type ServerConfig } from '../../src/server/config';
+import { type Db, openDb } from '../../src/server/db/open';
+import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+
+const open: { app: FastifyInstance; db: Db }[] = [];
+
+afterEach(async () => {
+  for (const { app, db } of open.splice(0)) {
+    await app.close();
+    db.close();
+  }
+});
+
+/** Settings for a test app: in-memory data, demo SMS, nothing read from the environment. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...readConfig({}), dataDir: '', sms: 'demo', smsExplicit: true, ...overrides };
+}
+
+/**
+ * The whole app on a fresh in-memory database holding the demo catalog; closed after each test.
+ */
+export async function makeTestApp(
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = openDb(null);
+  seedDemoIfEmpty(db);
+  const app = await buildApp(testConfig(overrides), db);
+  await app.ready();
+  const entry = { app, db };
+  open.push(entry);
+  return entry;
+}
