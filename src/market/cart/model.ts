@@ -1,12 +1,159 @@
-import type { CartEntry } from '../types';
+/** The cart: stored lines, merging and limits, the badge, and lines resolved against the catalog. */
+import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../catalog/model';
+import { CART_KEY } from '../core/config';
+import { byId } from '../core/dom';
+import { toast } from '../core/frame';
+import { setHtml } from '../core/html';
+import { CHECK_SVG, PLUS_SVG } from '../product/icons';
+import { mkOpenProduct } from '../product/route';
+import { state } from '../state';
+import type { CartEntry, CartItem } from '../types';
+import { renderCart } from './drawer';
 
-export function loadCart(): void {}
-export function saveCart(): void {}
+export const QTY_MAX = 50;
+const ADDED_MS = 1400;
+
+/** A stored line as it may really be: anything the stored text held. */
+type Line = Partial<CartItem> | null | undefined;
+
+/** Holds a quantity within 1 to 50; anything unreadable, zero or negative counts as 1. */
+export function clampQty(q: unknown): number {
+  const n = Number.parseInt(String(q), 10);
+  if (!(n > 0)) return 1;
+  return Math.min(n, QTY_MAX);
+}
+
+export function loadCart(): void {
+  let list: unknown;
+  try {
+    list = JSON.parse(localStorage.getItem(CART_KEY) ?? '[]');
+  } catch {
+    list = undefined;
+  }
+  state.cart = Array.isArray(list) ? (list as CartItem[]) : [];
+}
+
+export function saveCart(): void {
+  try {
+    localStorage.setItem(CART_KEY, JSON.stringify(state.cart));
+  } catch {
+    // Unreachable storage: the cart lasts as long as the page.
+  }
+}
+
+function lineQty(l: Line): number {
+  const q = l && typeof l === 'object' ? Number(l.qty) : 0;
+  return q > 0 ? q : 0;
+}
+
+export function cartCount(): number {
+  let n = 0;
+  for (const l of state.cart as Line[]) n += lineQty(l);
+  return n;
+}
+
+export function cartFind(id: number, color: string | undefined): number {
+  const want = color ?? '';
+  return (state.cart as Line[]).findIndex(
+    (l) => !!l && typeof l === 'object' && l.id === id && (l.color ?? '') === want,
+  );
+}
+
+/** Merges `amount` of a product in a colour into the cart, never above 50 on the line. */
+export function addLine(id: number, color: string, amount: number): void {
+  const at = cartFind(id, color);
+  if (at >= 0) {
+    const line = state.cart[at];
+    line.qty = Math.min(lineQty(line) + amount, QTY_MAX);
+  } else {
+    state.cart.push({ id, qty: amount, color });
+  }
+}
+
+/** The three steps that end every change of the cart. */
+export function cartChanged(pop: boolean): void {
+  saveCart();
+  updateBadge(pop);
+  renderCart();
+}
+
 export function cartEntries(): CartEntry[] {
-  return [];
+  const out: CartEntry[] = [];
+  (state.cart as Line[]).forEach((l, idx) => {
+    if (!l || typeof l !== 'object') return;
+    const p = findProduct(l.id);
+    if (!p) return;
+    const name = typeof l.color === 'string' ? l.color : '';
+    const c = name ? colorOf(p, colorIdxByName(p, name)) : undefined;
+    out.push({ p, qty: lineQty(l), idx, color: c ? name : '', c, price: colorPrice(p, c) });
+  });
+  return out;
 }
+
+/** Totals per currency value, in the order each value is first met going down the cart. */
 export function totalsByCur(): Map<string, number> {
-  return new Map();
+  const totals = new Map<string, number>();
+  for (const e of cartEntries()) {
+    const cur = e.p.currency ?? '';
+    totals.set(cur, (totals.get(cur) ?? 0) + (Number(e.price) || 0) * e.qty);
+  }
+  return totals;
 }
-export function updateBadge(_pop?: boolean): void {}
-export const cartActions = {};
+
+export function badgeText(n: number): string {
+  return n > 99 ? '99+' : String(n);
+}
+
+export function updateBadge(pop?: boolean): void {
+  const el = byId('mkCartBadge');
+  if (!el) return;
+  const n = cartCount();
+  el.hidden = n === 0;
+  el.textContent = badgeText(n);
+  if (pop && n > 0) {
+    el.classList.remove('pop');
+    void el.offsetWidth;
+    el.classList.add('pop');
+  }
+}
+
+function markAdded(btn: HTMLElement): void {
+  btn.classList.add('added');
+  setHtml(btn, CHECK_SVG);
+  setTimeout(() => {
+    btn.classList.remove('added');
+    setHtml(btn, PLUS_SVG);
+  }, ADDED_MS);
+}
+
+export function mkAdd(id: number, btn?: HTMLElement | null, colorIdx?: number, qty?: unknown): void {
+  const p = findProduct(id);
+  if (!p) return;
+  const n = pColors(p).length;
+  const ci = colorIdx ?? (n === 1 ? 0 : -1);
+  if (n > 1 && ci < 0) {
+    mkOpenProduct(p.id);
+    return;
+  }
+  addLine(p.id, colorOf(p, ci)?.name ?? '', clampQty(qty));
+  cartChanged(true);
+  if (btn && typeof btn === 'object' && 'classList' in btn) markAdded(btn);
+  toast(`"${p.name ?? ''}" savatga qo'shildi`);
+}
+
+export function mkCartQty(idx: number, d: number): void {
+  const line = state.cart[idx] as Line;
+  if (!line || typeof line !== 'object') return;
+  const q = lineQty(line) + d;
+  if (q <= 0) state.cart.splice(idx, 1);
+  else line.qty = Math.min(q, QTY_MAX);
+  cartChanged(false);
+}
+
+export function mkCartRemove(idx: number): void {
+  if (!Number.isInteger(idx) || idx < 0 || idx >= state.cart.length) return;
+  state.cart.splice(idx, 1);
+  cartChanged(false);
+}
+
+export const cartActions = { mkAdd, mkCartQty, mkCartRemove };

@@ -1,9 +1,152 @@
-import type { Product } from '../types';
+/** Sections, type chips and the search box that decide which products the grid shows. */
+import { byId } from '../core/dom';
+import { html, setHtml } from '../core/html';
+import { state } from '../state';
+import type { Product, Segment } from '../types';
+import { renderGrid } from './grid';
+import { isSet, pColors } from './model';
+
+const SEGMENTS: { key: Segment; label: string }[] = [
+  { key: 'all', label: 'Barchasi' },
+  { key: 'toplam', label: "To'plamlar" },
+  { key: 'dona', label: 'Donali mahsulotlar' },
+];
+
+const SEARCH_MS = 140;
+
+export function segCounts(): Record<Segment, number> {
+  let toplam = 0;
+  let dona = 0;
+  for (const p of state.products) {
+    if (isSet(p)) toplam++;
+    if (p.category === 'donali') dona++;
+  }
+  return { all: state.products.length, toplam, dona };
+}
+
+export function inSegment(): Product[] {
+  const seg = state.activeSeg;
+  if (seg === 'toplam') return state.products.filter(isSet);
+  if (seg === 'dona') return state.products.filter((p) => p.category === 'donali');
+  return state.products.filter((p) => !state.donaParent.has(p.id));
+}
+
+function txt(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function colourNames(p: Product): string[] {
+  return pColors(p).map((c) => txt(c?.name));
+}
+
+/** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */
+export function searchText(p: Product): string {
+  const parts = [txt(p.name), txt(p.type), txt(p.bio), txt(p.color), ...colourNames(p)];
+  for (const piece of state.setOf.get(p.id) ?? []) {
+    parts.push(txt(piece.name), txt(piece.color), ...colourNames(piece));
+  }
+  return parts.join(' ').toLowerCase();
+}
+
+function query(): string {
+  const box = byId<HTMLInputElement>('mkSearch');
+  return box ? box.value.trim().toLowerCase() : '';
+}
 
 export function filtered(): Product[] {
-  return [];
+  const q = query();
+  const type = state.activeType;
+  const out: Product[] = [];
+  for (const p of inSegment()) {
+    if (type && p.type !== type) continue;
+    if (q && !searchText(p).includes(q)) continue;
+    out.push(p);
+  }
+  return out;
 }
-export function renderSegment(): void {}
-export function renderChips(): void {}
-export function mkFilter(): void {}
-export const filterActions = { mkFilter };
+
+export function renderSegment(): void {
+  const bar = byId('mkSegment');
+  if (!bar) return;
+  const counts = segCounts();
+  if (counts.toplam === 0 && counts.dona === 0) {
+    setHtml(bar, html``);
+    bar.hidden = true;
+    return;
+  }
+  bar.hidden = false;
+  setHtml(
+    bar,
+    html`${SEGMENTS.map(
+      (s) =>
+        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-args="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
+          counts[s.key] ? html`<span class="mk-seg-count">${counts[s.key]}</span>` : ''
+        }</button>`,
+    )}`,
+  );
+}
+
+/** The types of the chosen section, each once, in order of first appearance. */
+export function segTypes(): string[] {
+  const types: string[] = [];
+  const seen = new Set<string>();
+  for (const p of inSegment()) {
+    const t = p.type;
+    if (typeof t !== 'string' || !t || seen.has(t)) continue;
+    seen.add(t);
+    types.push(t);
+  }
+  return types;
+}
+
+export function renderChips(): void {
+  const row = byId('mkChips');
+  if (!row) return;
+  const types = segTypes();
+  if (types.length === 0) {
+    setHtml(row, html``);
+    return;
+  }
+  const chip = (label: string, index: number, active: boolean) =>
+    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-args="${index}" aria-pressed="${active}">${label}</button>`;
+  setHtml(
+    row,
+    html`${chip('Barchasi', -1, state.activeType === '')}${types.map((t, i) => chip(t, i, t === state.activeType))}`,
+  );
+}
+
+/** Section tap: the bar, the chips and the grid follow; the type and the search text stay. */
+export function mkSetSeg(key: unknown): void {
+  if (key !== 'all' && key !== 'toplam' && key !== 'dona') return;
+  state.activeSeg = key;
+  renderSegment();
+  renderChips();
+  renderGrid();
+}
+
+/**
+ * Chip tap. The chip names its type by position among the section's types (-1 for "Barchasi"), so
+ * that a type text never has to travel through an attribute list.
+ */
+export function mkSetType(index: unknown): void {
+  let type = '';
+  if (typeof index === 'number' && index >= 0) {
+    const t = segTypes()[index];
+    if (t === undefined) return;
+    type = t;
+  }
+  state.activeType = type;
+  renderChips();
+  renderGrid();
+}
+
+/** Search typing: one grid redraw 140 ms after the last change. */
+export function mkFilter(): void {
+  if (state.filterTimer !== undefined) clearTimeout(state.filterTimer);
+  state.filterTimer = setTimeout(() => {
+    state.filterTimer = undefined;
+    renderGrid();
+  }, SEARCH_MS);
+}
+
+export const filterActions = { mkFilter, mkSetSeg, mkSetType };

@@ -1,33 +1,86 @@
+/** The product record's colour and picture operations, the picture address and the set linkage. */
+import { API } from '../core/config';
+import { state } from '../state';
 import type { ColorVariant, Product } from '../types';
 
-export function isSet(_p: Product | undefined): boolean {
-  return false;
+export function isSet(p: Product | undefined): boolean {
+  return !!p && (state.setOf.get(p.id)?.length ?? 0) > 0;
 }
+
 export function pColors(p: Product | undefined): ColorVariant[] {
   return p && Array.isArray(p.colors) ? (p.colors as ColorVariant[]) : [];
 }
-export function colorOf(_p: Product | undefined, _ci: number): ColorVariant | undefined {
-  return undefined;
+
+export function colorOf(p: Product | undefined, ci: number): ColorVariant | undefined {
+  const list = pColors(p);
+  return Number.isInteger(ci) && ci >= 0 && ci < list.length ? list[ci] : undefined;
 }
-export function colorIdxByName(_p: Product | undefined, _nm: string): number {
-  return -1;
+
+export function colorIdxByName(p: Product | undefined, nm: string): number {
+  return pColors(p).findIndex((c) => !!c && c.name === nm);
 }
-export function viewImgs(_p: Product, _c?: ColorVariant): number[] {
-  return [];
+
+function wholeCount(n: unknown): number {
+  const v = Number(n);
+  return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
 }
-export function colorPrice(p: Product, _c?: ColorVariant): number {
+
+/** Picture indices to show: the variant's own list, else every picture of the product. */
+export function viewImgs(p: Product, c?: ColorVariant): number[] {
+  if (c && Array.isArray(c.imgs) && c.imgs.length > 0) return c.imgs.slice();
+  const n = wholeCount(p.imgCount);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(i);
+  return out;
+}
+
+export function colorPrice(p: Product, c?: ColorVariant): number {
+  if (c?.price) return c.price;
   return p.price ?? 0;
 }
-export function colorStock(p: Product, _c?: ColorVariant): number {
+
+export function colorStock(p: Product, c?: ColorVariant): number {
+  if (c) return c.stock ?? 0;
   return p.stock ?? 0;
 }
-export function coverIdx(_p: Product): number {
+
+/** The first picture of the first colour when it lists pictures, else the first picture. */
+export function coverIdx(p: Product): number {
+  const first = pColors(p)[0];
+  if (first && Array.isArray(first.imgs) && first.imgs.length > 0) return first.imgs[0];
   return 0;
 }
-export function imgUrl(_id: number, _i?: number): string {
-  return '';
+
+function decimal(n: unknown): string {
+  const v = Math.trunc(Number(n));
+  return Number.isFinite(v) ? String(v) : '0';
 }
-export function findProduct(_id: unknown): Product | undefined {
-  return undefined;
+
+/** The picture address; the version makes it change whenever the server's pictures change. */
+export function imgUrl(id: number, i?: number): string {
+  return `${API}/api/market/img?id=${decimal(id)}&i=${decimal(i ?? 0)}&v=${encodeURIComponent(String(state.imgRev))}`;
 }
-export function buildSets(): void {}
+
+export function findProduct(id: unknown): Product | undefined {
+  return state.products.find((p) => p.id === id);
+}
+
+/** Links every piece of category "donali" to the first set candidate that it names. */
+export function buildSets(): void {
+  const setOf = new Map<number, Product[]>();
+  const donaParent = new Map<number, Product>();
+  const candidates = state.products.filter((p) => (p.category ?? 'toplam') === 'toplam');
+  for (const p of state.products) {
+    if (p.category !== 'donali') continue;
+    const key = p.fromToplam;
+    if (key === undefined || key === null || key === '') continue;
+    const set = candidates.find((c) => c.nakladnoyId === key || c.name === key);
+    if (!set) continue;
+    const list = setOf.get(set.id);
+    if (list) list.push(p);
+    else setOf.set(set.id, [p]);
+    donaParent.set(p.id, set);
+  }
+  state.setOf = setOf;
+  state.donaParent = donaParent;
+}

@@ -61,9 +61,24 @@ function markupPolicy(): TrustedTypePolicyLike | undefined {
   return policy;
 }
 
+/**
+ * Markup never carries style attributes (the page's policy allows style sheets only). Dynamic looks
+ * travel as data attributes and are applied through the style object here: `data-w` is a width in
+ * percent, `data-bg` a background colour already checked by `safeColor`.
+ */
+export function applyDataStyles(root: Element): void {
+  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-w],[data-bg]'))) {
+    const w = node.dataset.w;
+    if (w !== undefined && /^\d+(?:\.\d+)?$/.test(w)) node.style.width = w + '%';
+    const bg = node.dataset.bg;
+    if (bg) node.style.backgroundColor = bg;
+  }
+}
+
 /** The one place where markup enters the page. */
 export function setHtml(el: Element | null | undefined, markup: Markup): void {
   if (!el) return;
   const p = markupPolicy();
   (el as { innerHTML: unknown }).innerHTML = p ? p.createHTML(markup.value) : markup.value;
+  if (markup.value.includes('data-w=') || markup.value.includes('data-bg=')) applyDataStyles(el);
 }
