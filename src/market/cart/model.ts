@@ -43,7 +43,7 @@ export function saveCart(): void {
 
 function lineQty(l: Line): number {
   const q = l && typeof l === 'object' ? Number(l.qty) : 0;
-  return q > 0 ? q : 0;
+  return Math.max(q || 0, 0);
 }
 
 export function cartCount(): number {

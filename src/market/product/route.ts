@@ -2,12 +2,12 @@
 import { findProduct, pColors } from '../catalog/model';
 import { byId } from '../core/dom';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
-import { loadReviews } from '../reviews/store';
+import { setHtml } from '../core/html';
 import { renderReviews } from '../reviews/section';
+import { loadReviews } from '../reviews/store';
 import { state } from '../state';
 import { productPageHtml, renderPageFooter } from './page';
 import { renderRelated } from './related';
-import { setHtml } from '../core/html';
 
 const PAGE = 'mkProductPage';
 const PREFIX = '#product-';

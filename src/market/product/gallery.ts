@@ -1,0 +1,61 @@
+/** The product page's gallery: main picture with its fade, arrows, counter and thumbnail strip. */
+import { colorOf, imgUrl, viewImgs } from '../catalog/model';
+import { byId } from '../core/dom';
+import { html, type Markup } from '../core/html';
+import { state } from '../state';
+import type { Product } from '../types';
+import { CHEV_L_SVG, CHEV_R_SVG, SOFA_SVG } from './icons';
+
+const FADE_MS = 110;
+
+function shownImgs(): number[] {
+  const p = state.currentProduct;
+  return p ? viewImgs(p, colorOf(p, state.curColor)) : [];
+}
+
+export function galleryHtml(p: Product, imgs: number[]): Markup {
+  if (!imgs.length) return html`<div class="mk-gallery"><div class="mk-gallery-none">${SOFA_SVG}</div></div>`;
+  const many = imgs.length > 1;
+  return html`<div class="mk-gallery"><img id="mkGalleryMain" class="mk-gallery-main" src="${imgUrl(p.id, imgs[0])}" alt="${p.name ?? ''}" width="800" height="688" decoding="async">${
+    many
+      ? html`<button type="button" class="mk-gal-nav prev" aria-label="Oldingi" data-mk="mkGalleryStep" data-args="-1">${CHEV_L_SVG}</button><button type="button" class="mk-gal-nav next" aria-label="Keyingi" data-mk="mkGalleryStep" data-args="1">${CHEV_R_SVG}</button><span id="mkPdCounter" class="mk-gal-count">1 / ${imgs.length}</span>`
+      : ''
+  }</div>${
+    many
+      ? html`<div id="mkPdThumbs" class="mk-thumbs">${imgs.map(
+          (im, i) =>
+            html`<button type="button" class="mk-thumb${i === 0 ? ' active' : ''}" data-pos="${i}" aria-label="${i + 1} / ${imgs.length}" data-mk="mkGallery" data-args="${i}"><img src="${imgUrl(p.id, im)}" alt="" loading="lazy" decoding="async" width="72" height="72"></button>`,
+        )}</div>`
+      : ''
+  }`;
+}
+
+export function mkGallery(i: number): void {
+  const p = state.currentProduct;
+  if (!p) return;
+  const imgs = shownImgs();
+  if (!Number.isInteger(i) || i < 0 || i >= imgs.length) return;
+  state.galleryIdx = i;
+  const main = byId<HTMLImageElement>('mkGalleryMain');
+  if (main) {
+    main.style.opacity = '0';
+    const src = imgUrl(p.id, imgs[i]);
+    setTimeout(() => {
+      main.src = src;
+      main.style.transition = 'opacity .3s ease';
+      main.style.opacity = '1';
+    }, FADE_MS);
+  }
+  const counter = byId('mkPdCounter');
+  if (counter) counter.textContent = `${i + 1} / ${imgs.length}`;
+  for (const t of Array.from(document.querySelectorAll<HTMLElement>('#mkPdThumbs [data-pos]'))) {
+    t.classList.toggle('active', t.dataset.pos === String(i));
+  }
+}
+
+export function mkGalleryStep(d: number): void {
+  if (!state.currentProduct) return;
+  const n = shownImgs().length;
+  if (!n) return;
+  mkGallery((((state.galleryIdx + d + n) % n) + n) % n);
+}
