@@ -5,6 +5,7 @@ import { wishActions } from './account/wishlist';
 import { checkoutActions } from './cart/checkout';
 import { drawerActions } from './cart/drawer';
 import { cartActions, loadCart, updateBadge } from './cart/model';
+import { cardActions } from './catalog/cards';
 import { filterActions } from './catalog/filters';
 import { catalogActions, loadProducts } from './catalog/load';
 import { installDelegation, publish } from './core/dom';
@@ -19,6 +20,7 @@ publish({
   ...effectActions,
   ...catalogActions,
   ...filterActions,
+  ...cardActions,
   ...routeActions,
   ...pageActions,
   ...cartActions,

@@ -1,4 +1,4 @@
-import type { AccountSnapshot, AuthStep, CartItem, Product, ReviewSummary, Segment } from './types';
+import type { AccountSnapshot, AuthData, AuthStep, CartItem, Product, ReviewSummary, Segment } from './types';
 
 /** The whole mutable state of the page; nothing else in the module is mutable at module level. */
 export interface MarketState {
@@ -9,6 +9,8 @@ export interface MarketState {
   donaParent: Map<number, Product>;
   /** True once a catalog reply has been applied; the grid keeps its notice until then. */
   catalogLoaded: boolean;
+  /** Bumped by every grid redraw, so that cards still being appended from an older one stop. */
+  gridJob: number;
   activeSeg: Segment;
   activeType: string;
   filterTimer: ReturnType<typeof setTimeout> | undefined;
@@ -21,7 +23,7 @@ export interface MarketState {
   me: AccountSnapshot | undefined;
   wishlist: number[];
   authStep: AuthStep;
-  authData: { phone: string; phoneMasked: string; demoCode: string; resendAt: number };
+  authData: AuthData;
   resendTimer: ReturnType<typeof setInterval> | undefined;
   profileTab: string;
   reviewCache: Map<number, ReviewSummary>;
@@ -37,6 +39,7 @@ export const state: MarketState = {
   setOf: new Map(),
   donaParent: new Map(),
   catalogLoaded: false,
+  gridJob: 0,
   activeSeg: 'all',
   activeType: '',
   filterTimer: undefined,
@@ -49,7 +52,7 @@ export const state: MarketState = {
   me: undefined,
   wishlist: [],
   authStep: 'phone',
-  authData: { phone: '', phoneMasked: '', demoCode: '', resendAt: 0 },
+  authData: { phone: '', phoneMasked: '', demoCode: '', resendAt: 0, sabab: '' },
   resendTimer: undefined,
   profileTab: 'orders',
   reviewCache: new Map(),

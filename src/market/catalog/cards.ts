@@ -97,20 +97,14 @@ export function mkCardKey(ev: KeyboardEvent, el: Element, id: number): void {
 export const REVEAL_STEP_MS = 45;
 export const REVEAL_MAX_STEPS = 14;
 
-/**
- * Cards appear one after another: card i gets `in` after min(i, 14) × 45 ms. Cards that share a
- * delay are revealed by one timer, so a long grid costs at most fifteen timers.
- */
-export function revealCards(box: Element | null, from = 0, startedAt?: number): void {
-  if (!box) return;
-  const cards = Array.from(box.querySelectorAll('.mk-card:not(.in)'));
+/** Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`. */
+export function revealList(cards: Element[], from = 0, elapsed = 0): void {
   const batches: Element[][] = [];
   cards.forEach((card, k) => {
     const step = Math.min(from + k, REVEAL_MAX_STEPS);
     if (!batches[step]) batches[step] = [];
     batches[step].push(card);
   });
-  const elapsed = startedAt === undefined ? 0 : Date.now() - startedAt;
   batches.forEach((batch, step) => {
     if (!batch) return;
     setTimeout(
@@ -121,3 +115,13 @@ export function revealCards(box: Element | null, from = 0, startedAt?: number): 
     );
   });
 }
+
+/**
+ * Cards appear one after another: card i gets `in` after min(i, 14) × 45 ms. Cards that share a
+ * delay are revealed by one timer, so a long grid costs at most fifteen timers.
+ */
+export function revealCards(box: Element | null): void {
+  if (box) revealList(Array.from(box.querySelectorAll('.mk-card')));
+}
+
+export const cardActions = { mkCardKey };

@@ -1,3 +1,108 @@
-export function loadProducts(): void {}
-export function mkReload(): void {}
+/** The catalog load with its loading and failure notices, and the retry. */
+import { renderCart } from '../cart/drawer';
+import { API } from '../core/config';
+import { byId } from '../core/dom';
+import { html, raw, setHtml } from '../core/html';
+import { syncFromHash } from '../product/route';
+import { state } from '../state';
+import type { Product } from '../types';
+import { renderChips, renderSegment } from './filters';
+import { renderGrid } from './grid';
+import { renderHero } from './hero';
+import { buildSets } from './model';
+
+const ALERT_SVG =
+  '<svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="24" cy="24" r="18" fill="none" stroke="currentColor" stroke-width="2.6"/><path d="M24 14v12" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="24" cy="33" r="1.9" fill="currentColor"/></svg>';
+
+export interface Catalog {
+  products: Product[];
+  usdRate: number;
+  imgRev: number;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Reads a catalog reply body; gives nothing when it is unreadable or its product list is not a list. */
+export function parseCatalog(text: string): Catalog | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const r = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  if (r.products !== undefined && !Array.isArray(r.products)) return undefined;
+  const list = (r.products ?? []) as unknown[];
+  // A record without a numeric id cannot be opened, added or linked; it is left out.
+  const products = list.filter(
+    (p): p is Product => !!p && typeof p === 'object' && typeof (p as Product).id === 'number',
+  );
+  return { products, usdRate: num(r.usdRate), imgRev: num(r.imgRev) };
+}
+
+function showLoading(): void {
+  setHtml(
+    byId('mkGrid'),
+    html`<div id="mkLoading" class="mk-state" role="status"><span class="mk-spinner"></span><p>Mahsulotlar yuklanmoqda...</p></div>`,
+  );
+}
+
+function showFailure(): void {
+  setHtml(
+    byId('mkGrid'),
+    html`<div class="mk-state mk-fail" role="alert">${raw(ALERT_SVG)}<p>Mahsulotlarni yuklab bo'lmadi.<br>Internet aloqasini tekshirib qayta urinib ko'ring.</p><button type="button" class="mk-btn mk-btn-light" data-mk="mkReload">Qayta urinish</button></div>`,
+  );
+}
+
+async function fetchCatalog(): Promise<Catalog | undefined> {
+  try {
+    const res = await fetch(API + '/api/market/products');
+    if (res.status < 200 || res.status > 299) return undefined;
+    return parseCatalog(await res.text());
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs one redraw; a view that fails to draw must not keep the later ones from drawing. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The page goes on with the views that did draw.
+  }
+}
+
+/** Puts a received catalog in place and redraws every view that depends on it. */
+export function applyCatalog(c: Catalog): void {
+  state.products = c.products;
+  state.usdRate = c.usdRate;
+  state.imgRev = c.imgRev;
+  state.catalogLoaded = true;
+  buildSets();
+  guarded(renderSegment);
+  guarded(renderChips);
+  guarded(renderGrid);
+  guarded(renderHero);
+  guarded(renderCart);
+  const heroCount = byId('mkHeroCount');
+  if (heroCount)
+    heroCount.textContent = c.products.length ? `${c.products.length} ta mahsulot katalogda` : '';
+  guarded(syncFromHash);
+}
+
+export function loadProducts(): Promise<void> {
+  showLoading();
+  return fetchCatalog().then((c) => {
+    if (c) applyCatalog(c);
+    else showFailure();
+  });
+}
+
+export function mkReload(): void {
+  void loadProducts();
+}
+
 export const catalogActions = { mkReload };

@@ -1,7 +1,112 @@
-/** Header scrolled look, reveal on scroll, keyboard handling, year, section scrolling. */
+/** Header scrolled look, reveal on scroll, keyboard handling, the footer's year and phone, scrolling. */
 
-export function mkScrollTo(_ev: Event | undefined, _id: string): void {}
+import { mkCloseProfile } from '../account/profile';
+import { mkCloseAuth } from '../account/signin';
+import { mkCloseCheckout } from '../cart/checkout';
+import { mkCloseCart } from '../cart/drawer';
+import { mkCloseProduct, watchRoute } from '../product/route';
+import { mkCloseShare } from '../sharing/share';
+import { CONTACT_PHONE } from './config';
+import { byId } from './dom';
+import { isOpen } from './frame';
 
-export function initEffects(): void {}
+const SCROLLED_AT = 10;
+const REVEAL_THRESHOLD = 0.12;
+
+export function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Cancels a link's own navigation, then scrolls smoothly to the element with that id, if any. */
+export function mkScrollTo(ev: Event | undefined, id: string): void {
+  if (ev && typeof ev.preventDefault === 'function') ev.preventDefault();
+  const el = byId(id);
+  if (!el) return;
+  el.scrollIntoView({ behavior: reducedMotion() ? 'auto' : 'smooth', block: 'start' });
+}
+
+/** The topmost open overlay closes; with nothing open the drawer's closer still runs. */
+export function closeTopmost(): void {
+  if (isOpen('mkShareModal')) mkCloseShare();
+  else if (isOpen('mkAuthModal')) mkCloseAuth();
+  else if (isOpen('mkCheckoutModal')) mkCloseCheckout();
+  else if (isOpen('mkCartDrawer')) mkCloseCart();
+  else if (isOpen('mkProfilePage')) mkCloseProfile();
+  else if (isOpen('mkProductPage')) mkCloseProduct();
+  else mkCloseCart();
+}
+
+type Step = (d: number) => void;
+
+export function onKey(ev: KeyboardEvent): void {
+  try {
+    if (ev.key === 'Escape') {
+      closeTopmost();
+      return;
+    }
+    if (!isOpen('mkProductPage')) return;
+    const d = ev.key === 'ArrowLeft' ? -1 : ev.key === 'ArrowRight' ? 1 : 0;
+    if (!d) return;
+    const step = (window as unknown as { mkGalleryStep?: Step }).mkGalleryStep;
+    if (typeof step === 'function') step(d);
+  } catch {
+    // A key press never stops the page.
+  }
+}
+
+function watchHeader(): void {
+  const header = byId('mkHeader');
+  if (!header) return;
+  const update = () => header.classList.toggle('scrolled', window.scrollY > SCROLLED_AT);
+  update();
+  window.addEventListener('scroll', update, { passive: true });
+}
+
+function watchReveal(): void {
+  const items = Array.from(document.querySelectorAll('.mk-reveal'));
+  if (typeof IntersectionObserver !== 'function') {
+    for (const el of items) el.classList.add('in');
+    return;
+  }
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting || e.intersectionRatio < REVEAL_THRESHOLD) continue;
+        e.target.classList.add('in');
+        io.unobserve(e.target);
+      }
+    },
+    { threshold: REVEAL_THRESHOLD },
+  );
+  for (const el of items) io.observe(el);
+}
+
+/** "+998712000000" as "+998 71 200 00 00"; other numbers stay as they are. */
+export function phoneSpaced(intl: string): string {
+  const d = intl.replace(/\D/g, '');
+  if (d.length === 12 && d.startsWith('998')) {
+    return `+998 ${d.slice(3, 5)} ${d.slice(5, 8)} ${d.slice(8, 10)} ${d.slice(10)}`;
+  }
+  return intl;
+}
+
+function fillFooter(): void {
+  const year = byId('mkYear');
+  if (year) year.textContent = String(new Date().getFullYear());
+  const digits = CONTACT_PHONE.replace(/\D/g, '');
+  if (!digits) return;
+  for (const a of Array.from(document.querySelectorAll<HTMLAnchorElement>('a.mk-tel'))) {
+    a.href = 'tel:+' + digits;
+    a.textContent = phoneSpaced(CONTACT_PHONE);
+  }
+}
+
+export function initEffects(): void {
+  watchHeader();
+  watchReveal();
+  document.addEventListener('keydown', onKey);
+  fillFooter();
+  watchRoute();
+}
 
 export const effectActions = { mkScrollTo };
