@@ -1,6 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
+import { registerCors } from './plugins/cors';
+import { registerErrorHandling } from './plugins/errors';
+import { registerSecurityHeaders } from './plugins/security';
+import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { meRoutes } from './routes/me';
@@ -20,11 +24,15 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.decorate('db', db);
   app.decorate('config', config);
+  registerErrorHandling(app);
+  await registerSecurityHeaders(app);
+  registerCors(app, config.appOrigins);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
   await app.register(ordersRoutes);
   await app.register(meRoutes);
   await app.register(reviewsRoutes);
   await app.register(supportRoutes);
+  await registerStatic(app, config.publicDir);
   return app;
 }

@@ -1,3 +1,9 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
+export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
+
 /** Server settings from the environment, with safe defaults. */
 export interface ServerConfig {
   port: number;
@@ -7,6 +13,10 @@ export interface ServerConfig {
   sms: string;
   /** True when `ZV_SMS` was given explicitly. */
   smsExplicit: boolean;
+  /** Bearer token of the SMS gateway (`ZV_SMS_TOKEN`); never logged. */
+  smsToken?: string;
+  /** Seconds before a new sign-in code may be sent to the same number (`ZV_RESEND_AFTER`, 60). */
+  resendAfter?: number;
   appOrigins: string[];
   publicDir: string;
 }
@@ -22,6 +32,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: env.ZV_DATA_DIR || './data',
     sms: env.ZV_SMS || 'demo',
     smsExplicit: !!env.ZV_SMS,
+    smsToken: env.ZV_SMS_TOKEN || '',
+    resendAfter: Number(env.ZV_RESEND_AFTER) > 0 ? Math.floor(Number(env.ZV_RESEND_AFTER)) : 60,
     appOrigins:
       origins === undefined
         ? SHELL_ORIGINS
@@ -29,6 +41,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             .split(',')
             .map((o) => o.trim())
             .filter(Boolean),
-    publicDir: env.ZV_PUBLIC_DIR || 'public',
+    publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
   };
 }

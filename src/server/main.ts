@@ -1,9 +1,22 @@
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
+import { seedDemoIfEmpty } from './seed/demo';
 
 const config = readConfig();
 const db = openDb(config.dataDir);
+if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const app = await buildApp(config, db);
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Zelvona marketplace listening on ${address}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

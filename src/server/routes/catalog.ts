@@ -1,3 +1,100 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogReply, getImgRev, getPicture } from '../db/catalog';
+import { pictureHeaders } from '../plugins/security';
 
-export async function catalogRoutes(_app: FastifyInstance): Promise<void> {}
+const YEAR = 365 * 24 * 60 * 60;
+/** Cache time of a picture asked for under another version than the current one. */
+const STALE_PICTURE_MAX_AGE = 300;
+const TEXT_NO_PICTURE = 'Rasm topilmadi.';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding of the catalog reply that `Accept-Encoding` allows; brotli wins a tie. */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weight = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    weight.set(token, Number.isFinite(q) ? q : 0);
+  }
+  const of = (name: string): number => weight.get(name) ?? weight.get('*') ?? 0;
+  const br = of('br');
+  const gzip = Math.max(of('gzip'), weight.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/** True when `If-None-Match` names the current entity tag (of any encoding of it). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, '').replace(/"/g, '');
+  return header.split(',').some((t) => {
+    const tag = t.trim().replace(/^W\//, '').replace(/"/g, '');
+    return tag === '*' || tag === bare || tag.replace(/-(br|gzip)$/, '') === bare;
+  });
+}
+
+function sendCatalog(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const built = catalogReply(request.server.db);
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  const etag = encoding === 'identity' ? built.etag : built.etag.replace(/"$/, `-${encoding}"`);
+  reply.header('cache-control', 'no-cache');
+  reply.header('vary', 'Origin, Accept-Encoding');
+  reply.header('etag', etag);
+  if (etagMatches(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  const body = encoding === 'br' ? built.br : encoding === 'gzip' ? built.gzip : built.raw;
+  return reply.send(body);
+}
+
+interface ImgQuery {
+  id: number;
+  i?: number;
+  v?: string;
+}
+
+export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/market/products', async (request, reply) => sendCatalog(request, reply));
+
+  app.get<{ Querystring: ImgQuery }>(
+    '/api/market/img',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: {
+            id: { type: 'integer' },
+            i: { type: 'integer', minimum: 0, default: 0 },
+            v: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id, i = 0, v } = request.query;
+      const db = request.server.db;
+      const picture = getPicture(db, id, i);
+      if (!picture) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
+      const imgRev = getImgRev(db);
+      const current = v !== undefined && v === String(imgRev);
+      const etag = `"p${imgRev}-${id}-${i}"`;
+      pictureHeaders(reply, picture.mime);
+      reply.header(
+        'cache-control',
+        current ? `public, max-age=${YEAR}, immutable` : `public, max-age=${STALE_PICTURE_MAX_AGE}`,
+      );
+      reply.header('etag', etag);
+      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.send(picture.data);
+    },
+  );
+}
