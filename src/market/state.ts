@@ -1,4 +1,13 @@
-import type { AccountSnapshot, AuthData, AuthStep, CartItem, Product, ReviewSummary, Segment } from './types';
+import type {
+  AccountSnapshot,
+  AuthData,
+  AuthStep,
+  CartItem,
+  Product,
+  ReviewDraft,
+  ReviewSummary,
+  Segment,
+} from './types';
 
 /** The whole mutable state of the page; nothing else in the module is mutable at module level. */
 export interface MarketState {
@@ -28,7 +37,11 @@ export interface MarketState {
   profileTab: string;
   reviewCache: Map<number, ReviewSummary>;
   reviewLoading: Map<number, boolean>;
-  reviewDraft: { id: number; text: string; rating: number };
+  /** Sequence number of the last reviews request sent per product; kept when the store is emptied. */
+  reviewSeq: Map<number, number>;
+  /** Sequence number of the reviews reply last applied per product; older replies are set aside. */
+  reviewApplied: Map<number, number>;
+  reviewDraft: ReviewDraft;
   toastTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -57,6 +70,8 @@ export const state: MarketState = {
   profileTab: 'orders',
   reviewCache: new Map(),
   reviewLoading: new Map(),
+  reviewSeq: new Map(),
+  reviewApplied: new Map(),
   reviewDraft: { id: 0, text: '', rating: 0 },
   toastTimer: undefined,
 };

@@ -92,6 +92,7 @@ export interface ProfileReview {
 
 export interface PendingReview {
   productId?: number;
+  productName?: string;
   orderedAt?: string;
 }
 
@@ -99,6 +100,7 @@ export interface PromoRecord {
   code?: string;
   title?: string;
   pct?: number;
+  discountPct?: number;
   expiresAt?: string | null;
 }
 
@@ -127,10 +129,28 @@ export interface ReviewSummary {
   count?: number;
   dist?: number[];
   items?: ReviewItem[];
-  mine?: ReviewItem | null;
+  mine?: boolean;
   authed?: boolean;
   bought?: boolean;
 }
 
+/** The review being written or edited; `editId` only while one of the customer's own reviews is edited. */
+export interface ReviewDraft {
+  id: number;
+  text: string;
+  rating: number;
+  editId?: number;
+}
+
 export type AuthStep = 'phone' | 'code' | 'name';
+
+/** Progress of one opening of the sign-in: the number, what step 2 shows, and the caller's wishes. */
+export interface AuthData {
+  phone: string;
+  phoneMasked: string;
+  demoCode: string;
+  resendAt: number;
+  sabab: string;
+  keyin?: () => void;
+}
 export type Segment = 'all' | 'toplam' | 'dona';

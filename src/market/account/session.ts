@@ -1,7 +1,123 @@
-export function loadToken(): void {}
-export function authed(): boolean {
-  return false;
+/** The session token, the account snapshot and the header's profile button. */
+import { renderGrid } from '../catalog/grid';
+import { api } from '../core/api';
+import { TOKEN_KEY } from '../core/config';
+import { byId } from '../core/dom';
+import { toast } from '../core/frame';
+import { invalidateReviews } from '../reviews/store';
+import { state } from '../state';
+import type { AccountSnapshot } from '../types';
+import { mkCloseProfile, mkOpenProfile } from './profile';
+import { mkOpenAuth } from './signin';
+import { paintAllWishButtons } from './wishlist';
+
+/** Runs one step of a reply handler; a failing redraw must not keep the later steps from running. */
+function step(fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch {
+    // The page goes on; the next step still runs.
+  }
 }
-export function loadMe(_then?: () => void): void {}
-export function updateProfileBtn(): void {}
-export const sessionActions = {};
+
+/** Reads the stored token; storage that cannot be read counts as no token. */
+export function loadToken(): void {
+  let t: string | null = null;
+  try {
+    t = localStorage.getItem(TOKEN_KEY);
+  } catch {
+    t = null;
+  }
+  state.authToken = t || '';
+}
+
+/** Keeps `t` in memory and in storage (an empty token removes the key); storage failures are ignored. */
+export function saveToken(t?: string | null): void {
+  const token = typeof t === 'string' ? t : '';
+  state.authToken = token;
+  try {
+    if (token) localStorage.setItem(TOKEN_KEY, token);
+    else localStorage.removeItem(TOKEN_KEY);
+  } catch {
+    // The token then lives in memory until the page ends.
+  }
+}
+
+/** Signed in: a token and a snapshot that names a customer. */
+export function authed(): boolean {
+  return state.authToken !== '' && !!state.me && !!state.me.customer;
+}
+
+function dropSession(): void {
+  saveToken('');
+  state.me = undefined;
+  state.wishlist = [];
+}
+
+function wishlistOf(me: AccountSnapshot): number[] {
+  const list = me.customer?.wishlist;
+  return Array.isArray(list) ? list.slice() : [];
+}
+
+/** Everything that shows who is signed in, redrawn after a snapshot reply or a sign-out. */
+function redrawSession(): void {
+  step(updateProfileBtn);
+  step(renderGrid);
+  step(paintAllWishButtons);
+  step(invalidateReviews);
+}
+
+/**
+ * Loads the account snapshot. `keyin` runs exactly once: at once without a token, after the
+ * redraws when a reply arrives, or alone when no reply arrives.
+ */
+export function loadMe(keyin?: () => void): void {
+  if (!state.authToken) {
+    state.me = undefined;
+    state.wishlist = [];
+    step(updateProfileBtn);
+    step(invalidateReviews);
+    step(keyin);
+    return;
+  }
+  api('/api/market/me').then(
+    (r) => {
+      if (r.code === 401) {
+        dropSession();
+      } else if (r.j.ok === true) {
+        const me = r.j as AccountSnapshot;
+        state.me = me;
+        state.wishlist = wishlistOf(me);
+      }
+      redrawSession();
+      step(keyin);
+    },
+    () => step(keyin),
+  );
+}
+
+/** The header's profile button follows the snapshot, not the token. */
+export function updateProfileBtn(): void {
+  const label = byId('mkProfileLabel');
+  if (!label) return;
+  const customer = state.me?.customer;
+  label.textContent = customer ? customer.firstName || 'Profil' : 'Kirish';
+  byId('mkProfileBtn')?.classList.toggle('authed', !!customer);
+}
+
+export function mkProfileClick(): void {
+  if (authed()) mkOpenProfile();
+  else mkOpenAuth();
+}
+
+/** Signs out on the phone at once; the server is told with the ending session's token. */
+export function mkLogout(): void {
+  api('/api/market/auth/logout', {}).catch(() => {});
+  dropSession();
+  redrawSession();
+  step(mkCloseProfile);
+  toast('Hisobdan chiqdingiz');
+}
+
+export const sessionActions = { mkProfileClick, mkLogout };
