@@ -4,7 +4,7 @@ import { CART_KEY } from '../core/config';
 import { byId } from '../core/dom';
 import { toast } from '../core/frame';
 import { setHtml } from '../core/html';
-import { CHECK_SVG, PLUS_SVG } from '../product/icons';
+import { CHECK, PLUS } from '../product/icons';
 import { mkOpenProduct } from '../product/route';
 import { state } from '../state';
 import type { CartEntry, CartItem } from '../types';
@@ -119,10 +119,10 @@ export function updateBadge(pop?: boolean): void {
 
 function markAdded(btn: HTMLElement): void {
   btn.classList.add('added');
-  setHtml(btn, CHECK_SVG);
+  setHtml(btn, CHECK);
   setTimeout(() => {
     btn.classList.remove('added');
-    setHtml(btn, PLUS_SVG);
+    setHtml(btn, PLUS);
   }, ADDED_MS);
 }
 

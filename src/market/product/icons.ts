@@ -1,18 +1,18 @@
 /** Line icons of the product page and the cart; all hidden from assistive technology. */
+import { CHECK_SVG, NO_PIC_SVG, PLUS_SVG } from '../catalog/cards';
 import { raw } from '../core/html';
 
 const A =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
 
-export const PLUS_SVG = raw(`<svg ${A}><path d="M12 5v14M5 12h14"/></svg>`);
-export const CHECK_SVG = raw(`<svg ${A}><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>`);
 export const CHEV_L_SVG = raw(`<svg ${A}><path d="M15 18l-6-6 6-6"/></svg>`);
 export const CHEV_R_SVG = raw(`<svg ${A}><path d="M9 18l6-6-6-6"/></svg>`);
 export const ARROW_R_SVG = raw(`<svg ${A}><path d="M5 12h14M13 6l6 6-6 6"/></svg>`);
 export const CART_SVG = raw(
   `<svg ${A}><circle cx="9" cy="20" r="1.4"/><circle cx="18" cy="20" r="1.4"/><path d="M2.5 3.5h2.6l2.4 11.2a1.6 1.6 0 0 0 1.6 1.3h8.6a1.6 1.6 0 0 0 1.6-1.2l1.7-7.3H6"/></svg>`,
 );
-/** The no-picture stand-in: a sofa outline. */
-export const SOFA_SVG = raw(
-  `<svg ${A} class="mk-nopic"><path d="M4 11V8a3 3 0 0 1 3-3h10a3 3 0 0 1 3 3v3"/><path d="M2 13a2 2 0 0 1 4 0v2h12v-2a2 2 0 0 1 4 0v4H2z"/><path d="M5 17v2M19 17v2"/></svg>`,
-);
+
+/** The card's icons and the no-picture sofa, as markup. */
+export const PLUS = raw(PLUS_SVG);
+export const CHECK = raw(CHECK_SVG);
+export const SOFA_SVG = raw(NO_PIC_SVG);

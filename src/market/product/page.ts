@@ -1,7 +1,7 @@
 /** What the product page shows for the open product, and its controls. */
 import { wishBtn } from '../account/wishlist';
 import { clampQty, mkAdd } from '../cart/model';
-import { weekRow } from '../catalog/cards';
+import { stockBadge, weekRow } from '../catalog/cards';
 import {
   colorOf,
   colorPrice,
@@ -44,12 +44,6 @@ export function refreshRateRow(id: number): void {
   if (!el || !p || el.dataset.id !== String(p.id)) return;
   el.classList.toggle('empty', !((Number(p.reviewCount) || 0) > 0));
   setHtml(el, rateRowHtml(p));
-}
-
-function stockBadge(stock: number): Markup {
-  return stock > 0
-    ? html`<span class="mk-stock ok"><i></i>Sotuvda bor</span>`
-    : html`<span class="mk-stock order"><i></i>Buyurtmaga</span>`;
 }
 
 function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
@@ -97,7 +91,7 @@ ${p.type ? html`<div class="mk-pd-type">${p.type}</div>` : ''}
 <h1 class="mk-pd-name">${p.name ?? ''}</h1>
 ${parent ? html`<div class="mk-pd-parent">↳ ${parent.name ?? ''} to'plamidan</div>` : ''}
 ${rateBtn(p)}
-<div class="mk-pd-meta">${stockBadge(stock)}${
+<div class="mk-pd-meta">${stockBadge({ id: p.id, stock })}${
     set ? html`<span class="mk-set-badge">To'plam · ${pieces.length} dona</span>` : ''
   }${weekRow(p, 'big')}</div>
 <div id="mkPdPrice" class="mk-pd-price">${priceHtml({ price: colorPrice(p, c), currency: p.currency })}</div>
