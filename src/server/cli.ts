@@ -1,2 +1,4 @@
 // Back-office commands: catalog import, exchange rate, orders, promo codes, support messages.
-export {};
+import { runCli } from './cli/run';
+
+process.exitCode = await runCli(process.argv.slice(2));

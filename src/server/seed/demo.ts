@@ -446,7 +446,7 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
         const imgs: number[] = [];
         for (let v = 0; v < (col.views ?? 2); v++) {
           imgs.push(pics.length);
-          pics.push(svgPicture(furnitureSvg(draw, col.hex, v)));
+          pics.push(svgPicture(furnitureSvg(draw, col.hex, v, `${base.name ?? ''} - ${col.name}`)));
         }
         const variant: ColorVariantRecord = { name: col.name, hex: col.hex, imgs, stock: col.stock };
         if (col.price !== undefined) variant.price = col.price;
@@ -455,7 +455,7 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
       if (product.stock === undefined) product.stock = colors.reduce((n, col) => n + col.stock, 0);
     } else {
       for (let v = 0; v < (views ?? 1) && draw.length; v++) {
-        pics.push(svgPicture(furnitureSvg(draw, base.colorHex ?? '#94a3b8', v)));
+        pics.push(svgPicture(furnitureSvg(draw, base.colorHex ?? '#94a3b8', v, base.name)));
       }
     }
     products.push(product);

@@ -13,6 +13,10 @@ export type FurnitureKind =
   | 'desk'
   | 'tvstand';
 
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
 function clamp(n: number): number {
   return Math.max(0, Math.min(255, Math.round(n)));
 }
@@ -62,7 +66,7 @@ function piece(kind: FurnitureKind, c: string): string {
  * A picture of one or more pieces side by side in the colour `hex`; `view` 1 and above draw a
  * closer, tinted view so that the pictures of one colour differ from each other.
  */
-export function furnitureSvg(kinds: FurnitureKind[], hex: string, view = 0): string {
+export function furnitureSvg(kinds: FurnitureKind[], hex: string, view = 0, title = ''): string {
   const bg = shade(hex, view === 0 ? 0.85 : 0.7);
   const n = kinds.length;
   const width = 400 / n;
@@ -77,6 +81,7 @@ export function furnitureSvg(kinds: FurnitureKind[], hex: string, view = 0): str
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">` +
+    `<title>${escapeXml(title || kinds.join(', '))}</title>` +
     `<rect width="400" height="300" fill="${bg}"/><rect y="${view === 0 ? 250 : 262}" width="400" height="50" fill="${shade(hex, 0.6)}"/>` +
     `<ellipse cx="200" cy="272" rx="180" ry="10" fill="#000" opacity=".08"/>${groups}</svg>`
   );

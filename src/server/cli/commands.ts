@@ -1,0 +1,10 @@
+import type { CliCommand } from './command';
+
+/**
+ * The back-office commands by their first word. Each module exports `command`; add a command
+ * with one line here.
+ */
+export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = {
+  catalog: () => import('./catalog'),
+  rate: () => import('./rate'),
+};

@@ -1,0 +1,34 @@
+import { type CliContext, defaultOpenDb } from './command';
+import { COMMANDS } from './commands';
+
+async function usage(): Promise<string> {
+  const modules = await Promise.all(Object.values(COMMANDS).map((load) => load()));
+  const lines = modules.flatMap((m) => m.command.usage.map((u) => `  npm run shop -- ${u}`));
+  return ['Buyruqlar:', ...lines].join('\n');
+}
+
+/** Runs one back-office command line; resolves to the exit code. */
+export async function runCli(
+  argv: string[],
+  partial: Partial<Omit<CliContext, 'args'>> = {},
+): Promise<number> {
+  const env = partial.env ?? process.env;
+  const out = partial.out ?? ((line: string) => console.log(line));
+  const err = partial.err ?? ((line: string) => console.error(line));
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    (name === undefined ? err : out)(await usage());
+    return name === undefined ? 2 : 0;
+  }
+  if (!Object.hasOwn(COMMANDS, name)) {
+    err(`Noma'lum buyruq: ${name}\n${await usage()}`);
+    return 2;
+  }
+  try {
+    const { command } = await COMMANDS[name]();
+    return await command.run({ args, env, out, err, openDb: partial.openDb ?? defaultOpenDb(env) });
+  } catch (e) {
+    err(`Buyruq bajarilmadi: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+}

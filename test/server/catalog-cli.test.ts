@@ -1,0 +1,333 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/server/app';
+import { runCli } from '../../src/server/cli/run';
+import { buildCatalogBody, getImgRev, getUsdRate, listProducts } from '../../src/server/db/catalog';
+import { type Db, openDb } from '../../src/server/db/open';
+import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { testConfig } from './helpers';
+
+const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
+const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
+
+type Json = Record<string, unknown> & { products: Record<string, unknown>[] };
+
+let work = '';
+let dataDir = '';
+let db: Db;
+
+beforeEach(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-cli-'));
+  dataDir = path.join(work, 'data');
+  db = openDb(dataDir);
+  seedDemoIfEmpty(db);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+async function shop(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ZV_DATA_DIR: dataDir },
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function fixture(): Json {
+  return JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Json;
+}
+
+/** Writes a catalog file beside a copy of the fixture pictures; returns its path. */
+function writeCatalog(data: Json | string, name = 'catalog.json'): string {
+  const dir = path.join(work, 'in');
+  fs.cpSync(PICTURES, dir, { recursive: true });
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, typeof data === 'string' ? data : JSON.stringify(data));
+  return file;
+}
+
+describe('catalog import', () => {
+  it('replaces the catalog, its pictures and the rate, and the running server serves them at once', async () => {
+    const app = await buildApp(testConfig({ dataDir }), db);
+    try {
+      const before = await app.inject({ method: 'GET', url: '/api/market/products' });
+      const imgRevBefore = getImgRev(db);
+      const res = await shop('catalog', 'import', FIXTURE, '--pictures', PICTURES);
+      expect(res.err).toBe('');
+      expect(res.code).toBe(0);
+      expect(res.out).toMatch(/7 ta mahsulot/);
+
+      const after = await app.inject({
+        method: 'GET',
+        url: '/api/market/products',
+        headers: { 'if-none-match': before.headers.etag as string },
+      });
+      expect(after.statusCode).toBe(200);
+      const body = after.json();
+      expect(body.usdRate).toBe(12600);
+      expect(body.imgRev).toBeGreaterThan(imgRevBefore);
+      expect(body.products.map((p: { id: number }) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      const [set, piece, byName] = body.products;
+      expect(set).toMatchObject({
+        nakladnoyId: 'T-100',
+        imgCount: 2,
+        colors: [{ imgs: [0] }, { imgs: [1] }],
+      });
+      expect(piece).toMatchObject({ fromToplam: 'T-100', imgCount: 1, rating: 0, weekSold: 0 });
+      expect(byName).toMatchObject({ fromToplam: "Yotoqxona to'plami «Sokin»", imgCount: 0 });
+      expect(body.products[4].name).toBe('Divan <b>Qalin</b> "Katta" & Ko\'rpa');
+
+      const png = await app.inject({ method: 'GET', url: `/api/market/img?id=4&i=0&v=${body.imgRev}` });
+      expect(png.headers['content-type']).toBe('image/png');
+      expect(png.rawPayload.equals(fs.readFileSync(path.join(PICTURES, 'chair.png')))).toBe(true);
+      const walnut = await app.inject({ method: 'GET', url: '/api/market/img?id=1&i=1' });
+      expect(walnut.body).toBe(fs.readFileSync(path.join(PICTURES, 'bed-walnut.svg'), 'utf8'));
+      const gone = await app.inject({ method: 'GET', url: '/api/market/img?id=20&i=0' });
+      expect(gone.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes pictures from the folder of the file when no folder is given, and keeps the rate when none is given', async () => {
+    const data = fixture();
+    delete data.usdRate;
+    const rate = getUsdRate(db);
+    const res = await shop('catalog', 'import', writeCatalog(data));
+    expect(res.code).toBe(0);
+    expect(listProducts(db)).toHaveLength(7);
+    expect(getUsdRate(db)).toBe(rate);
+  });
+
+  it('moves the picture version on with every import', async () => {
+    const revs: number[] = [];
+    for (let n = 0; n < 2; n++) {
+      expect((await shop('catalog', 'import', FIXTURE, `--pictures=${PICTURES}`)).code).toBe(0);
+      revs.push(getImgRev(db));
+    }
+    expect(revs[1]).toBeGreaterThan(revs[0]);
+  });
+
+  const invalid: {
+    desc: string;
+    make: (d: Json, dir: string) => Json | string;
+    expects: RegExp[];
+  }[] = [
+    { desc: 'a file that is not JSON', make: () => '{"products": [', expects: [/JSON emas/] },
+    { desc: 'a file that is not an object', make: () => '[1, 2]', expects: [/obyekti emas/] },
+    {
+      desc: 'products that are not a list',
+      make: (d) => ({ ...d, products: {} }) as unknown as Json,
+      expects: [/"products"/],
+    },
+    {
+      desc: 'a bad rate',
+      make: (d) => ({ ...d, usdRate: 'ko`p' }),
+      expects: [/"usdRate"/],
+    },
+    {
+      desc: 'a product without an id',
+      make: (d) => {
+        delete d.products[2].id;
+        return d;
+      },
+      expects: [/Mahsulot 3\b/, /"id"/],
+    },
+    {
+      desc: 'an id given as text',
+      make: (d) => {
+        d.products[1].id = '2';
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id "2"\)/, /"id"/, /butun son/],
+    },
+    {
+      desc: 'a fractional id',
+      make: (d) => {
+        d.products[3].id = 4.5;
+        return d;
+      },
+      expects: [/Mahsulot 4 \(id 4\.5\)/, /"id"/],
+    },
+    {
+      desc: 'duplicate ids',
+      make: (d) => {
+        d.products[6].id = 2;
+        return d;
+      },
+      expects: [/Mahsulot 7 \(id 2\)/, /"id"/, /takrorlangan/],
+    },
+    {
+      desc: 'a missing picture file',
+      make: (d) => {
+        d.products[1].pictures = ['bed-white.svg', 'nowhere.svg'];
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"pictures\[1\]"/, /nowhere\.svg/],
+    },
+    {
+      desc: 'a colour picture index out of range',
+      make: (d) => {
+        (d.products[0].colors as { imgs: number[] }[])[1].imgs = [1, 2];
+        return d;
+      },
+      expects: [/Mahsulot 1 \(id 1\)/, /"colors\[1\]\.imgs\[1\]"/, /2/],
+    },
+    {
+      desc: 'a colour picture index on a product without pictures',
+      make: (d) => {
+        d.products[2].colors = [{ name: 'Oq', imgs: [0] }];
+        return d;
+      },
+      expects: [/Mahsulot 3 \(id 3\)/, /"colors\[0\]\.imgs\[0\]"/],
+    },
+    {
+      desc: 'a picture name that leaves the folder',
+      make: (d) => {
+        d.products[1].pictures = ['../catalog.json'];
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"pictures\[0\]"/, /tashqari/],
+    },
+    {
+      desc: 'an absolute picture path',
+      make: (d) => {
+        d.products[1].pictures = [path.join(PICTURES, 'sofa.svg')];
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"pictures\[0\]"/, /tashqari/],
+    },
+    {
+      desc: 'a picture that links outside the folder',
+      make: (d, dir) => {
+        fs.writeFileSync(path.join(work, 'secret.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+        fs.symlinkSync(path.join(work, 'secret.svg'), path.join(dir, 'link.svg'));
+        d.products[1].pictures = ['link.svg'];
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"pictures\[0\]"/, /tashqari/],
+    },
+    {
+      desc: 'a picture whose content is not what its name says',
+      make: (d, dir) => {
+        fs.writeFileSync(path.join(dir, 'fake.png'), '<html><script>alert(1)</script></html>');
+        d.products[1].pictures = ['fake.png'];
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"pictures\[0\]"/, /image\/png/],
+    },
+    {
+      desc: 'a picture type the shop does not serve',
+      make: (d, dir) => {
+        fs.writeFileSync(path.join(dir, 'page.html'), '<html></html>');
+        d.products[1].pictures = ['page.html'];
+        return d;
+      },
+      expects: [/"pictures\[0\]"/, /turi/],
+    },
+    {
+      desc: 'a price that is not a number',
+      make: (d) => {
+        d.products[6].price = '1 500 000';
+        return d;
+      },
+      expects: [/Mahsulot 7 \(id 7\)/, /"price"/],
+    },
+    {
+      desc: 'a negative stock of a colour',
+      make: (d) => {
+        (d.products[0].colors as { stock: number }[])[0].stock = -1;
+        return d;
+      },
+      expects: [/Mahsulot 1 \(id 1\)/, /"colors\[0\]\.stock"/],
+    },
+    {
+      desc: 'a colour without a name',
+      make: (d) => {
+        (d.products[0].colors as { name?: string }[])[1].name = '';
+        return d;
+      },
+      expects: [/Mahsulot 1 \(id 1\)/, /"colors\[1\]\.name"/],
+    },
+    {
+      desc: 'two colours with one name',
+      make: (d) => {
+        (d.products[0].colors as { name: string }[])[1].name = 'Oq';
+        return d;
+      },
+      expects: [/"colors\[1\]\.name"/, /takrorlangan/],
+    },
+    {
+      desc: 'a set key that is neither text nor number',
+      make: (d) => {
+        d.products[1].fromToplam = { id: 'T-100' };
+        return d;
+      },
+      expects: [/Mahsulot 2 \(id 2\)/, /"fromToplam"/],
+    },
+  ];
+
+  it.each(invalid)(
+    'refuses $desc, names the product and field, and keeps the catalog',
+    async ({ make, expects }) => {
+      const before = buildCatalogBody(db);
+      const dir = path.join(work, 'in');
+      fs.cpSync(PICTURES, dir, { recursive: true });
+      const file = writeCatalog(make(fixture(), dir));
+      const res = await shop('catalog', 'import', file);
+      expect(res.code).toBe(1);
+      expect(res.out).toBe('');
+      expect(res.err).toMatch(/import qilinmadi/);
+      for (const re of expects) expect(res.err).toMatch(re);
+      expect(buildCatalogBody(db)).toBe(before);
+    },
+  );
+
+  it('lists every problem of a file at once', async () => {
+    const d = fixture();
+    d.products[1].price = 'x';
+    d.products[4].id = 1;
+    const res = await shop('catalog', 'import', writeCatalog(d));
+    expect(res.code).toBe(1);
+    expect(res.err).toMatch(/Mahsulot 2 .*"price"/);
+    expect(res.err).toMatch(/Mahsulot 5 .*"id"/);
+  });
+
+  it.each([
+    { desc: 'a file that does not exist', args: ['catalog', 'import', '/nonexistent/catalog.json'], code: 1 },
+    { desc: 'no file', args: ['catalog', 'import'], code: 2 },
+    { desc: 'a missing pictures folder name', args: ['catalog', 'import', FIXTURE, '--pictures'], code: 2 },
+    { desc: 'an unknown sub-command', args: ['catalog', 'drop'], code: 2 },
+    { desc: 'an unknown command', args: ['drop-everything'], code: 2 },
+  ])('refuses $desc without touching the catalog', async ({ args, code }) => {
+    const before = buildCatalogBody(db);
+    const res = await shop(...args);
+    expect(res.code).toBe(code);
+    expect(res.err).not.toBe('');
+    expect(buildCatalogBody(db)).toBe(before);
+  });
+});
+
+describe('rate set', () => {
+  it('sets the rate the catalog reply carries', async () => {
+    const res = await shop('rate', 'set', '13125.5');
+    expect(res.code).toBe(0);
+    expect(JSON.parse(buildCatalogBody(db)).usdRate).toBe(13125.5);
+    expect((await shop('rate', 'show')).out).toMatch(/13125\.5/);
+  });
+
+  it.each(['abc', '-5', '', '1e400', '12,5'])('refuses "%s" and keeps the rate', async (value) => {
+    const rate = getUsdRate(db);
+    const res = await shop('rate', 'set', value);
+    expect(res.code).not.toBe(0);
+    expect(res.err).not.toBe('');
+    expect(getUsdRate(db)).toBe(rate);
+  });
+});
