@@ -66,3 +66,278 @@ export function migrateCustomers(db: Db): void {
     );
   `);
 }
+
+// -------------------------------------------------------------------------------------------------
+// Customers.
+
+export interface CustomerRow {
+  id: number;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  created_at: number;
+  addr_region: string | null;
+  addr_district: string | null;
+  addr_street: string | null;
+  addr_house: string | null;
+  addr_note: string | null;
+  addr_updated_at: number | null;
+}
+
+export interface AddressInput {
+  region: string;
+  district: string;
+  street: string;
+  house: string;
+  note: string;
+}
+
+/** The customer as the account snapshot and the account replies carry it. */
+export interface CustomerView {
+  firstName: string;
+  lastName: string;
+  name: string;
+  phone: string;
+  wishlist: number[];
+  address?: AddressInput & { updatedAt: string };
+}
+
+export function getCustomer(db: Db, id: number): CustomerRow | null {
+  return (db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
+}
+
+export function findCustomerByPhone(db: Db, phone: string): CustomerRow | null {
+  return (
+    (db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null
+  );
+}
+
+/** The customer of `phone`, created when new; earlier orders placed with that number join them. */
+export function ensureCustomer(db: Db, phone: string, now: number): CustomerRow {
+  const found = findCustomerByPhone(db, phone);
+  if (found) return found;
+  const id = Number(
+    db.prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
+  );
+  db.prepare('UPDATE orders SET customer_id = ? WHERE phone_norm = ? AND customer_id IS NULL').run(id, phone);
+  return getCustomer(db, id)!;
+}
+
+export function setCustomerName(db: Db, id: number, first: string, last: string): void {
+  db.prepare('UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, id);
+}
+
+export function setCustomerAddress(db: Db, id: number, a: AddressInput, now: number): void {
+  db.prepare(
+    `UPDATE customers SET addr_region = ?, addr_district = ?, addr_street = ?, addr_house = ?, addr_note = ?,
+       addr_updated_at = ? WHERE id = ?`,
+  ).run(a.region, a.district, a.street, a.house, a.note, now, id);
+}
+
+export function fullName(first: string, last: string): string {
+  return `${first} ${last}`.trim();
+}
+
+export function customerView(db: Db, id: number): CustomerView | null {
+  const c = getCustomer(db, id);
+  if (!c) return null;
+  const view: CustomerView = {
+    firstName: c.first_name,
+    lastName: c.last_name,
+    name: fullName(c.first_name, c.last_name),
+    phone: c.phone,
+    wishlist: wishlistOf(db, id),
+  };
+  if (c.addr_updated_at !== null) {
+    view.address = {
+      region: c.addr_region ?? '',
+      district: c.addr_district ?? '',
+      street: c.addr_street ?? '',
+      house: c.addr_house ?? '',
+      note: c.addr_note ?? '',
+      updatedAt: new Date(c.addr_updated_at).toISOString(),
+    };
+  }
+  return view;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Wishlist, in the order of adding.
+
+export function wishlistOf(db: Db, customerId: number): number[] {
+  const rows = db
+    .prepare('SELECT product_id FROM wishlist WHERE customer_id = ? ORDER BY id')
+    .all(customerId) as { product_id: number }[];
+  return rows.map((r) => r.product_id);
+}
+
+export function setWish(db: Db, customerId: number, productId: number, on: boolean): void {
+  if (on) {
+    db.prepare('INSERT OR IGNORE INTO wishlist (customer_id, product_id) VALUES (?, ?)').run(
+      customerId,
+      productId,
+    );
+  } else {
+    db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
+  }
+}
+
+// -------------------------------------------------------------------------------------------------
+// Sessions, known by the SHA-256 of their token.
+
+export function createSession(
+  db: Db,
+  customerId: number,
+  tokenHash: string,
+  now: number,
+  ttlMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash, customerId, now, now + ttlMs);
+}
+
+export function customerIdForSession(db: Db, tokenHash: string, now: number): number | null {
+  const row = db
+    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(tokenHash, now) as { customer_id: number } | undefined;
+  return row ? row.customer_id : null;
+}
+
+/** Moves a session's end on to `until` (a session in use does not run out). */
+export function extendSession(db: Db, tokenHash: string, until: number): void {
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?').run(
+    until,
+    tokenHash,
+    until,
+  );
+}
+
+export function deleteSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function deleteExpiredSessions(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Sign-in codes: one live code per number, stored as a salted hash.
+
+export interface CodeRow {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export function putCode(db: Db, row: CodeRow): void {
+  db.prepare(
+    `INSERT INTO signin_codes (phone, code_hash, salt, created_at, expires_at, attempts)
+     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
+  ).run(row);
+}
+
+export function getCode(db: Db, phone: string): CodeRow | null {
+  return (db.prepare('SELECT * FROM signin_codes WHERE phone = ?').get(phone) as CodeRow | undefined) ?? null;
+}
+
+export function countWrongTry(db: Db, phone: string): void {
+  db.prepare('UPDATE signin_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+}
+
+export function deleteCode(db: Db, phone: string): void {
+  db.prepare('DELETE FROM signin_codes WHERE phone = ?').run(phone);
+}
+
+/** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
+export function recordSend(db: Db, phone: string, ip: string, now: number): number {
+  return Number(
+    db.prepare('INSERT INTO signin_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now)
+      .lastInsertRowid,
+  );
+}
+
+export function forgetSend(db: Db, id: number): void {
+  db.prepare('DELETE FROM signin_sends WHERE id = ?').run(id);
+}
+
+export function lastSendTo(db: Db, phone: string): number | null {
+  const row = db.prepare('SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ?').get(phone) as {
+    t: number | null;
+  };
+  return row.t;
+}
+
+export function sendsSince(db: Db, by: 'phone' | 'ip', value: string, since: number): number {
+  const sql =
+    by === 'phone'
+      ? 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND sent_at > ?'
+      : 'SELECT COUNT(*) AS n FROM signin_sends WHERE ip = ? AND sent_at > ?';
+  return (db.prepare(sql).get(value, since) as { n: number }).n;
+}
+
+export function deleteOldSends(db: Db, before: number): void {
+  db.prepare('DELETE FROM signin_sends WHERE sent_at < ?').run(before);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Promo codes, given to a phone number from the back office.
+
+export interface PromoInput {
+  phone: string;
+  code: string;
+  title: string | null;
+  discountPct: number | null;
+  expiresAt: number | null;
+}
+
+export interface PromoView {
+  code: string;
+  title?: string;
+  discountPct?: number;
+  expiresAt?: string;
+}
+
+export interface PromoRow {
+  id: number;
+  phone: string;
+  code: string;
+  title: string | null;
+  discount_pct: number | null;
+  expires_at: number | null;
+  created_at: number;
+}
+
+/** Adds a promo code; false when the number already has that code. */
+export function addPromo(db: Db, p: PromoInput, now: number): boolean {
+  const r = db
+    .prepare(
+      `INSERT OR IGNORE INTO promos (phone, code, title, discount_pct, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(p.phone, p.code, p.title, p.discountPct, p.expiresAt, now);
+  return r.changes > 0;
+}
+
+export function listPromoRows(db: Db, phone: string | null): PromoRow[] {
+  return (
+    phone === null
+      ? db.prepare('SELECT * FROM promos ORDER BY created_at DESC, id DESC').all()
+      : db.prepare('SELECT * FROM promos WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
+  ) as PromoRow[];
+}
+
+export function promosOf(db: Db, phone: string): PromoView[] {
+  return listPromoRows(db, phone).map((r) => {
+    const v: PromoView = { code: r.code };
+    if (r.title) v.title = r.title;
+    if (r.discount_pct !== null) v.discountPct = r.discount_pct;
+    if (r.expires_at !== null) v.expiresAt = new Date(r.expires_at).toISOString();
+    return v;
+  });
+}

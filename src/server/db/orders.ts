@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { catalogChanged } from './catalog';
 
 type Db = Database.Database;
 
@@ -49,4 +51,272 @@ export function migrateOrders(db: Db): void {
     CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, pos);
     CREATE INDEX IF NOT EXISTS order_items_product ON order_items (product_id);
   `);
+}
+
+export const ORDER_STATUSES = ['new', 'accepted', 'done', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export function isOrderStatus(s: string): s is OrderStatus {
+  return (ORDER_STATUSES as readonly string[]).includes(s);
+}
+
+/** The shop keeps Tashkent time (UTC+5, no daylight saving): the queue number restarts each day there. */
+const SHOP_UTC_OFFSET_MS = 5 * 60 * 60 * 1000;
+
+export function shopDay(now: number): string {
+  return new Date(now + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export interface OrderLineInput {
+  productId: number;
+  productName: string;
+  color: string;
+  colorHex: string | null;
+  qty: number;
+  price: number;
+  currency: string;
+}
+
+export interface NewOrder {
+  name: string;
+  phone: string;
+  phoneNorm: string;
+  note: string;
+  lines: OrderLineInput[];
+}
+
+export interface PlacedOrder {
+  id: number;
+  code: string;
+  queueNo: number;
+}
+
+/** "ZV-" and six random digits: short enough to read out on the phone, not guessable in sequence. */
+function newOrderCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE code = ?');
+  for (let digits = 6; ; digits++) {
+    for (let i = 0; i < 20; i++) {
+      const code = 'ZV-' + String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+      if (taken.get(code) === undefined) return code;
+    }
+  }
+}
+
+/**
+ * Stores an order and its lines in one transaction, together with the catalog revision that makes the
+ * catalog reply count the new sales; when this returns, the order is on disk.
+ */
+export function placeOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
+  const insOrder = db.prepare(
+    `INSERT INTO orders (code, queue_day, queue_no, customer_id, name, phone, phone_norm, note, status,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
+  );
+  const insLine = db.prepare(
+    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, qty, price, currency)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const run = db.transaction((): PlacedOrder => {
+    const day = shopDay(now);
+    const last = db.prepare('SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
+      n: number | null;
+    };
+    const queueNo = (last.n ?? 0) + 1;
+    const customer = db.prepare('SELECT id FROM customers WHERE phone = ?').get(order.phoneNorm) as
+      | { id: number }
+      | undefined;
+    const code = newOrderCode(db);
+    const id = Number(
+      insOrder.run(
+        code,
+        day,
+        queueNo,
+        customer?.id ?? null,
+        order.name,
+        order.phone,
+        order.phoneNorm,
+        order.note,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+    order.lines.forEach((l, pos) => {
+      insLine.run(id, pos, l.productId, l.productName, l.color, l.colorHex, l.qty, l.price, l.currency);
+    });
+    catalogChanged(db);
+    return { id, code, queueNo };
+  });
+  return run.immediate();
+}
+
+// -------------------------------------------------------------------------------------------------
+// Reading orders.
+
+export interface OrderLineView {
+  productId: number;
+  productName: string;
+  color: string;
+  colorHex?: string;
+  qty: number;
+  price: number;
+  currency: string;
+}
+
+export interface OrderView {
+  orderId: string;
+  queueNo: number;
+  status: OrderStatus;
+  createdAt: string;
+  items: OrderLineView[];
+  totalsByCur: Record<string, number>;
+}
+
+export interface OrderRecordFull extends OrderView {
+  name: string;
+  phone: string;
+  note: string;
+  updatedAt: string;
+}
+
+interface OrderRow {
+  id: number;
+  code: string;
+  queue_no: number;
+  name: string;
+  phone: string;
+  note: string;
+  status: OrderStatus;
+  created_at: number;
+  updated_at: number;
+}
+
+interface LineRow {
+  order_id: number;
+  product_id: number;
+  product_name: string;
+  color: string;
+  color_hex: string | null;
+  qty: number;
+  price: number;
+  currency: string;
+}
+
+function roundMoney(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** Totals per currency, in the order in which the currencies first occur. */
+export function totalsByCur(
+  lines: { qty: number; price: number; currency: string }[],
+): Record<string, number> {
+  const totals: Record<string, number> = {};
+  for (const l of lines) totals[l.currency] = roundMoney((totals[l.currency] ?? 0) + l.price * l.qty);
+  return totals;
+}
+
+function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
+  if (rows.length === 0) return [];
+  const byOrder = new Map<number, OrderLineView[]>();
+  const lineStmt = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
+  for (const r of rows) {
+    const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
+      const v: OrderLineView = {
+        productId: l.product_id,
+        productName: l.product_name,
+        color: l.color,
+        qty: l.qty,
+        price: l.price,
+        currency: l.currency,
+      };
+      if (l.color_hex) v.colorHex = l.color_hex;
+      return v;
+    });
+    byOrder.set(r.id, lines);
+  }
+  return rows.map((r) => {
+    const items = byOrder.get(r.id) ?? [];
+    return {
+      orderId: r.code,
+      queueNo: r.queue_no,
+      status: r.status,
+      createdAt: new Date(r.created_at).toISOString(),
+      items,
+      totalsByCur: totalsByCur(items),
+      name: r.name,
+      phone: r.phone,
+      note: r.note,
+      updatedAt: new Date(r.updated_at).toISOString(),
+    };
+  });
+}
+
+/** The orders placed with a (normalised) phone number, newest first, as the account snapshot lists them. */
+export function ordersOfPhone(db: Db, phoneNorm: string): OrderView[] {
+  const rows = db
+    .prepare('SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC')
+    .all(phoneNorm) as OrderRow[];
+  return withLines(db, rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
+    orderId,
+    queueNo,
+    status,
+    createdAt,
+    items,
+    totalsByCur,
+  }));
+}
+
+/** Every order, newest first, optionally of one status: the cashiers' list. */
+export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[] {
+  const rows = (
+    status === null
+      ? db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
+      : db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
+  ) as OrderRow[];
+  return withLines(db, rows);
+}
+
+/** Sets an order's status by its code (any letter case); false when no order has that code. */
+export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number): boolean {
+  const run = db.transaction(() => {
+    const r = db
+      .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE code = ?')
+      .run(status, now, code.trim().toUpperCase());
+    if (r.changes > 0) catalogChanged(db);
+    return r.changes > 0;
+  });
+  return run.immediate();
+}
+
+// -------------------------------------------------------------------------------------------------
+// What a customer bought: lines of their orders that were not cancelled.
+
+export function hasBought(db: Db, phoneNorm: string, productId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
+         WHERE o.phone_norm = ? AND o.status <> 'cancelled' AND i.product_id = ? LIMIT 1`,
+      )
+      .get(phoneNorm, productId) !== undefined
+  );
+}
+
+/** Bought products, most recent order first, each once, with the name it was ordered under. */
+export function boughtProducts(db: Db, phoneNorm: string): { productId: number; productName: string }[] {
+  const rows = db
+    .prepare(
+      `SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid, i.pos AS pos
+       FROM order_items i JOIN orders o ON o.id = i.order_id
+       WHERE o.phone_norm = ? AND o.status <> 'cancelled'
+       ORDER BY o.created_at DESC, o.id DESC, i.pos`,
+    )
+    .all(phoneNorm) as { productId: number; productName: string }[];
+  const seen = new Set<number>();
+  const out: { productId: number; productName: string }[] = [];
+  for (const r of rows) {
+    if (seen.has(r.productId)) continue;
+    seen.add(r.productId);
+    out.push({ productId: r.productId, productName: r.productName });
+  }
+  return out;
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { catalogChanged } from './catalog';
 
 type Db = Database.Database;
 
@@ -22,4 +23,184 @@ export function migrateReviews(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS reviews_product ON reviews (product_id, created_at);
   `);
+}
+
+export const REVIEW_TEXT_MAX = 400;
+
+export interface ReviewRow {
+  id: number;
+  product_id: number;
+  customer_id: number;
+  rating: number;
+  text: string;
+  created_at: number;
+  edited_at: number | null;
+}
+
+export interface ReviewSummary {
+  avg: number;
+  count: number;
+  /** Counts of 1- to 5-star reviews, 1-star first. */
+  dist: number[];
+}
+
+export interface ReviewItemView {
+  id: number;
+  name: string;
+  own: boolean;
+  rating: number;
+  text: string;
+  createdAt: string;
+  editedAt?: string;
+}
+
+export interface ProfileReviewView {
+  id: number;
+  productId: number;
+  productName: string;
+  rating: number;
+  text: string;
+  createdAt: string;
+  editedAt?: string;
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The rating as the catalog shows it: the average rounded to one decimal. */
+export function roundRating(avg: number): number {
+  return Math.round(avg * 10) / 10;
+}
+
+export function reviewSummary(db: Db, productId: number): ReviewSummary {
+  const rows = db
+    .prepare('SELECT rating, COUNT(*) AS n FROM reviews WHERE product_id = ? GROUP BY rating')
+    .all(productId) as { rating: number; n: number }[];
+  const dist = [0, 0, 0, 0, 0];
+  let count = 0;
+  let sum = 0;
+  for (const r of rows) {
+    dist[r.rating - 1] = r.n;
+    count += r.n;
+    sum += r.rating * r.n;
+  }
+  return { avg: count ? roundRating(sum / count) : 0, count, dist };
+}
+
+/** A reviewer's public name: the first name and the initial of the family name ("Aziza K."). */
+export function reviewerName(first: string, last: string): string {
+  const f = first.trim();
+  const l = last.trim();
+  if (!f) return l ? l : 'Mijoz';
+  return l ? `${f} ${Array.from(l)[0].toUpperCase()}.` : f;
+}
+
+/** A product's reviews, newest first; `own` marks those of `viewer`. */
+export function reviewItems(db: Db, productId: number, viewer: number | null): ReviewItemView[] {
+  const rows = db
+    .prepare(
+      `SELECT r.*, c.first_name, c.last_name FROM reviews r JOIN customers c ON c.id = r.customer_id
+       WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all(productId) as (ReviewRow & { first_name: string; last_name: string })[];
+  return rows.map((r) => {
+    const v: ReviewItemView = {
+      id: r.id,
+      name: reviewerName(r.first_name, r.last_name),
+      own: viewer !== null && r.customer_id === viewer,
+      rating: r.rating,
+      text: r.text,
+      createdAt: iso(r.created_at),
+    };
+    if (r.edited_at !== null) v.editedAt = iso(r.edited_at);
+    return v;
+  });
+}
+
+export function getReview(db: Db, id: number): ReviewRow | null {
+  return (db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow | undefined) ?? null;
+}
+
+export function reviewBy(db: Db, productId: number, customerId: number): ReviewRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM reviews WHERE product_id = ? AND customer_id = ?')
+      .get(productId, customerId) as ReviewRow | undefined) ?? null
+  );
+}
+
+/** Adds a review; null when the customer already has one of this product. */
+export function addReview(
+  db: Db,
+  r: { productId: number; customerId: number; rating: number; text: string },
+  now: number,
+): number | null {
+  const run = db.transaction(() => {
+    const res = db
+      .prepare(
+        `INSERT OR IGNORE INTO reviews (product_id, customer_id, rating, text, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(r.productId, r.customerId, r.rating, r.text, now);
+    if (res.changes === 0) return null;
+    catalogChanged(db);
+    return Number(res.lastInsertRowid);
+  });
+  return run.immediate();
+}
+
+export function editReview(db: Db, id: number, rating: number, text: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE reviews SET rating = ?, text = ?, edited_at = ? WHERE id = ?').run(
+      rating,
+      text,
+      now,
+      id,
+    );
+    catalogChanged(db);
+  }).immediate();
+}
+
+export function deleteReview(db: Db, id: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM reviews WHERE id = ?').run(id);
+    catalogChanged(db);
+  }).immediate();
+}
+
+/**
+ * A customer's reviews, newest first, with the product's catalog name, or the name it was ordered
+ * under once the product has left the catalog.
+ */
+export function reviewsOfCustomer(db: Db, customerId: number): ProfileReviewView[] {
+  const rows = db
+    .prepare(
+      `SELECT r.*, COALESCE(p.name,
+         (SELECT i.product_name FROM order_items i WHERE i.product_id = r.product_id ORDER BY i.id DESC LIMIT 1),
+         '') AS product_name
+       FROM reviews r LEFT JOIN products p ON p.id = r.product_id
+       WHERE r.customer_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all(customerId) as (ReviewRow & { product_name: string })[];
+  return rows.map((r) => {
+    const v: ProfileReviewView = {
+      id: r.id,
+      productId: r.product_id,
+      productName: r.product_name,
+      rating: r.rating,
+      text: r.text,
+      createdAt: iso(r.created_at),
+    };
+    if (r.edited_at !== null) v.editedAt = iso(r.edited_at);
+    return v;
+  });
+}
+
+/** Product ids that the customer has reviewed. */
+export function reviewedProductIds(db: Db, customerId: number): Set<number> {
+  const rows = db.prepare('SELECT product_id FROM reviews WHERE customer_id = ?').all(customerId) as {
+    product_id: number;
+  }[];
+  return new Set(rows.map((r) => r.product_id));
 }

@@ -15,3 +15,33 @@ export function migrateSupport(db: Db): void {
     );
   `);
 }
+
+export interface SupportMessageRow {
+  id: number;
+  customer_id: number;
+  phone: string;
+  name: string;
+  message: string;
+  created_at: number;
+}
+
+export function addSupportMessage(
+  db: Db,
+  m: { customerId: number; phone: string; name: string; message: string },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO support_messages (customer_id, phone, name, message, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(m.customerId, m.phone, m.name, m.message, now).lastInsertRowid,
+  );
+}
+
+/** Support messages, newest first. */
+export function listSupportMessages(db: Db): SupportMessageRow[] {
+  return db
+    .prepare('SELECT * FROM support_messages ORDER BY created_at DESC, id DESC')
+    .all() as SupportMessageRow[];
+}

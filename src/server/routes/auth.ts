@@ -1,3 +1,174 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { bodyOf, installGuards, Refusal, requireCustomer, textField, tokenOf } from '../auth/guard';
+import { maskPhone, signInPhone } from '../auth/phone';
+import {
+  CODE_MAX_TRIES,
+  CODE_TTL_MS,
+  hashCode,
+  hashToken,
+  newCode,
+  newSalt,
+  newToken,
+  SESSION_TTL_MS,
+  sameHash,
+} from '../auth/secrets';
+import {
+  countWrongTry,
+  createSession,
+  customerView,
+  deleteCode,
+  deleteOldSends,
+  deleteSession,
+  ensureCustomer,
+  forgetSend,
+  getCode,
+  lastSendTo,
+  putCode,
+  recordSend,
+  sendsSince,
+  setCustomerName,
+} from '../db/customers';
+import { codeMessage, createSmsSender } from '../sms/sender';
 
-export async function authRoutes(_app: FastifyInstance): Promise<void> {}
+const HOUR_MS = 60 * 60 * 1000;
+/** Codes one number may receive within an hour. */
+const CODES_PER_PHONE_HOUR = 5;
+
+const TEXTS = {
+  badPhone: "Telefon raqamni to'liq kiriting",
+  badCode: '6 xonali kodni kiriting',
+  noCode: "Kod topilmadi yoki muddati o'tgan. Yangi kod so'rang.",
+  wrongCode: (left: number) => `Kod noto'g'ri. Yana ${left} marta urinish mumkin.`,
+  codeVoid: "Kod noto'g'ri. Urinishlar tugadi — yangi kod so'rang.",
+  resendWait: (s: number) => `Yangi kodni ${s} soniyadan keyin so'rash mumkin`,
+  phoneLimit: "Bu raqamga juda ko'p kod yuborildi. Birozdan keyin qayta urinib ko'ring.",
+  smsFailed: "SMS yuborilmadi. Birozdan keyin qayta urinib ko'ring.",
+  firstName: 'Ismingizni kiriting',
+  firstLong: 'Ism 40 belgidan oshmasin',
+  lastLong: 'Familiya 40 belgidan oshmasin',
+};
+
+function phoneFrom(b: Record<string, unknown>): string {
+  const raw = b.phone;
+  if (typeof raw !== 'string' || raw.length > 32) throw new Refusal(400, TEXTS.badPhone);
+  const p = signInPhone(raw);
+  if (!p.ok) throw new Refusal(400, p.error);
+  return p.phone;
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const sms = createSmsSender(app.config);
+  const resendAfter = app.config.resendAfter ?? 60;
+  installGuards(app);
+  // Per client address; the per-number limits live in the database.
+  await app.register(rateLimit, { global: false });
+  const db = app.db;
+
+  app.post(
+    '/api/market/auth/start',
+    { config: { rateLimit: { max: 20, timeWindow: 10 * 60 * 1000 } } },
+    async (req) => {
+      const phone = phoneFrom(bodyOf(req));
+      const now = Date.now();
+      const code = newCode();
+      const salt = newSalt();
+      const sendId = db
+        .transaction(() => {
+          const last = lastSendTo(db, phone);
+          if (last !== null && now - last < resendAfter * 1000) {
+            const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
+            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
+          }
+          if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+            throw new Refusal(429, TEXTS.phoneLimit);
+          }
+          deleteOldSends(db, now - 24 * HOUR_MS);
+          putCode(db, {
+            phone,
+            salt,
+            code_hash: hashCode(salt, phone, code),
+            created_at: now,
+            expires_at: now + CODE_TTL_MS,
+            attempts: 0,
+          });
+          return recordSend(db, phone, req.ip, now);
+        })
+        .immediate();
+      if (!sms.demo) {
+        try {
+          await sms.send(phone, codeMessage(code));
+        } catch (err) {
+          db.transaction(() => {
+            deleteCode(db, phone);
+            forgetSend(db, sendId);
+          }).immediate();
+          console.error('Sign-in SMS not sent:', err instanceof Error ? err.message : 'unknown failure');
+          throw new Refusal(502, TEXTS.smsFailed);
+        }
+      }
+      return {
+        ok: true,
+        phone,
+        phoneMasked: maskPhone(phone),
+        resendAfter,
+        ...(sms.demo ? { code } : {}),
+      };
+    },
+  );
+
+  app.post(
+    '/api/market/auth/verify',
+    { config: { rateLimit: { max: 30, timeWindow: 10 * 60 * 1000 } } },
+    async (req) => {
+      const b = bodyOf(req);
+      const phone = phoneFrom(b);
+      const code = b.code;
+      if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new Refusal(400, TEXTS.badCode);
+      const now = Date.now();
+      const outcome = db
+        .transaction((): { refusal: Refusal } | { reply: { ok: true; token: string; needName: boolean } } => {
+          const row = getCode(db, phone);
+          if (!row || row.expires_at <= now || row.attempts >= CODE_MAX_TRIES) {
+            if (row) deleteCode(db, phone);
+            // A refusal inside the transaction would roll back the voiding of a dead code.
+            return { refusal: new Refusal(400, TEXTS.noCode) };
+          }
+          if (!sameHash(hashCode(row.salt, phone, code), row.code_hash)) {
+            const left = CODE_MAX_TRIES - row.attempts - 1;
+            if (left <= 0) {
+              deleteCode(db, phone);
+              return { refusal: new Refusal(400, TEXTS.codeVoid) };
+            }
+            countWrongTry(db, phone);
+            return { refusal: new Refusal(400, TEXTS.wrongCode(left)) };
+          }
+          deleteCode(db, phone);
+          const customer = ensureCustomer(db, phone, now);
+          const token = newToken();
+          createSession(db, customer.id, hashToken(token), now, SESSION_TTL_MS);
+          return { reply: { ok: true, token, needName: customer.first_name.trim() === '' } };
+        })
+        .immediate();
+      if ('refusal' in outcome) throw outcome.refusal;
+      return outcome.reply;
+    },
+  );
+
+  app.post('/api/market/auth/name', async (req) => {
+    const id = requireCustomer(req, app);
+    const b = bodyOf(req);
+    const first = textField(b, 'firstName', { max: 1000 }, TEXTS.firstName);
+    if (first.length < 2) throw new Refusal(400, TEXTS.firstName);
+    if (first.length > 40) throw new Refusal(400, TEXTS.firstLong);
+    const last = textField(b, 'lastName', { max: 40, optional: true }, TEXTS.lastLong);
+    setCustomerName(db, id, first, last);
+    return { ok: true, customer: customerView(db, id) };
+  });
+
+  app.post('/api/market/auth/logout', async (req) => {
+    const token = tokenOf(req);
+    if (token) deleteSession(db, hashToken(token));
+    return { ok: true };
+  });
+}
