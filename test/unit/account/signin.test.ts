@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => {} }));
+vi.mock('../../../src/market/account/wishlist', () => ({ paintAllWishButtons: () => {} }));
+vi.mock('../../../src/market/reviews/store', () => ({ invalidateReviews: () => {} }));
+vi.mock('../../../src/market/account/profile', () => ({ mkOpenProfile: () => {}, mkCloseProfile: () => {} }));
+
+import {
+  codeDigits,
+  dotClass,
+  mkAuthBack,
+  mkAuthCodeInput,
+  mkAuthEnter,
+  mkAuthSaveName,
+  mkAuthSendCode,
+  mkAuthVerify,
+  mkCloseAuth,
+  mkOpenAuth,
+  resendView,
+} from '../../../src/market/account/signin';
+import { state } from '../../../src/market/state';
+import type { AuthStep } from '../../../src/market/types';
+
+describe('pure rules', () => {
+  it.each([
+    ['12a3', '123'],
+    ['+998 90', '99890'],
+    ['1234567', '123456'],
+    ['١٢٣', ''],
+    ['', ''],
+  ])('code field keeps the digits of %j: %j', (typed, want) => {
+    expect(codeDigits(typed)).toBe(want);
+  });
+
+  it.each<[AuthStep, string[]]>([
+    ['phone', ['on', '', '']],
+    ['code', ['done', 'on', '']],
+    ['name', ['done', 'done', 'on']],
+  ])('step dots while on %s', (step, want) => {
+    expect([1, 2, 3].map((n) => dotClass(n, step))).toEqual(want);
+  });
+
+  it.each([
+    { left: 60_000, text: 'Qayta yuborish (60)', ready: false },
+    { left: 59_001, text: 'Qayta yuborish (60)', ready: false },
+    { left: 1, text: 'Qayta yuborish (1)', ready: false },
+    { left: 0, text: 'Kodni qayta yuborish', ready: true },
+    { left: -5000, text: 'Kodni qayta yuborish', ready: true },
+  ])('resend button $left ms before it is allowed', ({ left, text, ready }) => {
+    expect(resendView(1_000_000 + left, 1_000_000)).toEqual({ text, ready });
+  });
+});
+
+type Body = Record<string, unknown>;
+/** A reply as `fetch` gives it; only what the client reads. */
+function res(status: number, body: Body | string): Response {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, text: async () => text } as unknown as Response;
+}
+
+let routes: Record<string, () => Promise<Response>>;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function sent(path: string): Body[] {
+  return fetchMock.mock.calls.filter((c) => c[0] === path).map((c) => JSON.parse(c[1].body ?? 'null'));
+}
+
+const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
+const errText = () => ($('mkAuthError')?.classList.contains('show') ? $('mkAuthError')?.textContent : '');
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function typeCode(v: string): void {
+  const f = $('mkAuthCode') as HTMLInputElement;
+  f.value = v;
+  mkAuthCodeInput(f);
+}
+
+const START = {
+  ok: true,
+  phone: '+998901234567',
+  phoneMasked: '+998 90 *** ** 67',
+  resendAfter: 60,
+  code: '482913',
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `
+    <button id="mkProfileBtn"><span id="mkProfileLabel">Kirish</span></button>
+    <div id="mkAuthModal"><div id="mkAuthCard"></div></div><div id="mkToast"></div>`;
+  localStorage.clear();
+  state.authToken = '';
+  state.me = undefined;
+  routes = {
+    '/api/market/auth/start': async () => res(200, START),
+    '/api/market/auth/verify': async () => res(200, { ok: true, token: 'tok-1' }),
+    '/api/market/auth/name': async () => res(200, { ok: true }),
+    '/api/market/me': async () => res(200, { ok: true, customer: { firstName: 'Ali', wishlist: [] } }),
+  };
+  fetchMock = vi.fn((url: string) => routes[url]());
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function toCodeStep(): Promise<void> {
+  mkOpenAuth();
+  ($('mkAuthPhone') as HTMLInputElement).value = '+998 90 123 45 67';
+  mkAuthSendCode();
+  await flush();
+}
+
+describe('step 1', () => {
+  it('opens with the prefix, the default sub-line, the first dot on and focus after 350 ms', () => {
+    mkOpenAuth();
+    expect($('mkAuthModal')?.classList.contains('open')).toBe(true);
+    expect($('mkAuthPhone')?.value).toBe('+998 ');
+    expect($('mkAuthPhone')?.getAttribute('type')).toBe('tel');
+    expect($('mkAuthPhone')?.getAttribute('autocomplete')).toBe('tel');
+    expect(document.querySelector('#mkAuthCard h3')?.textContent).toBe("Ro'yxatdan o'tish");
+    expect(document.querySelector('.mk-checkout-sub')?.textContent).toBe(
+      'Telefon raqamingizni kiriting — tasdiqlash uchun 6 xonali kod yuboramiz.',
+    );
+    expect(Array.from(document.querySelectorAll('.mk-auth-dot')).map((d) => d.className)).toEqual([
+      'mk-auth-dot on',
+      'mk-auth-dot',
+      'mk-auth-dot',
+    ]);
+    expect(document.querySelector('label[for="mkAuthPhone"]')?.textContent).toBe('Telefon raqam *');
+    vi.advanceTimersByTime(350);
+    expect(document.activeElement?.id).toBe('mkAuthPhone');
+  });
+
+  it('shows the reason as plain text', () => {
+    mkOpenAuth('<b>Istaklarga</b> saqlash uchun avval tizimga kiring.');
+    expect(document.querySelector('.mk-checkout-sub')?.textContent).toBe(
+      '<b>Istaklarga</b> saqlash uchun avval tizimga kiring.',
+    );
+  });
+
+  it.each([
+    { phone: '+998 ', sends: false },
+    { phone: '+998 9012', sends: false },
+    { phone: '+998 901234', sends: true },
+  ])('number $phone is sent: $sends', async ({ phone, sends }) => {
+    mkOpenAuth();
+    ($('mkAuthPhone') as HTMLInputElement).value = phone;
+    mkAuthSendCode();
+    await flush();
+    if (sends) {
+      expect(sent('/api/market/auth/start')).toEqual([{ phone }]);
+      expect(state.authStep).toBe('code');
+    } else {
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(errText()).toBe("Telefon raqamni to'liq kiriting");
+      expect(state.authStep).toBe('phone');
+    }
+  });
+
+  it.each([
+    {
+      what: 'refusal with text',
+      reply: () => Promise.resolve(res(429, { ok: false, error: 'Biroz kuting' })),
+      msg: 'Biroz kuting',
+    },
+    {
+      what: 'refusal without text',
+      reply: () => Promise.resolve(res(200, { ok: false })),
+      msg: 'Kod yuborilmadi',
+    },
+    {
+      what: 'ok body under a failure status',
+      reply: () => Promise.resolve(res(500, { ok: true })),
+      msg: 'Kod yuborilmadi',
+    },
+    {
+      what: 'no reply',
+      reply: () => Promise.reject(new TypeError('x')),
+      msg: "Aloqa yo'q. Qayta urinib ko'ring.",
+    },
+  ])('$what keeps the step and the typed number', async ({ reply, msg }) => {
+    routes['/api/market/auth/start'] = reply;
+    mkOpenAuth();
+    const field = $('mkAuthPhone') as HTMLInputElement;
+    field.value = '+998 90 123 45 67';
+    mkAuthSendCode();
+    expect($<HTMLButtonElement>('mkAuthBtn')?.disabled).toBe(true);
+    expect($('mkAuthBtn')?.textContent).toBe('Kuting...');
+    await flush();
+    expect(errText()).toBe(msg);
+    expect($('mkAuthPhone')).toBe(field);
+    expect(field.value).toBe('+998 90 123 45 67');
+    expect($<HTMLButtonElement>('mkAuthBtn')?.disabled).toBe(false);
+    expect($('mkAuthBtn')?.textContent).toBe('Kod yuborish');
+  });
+
+  it('Enter in the number field sends', async () => {
+    mkOpenAuth();
+    ($('mkAuthPhone') as HTMLInputElement).value = '+998 90 123 45 67';
+    mkAuthEnter(new KeyboardEvent('keydown', { key: 'Enter' }), 'phone');
+    mkAuthEnter(new KeyboardEvent('keydown', { key: 'a' }), 'phone');
+    await flush();
+    expect(sent('/api/market/auth/start')).toHaveLength(1);
+  });
+});
+
+describe('step 2', () => {
+  it('shows the masked number, the demo box, a cleared code field, and counts down from the reply', async () => {
+    routes['/api/market/auth/start'] = async () => res(200, { ...START, resendAfter: 3 });
+    await toCodeStep();
+    expect(document.querySelector('#mkAuthCard h3')?.textContent).toBe('Kodni kiriting');
+    expect(document.querySelector('.mk-checkout-sub b')?.textContent).toBe('+998 90 *** ** 67');
+    expect(document.querySelector('.mk-checkout-sub')?.textContent).toBe(
+      '+998 90 *** ** 67 raqamiga 6 xonali kod yuborildi.',
+    );
+    expect(document.querySelector('.mk-auth-demo')?.textContent).toBe(
+      'Demo rejim — haqiqiy SMS yuborilmadi482913',
+    );
+    const code = $('mkAuthCode') as HTMLInputElement;
+    expect(code.value).toBe('');
+    expect(code.getAttribute('inputmode')).toBe('numeric');
+    expect(code.getAttribute('autocomplete')).toBe('one-time-code');
+    const resend = () => $<HTMLButtonElement>('mkAuthResend') as HTMLButtonElement;
+    expect([resend().textContent, resend().disabled]).toEqual(['Qayta yuborish (3)', true]);
+    vi.advanceTimersByTime(120);
+    expect(document.activeElement?.id).toBe('mkAuthCode');
+    vi.advanceTimersByTime(1000);
+    expect(resend().textContent).toBe('Qayta yuborish (2)');
+    vi.advanceTimersByTime(2000);
+    expect([resend().textContent, resend().disabled]).toEqual(['Kodni qayta yuborish', false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { what: 'no resendAfter gives 60', extra: { resendAfter: undefined }, first: 'Qayta yuborish (60)' },
+    { what: 'resendAfter 30 starts at 30', extra: { resendAfter: 30 }, first: 'Qayta yuborish (30)' },
+  ])('$what', async ({ extra, first }) => {
+    routes['/api/market/auth/start'] = async () => res(200, { ...START, ...extra });
+    await toCodeStep();
+    expect($('mkAuthResend')?.textContent).toBe(first);
+  });
+
+  it('without phoneMasked or code shows the server number and no demo box', async () => {
+    routes['/api/market/auth/start'] = async () => res(200, { ok: true, phone: '+998901234567' });
+    await toCodeStep();
+    expect(document.querySelector('.mk-checkout-sub b')?.textContent).toBe('+998901234567');
+    expect(document.querySelector('.mk-auth-demo')).toBeNull();
+  });
+
+  it('drops non-digits at once and verifies on the sixth digit without a tap', async () => {
+    await toCodeStep();
+    typeCode('4a8-2');
+    expect($('mkAuthCode')?.value).toBe('482');
+    expect(sent('/api/market/auth/verify')).toEqual([]);
+    typeCode('482 9137');
+    expect($('mkAuthCode')?.value).toBe('482913');
+    expect(sent('/api/market/auth/verify')).toEqual([{ phone: '+998901234567', code: '482913' }]);
+  });
+
+  it('five digits and a tap asks for six', async () => {
+    await toCodeStep();
+    typeCode('48291');
+    mkAuthVerify();
+    expect(errText()).toBe('6 xonali kodni kiriting');
+    expect(sent('/api/market/auth/verify')).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'wrong code',
+      reply: () => Promise.resolve(res(400, { ok: false, error: "Kod noto'g'ri yoki eskirgan" })),
+      msg: "Kod noto'g'ri yoki eskirgan",
+    },
+    { what: 'refusal without text', reply: () => Promise.resolve(res(400, {})), msg: "Kod noto'g'ri" },
+    {
+      what: 'no reply',
+      reply: () => Promise.reject(new TypeError('x')),
+      msg: "Aloqa yo'q. Qayta urinib ko'ring.",
+    },
+  ])('$what keeps the step and the digits', async ({ reply, msg }) => {
+    routes['/api/market/auth/verify'] = reply;
+    await toCodeStep();
+    typeCode('111111');
+    await flush();
+    expect(errText()).toBe(msg);
+    expect($('mkAuthCode')?.value).toBe('111111');
+    expect(state.authStep).toBe('code');
+    expect(state.authToken).toBe('');
+    expect($('mkAuthBtn')?.textContent).toBe('Tasdiqlash');
+  });
+
+  it('resend sends the server form of the number and a failed resend gives the verify label back', async () => {
+    await toCodeStep();
+    vi.advanceTimersByTime(60_000);
+    routes['/api/market/auth/start'] = () => Promise.reject(new TypeError('x'));
+    mkAuthSendCode(1);
+    await flush();
+    expect(sent('/api/market/auth/start')[1]).toEqual({ phone: '+998901234567' });
+    expect(errText()).toBe("Aloqa yo'q. Qayta urinib ko'ring.");
+    expect($('mkAuthBtn')?.textContent).toBe('Tasdiqlash');
+    typeCode('482913');
+    expect(sent('/api/market/auth/verify')).toHaveLength(1);
+  });
+
+  it('back shows step 1 with the server form of the number', async () => {
+    await toCodeStep();
+    mkAuthBack();
+    expect(state.authStep).toBe('phone');
+    expect($('mkAuthPhone')?.value).toBe('+998901234567');
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reopening after a close in step 2 starts at step 1 with the prefix', async () => {
+    await toCodeStep();
+    mkCloseAuth();
+    expect($('mkAuthModal')?.classList.contains('open')).toBe(false);
+    mkOpenAuth('Sharh qoldirish uchun tizimga kiring.');
+    expect($('mkAuthPhone')?.value).toBe('+998 ');
+    expect(document.querySelector('.mk-checkout-sub')?.textContent).toBe(
+      'Sharh qoldirish uchun tizimga kiring.',
+    );
+  });
+});
+
+describe('finishing the sign-in', () => {
+  it('a known customer: token stored, snapshot loaded, modal closed, greeting, continuation once', async () => {
+    const keyin = vi.fn(() => {
+      // a continuation that opens the sign-in again must not run itself twice
+      expect(state.authData.keyin).toBeUndefined();
+    });
+    await toCodeStep();
+    state.authData.keyin = keyin;
+    typeCode('482913');
+    await flush();
+    expect(localStorage.getItem('zv_market_token')).toBe('tok-1');
+    expect(fetchMock.mock.calls.find((c) => c[0] === '/api/market/me')?.[1].headers).toEqual({
+      'X-ZV-Token': 'tok-1',
+    });
+    expect($('mkAuthModal')?.classList.contains('open')).toBe(false);
+    expect($('mkToast')?.textContent).toBe('Xush kelibsiz, Ali!');
+    expect($('mkProfileLabel')?.textContent).toBe('Ali');
+    expect(keyin).toHaveBeenCalledTimes(1);
+    typeCode('482913');
+    await flush();
+    expect(keyin).toHaveBeenCalledTimes(1);
+  });
+
+  it('the continuation still runs when the snapshot load gets no reply', async () => {
+    routes['/api/market/me'] = () => Promise.reject(new TypeError('x'));
+    const keyin = vi.fn();
+    await toCodeStep();
+    state.authData.keyin = keyin;
+    typeCode('482913');
+    await flush();
+    expect($('mkToast')?.textContent).toBe('Xush kelibsiz, !');
+    expect(keyin).toHaveBeenCalledTimes(1);
+    expect(state.authToken).toBe('tok-1');
+  });
+
+  it('a continuation left by an earlier opening is dropped', async () => {
+    const keyin = vi.fn();
+    mkOpenAuth();
+    state.authData.keyin = keyin;
+    await toCodeStep();
+    typeCode('482913');
+    await flush();
+    expect(keyin).not.toHaveBeenCalled();
+  });
+
+  it('a new customer names themself, then is greeted', async () => {
+    routes['/api/market/auth/verify'] = async () => res(200, { ok: true, token: 'tok-2', needName: true });
+    const keyin = vi.fn();
+    await toCodeStep();
+    state.authData.keyin = keyin;
+    typeCode('482913');
+    await flush();
+    expect(state.authStep).toBe('name');
+    expect(localStorage.getItem('zv_market_token')).toBe('tok-2');
+    expect(fetchMock.mock.calls.some((c) => c[0] === '/api/market/me')).toBe(false);
+    expect(Array.from(document.querySelectorAll('.mk-auth-dot')).map((d) => d.className)).toEqual([
+      'mk-auth-dot done',
+      'mk-auth-dot done',
+      'mk-auth-dot on',
+    ]);
+    expect($('mkAuthFirst')?.getAttribute('autocomplete')).toBe('given-name');
+    expect($('mkAuthLast')?.getAttribute('autocomplete')).toBe('family-name');
+    vi.advanceTimersByTime(120);
+    expect(document.activeElement?.id).toBe('mkAuthFirst');
+
+    ($('mkAuthFirst') as HTMLInputElement).value = ' A ';
+    mkAuthSaveName();
+    expect(errText()).toBe('Ismingizni kiriting');
+    expect(sent('/api/market/auth/name')).toEqual([]);
+
+    routes['/api/market/auth/name'] = () => Promise.reject(new TypeError('x'));
+    ($('mkAuthFirst') as HTMLInputElement).value = ' Aziza ';
+    mkAuthSaveName();
+    await flush();
+    expect(errText()).toBe("Aloqa yo'q");
+    expect($('mkAuthBtn')?.textContent).toBe('Saqlash va davom etish');
+
+    routes['/api/market/auth/name'] = async () => res(200, { ok: true });
+    ($('mkAuthLast') as HTMLInputElement).value = 'Karimova';
+    mkAuthEnter(new KeyboardEvent('keydown', { key: 'Enter' }), 'name');
+    await flush();
+    expect(sent('/api/market/auth/name')[1]).toEqual({ firstName: ' Aziza ', lastName: 'Karimova' });
+    expect($('mkAuthModal')?.classList.contains('open')).toBe(false);
+    expect($('mkToast')?.textContent).toBe("Ro'yxatdan o'tdingiz. Xush kelibsiz!");
+    expect(keyin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused name shows the default text and keeps the fields', async () => {
+    routes['/api/market/auth/verify'] = async () => res(200, { ok: true, token: 'tok-2', needName: true });
+    routes['/api/market/auth/name'] = async () => res(400, { ok: false });
+    await toCodeStep();
+    typeCode('482913');
+    await flush();
+    ($('mkAuthFirst') as HTMLInputElement).value = 'Aziza';
+    mkAuthSaveName();
+    await flush();
+    expect(errText()).toBe('Saqlanmadi');
+    expect($('mkAuthFirst')?.value).toBe('Aziza');
+  });
+});
