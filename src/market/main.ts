@@ -1,3 +1,4 @@
+import { formActions } from './account/forms';
 import { profileActions } from './account/profile';
 import { loadMe, loadToken, sessionActions, updateProfileBtn } from './account/session';
 import { signinActions } from './account/signin';
@@ -30,6 +31,7 @@ publish({
   ...signinActions,
   ...wishActions,
   ...profileActions,
+  ...formActions,
   ...reviewStoreActions,
   ...reviewSectionActions,
   ...shareActions,

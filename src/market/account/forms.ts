@@ -1,0 +1,182 @@
+/** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
+import { api } from '../core/api';
+import { CONTACT_PHONE } from '../core/config';
+import { byId } from '../core/dom';
+import { phoneSpaced } from '../core/effects';
+import { whenTxt } from '../core/format';
+import { setBusy, toast } from '../core/frame';
+import type { Markup } from '../core/html';
+import { html, raw } from '../core/html';
+import { state } from '../state';
+import type { Address, Customer } from '../types';
+import { renderProfile } from './profile';
+
+const NO_LINK = "Aloqa yo'q";
+const SUPPORT_MIN = 10;
+
+const PHONE_ICON = raw(
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>',
+);
+
+export type AddressFields = Required<Omit<Address, 'updatedAt'>>;
+
+interface AddrField {
+  key: keyof AddressFields;
+  id: string;
+  label: string;
+  max: number;
+  placeholder: string;
+  multi?: boolean;
+}
+
+export const ADDRESS_FIELDS: readonly AddrField[] = [
+  { key: 'region', id: 'mkAddrRegion', label: 'Viloyat / shahar', max: 60, placeholder: 'Toshkent' },
+  { key: 'district', id: 'mkAddrDistrict', label: 'Tuman', max: 60, placeholder: 'Chilonzor' },
+  { key: 'street', id: 'mkAddrStreet', label: "Ko'cha", max: 120, placeholder: "Bunyodkor ko'chasi" },
+  { key: 'house', id: 'mkAddrHouse', label: 'Uy / xonadon', max: 30, placeholder: '12–34' },
+  {
+    key: 'note',
+    id: 'mkAddrNote',
+    label: "Mo'ljal (ixtiyoriy)",
+    max: 200,
+    placeholder: "Masalan: maktab yonida, ko'k darvoza",
+    multi: true,
+  },
+];
+
+/** The local check of an address; the empty text means it may be sent. */
+export function addressProblem(a: AddressFields): string {
+  return a.region.trim() === '' || a.street.trim() === '' ? "Viloyat va ko'chani kiriting" : '';
+}
+
+/** The local check of a question, already trimmed; the empty text means it may be sent. */
+export function supportProblem(message: string): string {
+  return Array.from(message).length < SUPPORT_MIN ? "Savolingizni to'liqroq yozing" : '';
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function fieldHtml(f: AddrField, value: string): Markup {
+  // A textarea drops one newline right after its start tag, so one is put there for the value to keep its own.
+  const input = f.multi
+    ? html`<textarea id="${f.id}" class="mk-input" maxlength="${f.max}" rows="3" placeholder="${f.placeholder}">
+${value}</textarea>`
+    : html`<input id="${f.id}" class="mk-input" type="text" maxlength="${f.max}" placeholder="${f.placeholder}" value="${value}">`;
+  return html`<div class="mk-field${f.multi ? ' mk-field-wide' : ''}"><label for="${f.id}">${f.label}</label>${input}</div>`;
+}
+
+export function addressTabHtml(c: Customer): Markup {
+  const a: Address = c.address && typeof c.address === 'object' ? c.address : {};
+  const [region, district, street, house, note] = ADDRESS_FIELDS.map((f) => fieldHtml(f, textOf(a[f.key])));
+  const when = a.updatedAt ? whenTxt(a.updatedAt) : '';
+  return html`<div class="mk-pf-card mk-form-card">
+<div class="mk-pf-head"><h2>Turar joyim</h2><span class="mk-muted">Yetkazib berish uchun manzilingizni saqlang</span></div>
+<div class="mk-form-row">${region}${district}</div>
+<div class="mk-form-row">${street}${house}</div>
+${note}
+<p id="mkAddrError" class="mk-error" role="alert"></p>
+<button id="mkAddrBtn" type="button" class="mk-btn mk-btn-grad mk-btn-full" data-mk="mkSaveAddress">Manzilni saqlash</button>
+${a.updatedAt ? html`<p class="mk-muted mk-addr-when">Oxirgi yangilanish: ${when}</p>` : ''}
+</div>`;
+}
+
+export function supportTabHtml(): Markup {
+  const digits = CONTACT_PHONE.replace(/\D/g, '');
+  return html`<div class="mk-pf-card mk-form-card">
+<div class="mk-pf-head"><h2>Qo'llab-quvvatlash xizmati</h2><span class="mk-muted">Savolingizni yozing — tez orada bog'lanamiz</span></div>
+<a class="mk-call" href="tel:+${digits}"><span class="mk-call-ico">${PHONE_ICON}</span><span class="mk-call-txt"><b>${phoneSpaced(CONTACT_PHONE)}</b><span class="mk-muted">Qo'ng'iroq qilish</span></span></a>
+<div class="mk-field"><label for="mkSupportMsg">Savolingiz <span class="mk-req" aria-hidden="true">*</span></label><textarea id="mkSupportMsg" class="mk-input" rows="5" maxlength="1000" required placeholder="Masalan: buyurtmam qachon yetkaziladi?"></textarea></div>
+<p id="mkSupportError" class="mk-error" role="alert"></p>
+<button id="mkSupportBtn" type="button" class="mk-btn mk-btn-grad mk-btn-full" data-mk="mkSendSupport">Yuborish</button>
+</div>`;
+}
+
+/**
+ * The error line of the form on screen when the attempt began. A reply that arrives after the page
+ * was drawn again writes into this detached line, so the form now shown stays as it is.
+ */
+function errorLine(id: string): (msg: string) => void {
+  const el = byId(id);
+  el?.classList.remove('show');
+  return (msg) => {
+    if (!el) return;
+    el.textContent = msg;
+    el.classList.add('show');
+  };
+}
+
+function replyError(j: Record<string, unknown>, fallback: string): string {
+  return typeof j.error === 'string' && j.error ? j.error : fallback;
+}
+
+function refused(r: { ok: boolean; j: Record<string, unknown> }): boolean {
+  return !r.ok || r.j.ok !== true;
+}
+
+function readAddress(): AddressFields {
+  const out = {} as AddressFields;
+  for (const f of ADDRESS_FIELDS) {
+    const el = byId<HTMLInputElement | HTMLTextAreaElement>(f.id);
+    out[f.key] = el ? el.value : '';
+  }
+  return out;
+}
+
+export function mkSaveAddress(): void {
+  const showError = errorLine('mkAddrError');
+  const address = readAddress();
+  const problem = addressProblem(address);
+  if (problem) {
+    showError(problem);
+    return;
+  }
+  const done = setBusy(byId<HTMLButtonElement>('mkAddrBtn'), 'Saqlanmoqda...');
+  api('/api/market/me/address', { address }).then(
+    (r) => {
+      done();
+      if (refused(r)) {
+        showError(replyError(r.j, 'Saqlanmadi'));
+        return;
+      }
+      const customer = r.j.customer;
+      if (state.me && customer && typeof customer === 'object') state.me.customer = customer as Customer;
+      toast('Manzil saqlandi');
+      renderProfile();
+    },
+    () => {
+      done();
+      showError(NO_LINK);
+    },
+  );
+}
+
+export function mkSendSupport(): void {
+  const showError = errorLine('mkSupportError');
+  const field = byId<HTMLTextAreaElement>('mkSupportMsg');
+  const message = (field ? field.value : '').trim();
+  const problem = supportProblem(message);
+  if (problem) {
+    showError(problem);
+    return;
+  }
+  const done = setBusy(byId<HTMLButtonElement>('mkSupportBtn'), 'Yuborilmoqda...');
+  api('/api/market/support', { message }).then(
+    (r) => {
+      done();
+      if (refused(r)) {
+        showError(replyError(r.j, 'Yuborilmadi'));
+        return;
+      }
+      if (field) field.value = '';
+      toast("Murojaatingiz qabul qilindi — tez orada bog'lanamiz");
+    },
+    () => {
+      done();
+      showError(NO_LINK);
+    },
+  );
+}
+
+export const formActions = { mkSaveAddress, mkSendSupport };
