@@ -2,8 +2,16 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
 import { seedDemoIfEmpty } from './seed/demo';
+import { smsSetupProblem, smsStartNotice } from './sms/sender';
 
 const config = readConfig();
+const smsProblem = smsSetupProblem(config);
+if (smsProblem) {
+  console.error(`Not starting: ${smsProblem}`);
+  process.exit(1);
+}
+const smsNotice = smsStartNotice(config);
+if (smsNotice) console.warn(smsNotice);
 const db = openDb(config.dataDir);
 if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const app = await buildApp(config, db);
