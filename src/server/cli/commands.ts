@@ -7,4 +7,7 @@ import type { CliCommand } from './command';
 export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = {
   catalog: () => import('./catalog'),
   rate: () => import('./rate'),
+  orders: () => import('./orders'),
+  promo: () => import('./promo'),
+  support: () => import('./support'),
 };

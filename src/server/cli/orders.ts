@@ -1,0 +1,71 @@
+import type { Db } from '../db/open';
+import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
+import type { CliCommand, CliContext } from './command';
+import { amount, parseArgs, plain, shopTime } from './text';
+
+const STATUS_LIST = ORDER_STATUSES.join('|');
+
+function withDb<T>(ctx: CliContext, fn: (db: Db) => T): T {
+  const db = ctx.openDb();
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+function list(ctx: CliContext, status: string | undefined): number {
+  if (status !== undefined && !isOrderStatus(status)) {
+    ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
+    return 1;
+  }
+  const orders = withDb(ctx, (db) => listOrders(db, status ?? null));
+  if (orders.length === 0) {
+    ctx.out("Buyurtma yo'q.");
+    return 0;
+  }
+  for (const o of orders) {
+    const when = shopTime(Date.parse(o.createdAt));
+    ctx.out(`${o.orderId}  ID-${o.queueNo}  ${when}  ${o.status}  ${plain(o.name)}  ${plain(o.phone)}`);
+    for (const l of o.items) {
+      const color = l.color ? ` (${plain(l.color)})` : '';
+      ctx.out(
+        `    #${l.productId} ${plain(l.productName)}${color} × ${l.qty} — ${amount(l.price, l.currency)}`,
+      );
+    }
+    if (o.note) ctx.out(`    Izoh: ${plain(o.note)}`);
+    const totals = Object.entries(o.totalsByCur).map(([cur, n]) => amount(n, cur));
+    ctx.out(`    Jami: ${totals.join(' + ')}`);
+  }
+  ctx.out(`Jami ${orders.length} ta buyurtma.`);
+  return 0;
+}
+
+/** `orders list [--status S]` and `orders status ORDER_ID STATUS` for the cashiers. */
+export const command: CliCommand = {
+  usage: [
+    `orders list [--status ${STATUS_LIST}]      buyurtmalar ro'yxati, yangilari birinchi`,
+    `orders status ORDER_ID ${STATUS_LIST}      buyurtma holatini o'zgartirish`,
+  ],
+  run(ctx) {
+    const [sub, ...rest] = ctx.args;
+    const parsed = parseArgs(rest, sub === 'list' ? ['status'] : []);
+    if (sub === 'list' && parsed && parsed.words.length === 0) return list(ctx, parsed.opts.status);
+    if (sub === 'status' && parsed && parsed.words.length === 2) {
+      const [code, status] = parsed.words;
+      if (!isOrderStatus(status)) {
+        ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
+        return 1;
+      }
+      const done = withDb(ctx, (db) => setOrderStatus(db, code, status, Date.now()));
+      if (!done) {
+        ctx.err(`Buyurtma topilmadi: ${plain(code)}`);
+        return 1;
+      }
+      ctx.out(`${plain(code.trim().toUpperCase())}: holati endi ${status}.`);
+      return 0;
+    }
+    ctx.err(`Foydalanish:\n  orders list [--status ${STATUS_LIST}]\n  orders status ORDER_ID ${STATUS_LIST}`);
+    return 2;
+  },
+};
