@@ -255,16 +255,14 @@ export function adjustStock(db: Db, id: number, colorName: string | null, delta:
 // ---------------------------------------------------------------------------------------------
 // Computed fields.
 
-function tableColumns(db: Db, table: string): Set<string> {
-  const cols = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
-  return new Set(cols.map((c) => c.name));
-}
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /**
- * Rating, review count and week's sales per product id, from the reviews and orders tables when
- * they exist. Products without reviews or sales are left out (they count 0).
+ * Rating, review count and week's sales per product id, from the reviews and orders tables.
+ * Products without reviews or sales are left out (they count 0). `weekSold` counts the units of
+ * the last 7 days' orders plus those of orders not closed yet; cancelled orders never count.
  */
-export function computedStats(db: Db): Map<number, ProductStats> {
+export function computedStats(db: Db, now = Date.now()): Map<number, ProductStats> {
   const stats = new Map<number, ProductStats>();
   const entry = (id: number): ProductStats => {
     let s = stats.get(id);
@@ -274,42 +272,23 @@ export function computedStats(db: Db): Map<number, ProductStats> {
     }
     return s;
   };
-  const reviewCols = tableColumns(db, 'reviews');
-  if (reviewCols.has('product_id') && reviewCols.has('rating')) {
-    const rows = db
-      .prepare('SELECT product_id AS id, AVG(rating) AS avg, COUNT(*) AS n FROM reviews GROUP BY product_id')
-      .all() as { id: number; avg: number; n: number }[];
-    for (const r of rows) {
-      const s = entry(r.id);
-      s.rating = Math.round(r.avg * 10) / 10;
-      s.reviewCount = r.n;
-    }
+  const reviews = db
+    .prepare('SELECT product_id AS id, AVG(rating) AS avg, COUNT(*) AS n FROM reviews GROUP BY product_id')
+    .all() as { id: number; avg: number; n: number }[];
+  for (const r of reviews) {
+    const s = entry(r.id);
+    s.rating = Math.round(r.avg * 10) / 10;
+    s.reviewCount = r.n;
   }
-  for (const [id, sold] of weekSales(db)) entry(id).weekSold = sold;
-  return stats;
-}
-
-/** Units sold in the last 7 days plus units of orders that are not closed yet, per product id. */
-function weekSales(db: Db): Map<number, number> {
-  const sold = new Map<number, number>();
-  const orderCols = tableColumns(db, 'orders');
-  const lineTable = ['order_items', 'order_lines'].find((t) => tableColumns(db, t).has('product_id'));
-  if (!lineTable || !orderCols.has('id')) return sold;
-  const lineCols = tableColumns(db, lineTable);
-  if (!lineCols.has('order_id') || !lineCols.has('qty')) return sold;
-  const recent = orderCols.has('created_at')
-    ? "o.created_at >= strftime('%s','now','-7 days') * CASE WHEN o.created_at > 100000000000 THEN 1000 ELSE 1 END"
-    : '1';
-  const open = orderCols.has('status') ? "o.status NOT IN ('closed', 'done', 'cancelled', 'canceled')" : '0';
-  const notCancelled = orderCols.has('status') ? "o.status NOT IN ('cancelled', 'canceled')" : '1';
-  const rows = db
+  const sold = db
     .prepare(
-      `SELECT l.product_id AS id, SUM(l.qty) AS n FROM ${lineTable} l JOIN orders o ON o.id = l.order_id
-       WHERE ${notCancelled} AND ((${recent}) OR (${open})) GROUP BY l.product_id`,
+      `SELECT i.product_id AS id, SUM(i.qty) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+       WHERE o.status <> 'cancelled' AND (o.created_at >= ? OR o.status NOT IN ('done', 'cancelled'))
+       GROUP BY i.product_id`,
     )
-    .all() as { id: number; n: number }[];
-  for (const r of rows) sold.set(r.id, r.n);
-  return sold;
+    .all(now - WEEK_MS) as { id: number; n: number }[];
+  for (const r of sold) entry(r.id).weekSold = r.n;
+  return stats;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -70,7 +70,8 @@ export function furnitureSvg(kinds: FurnitureKind[], hex: string, view = 0, titl
   const bg = shade(hex, view === 0 ? 0.85 : 0.7);
   const n = kinds.length;
   const width = 400 / n;
-  const scale = Math.min(2, (width / 200) * (n > 1 ? 1.05 : 1)) * (view === 0 ? 1 : 1.15);
+  // Several pieces overlap a little, so that a set still fills the picture.
+  const scale = (n <= 1 ? 1.9 : n === 2 ? 1.2 : 0.85) * (view === 0 ? 1 : 1.12);
   const groups = kinds
     .map((k, i) => {
       const cx = width * i + width / 2;
