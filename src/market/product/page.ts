@@ -28,9 +28,9 @@ const FOOTER_SCROLL_MS = 140;
 
 export function rateRowHtml(p: Product): Markup {
   const n = Number(p.reviewCount) || 0;
-  if (n <= 0) return html`${starsHtml(0)}<span>Birinchi sharhni qoldiring</span>`;
+  if (n <= 0) return html`${starsHtml(0)}<span class="mk-pd-rate-cap">Birinchi sharhni qoldiring</span>`;
   const r = Number(p.rating) || 0;
-  return html`${starsHtml(r)}<b>${r.toFixed(1)}</b><span>${n} ta sharh</span>`;
+  return html`${starsHtml(r)}<b>${r.toFixed(1)}</b><span class="mk-pd-rate-cap">${n} ta sharh</span>`;
 }
 
 function rateBtn(p: Product): Markup {
