@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  filtered,
+  inSegment,
+  mkFilter,
+  mkSetSeg,
+  mkSetType,
+  renderChips,
+  renderSegment,
+  segCounts,
+} from '../../../src/market/catalog/filters';
+import { buildSets } from '../../../src/market/catalog/model';
+import { state } from '../../../src/market/state';
+import type { Product } from '../../../src/market/types';
+
+const CATALOG: Product[] = [
+  { id: 1, name: 'Malika', category: 'toplam', nakladnoyId: 'NK', type: 'Yotoqxona', bio: 'Eman shponi' },
+  {
+    id: 2,
+    name: 'Karavot',
+    category: 'donali',
+    fromToplam: 'NK',
+    type: 'Karavot',
+    colors: [{ name: 'Yong\u2018oq' }, { name: 'Oq' }],
+  },
+  { id: 3, name: 'Shkaf', category: 'donali', fromToplam: 'Malika', type: 'Shkaf', color: 'Kulrang' },
+  { id: 4, name: 'Tumba', category: 'donali', fromToplam: 'NK', type: 'tumba' },
+  { id: 5, name: 'Divan «Bahor»', category: 'donali', type: 'Divan', bio: 'Yumshoq va keng' },
+  { id: 6, name: 'Stol', type: 'Tumba', colors: [{ name: 'Qora yong\u2018oq' }] },
+];
+
+function setSearch(text: string) {
+  (document.getElementById('mkSearch') as HTMLInputElement).value = text;
+}
+
+function ids(list: Product[]) {
+  return list.map((p) => p.id);
+}
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<div id="mkSegment"></div><input id="mkSearch"><div id="mkChips"></div><div id="mkGrid"></div><span id="mkCatalogCount"></span>';
+  state.products = CATALOG.map((p) => ({ ...p }));
+  state.activeSeg = 'all';
+  state.activeType = '';
+  state.catalogLoaded = true;
+  buildSets();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  state.catalogLoaded = false;
+});
+
+describe('sections', () => {
+  it('counts the whole catalog, the sets and the "donali" products', () => {
+    expect(segCounts()).toEqual({ all: 6, toplam: 1, dona: 4 });
+  });
+
+  it.each([
+    ['all', [1, 5, 6]],
+    ['toplam', [1]],
+    ['dona', [2, 3, 4, 5]],
+  ] as const)('%s shows %j', (seg, out) => {
+    state.activeSeg = seg;
+    expect(ids(inSegment())).toEqual(out);
+  });
+
+  it('hides the bar when there is neither a set nor a "donali" product', () => {
+    state.products = [
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B', category: 'toplam' },
+    ];
+    buildSets();
+    renderSegment();
+    const bar = document.getElementById('mkSegment') as HTMLElement;
+    expect(bar.hidden).toBe(true);
+    expect(bar.children).toHaveLength(0);
+    expect(ids(filtered())).toEqual([1, 2]);
+  });
+
+  it('shows "To\'plamlar" without a badge when there are pieces but no set', () => {
+    state.products = [{ id: 1, name: 'A', category: 'donali' }];
+    buildSets();
+    renderSegment();
+    const btns = Array.from(document.querySelectorAll('#mkSegment button'));
+    expect(btns.map((b) => b.textContent)).toEqual(['Barchasi1', "To'plamlar", 'Donali mahsulotlar1']);
+    mkSetSeg('toplam');
+    expect(document.getElementById('mkGrid')?.textContent).toContain('Hech narsa topilmadi.');
+  });
+
+  it('marks the chosen section and keeps the type when the section changes', () => {
+    state.activeType = 'Divan';
+    mkSetSeg('dona');
+    const active = document.querySelectorAll('#mkSegment .active');
+    expect(active).toHaveLength(1);
+    expect(active[0].textContent).toBe('Donali mahsulotlar4');
+    expect(state.activeType).toBe('Divan');
+    expect(ids(filtered())).toEqual([5]);
+    mkSetSeg('toplam');
+    expect(document.querySelector('#mkChips .active')).toBeNull();
+    expect(ids(filtered())).toEqual([]);
+  });
+});
+
+describe('type chips', () => {
+  it('lists the section\'s types once each, letter case apart, after "Barchasi"', () => {
+    state.activeSeg = 'dona';
+    renderChips();
+    const chips = Array.from(document.querySelectorAll('#mkChips .mk-chip'));
+    expect(chips.map((c) => c.textContent)).toEqual(['Barchasi', 'Karavot', 'Shkaf', 'tumba', 'Divan']);
+    expect(chips[0].classList.contains('active')).toBe(true);
+  });
+
+  it('a chip tap narrows the grid; "Barchasi" widens it again', () => {
+    renderChips();
+    const chips = () => Array.from(document.querySelectorAll<HTMLElement>('#mkChips .mk-chip'));
+    expect(chips().map((c) => c.textContent)).toEqual(['Barchasi', 'Yotoqxona', 'Divan', 'Tumba']);
+    mkSetType(Number(chips()[3].dataset.args));
+    expect(state.activeType).toBe('Tumba');
+    expect(ids(filtered())).toEqual([6]);
+    expect(chips()[3].classList.contains('active')).toBe(true);
+    mkSetType(-1);
+    expect(state.activeType).toBe('');
+    expect(ids(filtered())).toEqual([1, 5, 6]);
+  });
+
+  it('a type text with markup shows literally', () => {
+    state.products = [{ id: 1, name: 'A', type: '<img src=x>"\'' }];
+    buildSets();
+    renderChips();
+    const chip = document.querySelectorAll('#mkChips .mk-chip')[1];
+    expect(chip.textContent).toBe('<img src=x>"\'');
+    expect(document.querySelector('#mkChips img')).toBeNull();
+  });
+
+  it('an empty chip row when the section has no type', () => {
+    state.products = [{ id: 1, name: 'A' }];
+    buildSets();
+    renderChips();
+    expect(document.getElementById('mkChips')?.innerHTML).toBe('');
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['a set by the colour of one of its pieces', 'all', 'kulrang', [1]],
+    ['a set by a piece colour variant', 'all', 'yong\u2018oq', [1, 6]],
+    ['capitals and spaces around the query', 'all', '  EMAN  ', [1]],
+    ['two words only when adjacent and in order', 'all', 'yumshoq va', [5]],
+    ['two words in the other order', 'all', 'va yumshoq', []],
+    ['words across parts joined by a space', 'dona', 'karavot karavot', [2]],
+    ['the type is part of the text', 'dona', 'shkaf', [3]],
+    ['apostrophe variants are not folded', 'all', "yong'oq", []],
+    ['a piece in the dona section by its own name', 'dona', 'tumba', [4]],
+    ['markup characters are plain text', 'all', '«bahor»', [5]],
+  ] as const)('finds %s', (_d, seg, q, out) => {
+    state.activeSeg = seg;
+    setSearch(q);
+    expect(ids(filtered())).toEqual(out);
+  });
+
+  it('applies together with the chosen type', () => {
+    state.activeType = 'Tumba';
+    setSearch('stol');
+    expect(ids(filtered())).toEqual([6]);
+    setSearch('divan');
+    expect(ids(filtered())).toEqual([]);
+  });
+
+  it('redraws the grid once, 140 ms after the last change', () => {
+    vi.useFakeTimers();
+    mkSetSeg('all');
+    const grid = document.getElementById('mkGrid') as HTMLElement;
+    expect(grid.querySelectorAll('.mk-card')).toHaveLength(3);
+    setSearch('divan');
+    mkFilter();
+    vi.advanceTimersByTime(100);
+    setSearch('stol');
+    mkFilter();
+    vi.advanceTimersByTime(139);
+    expect(grid.querySelectorAll('.mk-card')).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(Array.from(grid.querySelectorAll<HTMLElement>('.mk-card')).map((c) => c.dataset.id)).toEqual([
+      '6',
+    ]);
+    expect(document.getElementById('mkCatalogCount')?.textContent).toBe('1 ta mahsulot');
+  });
+});
