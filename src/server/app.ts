@@ -1,8 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { registerCors } from './plugins/cors';
-import { registerErrorHandling } from './plugins/errors';
+import { registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
@@ -21,7 +21,14 @@ declare module 'fastify' {
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
 export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Addresses that cannot even be decoded get the same JSON refusal as every other bad request.
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      reply.code(400).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_BAD_REQUEST });
+    },
+  });
   app.decorate('db', db);
   app.decorate('config', config);
   registerErrorHandling(app);

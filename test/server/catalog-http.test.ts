@@ -59,6 +59,7 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 });
 
@@ -74,6 +75,16 @@ describe('unknown paths', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
   });
+
+  it.each(['/api/market/%zz', '/%E0%A4%A'])(
+    'refuses the undecodable address %s with JSON 400',
+    async (url) => {
+      const { app } = await makeTestApp({ publicDir });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ ok: false, error: "So'rov noto'g'ri." });
+    },
+  );
 
   it('refuses an unreadable JSON body with 400 and an Uzbek text, not a stack', async () => {
     const { app, close } = await appWith((a) =>

@@ -4,6 +4,23 @@ import type Database from 'better-sqlite3';
 
 type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database connection. */
+function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
+}
+
 /** A colour variant as stored and as sent to the client. */
 export interface ColorVariantRecord {
   name: string;
@@ -103,14 +120,15 @@ export function migrateCatalog(db: Db): void {
 // Meta values: the exchange rate, the picture version and the catalog revision.
 
 function metaGet(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM catalog_meta WHERE key = ?').get(key) as
+  const row = stmt(db, 'SELECT value FROM catalog_meta WHERE key = ?').get(key) as
     | { value: string }
     | undefined;
   return row ? row.value : null;
 }
 
 function metaSet(db: Db, key: string, value: string | number): void {
-  db.prepare(
+  stmt(
+    db,
     'INSERT INTO catalog_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, String(value));
 }
@@ -197,8 +215,8 @@ function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined)
 
 /** Every product in catalog order, without the computed fields. */
 export function listProducts(db: Db): ProductRecord[] {
-  const rows = db.prepare('SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-  const colorRows = db.prepare('SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
+  const rows = stmt(db, 'SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
+  const colorRows = stmt(db, 'SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
   const colors = new Map<number, ColorVariantRecord[]>();
   for (const c of colorRows) {
     let list = colors.get(c.product_id);
@@ -213,23 +231,24 @@ export function listProducts(db: Db): ProductRecord[] {
 
 /** One product without the computed fields, or null when the catalog has no such id. */
 export function getProduct(db: Db, id: number): ProductRecord | null {
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  const row = stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
   if (!row) return null;
-  const colorRows = db
-    .prepare('SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx')
-    .all(id) as ColorRow[];
+  const colorRows = stmt(db, 'SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx').all(
+    id,
+  ) as ColorRow[];
   return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
 }
 
 export function productExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
+  return stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
 }
 
 /** A picture of a product, or null for an unknown product or index. */
 export function getPicture(db: Db, id: number, idx: number): PictureInput | null {
-  const row = db
-    .prepare('SELECT mime, data FROM product_pictures WHERE product_id = ? AND idx = ?')
-    .get(id, idx) as PictureInput | undefined;
+  const row = stmt(db, 'SELECT mime, data FROM product_pictures WHERE product_id = ? AND idx = ?').get(
+    id,
+    idx,
+  ) as PictureInput | undefined;
   return row ?? null;
 }
 
@@ -239,16 +258,16 @@ export function getPicture(db: Db, id: number, idx: number): PictureInput | null
  */
 export function adjustStock(db: Db, id: number, colorName: string | null, delta: number): boolean {
   if (colorName !== null && colorName !== '') {
-    const r = db
-      .prepare(
-        'UPDATE product_colors SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE product_id = ? AND name = ?',
-      )
-      .run(delta, id, colorName);
+    const r = stmt(
+      db,
+      'UPDATE product_colors SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE product_id = ? AND name = ?',
+    ).run(delta, id, colorName);
     return r.changes > 0;
   }
-  const r = db
-    .prepare('UPDATE products SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE id = ?')
-    .run(delta, id);
+  const r = stmt(db, 'UPDATE products SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE id = ?').run(
+    delta,
+    id,
+  );
   return r.changes > 0;
 }
 
@@ -272,21 +291,21 @@ export function computedStats(db: Db, now = Date.now()): Map<number, ProductStat
     }
     return s;
   };
-  const reviews = db
-    .prepare('SELECT product_id AS id, AVG(rating) AS avg, COUNT(*) AS n FROM reviews GROUP BY product_id')
-    .all() as { id: number; avg: number; n: number }[];
+  const reviews = stmt(
+    db,
+    'SELECT product_id AS id, AVG(rating) AS avg, COUNT(*) AS n FROM reviews GROUP BY product_id',
+  ).all() as { id: number; avg: number; n: number }[];
   for (const r of reviews) {
     const s = entry(r.id);
     s.rating = Math.round(r.avg * 10) / 10;
     s.reviewCount = r.n;
   }
-  const sold = db
-    .prepare(
-      `SELECT i.product_id AS id, SUM(i.qty) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+  const sold = stmt(
+    db,
+    `SELECT i.product_id AS id, SUM(i.qty) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.status <> 'cancelled' AND (o.created_at >= ? OR o.status NOT IN ('done', 'cancelled'))
        GROUP BY i.product_id`,
-    )
-    .all(now - WEEK_MS) as { id: number; n: number }[];
+  ).all(now - WEEK_MS) as { id: number; n: number }[];
   for (const r of sold) entry(r.id).weekSold = r.n;
   return stats;
 }
@@ -304,7 +323,8 @@ const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
  * database builds a new reply.
  */
 export function catalogChanged(db: Db): void {
-  db.prepare(
+  stmt(
+    db,
     "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
   ).run();
   replies.delete(db);
@@ -364,22 +384,25 @@ function jsonKey(v: string | number | undefined): string | null {
  * version on. `source` tells whether the catalog is the demo shop or an imported one.
  */
 export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
-  const insProduct = db.prepare(
+  const insProduct = stmt(
+    db,
     `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
        img_count, price, currency, stock)
      VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
        @img_count, @price, @currency, @stock)`,
   );
-  const insColor = db.prepare(
+  const insColor = stmt(
+    db,
     'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const insPicture = db.prepare(
+  const insPicture = stmt(
+    db,
     'INSERT INTO product_pictures (product_id, idx, mime, data) VALUES (?, ?, ?, ?)',
   );
   const run = db.transaction(() => {
-    db.prepare('DELETE FROM product_pictures').run();
-    db.prepare('DELETE FROM product_colors').run();
-    db.prepare('DELETE FROM products').run();
+    stmt(db, 'DELETE FROM product_pictures').run();
+    stmt(db, 'DELETE FROM product_colors').run();
+    stmt(db, 'DELETE FROM products').run();
     input.products.forEach((p, pos) => {
       const pics = input.pictures[pos] ?? [];
       insProduct.run({

@@ -31,6 +31,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The phone build's page lives on another origin and loads pictures from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
     // The shop may be served over plain HTTP on a local network; HTTPS is the proxy's business.
     strictTransportSecurity: false,
   });
