@@ -58,18 +58,21 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function fieldHtml(f: AddrField, value: string): Markup {
-  // A textarea drops one newline right after its start tag, so one is put there for the value to keep its own.
+function fieldHtml(f: AddrField): Markup {
   const input = f.multi
-    ? html`<textarea id="${f.id}" class="mk-input" maxlength="${f.max}" rows="3" placeholder="${f.placeholder}">
-${value}</textarea>`
-    : html`<input id="${f.id}" class="mk-input" type="text" maxlength="${f.max}" placeholder="${f.placeholder}" value="${value}">`;
+    ? html`<textarea id="${f.id}" class="mk-input" maxlength="${f.max}" rows="3" placeholder="${f.placeholder}"></textarea>`
+    : html`<input id="${f.id}" class="mk-input" type="text" maxlength="${f.max}" placeholder="${f.placeholder}">`;
   return html`<div class="mk-field${f.multi ? ' mk-field-wide' : ''}"><label for="${f.id}">${f.label}</label>${input}</div>`;
 }
 
+function savedAddress(c: Customer): Address {
+  return c.address && typeof c.address === 'object' ? c.address : {};
+}
+
+/** The form's fields, empty until `fillAddressForm` puts the saved values in. */
 export function addressTabHtml(c: Customer): Markup {
-  const a: Address = c.address && typeof c.address === 'object' ? c.address : {};
-  const [region, district, street, house, note] = ADDRESS_FIELDS.map((f) => fieldHtml(f, textOf(a[f.key])));
+  const a = savedAddress(c);
+  const [region, district, street, house, note] = ADDRESS_FIELDS.map(fieldHtml);
   const when = a.updatedAt ? whenTxt(a.updatedAt) : '';
   return html`<div class="mk-pf-card mk-form-card">
 <div class="mk-pf-head"><h2>Turar joyim</h2><span class="mk-muted">Yetkazib berish uchun manzilingizni saqlang</span></div>
@@ -80,6 +83,15 @@ ${note}
 <button id="mkAddrBtn" type="button" class="mk-btn mk-btn-grad mk-btn-full" data-mk="mkSaveAddress">Manzilni saqlash</button>
 ${a.updatedAt ? html`<p class="mk-muted mk-addr-when">Oxirgi yangilanish: ${when}</p>` : ''}
 </div>`;
+}
+
+/** Puts the saved values into the drawn fields as plain text, exactly as they were typed. */
+export function fillAddressForm(c: Customer): void {
+  const a = savedAddress(c);
+  for (const f of ADDRESS_FIELDS) {
+    const el = byId<HTMLInputElement | HTMLTextAreaElement>(f.id);
+    if (el) el.value = textOf(a[f.key]);
+  }
 }
 
 export function supportTabHtml(): Markup {

@@ -18,7 +18,7 @@ import type {
   ProfileReview,
   PromoRecord,
 } from '../types';
-import { addressTabHtml, supportTabHtml } from './forms';
+import { addressTabHtml, fillAddressForm, supportTabHtml } from './forms';
 import { authed, loadMe } from './session';
 import { mkOpenAuth } from './signin';
 
@@ -313,6 +313,7 @@ export function renderProfile(): void {
     body,
     html`<div class="mk-pf">${sideHtml(me, c)}<div id="mkProfileMain" class="mk-pf-main">${profileTabHtml()}</div></div>`,
   );
+  if (byId('mkAddrRegion')) fillAddressForm(c);
   const grid = body.querySelector('.mk-pf-wish');
   if (grid) {
     // Product links of this page leave it first, the cards of saved products too.
