@@ -32,8 +32,8 @@ const cliEntry = path.join(root, 'dist/server/cli.js');
 const READY = /Zelvona marketplace listening on (\S+)/;
 const START_TIMEOUT_MS = 20_000;
 
-function shopEnv(dataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, PORT: '0', HOST: '127.0.0.1', ZV_DATA_DIR: dataDir, ZV_SMS: 'demo' };
+function shopEnv(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, PORT: '0', HOST: '127.0.0.1', ZV_DATA_DIR: dataDir, ZV_SMS: 'demo', ...extra };
 }
 
 function runCli(dataDir: string, args: string[]): Promise<CliResult> {
@@ -53,12 +53,15 @@ function runCli(dataDir: string, args: string[]): Promise<CliResult> {
 }
 
 /** Starts the server and resolves with its address once it prints its listening line. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  dataDir: string,
+  extra?: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
   if (!fs.existsSync(serverEntry)) {
     return Promise.reject(new Error(`${serverEntry} is missing: run \`npm run build\` first`));
   }
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [serverEntry], { cwd: root, env: shopEnv(dataDir) });
+    const child = spawn(process.execPath, [serverEntry], { cwd: root, env: shopEnv(dataDir, extra) });
     let out = '';
     let err = '';
     let settled = false;
@@ -101,10 +104,10 @@ function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /** Runs one server for the length of `use` and cleans up after it. */
-async function withShop(use: (shop: Shop) => Promise<void>): Promise<void> {
+async function withShop(use: (shop: Shop) => Promise<void>, extra?: Record<string, string>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-'));
   try {
-    const { child, url } = await startServer(dataDir);
+    const { child, url } = await startServer(dataDir, extra);
     try {
       await use({ url, dataDir, cli: (...args) => runCli(dataDir, args) });
     } finally {
@@ -128,7 +131,9 @@ export async function importCatalog(shop: Shop, file: string, picturesDir?: stri
   return result;
 }
 
-export const test = base.extend<{ freshShop: Shop }, { shop: Shop }>({
+export const test = base.extend<{ freshShop: Shop; freshShopEnv: Record<string, string> }, { shop: Shop }>({
+  /** Extra server settings for `freshShop`, for example `test.use({ freshShopEnv: { ZV_RESEND_AFTER: '3' } })`. */
+  freshShopEnv: [{}, { option: true }],
   shop: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -136,9 +141,8 @@ export const test = base.extend<{ freshShop: Shop }, { shop: Shop }>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-  freshShop: async ({}, use) => {
-    await withShop(use);
+  freshShop: async ({ freshShopEnv }, use) => {
+    await withShop(use, freshShopEnv);
   },
 });
 
