@@ -1,5 +1,5 @@
 /** What the product page shows for the open product, and its controls. */
-import { wishBtn } from '../account/wishlist';
+import { wishPageBtn } from '../account/wishlist';
 import { clampQty, mkAdd } from '../cart/model';
 import { stockBadge, weekRow } from '../catalog/cards';
 import {
@@ -95,7 +95,7 @@ ${rateBtn(p)}
     set ? html`<span class="mk-set-badge">To'plam · ${pieces.length} dona</span>` : ''
   }${weekRow(p, 'big')}</div>
 <div id="mkPdPrice" class="mk-pd-price">${priceHtml({ price: colorPrice(p, c), currency: p.currency })}</div>
-<div class="mk-pd-tools">${wishBtn(p.id)}${sharePageBtn(p)}</div>
+<div class="mk-pd-tools">${wishPageBtn(p.id)}${sharePageBtn(p)}</div>
 ${
   colors.length
     ? html`<div class="mk-pd-colors"><div class="mk-pd-label">Rangi: <b id="mkPdColorName">${c?.name ?? ''}</b></div><div class="mk-swatches">${colors.map(
