@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { openDb } from '../../src/server/db/open';
@@ -206,6 +207,34 @@ describe('static files', () => {
       headers: { 'if-none-match': String(res.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('sends a compressed copy beside a file to a browser that takes it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-public-br-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'script'));
+      const js = 'globalThis.zvLoaded = true;\n'.repeat(100);
+      fs.writeFileSync(path.join(dir, 'script/market.js'), js);
+      fs.writeFileSync(path.join(dir, 'script/market.js.br'), zlib.brotliCompressSync(js));
+      const { app } = await makeTestApp({ publicDir: dir });
+      const br = await app.inject({
+        method: 'GET',
+        url: '/script/market.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers.vary).toMatch(/Accept-Encoding/);
+      expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+      const plain = await app.inject({
+        method: 'GET',
+        url: '/script/market.js',
+        headers: { 'accept-encoding': '' },
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(js);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps fonts for a year', async () => {

@@ -32,11 +32,14 @@ export const command: CliCommand = {
   usage: ['catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish'],
   run(ctx) {
     const [sub, ...rest] = ctx.args;
-    const parsed = sub === 'import' ? parseImportArgs(rest) : null;
-    if (!parsed) {
+    const args = sub === 'import' ? parseImportArgs(rest) : null;
+    if (!args) {
       ctx.err(USAGE);
       return 2;
     }
+    // `npm run shop` runs in the project folder; names are meant from where it was typed.
+    const base = ctx.env.INIT_CWD || process.cwd();
+    const parsed = { file: path.resolve(base, args.file), dir: path.resolve(base, args.dir) };
     const db = ctx.openDb();
     try {
       const read = readCatalogFile(parsed.file, parsed.dir, getUsdRate(db));

@@ -29,6 +29,8 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
     preCompressed: true,
     setHeaders(res, filePath) {
       res.setHeader('cache-control', staticCacheControl(path.relative(root, filePath)));
+      // Compressed copies beside a file (file.br, file.gz) are sent to browsers that take them.
+      res.setHeader('vary', 'Accept-Encoding');
     },
   });
 }
