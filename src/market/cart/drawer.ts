@@ -1,11 +1,11 @@
 /** The cart drawer: lines, quantities, totals per currency and the way to the checkout. */
-import { colorDot } from '../catalog/cards';
+import { colorDot, NO_PIC_SVG } from '../catalog/cards';
 import { imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { amountText, curLabel, priceHtml } from '../core/format';
 import { scrollLock } from '../core/frame';
-import { html, type Markup, setHtml } from '../core/html';
-import { ARROW_R_SVG, CART_SVG, SOFA_SVG } from '../product/icons';
+import { html, type Markup, raw, setHtml } from '../core/html';
+import { ARROW_R_SVG, CART_SVG } from '../product/icons';
 import { state } from '../state';
 import type { CartEntry } from '../types';
 import { cartEntries, totalsByCur } from './model';
@@ -17,7 +17,7 @@ function lineHtml(e: CartEntry): Markup {
   return html`<div class="mk-cart-line">
 <div class="mk-cart-thumb">${
     pic === undefined
-      ? SOFA_SVG
+      ? raw(NO_PIC_SVG)
       : html`<img src="${imgUrl(p.id, pic)}" alt="" loading="lazy" decoding="async" width="64" height="64">`
   }</div>
 <div class="mk-cart-info">

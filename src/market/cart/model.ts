@@ -1,10 +1,10 @@
 /** The cart: stored lines, merging and limits, the badge, and lines resolved against the catalog. */
+import { CHECK_SVG, PLUS_SVG } from '../catalog/cards';
 import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../catalog/model';
 import { CART_KEY } from '../core/config';
 import { byId } from '../core/dom';
 import { toast } from '../core/frame';
-import { setHtml } from '../core/html';
-import { CHECK, PLUS } from '../product/icons';
+import { raw, setHtml } from '../core/html';
 import { mkOpenProduct } from '../product/route';
 import { state } from '../state';
 import type { CartEntry, CartItem } from '../types';
@@ -119,10 +119,10 @@ export function updateBadge(pop?: boolean): void {
 
 function markAdded(btn: HTMLElement): void {
   btn.classList.add('added');
-  setHtml(btn, CHECK);
+  setHtml(btn, raw(CHECK_SVG));
   setTimeout(() => {
     btn.classList.remove('added');
-    setHtml(btn, PLUS);
+    setHtml(btn, raw(PLUS_SVG));
   }, ADDED_MS);
 }
 

@@ -1,10 +1,11 @@
+import { NO_PIC_SVG } from '../catalog/cards';
 /** The product page's gallery: main picture with its fade, arrows, counter and thumbnail strip. */
 import { colorOf, imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
-import { html, type Markup } from '../core/html';
+import { html, type Markup, raw } from '../core/html';
 import { state } from '../state';
 import type { Product } from '../types';
-import { CHEV_L_SVG, CHEV_R_SVG, SOFA_SVG } from './icons';
+import { CHEV_L_SVG, CHEV_R_SVG } from './icons';
 
 const FADE_MS = 110;
 
@@ -14,7 +15,8 @@ function shownImgs(): number[] {
 }
 
 export function galleryHtml(p: Product, imgs: number[]): Markup {
-  if (!imgs.length) return html`<div class="mk-gallery"><div class="mk-gallery-none">${SOFA_SVG}</div></div>`;
+  if (!imgs.length)
+    return html`<div class="mk-gallery"><div class="mk-gallery-none">${raw(NO_PIC_SVG)}</div></div>`;
   const many = imgs.length > 1;
   return html`<div class="mk-gallery"><img id="mkGalleryMain" class="mk-gallery-main" src="${imgUrl(p.id, imgs[0])}" alt="${p.name ?? ''}" width="800" height="688" decoding="async">${
     many

@@ -1,5 +1,4 @@
 /** Line icons of the product page and the cart; all hidden from assistive technology. */
-import { CHECK_SVG, NO_PIC_SVG, PLUS_SVG } from '../catalog/cards';
 import { raw } from '../core/html';
 
 const A =
@@ -11,8 +10,3 @@ export const ARROW_R_SVG = raw(`<svg ${A}><path d="M5 12h14M13 6l6 6-6 6"/></svg
 export const CART_SVG = raw(
   `<svg ${A}><circle cx="9" cy="20" r="1.4"/><circle cx="18" cy="20" r="1.4"/><path d="M2.5 3.5h2.6l2.4 11.2a1.6 1.6 0 0 0 1.6 1.3h8.6a1.6 1.6 0 0 0 1.6-1.2l1.7-7.3H6"/></svg>`,
 );
-
-/** The card's icons and the no-picture sofa, as markup. */
-export const PLUS = raw(PLUS_SVG);
-export const CHECK = raw(CHECK_SVG);
-export const SOFA_SVG = raw(NO_PIC_SVG);

@@ -1,15 +1,14 @@
 /** A set's checklist on its page: the set and its pieces, ticked ones go into the cart together. */
 
 import { addLine, cartChanged } from '../cart/model';
-import { colorDot } from '../catalog/cards';
+import { colorDot, NO_PIC_SVG } from '../catalog/cards';
 import { colorOf, findProduct, imgUrl, pColors, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { priceHtml } from '../core/format';
 import { toast } from '../core/frame';
-import { html, type Markup } from '../core/html';
+import { html, type Markup, raw } from '../core/html';
 import { state } from '../state';
 import type { Product } from '../types';
-import { SOFA_SVG } from './icons';
 import { mkCloseProduct } from './route';
 
 function rowHtml(q: Product, isSetRow: boolean): Markup {
@@ -18,7 +17,7 @@ function rowHtml(q: Product, isSetRow: boolean): Markup {
     isSetRow ? ' checked' : ''
   } data-mk-change="mkPartsChanged"><span class="mk-part-thumb">${
     pic === undefined
-      ? SOFA_SVG
+      ? raw(NO_PIC_SVG)
       : html`<img src="${imgUrl(q.id, pic)}" alt="" loading="lazy" decoding="async" width="52" height="52">`
   }</span><span class="mk-part-info"><b>${q.name ?? ''}</b>${
     isSetRow ? html`<span class="mk-part-tag">To'plam (to'liq)</span>` : ''
