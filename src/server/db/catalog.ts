@@ -347,15 +347,17 @@ export function catalogReply(db: Db): CatalogReply {
   const read = db.transaction(() => ({ rev: catalogRev(db), body: buildCatalogBody(db) }));
   const { rev: builtRev, body } = read();
   const raw = Buffer.from(body, 'utf8');
+  // The reply is built on the request's thread: big catalogs get the quicker compression levels.
+  const large = raw.length > 512 * 1024;
   const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
   const reply: CatalogReply = {
     rev: builtRev,
     etag: `"${hash}"`,
     raw,
-    gzip: zlib.gzipSync(raw, { level: 9 }),
+    gzip: zlib.gzipSync(raw, { level: large ? 6 : 9 }),
     br: zlib.brotliCompressSync(raw, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: raw.length > 2_000_000 ? 6 : 10,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 5 : 10,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
     }),
