@@ -106,6 +106,13 @@ describe('catalog import', () => {
     expect(getUsdRate(db)).toBe(rate);
   });
 
+  it('keeps an imported empty catalog: the demo shop is seeded only into a database that never had one', async () => {
+    const res = await shop('catalog', 'import', writeCatalog({ usdRate: 0, products: [] }));
+    expect(res.code).toBe(0);
+    expect(seedDemoIfEmpty(db)).toBe(false);
+    expect(JSON.parse(buildCatalogBody(db))).toMatchObject({ products: [], usdRate: 0 });
+  });
+
   it('moves the picture version on with every import', async () => {
     const revs: number[] = [];
     for (let n = 0; n < 2; n++) {
