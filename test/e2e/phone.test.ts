@@ -199,6 +199,40 @@ test.describe('phone build', () => {
     expect(new URL(page.url()).origin).toBe(app);
   });
 
+  test('a product opened from the profile page: the profile guard goes, the product keeps its entry', async ({
+    page,
+    app,
+    freshShop: shop,
+  }) => {
+    const api = (path: string, data: unknown, token?: string) =>
+      page.request
+        .post(shop.url + path, { data, headers: token ? { 'X-ZV-Token': token } : {} })
+        .then((r) => r.json());
+    const phone = '+998 97 444 55 66';
+    const { code } = await api('/api/market/auth/start', { phone });
+    const { token } = await api('/api/market/auth/verify', { phone, code });
+    await api('/api/market/auth/name', { firstName: 'Dilnoza', lastName: 'Rahimova' }, token);
+    await page.addInitScript((t) => localStorage.setItem('zv_market_token', t), token);
+    await openApp(page, app);
+    await expect(page.locator('#mkProfileLabel')).not.toHaveText('Kirish');
+    const start = await historyLength(page);
+    await page.locator('#mkProfileBtn').click();
+    await open(page, 'mkProfilePage');
+    const id = await firstCardId(page);
+    await page.evaluate(
+      (pid) => (window as unknown as { mkFromProfile(id: number): void }).mkFromProfile(pid),
+      id,
+    );
+    await open(page, 'mkProductPage');
+    await closed(page, 'mkProfilePage');
+    expect(new URL(page.url()).hash).toBe(`#product-${id}`);
+    expect(await historyLength(page)).toBe(start + 1);
+    await back(page);
+    await closed(page, 'mkProductPage');
+    await closed(page, 'mkProfilePage');
+    expect(new URL(page.url()).origin).toBe(app);
+  });
+
   test('the offline bar follows the network', async ({ page, context, app }) => {
     await openApp(page, app);
     const bar = page.locator('#zvOfflineBar');
