@@ -15,6 +15,15 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/** Runs one redraw of a reply handler; a failing redraw must not keep the later ones from running. */
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The page goes on with what it shows.
+  }
+}
+
 /** True when the reply answers a request older than one whose reply was already applied. */
 function isStale(id: number, seq: number): boolean {
   return seq < (state.reviewApplied.get(id) ?? 0);
@@ -29,7 +38,7 @@ function correctCatalog(id: number, body: ReviewSummary): void {
   if (p.rating === avg && p.reviewCount === count) return;
   p.rating = avg;
   p.reviewCount = count;
-  renderGrid();
+  safely(renderGrid);
 }
 
 function isOpenProduct(id: number): boolean {
@@ -41,12 +50,12 @@ function applyReply(id: number, seq: number, body: ReviewSummary): void {
   state.reviewCache.set(id, body);
   correctCatalog(id, body);
   if (!isOpenProduct(id)) return;
-  renderReviews(id);
-  refreshRateRow(id);
+  safely(() => renderReviews(id));
+  safely(() => refreshRateRow(id));
 }
 
 function applyFailure(id: number): void {
-  if (isOpenProduct(id)) renderReviews(id, true);
+  if (isOpenProduct(id)) safely(() => renderReviews(id, true));
 }
 
 /**
