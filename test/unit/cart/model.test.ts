@@ -16,6 +16,9 @@ import { CART_KEY } from '../../../src/market/core/config';
 import { state } from '../../../src/market/state';
 import type { CartItem, Product } from '../../../src/market/types';
 
+vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
+vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
+
 const catalog: Product[] = [
   {
     id: 1,
