@@ -68,6 +68,7 @@ export function filtered(): Product[] {
 export function renderSegment(): void {
   const bar = byId('mkSegment');
   if (!bar) return;
+  bar.classList.remove('mk-seg-wait');
   const counts = segCounts();
   if (counts.toplam === 0 && counts.dona === 0) {
     setHtml(bar, html``);
