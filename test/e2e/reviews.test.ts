@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -93,6 +94,8 @@ test.describe('reviews section', () => {
     await expect(formBlock(page)).toHaveClass('mk-rev-gate');
     await expect(formBlock(page).getByRole('heading')).toHaveText('Sharh qoldirmoqchimisiz?');
     await expect(formBlock(page).locator('b')).toHaveText('sotib olgan');
+    const axe = await new AxeBuilder({ page }).include('#mkPdReviews').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
 
     await formBlock(page).getByRole('button', { name: 'Tizimga kirish' }).click();
     const card = page.locator('#mkAuthCard');
@@ -168,6 +171,8 @@ test.describe('reviews section', () => {
     await expect(page.locator('#mkStarWord')).toHaveText('Juda yaxshi');
     await expect(textField(page)).toHaveValue('  Juda qulay divan, tez yetkazishdi.  ');
 
+    const axeForm = await new AxeBuilder({ page }).include('#mkPdReviews').analyze();
+    expect(axeForm.violations.map((v) => v.id)).toEqual([]);
     await section(page).getByRole('button', { name: 'Sharhni yuborish' }).click();
     await expect(toastEl(page)).toHaveText('Sharhingiz uchun rahmat!');
     const mine = section(page).locator('.mk-rev.own');
@@ -188,6 +193,8 @@ test.describe('reviews section', () => {
     await expect(rate).not.toHaveClass(/\bempty\b/);
     await expect(rate).toContainText('4.0');
     await expect(rate).toContainText('1 ta sharh');
+    const axeList = await new AxeBuilder({ page }).include('#mkPdReviews').analyze();
+    expect(axeList.violations.map((v) => v.id)).toEqual([]);
     // the card under the page already carries the first rating
     await expect(cardRating).toContainText('4.0');
     await expect(cardRating).toContainText('(1)');
