@@ -261,6 +261,18 @@ describe('sign-in refusals', () => {
     expect((await start(app, '+998977777777', '203.0.113.8')).statusCode).toBe(200);
   });
 
+  it('does not hold back a client on this machine in demo mode, where the reply carries the code anyway', async () => {
+    const { app } = await makeTestApp();
+    for (let i = 0; i < 25; i++) {
+      const r = await start(
+        app,
+        `+99891${String(10_000_000 + i).slice(1)}`,
+        i % 2 ? '::ffff:127.0.0.1' : '127.0.0.1',
+      );
+      expect(r.statusCode).toBe(200);
+    }
+  });
+
   it.each([
     ['a missing token', undefined, { firstName: 'Aziza' }, 401],
     ['a one-letter name', 'token', { firstName: ' A ', lastName: '' }, 400],

@@ -18,6 +18,7 @@ import {
   createSession,
   customerView,
   deleteCode,
+  deleteExpiredSessions,
   deleteOldSends,
   deleteSession,
   ensureCustomer,
@@ -29,7 +30,7 @@ import {
   sendsSince,
   setCustomerName,
 } from '../db/customers';
-import { codeMessage, createSmsSender } from '../sms/sender';
+import { codeMessage, createSmsSender, isLoopbackHost } from '../sms/sender';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Codes one number may receive within an hour. */
@@ -61,8 +62,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const sms = createSmsSender(app.config);
   const resendAfter = app.config.resendAfter ?? 60;
   installGuards(app);
-  // Per client address; the per-number limits live in the database.
-  await app.register(rateLimit, { global: false });
+  // Per client address; the per-number limits live in the database. In demo mode the reply hands out
+  // the code anyway, so a client on this machine (the shop's own test runs) is not held back.
+  await app.register(rateLimit, {
+    global: false,
+    allowList: (req) => sms.demo && isLoopbackHost(req.ip),
+  });
   const db = app.db;
 
   app.post(
@@ -144,6 +149,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             return { refusal: new Refusal(400, TEXTS.wrongCode(left)) };
           }
           deleteCode(db, phone);
+          deleteExpiredSessions(db, now);
           const customer = ensureCustomer(db, phone, now);
           const token = newToken();
           createSession(db, customer.id, hashToken(token), now, SESSION_TTL_MS);

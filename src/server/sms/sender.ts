@@ -17,7 +17,8 @@ export function isLoopbackHost(host: string): boolean {
   const h = host
     .trim()
     .toLowerCase()
-    .replace(/^\[|\]$/g, '');
+    .replace(/^\[|\]$/g, '')
+    .replace(/^::ffff:(?=127\.)/, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
