@@ -1,8 +1,10 @@
 /**
  * Browser-test fixtures: the built marketplace server on a free port with a fresh data folder.
  *
- * `shop` is shared by the tests of one worker; `freshShop` is a server of its own for a test that
- * needs a clean database. Both run `node dist/server/main.js`, so `npm run build` comes first.
+ * `shop` is shared by the tests of one worker, across files, and holds the demo catalog: a test
+ * must not replace its catalog. `freshShop` is a server of its own for a test that needs a clean
+ * database or another catalog; `withShop` starts one for a file's own worker fixture. All run
+ * `node dist/server/main.js`, so `npm run build` comes first.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -103,8 +105,14 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Runs one server for the length of `use` and cleans up after it. */
-async function withShop(use: (shop: Shop) => Promise<void>, extra?: Record<string, string>): Promise<void> {
+/**
+ * Runs one server for the length of `use` and cleans up after it. For a server of a file's own,
+ * for example a worker fixture holding a catalog that the file imports once.
+ */
+export async function withShop(
+  use: (shop: Shop) => Promise<void>,
+  extra?: Record<string, string>,
+): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-'));
   try {
     const { child, url } = await startServer(dataDir, extra);
