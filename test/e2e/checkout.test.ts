@@ -122,6 +122,51 @@ test.describe('checkout', () => {
     await expect(modal(page)).not.toHaveClass(/\bopen\b/);
   });
 
+  test('the road of one order: product page, colour and quantity, drawer, checkout', async ({
+    page,
+    shop,
+    request,
+  }) => {
+    const { products } = await (await request.get(`${shop.url}/api/market/products`)).json();
+    type P = { id: number; name: string; category?: string; colors?: { name: string; stock?: number }[] };
+    await page.goto(shop.url);
+    await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+    const shown = await page
+      .locator('#mkGrid .mk-card')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+    const p = (products as P[]).find(
+      (x) =>
+        shown.includes(x.id) &&
+        x.category !== 'toplam' &&
+        (x.colors?.length ?? 0) >= 2 &&
+        (x.colors?.[1].stock ?? 0) > 0,
+    );
+    expect(p, 'the demo catalog shows a single piece in two colours').toBeTruthy();
+    if (!p?.colors) return;
+    await page.locator(`#mkGrid .mk-card[data-id="${p.id}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`#product-${p.id}$`));
+    const pd = page.locator('#mkProductPage');
+    await pd.locator('.mk-swatch').nth(1).click();
+    await pd.locator('.mk-buy').getByRole('button', { name: "Ko'paytirish" }).click();
+    await pd.locator('.mk-buy').getByRole('button', { name: "Savatga qo'shish" }).click();
+    await expect(pd).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator('#mkCartBadge')).toHaveText('2');
+
+    await openCheckout(page);
+    const row = card(page).locator('.mk-co-row').first();
+    await expect(row.locator('.mk-co-name')).toHaveText(`${p.name} ${p.colors[1].name} × 2`);
+    await expect(row.locator('.mk-co-dot')).toBeVisible();
+    await card(page).getByLabel('Ism familiya').fill('Jasur Tursunov');
+    await card(page).getByLabel('Telefon raqam').fill('+998 91 765 43 21');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/market/order'));
+    await card(page).getByRole('button', { name: 'Buyurtmani yuborish' }).click();
+    expect(JSON.parse((await sent).postData() ?? '{}').items).toEqual([
+      { id: p.id, qty: 2, color: p.colors[1].name },
+    ]);
+    await expect(card(page).getByRole('heading', { name: 'Buyurtma qabul qilindi!' })).toBeVisible();
+    await expect(page.locator('#mkCartBadge')).toBeHidden();
+  });
+
   test('signed in: prefill, focus on the note, snapshot reloaded with the new order', async ({
     page,
     shop,
