@@ -128,6 +128,46 @@ test('orders, saved products and promo codes fill their tabs', async ({ page, sh
   await expect(page).toHaveURL(new RegExp(`#product-${a}$`));
 });
 
+test('own reviews show in their tab and are deleted from it', async ({ page, shop }) => {
+  const phone = freshPhone();
+  const token = await apiSignIn(shop, phone);
+  await page.goto(shop.url + '/');
+  const [a, b] = await catalogIds(page);
+  await apiPost(shop, '/api/market/order', {
+    name: 'Aziza Karimova',
+    phone,
+    note: '',
+    items: [
+      { id: a, qty: 1, color: '' },
+      { id: b, qty: 1, color: '' },
+    ],
+  });
+  await apiPost(shop, '/api/market/review', { productId: a, rating: 4, text: '' }, token);
+
+  await openSignedIn(page, shop, token);
+  await openProfile(page);
+  await expect(tab(page, 'reviews').locator('.mk-pill')).toHaveText('1');
+  await tab(page, 'reviews').click();
+  const own = main(page).locator('.mk-rev');
+  await expect(own).toHaveCount(1);
+  await expect(own.locator('.mk-rev-text')).toHaveText('(matnsiz)');
+  await expect(main(page).locator('.mk-pending-row')).toHaveCount(1);
+  await expect(main(page).locator('.mk-pending-row')).toContainText('Sharh yozish →');
+
+  page.once('dialog', (d) => d.accept());
+  await own.getByRole('button', { name: "O'chirish" }).click();
+  await expect(page.locator('#mkToast')).toHaveText("Sharh o'chirildi");
+  await expect(main(page).locator('.mk-rev')).toHaveCount(0);
+  await expect(main(page).locator('.mk-pending-row')).toHaveCount(2);
+  await expect(main(page).locator('.mk-empty')).toHaveCount(0);
+  await expect(tab(page, 'reviews').locator('.mk-pill')).toHaveCount(0);
+
+  // A pending product leads to its page, where the review form waits.
+  await main(page).locator('.mk-pending-row').first().click();
+  await expect(profile(page)).not.toHaveClass(/open/);
+  await expect(page.locator('#mkProductPage')).toHaveClass(/open/);
+});
+
 test('the address is saved and shown again after a reopen', async ({ page, shop }) => {
   const token = await apiSignIn(shop, freshPhone());
   await openSignedIn(page, shop, token);

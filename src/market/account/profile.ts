@@ -281,6 +281,15 @@ function failureView(): Markup {
   return html`<div class="mk-state mk-fail mk-pf-fail" role="alert">${ALERT_ICON}<p>Profilni yuklab bo'lmadi.<br>Internet aloqasini tekshirib qayta urinib ko'ring.</p><button type="button" class="mk-btn mk-btn-light" data-mk="mkProfileRetry">Qayta urinish</button></div>`;
 }
 
+/** Where the tabs form one sideways row, the redrawn row starts scrolled to the chosen tab. */
+function keepActiveTabInView(body: HTMLElement): void {
+  const row = body.querySelector<HTMLElement>('.mk-pf-tabs');
+  const active = row?.querySelector<HTMLElement>('.mk-pf-tab.active');
+  if (!row || !active || row.scrollWidth <= row.clientWidth) return;
+  const offset = active.getBoundingClientRect().left - row.getBoundingClientRect().left;
+  row.scrollLeft = Math.max(0, offset - (row.clientWidth - active.offsetWidth) / 2);
+}
+
 function isPageOpen(): boolean {
   return !!byId(PAGE)?.classList.contains('open');
 }
@@ -314,6 +323,7 @@ export function renderProfile(): void {
     html`<div class="mk-pf">${sideHtml(me, c)}<div id="mkProfileMain" class="mk-pf-main">${profileTabHtml()}</div></div>`,
   );
   if (byId('mkAddrRegion')) fillAddressForm(c);
+  keepActiveTabInView(body);
   const grid = body.querySelector('.mk-pf-wish');
   if (grid) {
     // Product links of this page leave it first, the cards of saved products too.
