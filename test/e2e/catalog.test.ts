@@ -342,6 +342,14 @@ test.describe('texts and colours from the catalog', () => {
       dot: '.mk-color .mk-dot',
       colour: GREY,
     },
+    ...['inherit', 'var(--accent)', 'currentcolor'].map((value, index) => ({
+      what: `the keyword or reference ${value}`,
+      section: 'Barchasi',
+      id: 25,
+      dot: '.mk-colors .mk-dot',
+      index,
+      colour: GREY,
+    })),
     {
       what: 'an rgb() value',
       section: 'Donali mahsulotlar',
