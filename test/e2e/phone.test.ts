@@ -51,6 +51,7 @@ const test = base.extend<{ appDir: string; appServer: http.Server; app: string }
   appServer: async ({ appDir }, use) => {
     const server = await serveFolder(appDir);
     await use(server);
+    server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   },
   freshShopEnv: async ({ appServer }, use) => {
