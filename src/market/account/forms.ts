@@ -51,7 +51,7 @@ export function addressProblem(a: AddressFields): string {
 
 /** The local check of a question, already trimmed; the empty text means it may be sent. */
 export function supportProblem(message: string): string {
-  return Array.from(message).length < SUPPORT_MIN ? "Savolingizni to'liqroq yozing" : '';
+  return message.length < SUPPORT_MIN ? "Savolingizni to'liqroq yozing" : '';
 }
 
 function textOf(v: unknown): string {
