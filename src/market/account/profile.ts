@@ -89,11 +89,11 @@ export const ORDER_STATUS: Readonly<Record<string, StatusBadge>> = {
   cancelled: { text: 'Bekor qilindi', cls: 'bad' },
 };
 
+const BADGES = new Map<unknown, StatusBadge>(Object.entries(ORDER_STATUS));
+
 /** The badge of an order's status; anything outside the table reads as a new order. */
 export function statusBadge(status: unknown): StatusBadge {
-  return typeof status === 'string' && Object.hasOwn(ORDER_STATUS, status)
-    ? ORDER_STATUS[status]
-    : ORDER_STATUS.new;
+  return BADGES.get(status) ?? ORDER_STATUS.new;
 }
 
 /** A section head of the main column. */
