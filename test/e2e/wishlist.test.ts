@@ -83,6 +83,7 @@ test('the hearts of a card and of the product page change together', async ({ pa
   await page.locator(card(id)).hover();
   await small.click();
   await expect(toast(page)).toHaveText('Istaklardan olib tashlandi');
+  await expect(page.locator('#mkProductPage')).not.toHaveClass(/open/);
   await expect(small).not.toHaveClass(/\bon\b/);
   await expect(big).not.toHaveClass(/\bon\b/);
   await expect(big).toHaveText("Saqlab qo'yish");
