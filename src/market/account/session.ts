@@ -81,8 +81,15 @@ export function loadMe(keyin?: () => void): void {
     step(keyin);
     return;
   }
+  const sent = state.authToken;
   api('/api/market/me').then(
     (r) => {
+      // A reply for a session that has ended or been replaced meanwhile is set aside: it must not
+      // sign a customer back in after sign-out, nor drop a newer token.
+      if (state.authToken !== sent) {
+        step(keyin);
+        return;
+      }
       if (r.code === 401) {
         dropSession();
       } else if (r.j.ok === true) {

@@ -265,6 +265,33 @@ describe('loading the snapshot', () => {
     expect(label()).toBe('Kirish');
   });
 
+  it.each([
+    {
+      what: 'a snapshot after sign-out does not sign the customer back in',
+      reply: '{"ok":true,"customer":{"firstName":"Ali"}}',
+      status: 200,
+      after: '',
+    },
+    {
+      what: 'a refusal of an old token does not drop the newer one',
+      reply: '{"ok":false}',
+      status: 401,
+      after: 'new',
+    },
+  ])('$what', async ({ reply: body, status, after }) => {
+    state.authToken = 'old';
+    let answer: (r: Response) => void = () => {};
+    fetchMock.mockReturnValue(new Promise<Response>((resolve) => (answer = resolve)));
+    const keyin = vi.fn();
+    loadMe(keyin);
+    saveToken(after);
+    answer(reply(status, body));
+    await vi.waitFor(() => expect(keyin).toHaveBeenCalledTimes(1));
+    expect(state.me).toBeUndefined();
+    expect(state.authToken).toBe(after);
+    expect(label()).toBe('Kirish');
+  });
+
   it('a failing redraw still lets the continuation run', async () => {
     state.authToken = 'tok';
     document.body.innerHTML = '';
