@@ -11,6 +11,7 @@ import {
   starsHtml,
   whenTxt,
 } from '../../../src/market/core/format';
+import { html, setHtml } from '../../../src/market/core/html';
 import { state } from '../../../src/market/state';
 
 const NB = '\u00a0';
@@ -124,6 +125,19 @@ describe('starsHtml', () => {
     expect(root.querySelector<HTMLElement>('.mk-stars-fg')?.dataset.w).toBe(width);
     expect(root.querySelectorAll('.mk-stars-bg svg')).toHaveLength(5);
     expect(root.querySelectorAll('.mk-stars-fg svg')).toHaveLength(5);
+  });
+});
+
+describe('dynamic looks through the markup sink', () => {
+  it('applies widths and checked colours from data attributes, never a malformed width', () => {
+    const box = document.createElement('div');
+    setHtml(
+      box,
+      html`${starsHtml(4.5)}<i class="a" data-bg="${safeColor('#123456')}"></i><i class="b" data-w="1;x"></i>`,
+    );
+    expect(Number.parseFloat(box.querySelector<HTMLElement>('.mk-stars-fg')?.style.width ?? '')).toBe(90);
+    expect(box.querySelector<HTMLElement>('.a')?.style.backgroundColor).not.toBe('');
+    expect(box.querySelector<HTMLElement>('.b')?.style.width).toBe('');
   });
 });
 

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 describe('static frame', () => {
-  it('carries every region, overlay and error-free control wiring', () => {
+  it('carries every region and overlay with its initial content', () => {
     for (const id of [
       'mkHeader',
       'mkProfileBtn',
