@@ -19,6 +19,22 @@ export interface ServerConfig {
   resendAfter?: number;
   appOrigins: string[];
   publicDir: string;
+  /** Days a session lasts from its sign-in, however often it is used (`ZV_SESSION_DAYS`, 90). */
+  sessionDays?: number;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed
+   * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
+   */
+  trustProxy?: string[];
+}
+
+export const DEFAULT_SESSION_DAYS = 90;
+
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 /** The web-view shell's local origins on Android and iOS. */
@@ -42,5 +58,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             .map((o) => o.trim())
             .filter(Boolean),
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
+    sessionDays: Number(env.ZV_SESSION_DAYS) > 0 ? Number(env.ZV_SESSION_DAYS) : DEFAULT_SESSION_DAYS,
+    trustProxy: listSetting(env.ZV_TRUST_PROXY),
   };
 }

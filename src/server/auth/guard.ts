@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { DEFAULT_SESSION_DAYS } from '../config';
 import { customerIdForSession } from '../db/customers';
 import { hashToken, tokenShaped } from './secrets';
 
@@ -72,11 +73,21 @@ export function tokenOf(req: FastifyRequest): string | null {
   return tokenShaped(t) ? t : null;
 }
 
+/** How long a session lasts from its sign-in; use does not make it longer. */
+export function sessionLifetimeMs(app: FastifyInstance): number {
+  return (app.config.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000;
+}
+
+/** The customer of a session token, or null for an unknown token or a session past its lifetime. */
+export function customerOfToken(app: FastifyInstance, token: string, now: number): number | null {
+  return customerIdForSession(app.db, hashToken(token), now, now - sessionLifetimeMs(app));
+}
+
 /** The signed-in customer's id, or null for a missing, unknown or expired token. */
 export function sessionCustomer(req: FastifyRequest, app: FastifyInstance): number | null {
   const token = tokenOf(req);
   if (!token) return null;
-  return customerIdForSession(app.db, hashToken(token), Date.now());
+  return customerOfToken(app, token, Date.now());
 }
 
 /** The signed-in customer's id, or a 401 refusal with `message`. */

@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
-export const SESSION_TTL_MS = 180 * 24 * 60 * 60 * 1000;
 
 /** Six digits from the cryptographic random source, leading zeros kept. */
 export function newCode(): string {

@@ -197,10 +197,11 @@ export function createSession(
   ).run(tokenHash, customerId, now, now + ttlMs);
 }
 
-export function customerIdForSession(db: Db, tokenHash: string, now: number): number | null {
+/** The session's customer while the session runs, and was opened after `openedAfter` when given. */
+export function customerIdForSession(db: Db, tokenHash: string, now: number, openedAfter = 0): number | null {
   const row = db
-    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as { customer_id: number } | undefined;
+    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?')
+    .get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
   return row ? row.customer_id : null;
 }
 
@@ -279,6 +280,14 @@ export function sendsSince(db: Db, by: 'phone' | 'ip', value: string, since: num
       ? 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND sent_at > ?'
       : 'SELECT COUNT(*) AS n FROM signin_sends WHERE ip = ? AND sent_at > ?';
   return (db.prepare(sql).get(value, since) as { n: number }).n;
+}
+
+/** When the earliest code sent to `phone` after `since` went out, or null when none did. */
+export function firstSendToSince(db: Db, phone: string, since: number): number | null {
+  const row = db
+    .prepare('SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND sent_at > ?')
+    .get(phone, since) as { t: number | null };
+  return row.t;
 }
 
 export function deleteOldSends(db: Db, before: number): void {

@@ -1,6 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, installGuards, Refusal, requireCustomer, textField, tokenOf } from '../auth/guard';
+import {
+  bodyOf,
+  installGuards,
+  Refusal,
+  requireCustomer,
+  sessionLifetimeMs,
+  textField,
+  tokenOf,
+} from '../auth/guard';
 import { maskPhone, signInPhone } from '../auth/phone';
 import {
   CODE_MAX_TRIES,
@@ -10,7 +18,6 @@ import {
   newCode,
   newSalt,
   newToken,
-  SESSION_TTL_MS,
   sameHash,
 } from '../auth/secrets';
 import {
@@ -22,6 +29,7 @@ import {
   deleteOldSends,
   deleteSession,
   ensureCustomer,
+  firstSendToSince,
   forgetSend,
   getCode,
   lastSendTo,
@@ -73,7 +81,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/market/auth/start',
     { config: { rateLimit: { max: 20, timeWindow: 10 * 60 * 1000 } } },
-    async (req) => {
+    async (req, reply) => {
       const phone = phoneFrom(bodyOf(req));
       const now = Date.now();
       const code = newCode();
@@ -83,9 +91,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           const last = lastSendTo(db, phone);
           if (last !== null && now - last < resendAfter * 1000) {
             const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
+            reply.header('retry-after', String(wait));
             throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
           }
           if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+            // Free again when the earliest code of the hour leaves it.
+            const first = firstSendToSince(db, phone, now - HOUR_MS) ?? now;
+            reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));
             throw new Refusal(429, TEXTS.phoneLimit);
           }
           deleteOldSends(db, now - 24 * HOUR_MS);
@@ -152,7 +164,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           deleteExpiredSessions(db, now);
           const customer = ensureCustomer(db, phone, now);
           const token = newToken();
-          createSession(db, customer.id, hashToken(token), now, SESSION_TTL_MS);
+          createSession(db, customer.id, hashToken(token), now, sessionLifetimeMs(app));
           return { reply: { ok: true, token, needName: customer.first_name.trim() === '' } };
         })
         .immediate();

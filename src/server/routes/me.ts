@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField, installGuards, Refusal, requireCustomer, tokenOf } from '../auth/guard';
-import { hashToken, SESSION_TTL_MS } from '../auth/secrets';
+import { bodyOf, idField, installGuards, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import {
   type AddressInput,
-  customerIdForSession,
   customerView,
-  extendSession,
   getCustomer,
   promosOf,
   setCustomerAddress,
@@ -14,8 +11,6 @@ import {
 } from '../db/customers';
 import { boughtProducts, ordersOfPhone } from '../db/orders';
 import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const TEXTS = {
   expired: 'Sessiya tugagan. Qayta kiring.',
@@ -59,14 +54,10 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/api/market/me', async (req) => {
-    const token = tokenOf(req);
-    const now = Date.now();
-    const hash = token ? hashToken(token) : null;
-    const id = hash ? customerIdForSession(db, hash, now) : null;
+    // A session ends a fixed time after its sign-in, however often it is used.
+    const id = sessionCustomer(req, app);
     const snapshot = id === null ? null : accountSnapshot(app, id);
-    if (!hash || !snapshot) throw new Refusal(401, TEXTS.expired);
-    // A session in use keeps going; the end moves on at most once a day.
-    extendSession(db, hash, now + SESSION_TTL_MS - DAY_MS);
+    if (!snapshot) throw new Refusal(401, TEXTS.expired);
     return snapshot;
   });
 
