@@ -78,6 +78,22 @@ test.describe('page frame', () => {
     expect(await locked(page)).toBe(false);
   });
 
+  test('a focused card opens with Enter; Enter on its own buttons does not open it', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto(shop.url + '/');
+    const first = page.locator('#mkGrid .mk-card').first();
+    await first.locator('.mk-share-ico').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#mkProductPage')).not.toHaveClass(/\bopen\b/);
+    await page.keyboard.press('Escape');
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#mkProductPage')).toHaveClass(/\bopen\b/);
+    expect(new URL(page.url()).hash).toBe(`#product-${await first.getAttribute('data-id')}`);
+  });
+
   test('a sign-in modal closed over the open drawer keeps the lock', async ({ page, shop }) => {
     await page.goto(shop.url + '/');
     await page.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();

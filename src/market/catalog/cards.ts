@@ -3,6 +3,7 @@ import { wishBtn } from '../account/wishlist';
 import { priceHtml, safeColor, starsHtml } from '../core/format';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
+import { mkOpenProduct } from '../product/route';
 import { shareBtn } from '../sharing/share';
 import { state } from '../state';
 import type { Product } from '../types';
@@ -90,8 +91,7 @@ export function cardHtml(p: Product): Markup {
 export function mkCardKey(ev: KeyboardEvent, el: Element, id: number): void {
   if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
   ev.preventDefault();
-  const open = (window as unknown as { mkOpenProduct?: (id: number) => void }).mkOpenProduct;
-  if (typeof open === 'function') open(id);
+  mkOpenProduct(id);
 }
 
 export const REVEAL_STEP_MS = 45;
