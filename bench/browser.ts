@@ -1,0 +1,53 @@
+/** The system's Chromium through Playwright, with Chrome DevTools Protocol throttling. */
+import { execFileSync } from 'node:child_process';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
+export function chromiumPath(): string {
+  if (process.env.ZV_CHROMIUM) return process.env.ZV_CHROMIUM;
+  return execFileSync(
+    'sh',
+    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-quic'],
+  });
+}
+
+/**
+ * A phone-sized context, as the shop's customers see it. Functions handed to the page keep the
+ * name helper that the TypeScript runner adds to them, so the page gets a stand-in for it.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
+  return context;
+}
+
+/** DevTools' slow-4G profile: 562.5 ms latency, about 1.4 Mbit/s down and 675 kbit/s up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+export async function throttle(page: Page, opts: { cpu?: number; network?: typeof SLOW_4G }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+  if (opts.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', opts.network);
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
+ * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search` picks parts.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { launch } from './browser';
+import { type Figure, printTable, writeResults } from './figures';
+import { PICTURES, writeCatalog } from './generate';
+import { gridRedraw } from './grid';
+import { lighthouseScores } from './lighthouse';
+import { pageLoad } from './pageload';
+import { warmReload } from './reload';
+import { searchRedraw } from './search';
+import { startShop } from './shop';
+import { bundleSizes } from './sizes';
+
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const wanted = (part: string) => !only || only.includes(part);
+const figures: Figure[] = [];
+const notes: string[] = [];
+const step = (what: string) => console.error(`bench: ${what}`);
+
+if (!process.argv.includes('--no-build')) {
+  step('building');
+  execFileSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+if (wanted('sizes')) figures.push(...bundleSizes());
+
+const browser = await launch();
+try {
+  if (wanted('load') || wanted('reload') || wanted('lighthouse')) {
+    const demo = await startShop();
+    try {
+      if (wanted('load')) {
+        step('page load of the demo shop');
+        figures.push(...(await pageLoad(browser, demo.url + '/')));
+      }
+      if (wanted('reload')) {
+        step('warm reload');
+        const r = await warmReload(browser, demo.url);
+        figures.push(...r.figures);
+        notes.push(...r.notes);
+      }
+      if (wanted('lighthouse')) {
+        step('Lighthouse, five runs');
+        const r = await lighthouseScores(demo.url + '/');
+        figures.push(...r.figures);
+        notes.push(...r.notes);
+      }
+    } finally {
+      await demo.stop();
+    }
+  }
+  for (const size of [1000, 5000]) {
+    const doGrid = wanted('grid');
+    const doSearch = wanted('search') && size === 5000;
+    if (!doGrid && !doSearch) continue;
+    step(`catalog of ${size} generated products`);
+    const shop = await startShop(writeCatalog(size), PICTURES);
+    try {
+      if (doGrid) figures.push(...(await gridRedraw(browser, shop.url, size)));
+      if (doSearch) figures.push(...(await searchRedraw(browser, shop.url, size)));
+    } finally {
+      await shop.stop();
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+printTable(figures);
+for (const n of notes) console.log(`note: ${n}`);
+const out = path.resolve('bench/results.json');
+writeResults(out, figures);
+console.log(`Wrote ${path.relative(process.cwd(), out)}.`);
