@@ -24,6 +24,8 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
+    trustProxy: config.trustProxy?.length ? config.trustProxy : false,
     // Addresses that cannot even be decoded get the same JSON refusal as every other bad request.
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
       reply.code(400).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_BAD_REQUEST });
