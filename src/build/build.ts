@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { buildClient } from './client';
+import { compressText } from './compress';
 import { copyFonts } from './fonts';
 
 const root = process.cwd();
@@ -35,6 +36,7 @@ function writeVersion(outDir: string): void {
 await buildClient(pub, false);
 copyFonts(path.join(pub, 'vendor'));
 writeVersion(pub);
+compressText(pub);
 await buildServer();
 if (phone) {
   const { buildPhone } = await import('./phone');

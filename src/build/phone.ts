@@ -92,7 +92,7 @@ export async function buildPhone(
   const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
   const pub = path.join(root, 'public');
   fs.rmSync(out, { recursive: true, force: true });
-  copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => n.endsWith('.svg'));
+  copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => /\.(svg|br|gz)$/.test(n));
   await buildClient(out, true, env);
   for (const dir of ['script', 'style']) {
     for (const f of fs.readdirSync(path.join(out, dir))) {

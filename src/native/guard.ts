@@ -3,8 +3,11 @@
  * back press closes the topmost overlay instead of leaving the app.
  */
 
-/** Guarded overlays from the top layer down, each with the global action that closes it. */
-export const OVERLAYS = ['mkShareModal', 'mkAuthModal', 'mkCheckoutModal', 'mkProfilePage', 'mkCartDrawer'];
+/**
+ * Guarded overlays from the top layer down, each with the global action that closes it. The cart
+ * drawer lies above the full-screen pages, so it closes before the profile page, as Escape does.
+ */
+export const OVERLAYS = ['mkShareModal', 'mkAuthModal', 'mkCheckoutModal', 'mkCartDrawer', 'mkProfilePage'];
 export const CLOSERS: Record<string, string> = {
   mkShareModal: 'mkCloseShare',
   mkAuthModal: 'mkCloseAuth',
