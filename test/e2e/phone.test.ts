@@ -232,6 +232,18 @@ test.describe('phone build', () => {
     await closed(page, 'mkProductPage');
     await closed(page, 'mkProfilePage');
     expect(new URL(page.url()).origin).toBe(app);
+
+    // The cart opened from the profile page lies above it and closes first.
+    await page.locator('#mkProfileBtn').click();
+    await open(page, 'mkProfilePage');
+    await page.locator('#mkProfilePage [data-mk="mkOpenCart"]').first().click();
+    await open(page, 'mkCartDrawer');
+    await back(page);
+    await closed(page, 'mkCartDrawer');
+    await open(page, 'mkProfilePage');
+    await back(page);
+    await closed(page, 'mkProfilePage');
+    expect(new URL(page.url()).origin).toBe(app);
   });
 
   test('the offline bar follows the network', async ({ page, context, app }) => {
