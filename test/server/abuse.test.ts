@@ -378,6 +378,31 @@ describe('hostile reads and stray methods', () => {
     expectRefusal(r, d);
     expect(fingerprint(shop.db)).toBe(before);
   });
+
+  it.each([
+    ['a climb out of the page folder', '/../../etc/passwd'],
+    ['an encoded climb', '/%2e%2e/%2e%2e/etc/passwd'],
+    ['encoded slashes', '/..%2f..%2fpackage.json'],
+    ['encoded back slashes', '/style/..%5c..%5cpackage.json'],
+    ['a NUL byte', '/index.html%00.js'],
+    ['a dot folder', '/.git/config'],
+    ['the project file', '/../package.json'],
+    ['a deep path', `/${'a/'.repeat(3000)}`],
+  ])('keeps %s inside the page folder', async (d, url) => {
+    const r = await shop.app.inject({ method: 'GET', url });
+    expectRefusal(r, d);
+    expect(r.body).not.toMatch(/root:|"devDependencies"|\[core\]/);
+  });
+
+  it.each([
+    ['a malformed Accept-Encoding', { 'accept-encoding': 'br;q=abc, gzip;q=NaN, *;q=-1' }],
+    ['an 8 KB If-None-Match', { 'if-none-match': `W/"${'x'.repeat(8000)}"` }],
+    ['a backwards range', { range: 'bytes=5-2' }],
+  ])('answers the catalog with %s without failing', async (_d, headers) => {
+    const r = await shop.app.inject({ method: 'GET', url: '/api/market/products', headers });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+  });
 });
 
 describe('bodies over the limit on a real connection', () => {
