@@ -30,6 +30,12 @@ export interface ServerConfig {
 
 export const DEFAULT_SESSION_DAYS = 90;
 
+/** A positive finite number, or null for anything else. */
+function positive(value: string | undefined): number | null {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : null;
+}
+
 function listSetting(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
@@ -58,7 +64,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             .map((o) => o.trim())
             .filter(Boolean),
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
-    sessionDays: Number(env.ZV_SESSION_DAYS) > 0 ? Number(env.ZV_SESSION_DAYS) : DEFAULT_SESSION_DAYS,
+    sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
   };
 }

@@ -236,6 +236,8 @@ describe('session tokens', () => {
     ['ZV_SESSION_DAYS=0', { ZV_SESSION_DAYS: '0' }, 90],
     ['ZV_SESSION_DAYS=abc', { ZV_SESSION_DAYS: 'abc' }, 90],
     ['ZV_SESSION_DAYS=-5', { ZV_SESSION_DAYS: '-5' }, 90],
+    ['ZV_SESSION_DAYS=1e400', { ZV_SESSION_DAYS: '1e400' }, 90],
+    ['ZV_SESSION_DAYS=0.5', { ZV_SESSION_DAYS: '0.5' }, 0.5],
   ])('take their lifetime from %s', (_d, env, days) => {
     expect(readConfig(env).sessionDays).toBe(days);
   });
