@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { registerCors } from './plugins/cors';
-import { registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
+import { clientErrorHandler, registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
@@ -26,6 +26,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     bodyLimit: 64 * 1024,
     // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
     trustProxy: config.trustProxy?.length ? config.trustProxy : false,
+    clientErrorHandler,
     // Addresses that cannot even be decoded get the same JSON refusal as every other bad request.
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
       reply.code(400).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_BAD_REQUEST });

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal, fingerprint, type Shop, stockedShop } from './abuse-fixture';
 import { OTHER_PHONE } from './auth-steps';
@@ -405,7 +405,7 @@ describe('hostile reads and stray methods', () => {
   });
 });
 
-describe('bodies over the limit on a real connection', () => {
+describe('requests on a real connection', () => {
   let shop: Shop;
   let base: string;
   beforeAll(async () => {
@@ -415,6 +415,57 @@ describe('bodies over the limit on a real connection', () => {
   });
   afterAll(async () => {
     await shop.close();
+  });
+
+  /** Writes `data` as it stands on a fresh connection and reads everything until the server closes. */
+  function rawExchange(data: string): Promise<string> {
+    const { port } = shop.app.server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(data));
+      let out = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c) => {
+        out += c;
+      });
+      socket.on('close', () => resolve(out));
+      socket.on('error', reject);
+    });
+  }
+
+  const head = 'Host: shop\r\nContent-Type: application/json\r\n';
+  it.each([
+    [
+      'a header over the size limit',
+      `GET /api/market/me HTTP/1.1\r\nHost: shop\r\nX-ZV-Token: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a broken chunk',
+      `POST /api/market/order HTTP/1.1\r\n${head}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'both a length and chunks',
+      `POST /api/market/order HTTP/1.1\r\n${head}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'a body shorter than its length',
+      `POST /api/market/order HTTP/1.1\r\n${head}Content-Length: 100\r\n\r\n{}`,
+      400,
+    ],
+    ['a garbled request line', 'SALOM\r\n\r\n', 400],
+  ])('answers %s on the socket with a JSON refusal', async (_d, data, status) => {
+    const before = fingerprint(shop.db);
+    const reply = await rawExchange(data);
+    const [statusLine, ...rest] = reply.split('\r\n');
+    expect(statusLine).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    const body = rest.slice(rest.indexOf('') + 1).join('\r\n');
+    expect(rest).toContain('Content-Type: application/json; charset=utf-8');
+    const j = JSON.parse(body) as { ok: boolean; error: string };
+    expect(j.ok).toBe(false);
+    expect(j.error).toMatch(/^So'rov /);
+    expect(fingerprint(shop.db)).toBe(before);
   });
 
   /** Sends `size` bytes of a JSON text in chunks, with no length announced up front. */

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A refusal whose Uzbek `message` is meant for the customer; thrown from handlers and hooks. */
@@ -23,6 +24,28 @@ function defaultText(status: number): string {
   if (status === 429) return TEXT_TOO_MANY;
   if (status >= 500) return TEXT_SERVER;
   return TEXT_BAD_REQUEST;
+}
+
+/**
+ * Requests that cannot even be read as HTTP (headers over the size limit, broken chunks, a garbled
+ * request line) are answered on the socket with the same `{ ok: false, error }` record, then closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', TEXT_TOO_LARGE]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', TEXT_BAD_REQUEST]
+        : [400, 'Bad Request', TEXT_BAD_REQUEST];
+  const body = JSON.stringify({ ok: false, error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /**
