@@ -138,6 +138,32 @@ describe('send limits', () => {
     expect((await start(app, PHONE, '198.51.100.99')).statusCode).toBe(200);
   });
 
+  it('sends one SMS for fifty requests for one number at once', async () => {
+    let sms = 0;
+    const gateway = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        sms++;
+        res.writeHead(200).end();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    try {
+      const { app } = await makeTestApp({
+        sms: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/`,
+      });
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => start(app, PHONE, `198.51.100.${i + 1}`)),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([200, ...Array(49).fill(429)]);
+      for (const r of replies.filter((x) => x.statusCode === 429)) retryAfter(r);
+      expect(sms).toBe(1);
+    } finally {
+      await new Promise<void>((r) => gateway.close(() => r()));
+    }
+  });
+
   it('answers the twenty-first code from one address with 429 and Retry-After, whatever the numbers', async () => {
     const { app } = await makeTestApp();
     for (let i = 0; i < 20; i++) {
