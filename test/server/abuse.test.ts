@@ -323,6 +323,43 @@ describe('hostile requests to every state-changing route', () => {
     }
   });
 
+  it('prices an order from the catalog, whatever prices, status or code the body names', async () => {
+    const r = await send(
+      '/api/market/order',
+      'application/json',
+      JSON.stringify({
+        name: 'Aziza Karimova',
+        phone: '+998901234567',
+        note: '',
+        status: 'done',
+        orderId: 'ZV-000001',
+        queueNo: 1,
+        customer_id: 99,
+        items: [{ id: 2, qty: 2, color: '', price: 1, currency: 'USD', productName: 'Bepul' }],
+      }),
+      undefined,
+    );
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json().orderId).not.toBe('ZV-000001');
+    const row = shop.db
+      .prepare('SELECT status, customer_id FROM orders WHERE code = ?')
+      .get(r.json().orderId);
+    expect(row).toEqual({ status: 'new', customer_id: 1 });
+    const line = shop.db
+      .prepare(
+        'SELECT i.price, i.currency, i.product_name FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.code = ?',
+      )
+      .get(r.json().orderId);
+    const product = shop.db
+      .prepare('SELECT price, currency, name FROM products WHERE id = 2')
+      .get() as Record<string, unknown>;
+    expect(line).toEqual({
+      price: product.price,
+      currency: product.currency || 'UZS',
+      product_name: product.name,
+    });
+  });
+
   it('still accepts the good bodies afterwards, so the refusals above were about the broken parts', async () => {
     for (const route of ROUTES.filter((r) => r.url !== '/api/market/auth/verify')) {
       const r = await send(
