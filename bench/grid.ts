@@ -8,7 +8,7 @@ import { phoneContext, throttle } from './browser';
 import { type Figure, figure, median } from './figures';
 import { type FrameHelpers, installFrameHelpers } from './frames';
 
-const ROUNDS = 8;
+const ROUNDS = 5;
 const SECTIONS = { all: 'Barchasi', dona: 'Donali mahsulotlar' } as const;
 type Section = keyof typeof SECTIONS;
 

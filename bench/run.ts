@@ -1,14 +1,17 @@
 /**
  * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
- * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search` picks parts.
+ * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders`
+ * picks parts.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { launch } from './browser';
+import { catalogReply } from './catalog';
 import { type Figure, printTable, writeResults } from './figures';
 import { PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
+import { orderThroughput } from './orders';
 import { pageLoad } from './pageload';
 import { warmReload } from './reload';
 import { searchRedraw } from './search';
@@ -60,7 +63,7 @@ try {
     const doSearch = wanted('search') && size === 5000;
     if (!doGrid && !doSearch) continue;
     step(`catalog of ${size} generated products`);
-    const shop = await startShop(writeCatalog(size), PICTURES);
+    const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES });
     try {
       if (doGrid) figures.push(...(await gridRedraw(browser, shop.url, size)));
       if (doSearch) figures.push(...(await searchRedraw(browser, shop.url, size)));
@@ -70,6 +73,16 @@ try {
   }
 } finally {
   await browser.close();
+}
+for (const [part, measure] of [
+  ['catalog', catalogReply],
+  ['orders', orderThroughput],
+] as const) {
+  if (!wanted(part)) continue;
+  step(part === 'catalog' ? 'catalog reply throughput' : 'order throughput');
+  const r = await measure();
+  figures.push(...r.figures);
+  notes.push(...r.notes);
 }
 
 printTable(figures);

@@ -53,7 +53,7 @@ export async function searchRedraw(browser: Browser, url: string, size: number):
   const box = page.locator('#mkSearch');
   const samples = () =>
     page.evaluate(() => (window as unknown as { __zvSearch: number[] }).__zvSearch.length);
-  for (const q of [...QUERIES, ...QUERIES]) {
+  for (const q of QUERIES) {
     const before = await samples();
     await box.fill('');
     await box.pressSequentially(q, { delay: 40 });
