@@ -43,6 +43,8 @@ export interface MarketState {
   reviewApplied: Map<number, number>;
   reviewDraft: ReviewDraft;
   toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Per overlay, the control that had the focus when it opened; the focus goes back there on close. */
+  focusReturn: Map<string, HTMLElement>;
 }
 
 export const state: MarketState = {
@@ -74,4 +76,5 @@ export const state: MarketState = {
   reviewApplied: new Map(),
   reviewDraft: { id: 0, text: '', rating: 0 },
   toastTimer: undefined,
+  focusReturn: new Map(),
 };

@@ -3,7 +3,7 @@ import { colorDot, NO_PIC_SVG } from '../catalog/cards';
 import { imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { amountText, curLabel, priceHtml } from '../core/format';
-import { scrollLock } from '../core/frame';
+import { focusBack, focusInto, scrollLock } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { ARROW_R_SVG, CART_SVG } from '../product/icons';
 import { state } from '../state';
@@ -61,12 +61,15 @@ export function mkOpenCart(): void {
   byId('mkCartDrawer')?.classList.add('open');
   byId('mkCartBackdrop')?.classList.add('open');
   scrollLock(true);
+  focusInto('mkCartDrawer');
 }
 
 export function mkCloseCart(): void {
+  const wasOpen = !!byId('mkCartDrawer')?.classList.contains('open');
   byId('mkCartDrawer')?.classList.remove('open');
   byId('mkCartBackdrop')?.classList.remove('open');
   scrollLock(false);
+  if (wasOpen) focusBack('mkCartDrawer');
 }
 
 export const drawerActions = { mkOpenCart, mkCloseCart };

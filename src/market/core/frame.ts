@@ -11,16 +11,47 @@ export function isOpen(id: string): boolean {
   return !!byId(id)?.classList.contains('open');
 }
 
+/**
+ * Moves the focus into an overlay that has just opened: onto its card for a modal, else onto the
+ * overlay itself, so that the next Tab reaches its first control. Not onto a control: a Space that
+ * opened the overlay would press that control when the key comes up. The control that had the focus
+ * outside it is kept for `focusBack`.
+ */
+export function focusInto(id: string): void {
+  const el = byId(id);
+  if (!el) return;
+  const from = document.activeElement;
+  if (el.contains(from)) return;
+  if (from instanceof HTMLElement && from !== document.body) state.focusReturn.set(id, from);
+  const box = el.querySelector<HTMLElement>(':scope > .mk-modal-card') ?? el;
+  if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+  box.focus({ preventScroll: true });
+}
+
+/** Gives the focus back to the overlay's opener when the focus was inside the overlay (or nowhere). */
+export function focusBack(id: string): void {
+  const el = byId(id);
+  const back = state.focusReturn.get(id);
+  state.focusReturn.delete(id);
+  if (!el || !back || !back.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && !el.contains(active)) return;
+  back.focus({ preventScroll: true });
+}
+
 /** Opener rule: `open` on the overlay, the scroll lock on. */
 export function openOverlay(id: string): void {
   byId(id)?.classList.add('open');
   scrollLock(true);
+  focusInto(id);
 }
 
 /** Closer rule for every overlay but the drawer: the lock stays while the drawer is open. */
 export function closeOverlay(id: string): void {
+  const wasOpen = isOpen(id);
   byId(id)?.classList.remove('open');
   if (!isOpen('mkCartDrawer')) scrollLock(false);
+  if (wasOpen) focusBack(id);
 }
 
 /** Shows a full-screen page to assistive technology, or hides it. */

@@ -75,10 +75,28 @@ export function applyDataStyles(root: Element): void {
   }
 }
 
-/** The one place where markup enters the page. */
+/**
+ * How to find the focused control again after its container is redrawn: by its id, or by the
+ * action and arguments it names. Nothing when the focus lies elsewhere.
+ */
+function focusKey(el: Element): string | undefined {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(active instanceof HTMLElement) || active === el || !el.contains(active)) return undefined;
+  const cssEscape = (globalThis as { CSS?: { escape?: (s: string) => string } }).CSS?.escape;
+  if (typeof cssEscape !== 'function') return undefined;
+  if (active.id) return `#${cssEscape(active.id)}`;
+  const mk = active.dataset.mk;
+  if (!mk) return undefined;
+  const args = active.dataset.args;
+  return `[data-mk="${cssEscape(mk)}"]${args === undefined ? ':not([data-args])' : `[data-args="${cssEscape(args)}"]`}`;
+}
+
+/** The one place where markup enters the page. A redraw keeps the keyboard focus on the same control. */
 export function setHtml(el: Element | null | undefined, markup: Markup): void {
   if (!el) return;
+  const key = focusKey(el);
   const p = markupPolicy();
   (el as { innerHTML: unknown }).innerHTML = p ? p.createHTML(markup.value) : markup.value;
   if (markup.value.includes('data-w=') || markup.value.includes('data-bg=')) applyDataStyles(el);
+  if (key) el.querySelector<HTMLElement>(key)?.focus({ preventScroll: true });
 }
