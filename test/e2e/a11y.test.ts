@@ -221,6 +221,31 @@ test.describe('accessibility audit', () => {
   });
 });
 
+test.describe('accessibility audit, wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('main page, product page, drawer and profile in the wide layout', async ({ page, shop }) => {
+    const audited: string[] = [];
+    const products = await catalog(shop);
+    const set = products.find((p) => p.category === 'toplam') as Rec;
+    const token = await apiSignIn(shop, freshPhone());
+    await openSignedIn(page, shop, token);
+    await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+    await audit(page, 'main page, wide', audited);
+    await call(page, 'mkOpenProduct', set.id);
+    await expect(page.locator('#mkPdReviews .mk-reviews')).toBeVisible();
+    await audit(page, 'product page, wide', audited);
+    await page.keyboard.press('Escape');
+    await page.locator('header .mk-cart-btn').click();
+    await audit(page, 'cart drawer, wide', audited);
+    await page.keyboard.press('Escape');
+    await page.locator('#mkProfileBtn').click();
+    await expect(page.locator('.mk-pf-tab').first()).toBeVisible();
+    await audit(page, 'profile, wide', audited);
+    test.info().annotations.push({ type: 'screens', description: audited.join('; ') });
+  });
+});
+
 /** Where the focus is: the id of the nearest element with one, and whether it lies inside `within`. */
 function focusIn(page: Page, within: string): Promise<boolean> {
   return page.evaluate((id) => {
@@ -339,6 +364,8 @@ test.describe('keyboard', () => {
       await focusOn(swatches.nth(1));
       await page.keyboard.press('Enter');
       await expect(page.locator('#mkProductPage .mk-swatch').nth(1)).toHaveClass(/active/);
+      // The page is drawn again; the focus stays on the picked colour.
+      await expect.poll(() => focusIs(page, '#mkProductPage .mk-swatch.active')).toBe(true);
     }
     const plus = page.locator('#mkProductPage [data-mk="mkPdQty"][data-args="1"]');
     if (await plus.count()) {

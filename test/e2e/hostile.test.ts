@@ -261,7 +261,7 @@ test.describe('hostile catalog texts', () => {
 });
 
 /** A string cut to fit a field, never blank. */
-function fit(s: string, max: number): string {
+function fitTo(s: string, max: number): string {
   let cut = '';
   for (const ch of Array.from(s)) {
     if (cut.length + ch.length > max - 2) break;
@@ -302,22 +302,22 @@ test.describe('hostile customer texts', () => {
     const next = () => strings[k++ % strings.length];
     for (let r = 0; r < reviewers; r++) {
       const phone = freshPhone();
-      const token = await apiSignIn(freshShop, phone, fit(next(), 40));
-      await order(fit(next(), 80), phone, productA);
+      const token = await apiSignIn(freshShop, phone, fitTo(next(), 40));
+      await order(fitTo(next(), 80), phone, productA);
       await apiPost(
         freshShop,
         '/api/market/review',
-        { productId: productA.id, rating: 1 + (r % 5), text: fit(next(), 400) },
+        { productId: productA.id, rating: 1 + (r % 5), text: fitTo(next(), 400) },
         token,
       );
     }
 
     // The customer of the test: hostile name, two orders, a review, an address, promos, saved products.
     const phone = freshPhone();
-    const token = await apiSignIn(freshShop, phone, fit(next(), 40));
-    await order(fit(next(), 80), phone, productA);
-    await order(fit(next(), 80), phone, productB);
-    const ownText = fit(next(), 400);
+    const token = await apiSignIn(freshShop, phone, fitTo(next(), 40));
+    await order(fitTo(next(), 80), phone, productA);
+    await order(fitTo(next(), 80), phone, productB);
+    const ownText = fitTo(next(), 400);
     await apiPost(
       freshShop,
       '/api/market/review',
@@ -325,16 +325,16 @@ test.describe('hostile customer texts', () => {
       token,
     );
     const address = {
-      region: fit(next(), 60),
-      district: fit(next(), 60),
-      street: fit(next(), 120),
-      house: fit(next(), 30),
-      note: fit(next(), 200),
+      region: fitTo(next(), 60),
+      district: fitTo(next(), 60),
+      street: fitTo(next(), 120),
+      house: fitTo(next(), 30),
+      note: fitTo(next(), 200),
     };
     await apiPost(freshShop, '/api/market/me/address', { address }, token);
     const titles: string[] = [];
     for (let i = 0; i < 8; i++) {
-      const title = fit(next(), 80);
+      const title = fitTo(next(), 80);
       const res = await freshShop.cli(
         'promo',
         'add',
@@ -589,6 +589,36 @@ test.describe('hostile server error texts', () => {
           await page.locator('#mkRevText').fill('Yaxshi mahsulot, tavsiya qilaman.');
         },
         send: () => page.locator('#mkRevSubmit').click(),
+      },
+      {
+        what: 'sign-in code',
+        path: '**/api/market/auth/verify',
+        line: '#mkAuthError',
+        open: async () => {
+          await page.evaluate(() => (window as unknown as { mkOpenAuth(): void }).mkOpenAuth());
+          await page.locator('#mkAuthPhone').fill(freshPhone());
+          await page.locator('#mkAuthBtn').click();
+          await expect(page.locator('#mkAuthCode')).toBeVisible();
+        },
+        // The sixth digit sends the code.
+        send: async () => {
+          await page.locator('#mkAuthCode').fill('');
+          await page.locator('#mkAuthCode').fill('123456');
+        },
+      },
+      {
+        what: 'sign-in name',
+        path: '**/api/market/auth/name',
+        line: '#mkAuthError',
+        open: async () => {
+          await page.evaluate(() => (window as unknown as { mkOpenAuth(): void }).mkOpenAuth());
+          await page.locator('#mkAuthPhone').fill(freshPhone());
+          await page.locator('#mkAuthBtn').click();
+          const code = (await page.locator('.mk-auth-demo-code').textContent())?.trim() ?? '';
+          await page.locator('#mkAuthCode').fill(code);
+          await page.locator('#mkAuthFirst').fill('Malika');
+        },
+        send: () => page.locator('#mkAuthBtn').click(),
       },
     ];
 
