@@ -80,3 +80,13 @@ export function printTable(figures: Figure[]): void {
 export function writeResults(file: string, figures: Figure[]): void {
   fs.writeFileSync(file, JSON.stringify({ figures }, null, 2) + '\n');
 }
+
+/** The figures of an earlier run, or none when there is no readable file. */
+export function readResults(file: string): Figure[] {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { figures?: Figure[] };
+    return Array.isArray(parsed.figures) ? parsed.figures : [];
+  } catch {
+    return [];
+  }
+}

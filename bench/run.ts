@@ -1,13 +1,13 @@
 /**
  * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
  * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders`
- * picks parts.
+ * measures some parts and replaces only their figures in the file.
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { launch } from './browser';
 import { catalogReply } from './catalog';
-import { type Figure, printTable, writeResults } from './figures';
+import { type Figure, printTable, readResults, writeResults } from './figures';
 import { PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
@@ -17,6 +17,26 @@ import { warmReload } from './reload';
 import { searchRedraw } from './search';
 import { startShop } from './shop';
 import { bundleSizes } from './sizes';
+
+/** How each part's figures are named, to replace just those in a partial run. */
+const PREFIXES: Record<string, string> = {
+  sizes: 'size ',
+  load: 'load:',
+  reload: 'warm reload:',
+  lighthouse: 'lighthouse ',
+  grid: 'grid ',
+  search: 'search ',
+  catalog: 'catalog reply:',
+  orders: 'orders:',
+};
+const partOf = (f: Figure) => Object.keys(PREFIXES).find((k) => f.name.startsWith(PREFIXES[k])) ?? '';
+
+/** Earlier figures of the parts not measured now, with the new ones, in the parts' order. */
+function mergeInto(earlier: Figure[], fresh: Figure[]): Figure[] {
+  const order = Object.keys(PREFIXES);
+  const kept = earlier.filter((f) => !only?.includes(partOf(f)));
+  return [...kept, ...fresh].sort((a, b) => order.indexOf(partOf(a)) - order.indexOf(partOf(b)));
+}
 
 const only = process.argv
   .find((a) => a.startsWith('--only='))
@@ -88,5 +108,5 @@ for (const [part, measure] of [
 printTable(figures);
 for (const n of notes) console.log(`note: ${n}`);
 const out = path.resolve('bench/results.json');
-writeResults(out, figures);
+writeResults(out, only ? mergeInto(readResults(out), figures) : figures);
 console.log(`Wrote ${path.relative(process.cwd(), out)}.`);
