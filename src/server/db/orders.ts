@@ -91,9 +91,26 @@ export interface PlacedOrder {
   queueNo: number;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database connection. */
+function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
+}
+
 /** "ZV-" and six random digits: short enough to read out on the phone, not guessable in sequence. */
 function newOrderCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE code = ?');
+  const taken = stmt(db, 'SELECT 1 FROM orders WHERE code = ?');
   for (let digits = 6; ; digits++) {
     for (let i = 0; i < 20; i++) {
       const code = 'ZV-' + String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
@@ -102,49 +119,81 @@ function newOrderCode(db: Db): string {
   }
 }
 
+/** Writes one order and its lines; runs inside the caller's transaction. */
+function insertOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
+  const day = shopDay(now);
+  const last = stmt(db, 'SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
+    n: number | null;
+  };
+  const queueNo = (last.n ?? 0) + 1;
+  const customer = stmt(db, 'SELECT id FROM customers WHERE phone = ?').get(order.phoneNorm) as
+    | { id: number }
+    | undefined;
+  const code = newOrderCode(db);
+  const id = Number(
+    stmt(
+      db,
+      `INSERT INTO orders (code, queue_day, queue_no, customer_id, name, phone, phone_norm, note, status,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
+    ).run(
+      code,
+      day,
+      queueNo,
+      customer?.id ?? null,
+      order.name,
+      order.phone,
+      order.phoneNorm,
+      order.note,
+      now,
+      now,
+    ).lastInsertRowid,
+  );
+  const insLine = stmt(
+    db,
+    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, qty, price, currency)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  order.lines.forEach((l, pos) => {
+    insLine.run(id, pos, l.productId, l.productName, l.color, l.colorHex, l.qty, l.price, l.currency);
+  });
+  return { id, code, queueNo };
+}
+
 /**
  * Stores an order and its lines in one transaction, together with the catalog revision that makes the
  * catalog reply count the new sales; when this returns, the order is on disk.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
-  const insOrder = db.prepare(
-    `INSERT INTO orders (code, queue_day, queue_no, customer_id, name, phone, phone_norm, note, status,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
-  );
-  const insLine = db.prepare(
-    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, qty, price, currency)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const run = db.transaction((): PlacedOrder => {
-    const day = shopDay(now);
-    const last = db.prepare('SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
-      n: number | null;
-    };
-    const queueNo = (last.n ?? 0) + 1;
-    const customer = db.prepare('SELECT id FROM customers WHERE phone = ?').get(order.phoneNorm) as
-      | { id: number }
-      | undefined;
-    const code = newOrderCode(db);
-    const id = Number(
-      insOrder.run(
-        code,
-        day,
-        queueNo,
-        customer?.id ?? null,
-        order.name,
-        order.phone,
-        order.phoneNorm,
-        order.note,
-        now,
-        now,
-      ).lastInsertRowid,
-    );
-    order.lines.forEach((l, pos) => {
-      insLine.run(id, pos, l.productId, l.productName, l.color, l.colorHex, l.qty, l.price, l.currency);
+  const [placed] = placeOrders(db, [{ order, now }]);
+  if (placed instanceof Error) throw placed;
+  return placed;
+}
+
+export interface TimedOrder {
+  order: NewOrder;
+  /** When the order arrived, milliseconds since the epoch. */
+  now: number;
+}
+
+/**
+ * Stores several orders in one transaction, so that they share one commit (one sync of the log).
+ * Each order is written under its own savepoint: one that fails is rolled back alone and its place
+ * in the result holds the error, while the others are kept. When this returns, every order whose
+ * place holds a `PlacedOrder` is on disk; when it throws, none of them is.
+ */
+export function placeOrders(db: Db, orders: TimedOrder[]): (PlacedOrder | Error)[] {
+  const one = db.transaction(insertOrder);
+  const run = db.transaction((): (PlacedOrder | Error)[] => {
+    const out = orders.map(({ order, now }): PlacedOrder | Error => {
+      try {
+        return one(db, order, now);
+      } catch (err) {
+        return err instanceof Error ? err : new Error(String(err));
+      }
     });
-    catalogChanged(db);
-    return { id, code, queueNo };
+    if (out.some((r) => !(r instanceof Error))) catalogChanged(db);
+    return out;
   });
   return run.immediate();
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct, type ProductRecord } from '../db/catalog';
-import { type OrderLineInput, placeOrder } from '../db/orders';
+import { orderBatcher } from '../db/order-batch';
+import type { OrderLineInput } from '../db/orders';
 
 const TEXTS = {
   name: 'Ism familiyani kiriting',
@@ -68,6 +69,9 @@ function priceLine(p: ProductRecord, line: WireLine): OrderLineInput {
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   installGuards(app);
   const db = app.db;
+  const batcher = orderBatcher(db);
+  // Orders still waiting for their transaction are written before the database can be closed.
+  app.addHook('onClose', async () => batcher.flush());
 
   app.post('/api/market/order', async (req) => {
     const b = bodyOf(req);
@@ -85,7 +89,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       if (p) lines.push(priceLine(p, line));
     }
     if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
-    const placed = placeOrder(db, { name, phone, phoneNorm: phoneKey(phone), note, lines }, Date.now());
+    const placed = await batcher.place({ name, phone, phoneNorm: phoneKey(phone), note, lines });
     return { ok: true, orderId: placed.code, queueNo: placed.queueNo };
   });
 }
