@@ -1,24 +1,58 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { etagMatches, pickEncoding } from '../routes/catalog';
+import { PageSource } from './page';
 
 const YEAR = 365 * 24 * 60 * 60;
+const IMMUTABLE = `public, max-age=${YEAR}, immutable`;
 
 /**
- * How long a file of the page may be kept. Fonts never change under their name; the page, its
- * scripts and styles keep their names across builds, so browsers revalidate them by ETag.
+ * How long a file of the page may be kept. Fonts never change under their name. Scripts, styles and
+ * vendor files keep their names across builds: asked for under the current build id
+ * (`?v=<build>`, as the served page names them) they are kept for good, otherwise browsers
+ * revalidate them by ETag. The page itself is always revalidated.
  */
-export function staticCacheControl(relPath: string): string {
+export function staticCacheControl(relPath: string, versioned = false): string {
   const p = relPath.split(path.sep).join('/').replace(/^\/+/, '');
-  if (p.startsWith('vendor/fonts/')) return `public, max-age=${YEAR}, immutable`;
+  if (p.startsWith('vendor/fonts/')) return IMMUTABLE;
+  if (versioned && /^(script|style|vendor)\//.test(p)) return IMMUTABLE;
   return 'no-cache';
+}
+
+/** The `v` value of a request address, or null. */
+function versionOf(url: string | undefined): string | null {
+  const q = url?.indexOf('?') ?? -1;
+  if (!url || q < 0) return null;
+  return new URLSearchParams(url.slice(q + 1)).get('v');
+}
+
+function sendPage(source: PageSource, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const page = source.page();
+  if (!page) {
+    reply.callNotFound();
+    return reply;
+  }
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  const etag = encoding === 'identity' ? page.etag : page.etag.replace(/"$/, `-${encoding}"`);
+  reply.header('cache-control', 'no-cache');
+  reply.header('vary', 'Accept-Encoding');
+  reply.header('etag', etag);
+  if (etagMatches(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+  reply.type('text/html; charset=utf-8');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.raw);
 }
 
 /** Serves the page and its files from `publicDir`, the page itself at `/`. */
 export async function registerStatic(app: FastifyInstance, publicDir: string): Promise<void> {
   const root = path.resolve(publicDir);
   if (!fs.existsSync(root)) app.log.warn({ root }, 'the page folder is missing; run the build');
+  const source = new PageSource(root);
+  app.get('/', async (request, reply) => sendPage(source, request, reply));
+  app.get('/index.html', async (request, reply) => sendPage(source, request, reply));
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -28,7 +62,10 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
     lastModified: true,
     preCompressed: true,
     setHeaders(res, filePath) {
-      res.setHeader('cache-control', staticCacheControl(path.relative(root, filePath)));
+      // The handler passes the raw response, which knows its request.
+      const v = versionOf((res as unknown as ServerResponse).req?.url);
+      const current = v !== null && v === source.build();
+      res.setHeader('cache-control', staticCacheControl(path.relative(root, filePath), current));
       // Compressed copies beside a file (file.br, file.gz) are sent to browsers that take them.
       res.setHeader('vary', 'Accept-Encoding');
     },
