@@ -157,7 +157,8 @@ export async function guard(page: Page): Promise<Guard> {
         const injected: string[] = [];
         const ownScript = /\/script\/market(?:-config|-native)?\.js(?:\?|$)/;
         const URL_ATTRS = ['href', 'src', 'srcset', 'action', 'formaction', 'xlink:href', 'poster', 'data'];
-        const ownPicture = /\/api\/market\/img\?id=\d+&i=\d+&v=[^&"'<>]*$|\/vendor\/logo\.png$/;
+        const ownPicture =
+          /\/api\/market\/img\?id=\d+&i=\d+&v=[^&"'<>]*$|\/vendor\/logo\.png(?:\?v=[0-9a-z]+)?$/;
         for (const el of Array.from(document.querySelectorAll('*'))) {
           const tag = el.tagName.toLowerCase();
           if (['iframe', 'object', 'embed', 'frame', 'base', 'form'].includes(tag)) injected.push(`<${tag}>`);
