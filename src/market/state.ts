@@ -20,6 +20,8 @@ export interface MarketState {
   catalogLoaded: boolean;
   /** Bumped by every grid redraw, so that cards still being appended from an older one stop. */
   gridJob: number;
+  /** Lower-cased search texts per product, valid for the product list and set linkage they came from. */
+  searchHay: { products: Product[]; setOf: Map<number, Product[]>; text: WeakMap<Product, string> };
   activeSeg: Segment;
   activeType: string;
   filterTimer: ReturnType<typeof setTimeout> | undefined;
@@ -55,6 +57,7 @@ export const state: MarketState = {
   donaParent: new Map(),
   catalogLoaded: false,
   gridJob: 0,
+  searchHay: { products: [], setOf: new Map(), text: new WeakMap() },
   activeSeg: 'all',
   activeType: '',
   filterTimer: undefined,

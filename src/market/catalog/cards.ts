@@ -97,7 +97,7 @@ export function mkCardKey(ev: KeyboardEvent, el: Element, id: number): void {
 export const REVEAL_STEP_MS = 45;
 export const REVEAL_MAX_STEPS = 14;
 
-/** Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`. */
+/** Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`; at once when due. */
 export function revealList(cards: Element[], from = 0, elapsed = 0): void {
   const batches: Element[][] = [];
   cards.forEach((card, k) => {
@@ -107,18 +107,20 @@ export function revealList(cards: Element[], from = 0, elapsed = 0): void {
   });
   batches.forEach((batch, step) => {
     if (!batch) return;
-    setTimeout(
-      () => {
-        for (const card of batch) card.classList.add('in');
-      },
-      Math.max(0, step * REVEAL_STEP_MS - elapsed),
-    );
+    const show = () => {
+      for (const card of batch) card.classList.add('in');
+    };
+    // A batch that is already due is shown with its cards' first frame (the style sheet starts
+    // such a card from its hidden look, so it still fades in).
+    const wait = step * REVEAL_STEP_MS - elapsed;
+    if (wait <= 0) show();
+    else setTimeout(show, wait);
   });
 }
 
 /**
  * Cards appear one after another: card i gets `in` after min(i, 14) × 45 ms. Cards that share a
- * delay are revealed by one timer, so a long grid costs at most fifteen timers.
+ * delay are revealed by one timer, so a long grid costs at most fourteen timers.
  */
 export function revealCards(box: Element | null): void {
   if (box) revealList(Array.from(box.querySelectorAll('.mk-card')));

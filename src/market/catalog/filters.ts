@@ -3,7 +3,7 @@ import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
-import { renderGrid } from './grid';
+import { renderGrid, whenIdle } from './grid';
 import { isSet, pColors } from './model';
 
 const SEGMENTS: { key: Segment; label: string }[] = [
@@ -48,6 +48,41 @@ export function searchText(p: Product): string {
   return parts.join(' ').toLowerCase();
 }
 
+/** The search texts of the current catalog; a new product list or set linkage starts them afresh. */
+function hayTable(): WeakMap<Product, string> {
+  const hay = state.searchHay;
+  if (hay.products !== state.products || hay.setOf !== state.setOf) {
+    state.searchHay = { products: state.products, setOf: state.setOf, text: new WeakMap() };
+  }
+  return state.searchHay.text;
+}
+
+function hayOf(table: WeakMap<Product, string>, p: Product): string {
+  let text = table.get(p);
+  if (text === undefined) {
+    text = searchText(p);
+    table.set(p, text);
+  }
+  return text;
+}
+
+const WARM_SLICE = 500;
+
+/**
+ * Makes the search texts of the catalog ahead of the first query, a slice at a time when the page
+ * is idle, so that typing only compares texts. A newer catalog stops an older warm-up.
+ */
+export function warmSearch(from = 0): void {
+  const products = state.products;
+  const table = hayTable();
+  for (let i = from; i < Math.min(from + WARM_SLICE, products.length); i++) hayOf(table, products[i]);
+  if (from + WARM_SLICE >= products.length) return;
+  whenIdle(() => {
+    if (state.searchHay.products === products && state.searchHay.text === table)
+      warmSearch(from + WARM_SLICE);
+  });
+}
+
 function query(): string {
   const box = byId<HTMLInputElement>('mkSearch');
   return box ? box.value.trim().toLowerCase() : '';
@@ -56,10 +91,11 @@ function query(): string {
 export function filtered(): Product[] {
   const q = query();
   const type = state.activeType;
+  const table = hayTable();
   const out: Product[] = [];
   for (const p of inSegment()) {
     if (type && p.type !== type) continue;
-    if (q && !searchText(p).includes(q)) continue;
+    if (q && !hayOf(table, p).includes(q)) continue;
     out.push(p);
   }
   return out;

@@ -14,12 +14,27 @@ export const FIRST_SLICE = 24;
 export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
 
+/** Longest wait for an idle moment before later work runs anyway. */
+const IDLE_WAIT_MS = 200;
+
+type IdleRequest = (fn: () => void, opts: { timeout: number }) => number;
+
+/**
+ * Runs `fn` once the page has painted and is idle, so that later slices never hold back the frame
+ * that shows a redraw. Without idle callbacks it runs on the next turn.
+ */
+export function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (typeof idle === 'function') idle(fn, { timeout: IDLE_WAIT_MS });
+  else setTimeout(fn, 0);
+}
+
 function cardsMarkup(list: Product[]) {
   return html`${list.map(cardHtml)}`;
 }
 
 function appendRest(grid: HTMLElement, list: Product[], from: number, job: number, started: number): void {
-  setTimeout(() => {
+  whenIdle(() => {
     if (state.gridJob !== job || !grid.isConnected) return;
     const part = list.slice(from, from + NEXT_SLICE);
     const holder = document.createElement('div');
@@ -28,7 +43,7 @@ function appendRest(grid: HTMLElement, list: Product[], from: number, job: numbe
     grid.append(...added);
     revealList(added, from, Date.now() - started);
     if (from + NEXT_SLICE < list.length) appendRest(grid, list, from + NEXT_SLICE, job, started);
-  }, 0);
+  });
 }
 
 /**

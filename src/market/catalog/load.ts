@@ -6,8 +6,8 @@ import { html, raw, setHtml } from '../core/html';
 import { syncFromHash } from '../product/route';
 import { state } from '../state';
 import type { Product } from '../types';
-import { renderChips, renderSegment } from './filters';
-import { renderGrid } from './grid';
+import { renderChips, renderSegment, warmSearch } from './filters';
+import { renderGrid, whenIdle } from './grid';
 import { renderHero } from './hero';
 import { buildSets } from './model';
 
@@ -91,6 +91,7 @@ export function applyCatalog(c: Catalog): void {
   if (heroCount)
     heroCount.textContent = c.products.length ? `${c.products.length} ta mahsulot katalogda` : '';
   guarded(syncFromHash);
+  whenIdle(() => guarded(() => warmSearch()));
 }
 
 export function loadProducts(): Promise<void> {

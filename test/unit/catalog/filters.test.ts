@@ -8,6 +8,7 @@ import {
   renderChips,
   renderSegment,
   segCounts,
+  warmSearch,
 } from '../../../src/market/catalog/filters';
 import { buildSets } from '../../../src/market/catalog/model';
 import { state } from '../../../src/market/state';
@@ -166,6 +167,36 @@ describe('search', () => {
     expect(ids(filtered())).toEqual([6]);
     setSearch('divan');
     expect(ids(filtered())).toEqual([]);
+  });
+
+  it('finds the texts of a newly received catalog and of a changed set linkage', () => {
+    setSearch('kulrang');
+    expect(ids(filtered())).toEqual([1]);
+    state.products = [{ id: 7, name: 'Kulrang kreslo' }, ...state.products.filter((p) => p.id !== 3)];
+    buildSets();
+    expect(ids(filtered())).toEqual([7]);
+    state.products = [
+      ...state.products,
+      { id: 8, name: 'Javon', category: 'donali', fromToplam: 'NK', color: 'Kulrang' },
+    ];
+    buildSets();
+    expect(ids(filtered())).toEqual([7, 1]);
+  });
+
+  it('a warm-up ahead of typing finds what a search made on the spot finds', () => {
+    vi.useFakeTimers();
+    state.products = Array.from({ length: 1200 }, (_, i) => ({
+      id: i + 1,
+      name: i % 7 ? `Stol ${i}` : `Divan ${i}`,
+    }));
+    buildSets();
+    warmSearch();
+    vi.advanceTimersByTime(10);
+    setSearch('DIVAN');
+    expect(filtered()).toHaveLength(172);
+    state.products[0].name = 'Kreslo';
+    state.products = [...state.products];
+    expect(filtered()).toHaveLength(171);
   });
 
   it('redraws the grid once, 140 ms after the last change', () => {
