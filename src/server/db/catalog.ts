@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
+import { compressReply, refineReply } from './catalog-compress';
 
 type Db = Database.Database;
 
@@ -69,8 +69,13 @@ export interface CatalogReply {
   rev: number;
   etag: string;
   raw: Buffer;
-  gzip: Buffer;
-  br: Buffer;
+  /** The compressed forms, once the thread pool made them (null until then, or when that failed). */
+  gzip: Buffer | null;
+  br: Buffer | null;
+  /** Settles when `gzip` and `br` are filled (or failed); never rejects. */
+  compressed: Promise<void>;
+  /** True once `br` holds the smallest form this server makes. */
+  brBest: boolean;
   builtAt: number;
 }
 
@@ -311,7 +316,8 @@ export function computedStats(db: Db, now = Date.now()): Map<number, ProductStat
 }
 
 // ---------------------------------------------------------------------------------------------
-// The catalog reply, built once per change and kept compressed.
+// The catalog reply, built once per change and kept compressed. A built reply stays until the
+// revision moved on, so that its compressed forms can be kept when the body turns out the same.
 
 const replies = new WeakMap<Db, CatalogReply>();
 /** A built reply is rebuilt after this long even without a change, since week sales age. */
@@ -327,7 +333,6 @@ export function catalogChanged(db: Db): void {
     db,
     "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
   ).run();
-  replies.delete(db);
 }
 
 export function buildCatalogBody(db: Db): string {
@@ -343,27 +348,26 @@ export function buildCatalogBody(db: Db): string {
 export function catalogReply(db: Db): CatalogReply {
   const rev = catalogRev(db);
   const cached = replies.get(db);
-  if (cached && cached.rev === rev && Date.now() - cached.builtAt < REPLY_MAX_AGE_MS) return cached;
+  if (cached && cached.rev === rev && Date.now() - cached.builtAt < REPLY_MAX_AGE_MS) {
+    refineReply(cached, () => replies.get(db) === cached);
+    return cached;
+  }
   const read = db.transaction(() => ({ rev: catalogRev(db), body: buildCatalogBody(db) }));
   const { rev: builtRev, body } = read();
   const raw = Buffer.from(body, 'utf8');
-  // The reply is built on the request's thread: big catalogs get the quicker compression levels.
-  const large = raw.length > 512 * 1024;
   const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  const reply: CatalogReply = {
-    rev: builtRev,
-    etag: `"${hash}"`,
-    raw,
-    gzip: zlib.gzipSync(raw, { level: large ? 6 : 9 }),
-    br: zlib.brotliCompressSync(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 5 : 10,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-    builtAt: Date.now(),
-  };
-  replies.set(db, reply);
+  const etag = `"${hash}"`;
+  // The same body again (the periodic rebuild, a change that did not show) keeps its compressed forms.
+  let reply: CatalogReply;
+  if (cached && cached.etag === etag) {
+    reply = cached;
+    reply.rev = builtRev;
+    reply.builtAt = Date.now();
+  } else {
+    reply = compressReply({ rev: builtRev, etag, raw, builtAt: Date.now() });
+    replies.set(db, reply);
+  }
+  refineReply(reply, () => replies.get(db) === reply);
   return reply;
 }
 

@@ -41,17 +41,24 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
-function sendCatalog(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function sendCatalog(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const built = catalogReply(request.server.db);
-  const encoding = pickEncoding(request.headers['accept-encoding']);
+  let encoding = pickEncoding(request.headers['accept-encoding']);
+  const fresh = etagMatches(request.headers['if-none-match'], built.etag);
+  if (!fresh && encoding !== 'identity' && !built[encoding]) {
+    // A new body: its compressed forms are being made in the thread pool.
+    await built.compressed;
+    // A form that could not be made: the body goes out as it is.
+    if (!built[encoding]) encoding = 'identity';
+  }
   const etag = encoding === 'identity' ? built.etag : built.etag.replace(/"$/, `-${encoding}"`);
   reply.header('cache-control', 'no-cache');
   reply.header('vary', 'Origin, Accept-Encoding');
   reply.header('etag', etag);
-  if (etagMatches(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
+  if (fresh) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  const body = encoding === 'br' ? built.br : encoding === 'gzip' ? built.gzip : built.raw;
+  const body = (encoding === 'br' ? built.br : encoding === 'gzip' ? built.gzip : null) ?? built.raw;
   return reply.send(body);
 }
 

@@ -1,0 +1,112 @@
+import zlib from 'node:zlib';
+import type { CatalogReply } from './catalog';
+
+/**
+ * Compression of the catalog reply, all of it in the thread pool so that the event loop never waits
+ * for it. A new body first gets quick forms (brotli 9, gzip 9: tens of milliseconds for a megabyte),
+ * which the first requests wait for; then brotli at its best quality with a large window, which takes
+ * seconds for a big catalog and replaces the quick form when the body is still the current one.
+ * Every form is a complete encoding of the same body, so the entity tag stays the same.
+ */
+
+const LGWIN = 24;
+const QUICK_QUALITY = 9;
+const BEST_QUALITY = 11;
+
+function brotli(raw: Buffer, quality: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    zlib.brotliCompress(
+      raw,
+      {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: LGWIN,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      },
+      (err, out) => (err ? reject(err) : resolve(out)),
+    );
+  });
+}
+
+function gzip(raw: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    zlib.gzip(raw, { level: 9 }, (err, out) => (err ? reject(err) : resolve(out)));
+  });
+}
+
+/** A reply for `body`, its quick compressed forms on the way. */
+export function compressReply(body: {
+  rev: number;
+  etag: string;
+  raw: Buffer;
+  builtAt: number;
+}): CatalogReply {
+  const reply: CatalogReply = {
+    ...body,
+    gzip: null,
+    br: null,
+    brBest: false,
+    compressed: Promise.resolve(),
+  };
+  // A form that failed stays null: the reply then goes out uncompressed.
+  reply.compressed = Promise.all([
+    brotli(reply.raw, QUICK_QUALITY).then(
+      (b) => {
+        if (!reply.brBest) reply.br = b;
+      },
+      () => {},
+    ),
+    gzip(reply.raw).then(
+      (g) => {
+        reply.gzip = g;
+      },
+      () => {},
+    ),
+  ]).then(() => {});
+  return reply;
+}
+
+/** At most one best-quality compression runs at a time; the newest reply waiting for one is next. */
+let worker: Promise<void> | null = null;
+let next: { reply: CatalogReply; current: () => boolean } | null = null;
+
+/**
+ * Replaces the reply's brotli form by the best one once the thread pool made it, unless the reply
+ * is no longer `current` by then. Asking again for a reply that is waiting or done costs nothing.
+ */
+export function refineReply(reply: CatalogReply, current: () => boolean): void {
+  if (reply.brBest) return;
+  next = { reply, current };
+  startWorker();
+}
+
+function startWorker(): void {
+  if (worker) return;
+  worker = runJobs().finally(() => {
+    worker = null;
+    if (next) startWorker();
+  });
+}
+
+async function runJobs(): Promise<void> {
+  while (next) {
+    const job = next;
+    next = null;
+    if (job.reply.brBest || !job.current()) continue;
+    await job.reply.compressed;
+    try {
+      const best = await brotli(job.reply.raw, BEST_QUALITY);
+      if (!job.reply.br || best.length < job.reply.br.length) job.reply.br = best;
+      job.reply.brBest = true;
+    } catch {
+      // The quick form stays.
+    }
+  }
+}
+
+/** Resolves once no best-quality compression is running or waiting. */
+export async function compressionIdle(): Promise<void> {
+  while (worker) await worker;
+}
