@@ -4,11 +4,12 @@
  * measures some parts and replaces only their figures in the file.
  */
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { launch } from './browser';
 import { catalogReply } from './catalog';
 import { type Figure, printTable, readResults, writeResults } from './figures';
-import { PICTURES, writeCatalog } from './generate';
+import { GENERATED, PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
@@ -51,12 +52,18 @@ if (!process.argv.includes('--no-build')) {
   step('building');
   execFileSync('npm', ['run', '--silent', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
-if (wanted('sizes')) figures.push(...bundleSizes());
+// Other builds may replace public/ while the benchmarks run; every part reads one copy of this build.
+const page = path.join(GENERATED, 'public');
+fs.rmSync(page, { recursive: true, force: true });
+fs.cpSync(path.resolve('public'), page, { recursive: true });
+const pageEnv = { ZV_PUBLIC_DIR: page };
+
+if (wanted('sizes')) figures.push(...bundleSizes(page));
 
 const browser = await launch();
 try {
   if (wanted('load') || wanted('reload') || wanted('lighthouse')) {
-    const demo = await startShop();
+    const demo = await startShop({ env: pageEnv });
     try {
       if (wanted('load')) {
         step('page load of the demo shop');
@@ -83,7 +90,7 @@ try {
     const doSearch = wanted('search') && size === 5000;
     if (!doGrid && !doSearch) continue;
     step(`catalog of ${size} generated products`);
-    const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES });
+    const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES, env: pageEnv });
     try {
       if (doGrid) figures.push(...(await gridRedraw(browser, shop.url, size)));
       if (doSearch) figures.push(...(await searchRedraw(browser, shop.url, size)));
