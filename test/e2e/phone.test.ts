@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildPhone } from '../../src/build/phone';
+import { apiSignIn, freshPhone, signInThroughModal } from './customer';
 import { test as base, expect } from './fixtures';
 
 const TYPES: Record<string, string> = {
@@ -165,16 +166,7 @@ test.describe('phone build', () => {
   test('sign-in that closes itself leaves no guard entry behind', async ({ page, app }) => {
     await openApp(page, app);
     await page.locator('#mkProfileBtn').click();
-    await open(page, 'mkAuthModal');
-    await page.locator('#mkAuthPhone').fill('+998 93 555 66 77');
-    const started = page.waitForResponse((r) => r.url().endsWith('/api/market/auth/start'));
-    await page.locator('#mkAuthBtn').click();
-    const { code } = (await (await started).json()) as { code: string };
-    await page.locator('#mkAuthCode').fill(code);
-    await expect(page.locator('#mkAuthFirst')).toBeVisible();
-    await page.locator('#mkAuthFirst').fill('Bobur');
-    await page.locator('#mkAuthLast').fill('Aliyev');
-    await page.locator('#mkAuthBtn').click();
+    await signInThroughModal(page, freshPhone(), 'Bobur');
     await closed(page, 'mkAuthModal');
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await back(page);
@@ -205,14 +197,7 @@ test.describe('phone build', () => {
     app,
     freshShop: shop,
   }) => {
-    const api = (path: string, data: unknown, token?: string) =>
-      page.request
-        .post(shop.url + path, { data, headers: token ? { 'X-ZV-Token': token } : {} })
-        .then((r) => r.json());
-    const phone = '+998 97 444 55 66';
-    const { code } = await api('/api/market/auth/start', { phone });
-    const { token } = await api('/api/market/auth/verify', { phone, code });
-    await api('/api/market/auth/name', { firstName: 'Dilnoza', lastName: 'Rahimova' }, token);
+    const token = await apiSignIn(shop, freshPhone(), 'Dilnoza');
     await page.addInitScript((t) => localStorage.setItem('zv_market_token', t), token);
     await openApp(page, app);
     await expect(page.locator('#mkProfileLabel')).not.toHaveText('Kirish');

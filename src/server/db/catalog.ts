@@ -1,25 +1,9 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { compressReply, refineReply } from './catalog-compress';
+import { stmt } from './statements';
 
 type Db = Database.Database;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database connection. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let s = cache.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
-}
 
 /** A colour variant as stored and as sent to the client. */
 export interface ColorVariantRecord {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { catalogChanged } from './catalog';
+import { stmt } from './statements';
 
 type Db = Database.Database;
 
@@ -89,23 +90,6 @@ export interface PlacedOrder {
   id: number;
   code: string;
   queueNo: number;
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database connection. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let s = cache.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
 }
 
 /** "ZV-" and six random digits: short enough to read out on the phone, not guessable in sequence. */
