@@ -177,8 +177,12 @@ export function mkSetType(index: unknown): void {
   renderGrid();
 }
 
-/** Search typing: one grid redraw 140 ms after the last change. */
+/**
+ * Search typing: one grid redraw 140 ms after the last change. Cards still to be added for the
+ * list being replaced stop at once, so that they do not hold up the redraw.
+ */
 export function mkFilter(): void {
+  state.gridJob++;
   if (state.filterTimer !== undefined) clearTimeout(state.filterTimer);
   state.filterTimer = setTimeout(() => {
     state.filterTimer = undefined;

@@ -75,8 +75,17 @@ function guarded(fn: () => void): void {
   }
 }
 
-/** Puts a received catalog in place and redraws every view that depends on it. */
-export function applyCatalog(c: Catalog): void {
+/** Resolves on a later turn of the event loop, so that the page can paint in between. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Puts a received catalog in place and redraws every view that depends on it: the catalog views
+ * first, then the marquee and the rest on later turns, so that no single task holds the page for
+ * long while it starts.
+ */
+export async function applyCatalog(c: Catalog): Promise<void> {
   state.products = c.products;
   state.usdRate = c.usdRate;
   state.imgRev = c.imgRev;
@@ -85,21 +94,20 @@ export function applyCatalog(c: Catalog): void {
   guarded(renderSegment);
   guarded(renderChips);
   guarded(renderGrid);
-  guarded(renderHero);
-  guarded(renderCart);
   const heroCount = byId('mkHeroCount');
   if (heroCount)
     heroCount.textContent = c.products.length ? `${c.products.length} ta mahsulot katalogda` : '';
+  await nextTurn();
+  guarded(renderHero);
+  await nextTurn();
+  guarded(renderCart);
   guarded(syncFromHash);
   whenIdle(() => guarded(() => warmSearch()));
 }
 
 export function loadProducts(): Promise<void> {
   showLoading();
-  return fetchCatalog().then((c) => {
-    if (c) applyCatalog(c);
-    else showFailure();
-  });
+  return fetchCatalog().then((c) => (c ? applyCatalog(c) : showFailure()));
 }
 
 export function mkReload(): void {

@@ -199,6 +199,22 @@ describe('search', () => {
     expect(filtered()).toHaveLength(171);
   });
 
+  it('typing stops the cards still to come of the list it replaces', () => {
+    vi.useFakeTimers();
+    state.products = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `Stol ${i}` }));
+    buildSets();
+    mkSetSeg('all');
+    const cards = () => document.querySelectorAll('#mkGrid .mk-card').length;
+    const first = cards();
+    expect(first).toBeLessThan(150);
+    setSearch('stol 14');
+    mkFilter();
+    vi.advanceTimersByTime(139);
+    expect(cards()).toBe(first);
+    vi.advanceTimersByTime(1);
+    expect(cards()).toBe(11);
+  });
+
   it('redraws the grid once, 140 ms after the last change', () => {
     vi.useFakeTimers();
     mkSetSeg('all');
