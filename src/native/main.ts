@@ -14,8 +14,9 @@ function start(): void {
 }
 
 if (NATIVE) {
-  // Subscribed at load, before the main module's route listener, so a back press reaches the guard first.
-  window.addEventListener('popstate', onBack);
+  // A capturing listener on the window runs before the main module's route listener whatever the
+  // order the units started in, so a back press always reaches the guard first.
+  window.addEventListener('popstate', onBack, { capture: true });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();
 }
