@@ -9,8 +9,12 @@ import { filtered } from './filters';
 const SEARCH_SVG =
   '<svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="21" cy="21" r="12" fill="none" stroke="currentColor" stroke-width="2.6"/><path d="m30 30 10 10" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/></svg>';
 
-/** Cards drawn at once; a longer list gets the rest in later slices so the first screen comes fast. */
-export const FIRST_SLICE = 24;
+/**
+ * Cards drawn at once; a longer list gets the rest in later slices so the first screen comes fast.
+ * The first slice fills a phone's first screen; the next one arrives long before its cards' turn
+ * in the staggered reveal (card k at k × 45 ms), so the grid looks the same as if drawn whole.
+ */
+export const FIRST_SLICE = 8;
 export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
 
