@@ -40,7 +40,9 @@ function rateBtn(p: Product): Markup {
 
 export function refreshRateRow(id: number): void {
   const el = byId('mkPdRate');
-  const p = findProduct(id);
+  // The open product stands in when a new catalog no longer holds it.
+  const open = state.currentProduct?.id === id ? state.currentProduct : undefined;
+  const p = findProduct(id) ?? open;
   if (!el || !p || el.dataset.id !== String(p.id)) return;
   el.classList.toggle('empty', !((Number(p.reviewCount) || 0) > 0));
   setHtml(el, rateRowHtml(p));

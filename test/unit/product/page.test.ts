@@ -273,6 +273,15 @@ describe('rating button and footer copy', () => {
     expect($('mkPdRate')?.textContent).toContain('2 ta sharh');
   });
 
+  it('draws the rating button from the open product when the catalog no longer holds it', () => {
+    mkOpenProduct(2);
+    const open = state.currentProduct;
+    state.products = state.products.filter((x) => x.id !== 2);
+    if (open) Object.assign(open, { reviewCount: 3, rating: 4 });
+    refreshRateRow(2);
+    expect($('mkPdRate')?.textContent).toContain('3 ta sharh');
+  });
+
   it('scrolls to the reviews slot', () => {
     mkOpenProduct(2);
     const spy = vi.fn();
