@@ -3,11 +3,12 @@ import { readConfig } from './config';
 import { openDb } from './db/open';
 import { seedDemoIfEmpty } from './seed/demo';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
+import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
-const smsProblem = smsSetupProblem(config);
-if (smsProblem) {
-  console.error(`Not starting: ${smsProblem}`);
+const setupProblem = smsSetupProblem(config) ?? trustProxyProblem(config.trustProxy);
+if (setupProblem) {
+  console.error(`Not starting: ${setupProblem}`);
   process.exit(1);
 }
 const smsNotice = smsStartNotice(config);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../src/server/config';
+import { trustProxyProblem } from '../../src/server/trust-proxy';
 import { makeTestApp } from './helpers';
 
 /** Codes one address may ask for within ten minutes. */
@@ -90,7 +91,21 @@ describe('the customer address behind a reverse proxy', () => {
     expect(sendAddresses({ db })).toEqual(['198.51.100.7']);
   });
 
-  it('refuses to start with a proxy setting that names no address', async () => {
-    await expect(makeTestApp({ trustProxy: ['proxy.example.uz'] })).rejects.toThrow();
+  it.each([
+    ['a host name', 'proxy.example.uz'],
+    ['a prefix too long for IPv4', '10.0.0.0/33'],
+    ['a prefix that is no number', '10.0.0.0/x'],
+    ['two prefixes', '10.0.0.0/8/8'],
+  ])('names %s in the setting before the server starts', async (_d, entry) => {
+    expect(trustProxyProblem(['127.0.0.1', entry])).toContain(JSON.stringify(entry));
+    await expect(makeTestApp({ trustProxy: [entry] })).rejects.toThrow();
   });
+
+  it.each([['10.0.0.1'], ['10.0.0.0/8'], ['fd00::/8'], ['loopback'], ['uniquelocal']])(
+    'accepts %s as a proxy',
+    async (entry) => {
+      expect(trustProxyProblem([entry])).toBeNull();
+      await expect(makeTestApp({ trustProxy: [entry] })).resolves.toBeTruthy();
+    },
+  );
 });
