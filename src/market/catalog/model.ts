@@ -69,12 +69,21 @@ export function findProduct(id: unknown): Product | undefined {
 export function buildSets(): void {
   const setOf = new Map<number, Product[]>();
   const donaParent = new Map<number, Product>();
+  // First set in catalog order under each invoice id and each name; a piece takes the
+  // earlier of the two, as a scan matching either would.
+  const byInvoice = new Map<unknown, number>();
+  const byName = new Map<unknown, number>();
   const candidates = state.products.filter((p) => (p.category ?? 'toplam') === 'toplam');
+  candidates.forEach((c, i) => {
+    if (!byInvoice.has(c.nakladnoyId)) byInvoice.set(c.nakladnoyId, i);
+    if (!byName.has(c.name)) byName.set(c.name, i);
+  });
   for (const p of state.products) {
     if (p.category !== 'donali') continue;
     const key = p.fromToplam;
     if (key === undefined || key === null || key === '') continue;
-    const set = candidates.find((c) => c.nakladnoyId === key || c.name === key);
+    const at = Math.min(byInvoice.get(key) ?? Infinity, byName.get(key) ?? Infinity);
+    const set = candidates[at];
     if (!set) continue;
     const list = setOf.get(set.id);
     if (list) list.push(p);

@@ -90,6 +90,16 @@ describe('set linkage', () => {
       { 3: 1 },
     ],
     [
+      'the earlier candidate matching by nakladnoyId wins over a later one matching by name',
+      [
+        { id: 1, name: 'Y', category: 'toplam', nakladnoyId: 'X1' },
+        { id: 2, name: 'X1', category: 'toplam', nakladnoyId: 'N' },
+        { id: 3, category: 'donali', fromToplam: 'X1' },
+      ],
+      { 1: [3] },
+      { 3: 1 },
+    ],
+    [
       'the number 12 does not equal the text "12"',
       [
         { id: 1, name: 'Set', category: 'toplam', nakladnoyId: '12' },
