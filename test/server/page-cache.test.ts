@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,7 +66,7 @@ describe('the page and its files', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['cache-control']).toBe('no-cache');
-    for (const ref of ['script/market.js', 'style/market.css', 'vendor/fonts.css', 'vendor/logo.png']) {
+    for (const ref of ['script/market.js', 'vendor/logo.png']) {
       expect(page.body).toContain(`"${ref}?v=abc123def456"`);
     }
     expect(page.body).toContain('href="vendor/fonts/inter-400.woff2"');
@@ -139,7 +140,12 @@ describe('the page and its files', () => {
     if (write) fs.writeFileSync(path.join(dir, 'version.json'), write);
     const { app } = await makeTestApp({ publicDir: dir });
     const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': '' } });
-    expect(page.body).toBe(PAGE);
+    expect(page.body).toBe(
+      PAGE.replace('<link rel="stylesheet" href="vendor/fonts.css">', '<style>@font-face{}</style>').replace(
+        '<link rel="stylesheet" href="style/market.css">',
+        '<style>body{}</style>',
+      ),
+    );
     const js = await app.inject({ method: 'GET', url: '/script/market.js?v=' });
     expect(js.headers['cache-control']).toBe('no-cache');
   });
@@ -151,5 +157,67 @@ describe('the page and its files', () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ ok: false });
+  });
+});
+
+describe('style sheets written into the page', () => {
+  const hash = (css: string) => `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`;
+  const styleSrc = (csp: unknown) =>
+    String(csp)
+      .split(/;\s*/)
+      .find((d) => d.startsWith('style-src '));
+  const get = (app: Awaited<ReturnType<typeof makeTestApp>>['app'], etag?: string) =>
+    app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': '', ...(etag ? { 'if-none-match': etag } : {}) },
+    });
+
+  it('holds each sheet in page order, its font addresses rebased, and the policy allows exactly those blocks', async () => {
+    const dir = publicDir('abc123def456');
+    const fonts =
+      "@font-face{src:url(fonts/inter-400.woff2) format('woff2')}" +
+      '.a{background:url("data:image/png;base64,AA")}.b{background:url(/x.png)}.c{background:url(https://x.uz/y.png)}';
+    fs.writeFileSync(path.join(dir, 'vendor/fonts.css'), fonts);
+    const { app } = await makeTestApp({ publicDir: dir });
+    const page = await get(app);
+    const rebased = fonts.replace('url(fonts/', 'url(vendor/fonts/');
+    const blocks = [...page.body.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
+    expect(blocks).toEqual([rebased, 'body{}']);
+    expect(page.body).not.toContain('rel="stylesheet"');
+    expect(styleSrc(page.headers['content-security-policy'])).toBe(
+      `style-src 'self' ${hash(rebased)} ${hash('body{}')}`,
+    );
+    // Other replies keep the plain policy.
+    const js = await app.inject({ method: 'GET', url: '/script/market.js' });
+    expect(styleSrc(js.headers['content-security-policy'])).toBe("style-src 'self'");
+  });
+
+  it('serves a changed sheet at once, under a new ETag', async () => {
+    const dir = publicDir('abc123def456');
+    const { app } = await makeTestApp({ publicDir: dir });
+    const first = await get(app);
+    fs.writeFileSync(path.join(dir, 'style/market.css'), 'body{color:red}');
+    const second = await get(app, String(first.headers.etag));
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('<style>body{color:red}</style>');
+    expect(styleSrc(second.headers['content-security-policy'])).toContain(hash('body{color:red}'));
+  });
+
+  it.each([
+    { desc: 'a missing sheet', write: null },
+    { desc: 'a sheet that would close its block', write: 'a{}</style><script>x()</script>' },
+  ])('keeps $desc as a link', async ({ write }) => {
+    const dir = publicDir('abc123def456');
+    const sheet = path.join(dir, 'style/market.css');
+    if (write === null) fs.rmSync(sheet);
+    else fs.writeFileSync(sheet, write);
+    const { app } = await makeTestApp({ publicDir: dir });
+    const page = await get(app);
+    expect(page.body).toContain('<link rel="stylesheet" href="style/market.css?v=abc123def456">');
+    expect(page.body).not.toContain('<script>x()');
+    expect(styleSrc(page.headers['content-security-policy'])).toBe(
+      `style-src 'self' ${hash('@font-face{}')}`,
+    );
   });
 });

@@ -2,16 +2,21 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { inlineStyles } from './inline-styles';
+import { pagePolicy } from './security';
 
 /**
- * The page as served: `index.html` with the addresses of its scripts, styles and vendor files
- * carrying the build id (`script/market.js?v=<build>`), so that browsers may keep those files for
- * good under that address; a new build changes every address. Fonts keep their own names, which
- * never change, and are left as they stand so that the font preload matches the style sheet.
+ * The page as served: `index.html` with its own style sheets written in (see `inlineStyles`) and
+ * the addresses of its scripts and vendor files carrying the build id (`script/market.js?v=<build>`),
+ * so that browsers may keep those files for good under that address; a new build changes every
+ * address. Fonts keep their own names, which never change, and are left as they stand so that the
+ * font preload matches the style sheet.
  */
 export interface ServedPage {
   build: string | null;
   etag: string;
+  /** The page's Content-Security-Policy, allowing exactly its style blocks. */
+  csp: string;
   raw: Buffer;
   br: Buffer;
   gzip: Buffer;
@@ -57,6 +62,8 @@ export class PageSource {
   private buildId: string | null = null;
   private pageStamp = '';
   private served: ServedPage | null = null;
+  /** The sheets written into the served page, whose changes make it stale too. */
+  private sheets: string[] = [];
 
   constructor(root: string) {
     this.pageFile = path.join(root, 'index.html');
@@ -76,7 +83,7 @@ export class PageSource {
   /** The page, or null when the folder has none. */
   page(): ServedPage | null {
     const build = this.build();
-    const s = `${stamp(this.pageFile)}|${build}`;
+    const s = [stamp(this.pageFile), build, ...this.sheets.map(stamp)].join('|');
     if (s === this.pageStamp) return this.served;
     let text: string;
     try {
@@ -86,11 +93,14 @@ export class PageSource {
       this.served = null;
       return null;
     }
-    const raw = Buffer.from(build ? versionPage(text, build) : text, 'utf8');
+    const styled = inlineStyles(text, path.dirname(this.pageFile));
+    this.sheets = styled.files;
+    const raw = Buffer.from(build ? versionPage(styled.text, build) : styled.text, 'utf8');
     const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
     this.served = {
       build,
       etag: `"${hash}"`,
+      csp: pagePolicy(styled.hashes),
       raw,
       br: zlib.brotliCompressSync(raw, {
         params: {
@@ -100,7 +110,7 @@ export class PageSource {
       }),
       gzip: zlib.gzipSync(raw, { level: 9 }),
     };
-    this.pageStamp = s;
+    this.pageStamp = [stamp(this.pageFile), build, ...this.sheets.map(stamp)].join('|');
     return this.served;
   }
 }

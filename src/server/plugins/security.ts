@@ -20,6 +20,13 @@ export const PAGE_CSP_DIRECTIVES: Record<string, string[]> = {
   'trusted-types': [TRUSTED_TYPES_POLICY],
 };
 
+/** The page's policy as a header value, with `styleHashes` (CSP hash sources) allowed as style blocks. */
+export function pagePolicy(styleHashes: readonly string[] = []): string {
+  return Object.entries(PAGE_CSP_DIRECTIVES)
+    .map(([name, values]) => [name, ...values, ...(name === 'style-src' ? styleHashes : [])].join(' '))
+    .join(';');
+}
+
 /** The policy for pictures: an SVG opened on its own can neither run script nor load anything. */
 export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 

@@ -37,6 +37,7 @@ function sendPage(source: PageSource, request: FastifyRequest, reply: FastifyRep
   }
   const encoding = pickEncoding(request.headers['accept-encoding']);
   const etag = encoding === 'identity' ? page.etag : page.etag.replace(/"$/, `-${encoding}"`);
+  reply.header('content-security-policy', page.csp);
   reply.header('cache-control', 'no-cache');
   reply.header('vary', 'Accept-Encoding');
   reply.header('etag', etag);
