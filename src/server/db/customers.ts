@@ -205,15 +205,6 @@ export function customerIdForSession(db: Db, tokenHash: string, now: number, ope
   return row ? row.customer_id : null;
 }
 
-/** Moves a session's end on to `until` (a session in use does not run out). */
-export function extendSession(db: Db, tokenHash: string, until: number): void {
-  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?').run(
-    until,
-    tokenHash,
-    until,
-  );
-}
-
 export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
