@@ -8,7 +8,7 @@
 import http from 'node:http';
 import { percentile } from './figures';
 
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   connections: number;
   seconds: number;
@@ -28,25 +28,25 @@ export interface LoadResult {
   accepted: number;
 }
 
-async function run(spec: LoadSpec): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections });
-  const url = new URL(spec.url);
+async function run(plan: LoadPlan): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
+  const url = new URL(plan.url);
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
   let accepted = 0;
   let next = 0;
-  const end = performance.now() + spec.seconds * 1000;
+  const end = performance.now() + plan.seconds * 1000;
 
   const once = () =>
     new Promise<void>((resolve) => {
-      const body = spec.bodies?.[next++ % spec.bodies.length];
+      const body = plan.bodies?.[next++ % plan.bodies.length];
       const t0 = performance.now();
       const req = http.request(
         url,
         {
           agent,
-          method: spec.method ?? 'GET',
-          headers: { ...spec.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+          method: plan.method ?? 'GET',
+          headers: { ...plan.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -79,7 +79,7 @@ async function run(spec: LoadSpec): Promise<LoadResult> {
     while (performance.now() < end) await once();
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: spec.connections }, client));
+  await Promise.all(Array.from({ length: plan.connections }, client));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   return {
@@ -93,4 +93,4 @@ async function run(spec: LoadSpec): Promise<LoadResult> {
 }
 
 const arg = process.argv[2];
-if (arg) console.log(JSON.stringify(await run(JSON.parse(arg) as LoadSpec)));
+if (arg) console.log(JSON.stringify(await run(JSON.parse(arg) as LoadPlan)));

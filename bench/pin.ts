@@ -1,7 +1,7 @@
 /** Core pinning, so that the server and the load generator do not compete for the same cores. */
 import { execFileSync, spawnSync } from 'node:child_process';
 import os from 'node:os';
-import type { LoadResult, LoadSpec } from './loadgen';
+import type { LoadResult, LoadPlan } from './loadgen';
 
 function hasTaskset(): boolean {
   return spawnSync('sh', ['-c', 'command -v taskset'], { stdio: 'ignore' }).status === 0;
@@ -20,11 +20,11 @@ export function pinned(cores: string | undefined, cmd: string, args: string[]): 
 }
 
 /** Runs the load generator in its own process on the load cores. */
-export function runLoad(spec: LoadSpec): LoadResult {
+export function runLoad(plan: LoadPlan): LoadResult {
   const [cmd, args] = pinned(coreSplit()?.load, process.execPath, [
     'scripts/run-ts.mjs',
     'bench/loadgen.ts',
-    JSON.stringify(spec),
+    JSON.stringify(plan),
   ]);
   const out = execFileSync(cmd, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   return JSON.parse(out.trim().split('\n').pop() ?? '{}') as LoadResult;
