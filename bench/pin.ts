@@ -1,7 +1,7 @@
 /** Core pinning, so that the server and the load generator do not compete for the same cores. */
 import { execFileSync, spawnSync } from 'node:child_process';
 import os from 'node:os';
-import type { LoadResult, LoadPlan } from './loadgen';
+import type { LoadPlan, LoadResult } from './loadgen';
 
 function hasTaskset(): boolean {
   return spawnSync('sh', ['-c', 'command -v taskset'], { stdio: 'ignore' }).status === 0;
