@@ -83,7 +83,7 @@ export class PageSource {
   /** The page, or null when the folder has none. */
   page(): ServedPage | null {
     const build = this.build();
-    const s = [stamp(this.pageFile), build, ...this.sheets.map(stamp)].join('|');
+    const s = this.stampOf(build);
     if (s === this.pageStamp) return this.served;
     let text: string;
     try {
@@ -110,7 +110,12 @@ export class PageSource {
       }),
       gzip: zlib.gzipSync(raw, { level: 9 }),
     };
-    this.pageStamp = [stamp(this.pageFile), build, ...this.sheets.map(stamp)].join('|');
+    this.pageStamp = this.stampOf(build);
     return this.served;
+  }
+
+  /** What the served page was made from: the page file, the build and the sheets written in. */
+  private stampOf(build: string | null): string {
+    return [stamp(this.pageFile), build, ...this.sheets.map(stamp)].join('|');
   }
 }
