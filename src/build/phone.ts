@@ -1,17 +1,9 @@
 /** The self-contained phone build for the web-view shell: the website's page set to native. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { esc } from '../market/core/html';
 import { buildClient } from './client';
 import { buildSettings } from './settings';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const attr = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** The marketplace origin the packaged page talks to; refuses anything but a plain http(s) origin. */
 export function phoneSiteOrigin(site: string): string {
@@ -48,12 +40,12 @@ export function phonePolicy(origin: string): string {
 export function phonePage(page: string, policy: string): string {
   let out = page.replace(
     /<meta charset="utf-8"\s*\/?>/i,
-    (m) => `${m}\n<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
+    (m) => `${m}\n<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`,
   );
   if (!out.includes('http-equiv="Content-Security-Policy"')) {
     out = out.replace(
       /<head>/i,
-      `<head>\n<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
+      `<head>\n<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`,
     );
   }
   if (!out.includes('style/market-native.css')) {
