@@ -3,7 +3,7 @@ import { cardHtml, revealCards } from '../catalog/cards';
 import { findProduct, imgUrl } from '../catalog/model';
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
-import { amountText, safeColor, starsHtml, whenTxt } from '../core/format';
+import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core/format';
 import { closeOverlay, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
@@ -108,18 +108,13 @@ export function bosqa(text: string, button?: Markup): Markup {
 
 const TO_CATALOG = html`<button type="button" class="mk-btn mk-btn-grad" data-mk="mkProfileToCatalog">Katalogga o'tish</button>`;
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 /** "31.12.2026 gacha" while a promo code holds, "Muddati o'tgan" once its moment has passed. */
 export function promoExpiry(iso: unknown, now: number = Date.now()): string {
   if (typeof iso !== 'string' || !iso) return '';
   const t = Date.parse(iso);
   if (Number.isNaN(t)) return '';
   if (t < now) return "Muddati o'tgan";
-  const d = new Date(t);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} gacha`;
+  return `${calendarDate(t)} gacha`;
 }
 
 /** The first character, upper-cased, of the first of first name and phone that holds text. */

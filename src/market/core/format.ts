@@ -53,6 +53,12 @@ function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
+/** The local calendar date of `t` (milliseconds) as "31.12.2026". */
+export function calendarDate(t: number): string {
+  const d = new Date(t);
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
 /** "bugun", "kecha", "{n} kun oldin", or the calendar date from the thirtieth day on. */
 export function whenTxt(iso: unknown, now: number = Date.now()): string {
   if (typeof iso !== 'string' || !iso) return '';
@@ -62,8 +68,7 @@ export function whenTxt(iso: unknown, now: number = Date.now()): string {
   if (days <= 0) return 'bugun';
   if (days === 1) return 'kecha';
   if (days < 30) return `${days} kun oldin`;
-  const d = new Date(t);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+  return calendarDate(t);
 }
 
 /** One five-pointed star in the text colour, hidden from assistive technology. */
