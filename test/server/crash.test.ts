@@ -1,13 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/server/db/open';
+import { freePort } from './free-port';
 
 /**
  * The server process is killed outright (SIGKILL) three times while fifty clients place orders, and
@@ -25,17 +24,6 @@ const ORDERS_PER_LIFE = 150;
 
 const MAIN = path.resolve(__dirname, '../../src/server/main.ts');
 const TSX = createRequire(import.meta.url).resolve('tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Server {
   child: ChildProcess;

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../src/server/auth/secrets';
 import { readConfig } from '../../src/server/config';
 import { get, OTHER_PHONE, PHONE, post, signIn } from './auth-steps';
+import { freePort } from './free-port';
 import { makeTestApp } from './helpers';
 
 afterEach(() => {
@@ -437,17 +437,6 @@ describe('logs', () => {
     }
   }, 30_000);
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function until(done: () => boolean, what: () => string): Promise<void> {
   for (let i = 0; i < 400; i++) {
