@@ -56,13 +56,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsExplicit: !!env.ZV_SMS,
     smsToken: env.ZV_SMS_TOKEN || '',
     resendAfter: Number(env.ZV_RESEND_AFTER) > 0 ? Math.floor(Number(env.ZV_RESEND_AFTER)) : 60,
-    appOrigins:
-      origins === undefined
-        ? SHELL_ORIGINS
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter(Boolean),
+    appOrigins: origins === undefined ? SHELL_ORIGINS : listSetting(origins),
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
