@@ -69,7 +69,7 @@ function summaryRow(e: CartEntry): Markup {
 function formHtml(entries: CartEntry[]): Markup {
   return html`<div class="mk-checkout"><h3 class="mk-checkout-title">Buyurtmani tasdiqlash</h3>
 <p class="mk-checkout-sub">Ma'lumotlaringizni qoldiring — kassirlarimiz siz bilan bog'lanadi.</p>
-<div class="mk-co-summary">${entries.map(summaryRow)}<div class="mk-co-row mk-co-total"><span>Jami</span><span class="mk-co-amt">${totalText(totalsByCur())}</span></div></div>
+<div class="mk-co-summary">${entries.map(summaryRow)}<div class="mk-co-row mk-co-total"><span>Jami</span><span class="mk-co-amt">${totalText(totalsByCur(entries))}</span></div></div>
 <div class="mk-field"><label for="mkName">Ism familiya <span class="mk-req" aria-hidden="true">*</span></label><input id="mkName" class="mk-input" type="text" autocomplete="name" maxlength="80" placeholder="Masalan: Aziza Karimova" required></div>
 <div class="mk-field"><label for="mkPhone">Telefon raqam <span class="mk-req" aria-hidden="true">*</span></label><input id="mkPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" placeholder="+998 90 123 45 67" required></div>
 <div class="mk-field"><label for="mkNote">Izoh (ixtiyoriy)</label><textarea id="mkNote" class="mk-input" maxlength="300" rows="3" placeholder="Qo'shimcha xohishlaringiz..."></textarea></div>

@@ -46,7 +46,7 @@ export function renderCart(): void {
     return;
   }
   setHtml(body, html`${entries.map(lineHtml)}`);
-  const rows = [...totalsByCur()].map(
+  const rows = [...totalsByCur(entries)].map(
     ([cur, sum]) =>
       html`<div class="mk-cart-total"><span>Jami (${curLabel(cur)})</span><b>${amountText(sum, cur)}</b></div>`,
   );

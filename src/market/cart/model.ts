@@ -91,9 +91,9 @@ export function cartEntries(): CartEntry[] {
 }
 
 /** Totals per currency value, in the order each value is first met going down the cart. */
-export function totalsByCur(): Map<string, number> {
+export function totalsByCur(entries: CartEntry[] = cartEntries()): Map<string, number> {
   const totals = new Map<string, number>();
-  for (const e of cartEntries()) {
+  for (const e of entries) {
     const cur = e.p.currency ?? '';
     totals.set(cur, (totals.get(cur) ?? 0) + (Number(e.price) || 0) * e.qty);
   }
