@@ -241,25 +241,6 @@ export function getPicture(db: Db, id: number, idx: number): PictureInput | null
   return row ?? null;
 }
 
-/**
- * Changes the stock of a product, or of its colour `colorName` when given, by `delta`, never below 0.
- * Returns false when the product or colour is unknown. The caller runs `catalogChanged` afterwards.
- */
-export function adjustStock(db: Db, id: number, colorName: string | null, delta: number): boolean {
-  if (colorName !== null && colorName !== '') {
-    const r = stmt(
-      db,
-      'UPDATE product_colors SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE product_id = ? AND name = ?',
-    ).run(delta, id, colorName);
-    return r.changes > 0;
-  }
-  const r = stmt(db, 'UPDATE products SET stock = MAX(0, COALESCE(stock, 0) + ?) WHERE id = ?').run(
-    delta,
-    id,
-  );
-  return r.changes > 0;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Computed fields.
 
