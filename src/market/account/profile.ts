@@ -4,7 +4,7 @@ import { findProduct, imgUrl } from '../catalog/model';
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
 import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core/format';
-import { closeOverlay, openOverlay, setPageVisible } from '../core/frame';
+import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
 import { mkOpenProduct } from '../product/route';
@@ -285,10 +285,6 @@ function keepActiveTabInView(body: HTMLElement): void {
   row.scrollLeft = Math.max(0, offset - (row.clientWidth - active.offsetWidth) / 2);
 }
 
-function isPageOpen(): boolean {
-  return !!byId(PAGE)?.classList.contains('open');
-}
-
 /**
  * Draws the whole body from the snapshot held. Without one the load that led here has ended: a
  * refused token sends the customer to the sign-in, any other outcome offers to try again.
@@ -304,7 +300,7 @@ export function renderProfile(): void {
       return;
     }
     setHtml(body, loadingView());
-    if (isPageOpen()) {
+    if (isOpen(PAGE)) {
       mkCloseProfile();
       mkOpenAuth();
       state.authData.keyin = () => {

@@ -3,7 +3,7 @@ import { colorDot, NO_PIC_SVG } from '../catalog/cards';
 import { imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { amountText, curLabel, priceHtml } from '../core/format';
-import { focusBack, focusInto, scrollLock } from '../core/frame';
+import { focusBack, focusInto, isOpen, scrollLock } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { ARROW_R_SVG, CART_SVG } from '../product/icons';
 import { state } from '../state';
@@ -65,7 +65,7 @@ export function mkOpenCart(): void {
 }
 
 export function mkCloseCart(): void {
-  const wasOpen = !!byId('mkCartDrawer')?.classList.contains('open');
+  const wasOpen = isOpen('mkCartDrawer');
   byId('mkCartDrawer')?.classList.remove('open');
   byId('mkCartBackdrop')?.classList.remove('open');
   scrollLock(false);
