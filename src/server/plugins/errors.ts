@@ -1,23 +1,13 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-/** A refusal whose Uzbek `message` is meant for the customer; thrown from handlers and hooks. */
-export class ShopError extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = 'ShopError';
-    this.statusCode = statusCode;
-  }
-}
-
 export const TEXT_NOT_FOUND = 'Topilmadi.';
 export const TEXT_BAD_REQUEST = "So'rov noto'g'ri.";
 export const TEXT_TOO_LARGE = "So'rov hajmi juda katta.";
 export const TEXT_TOO_MANY = "Juda ko'p urinish. Birozdan so'ng qayta urinib ko'ring.";
 export const TEXT_SERVER = "Serverda xatolik yuz berdi. Birozdan so'ng qayta urinib ko'ring.";
 
-/** The Uzbek text for a refusal that carries no text meant for the customer. */
+/** The Uzbek text for a refusal of `status`. */
 function defaultText(status: number): string {
   if (status === 404) return TEXT_NOT_FOUND;
   if (status === 413) return TEXT_TOO_LARGE;
@@ -54,15 +44,17 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
  * logged and answered 500 without details.
  */
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ShopError, request, reply) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     const raw = typeof err.statusCode === 'number' ? err.statusCode : 500;
     const status = raw >= 400 && raw < 600 ? raw : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       console.error(`${request.method} ${request.url} failed:`, err);
     }
-    const text = err instanceof ShopError && status < 500 ? err.message : defaultText(status);
-    reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: text });
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ ok: false, error: defaultText(status) });
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_NOT_FOUND });
