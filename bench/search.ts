@@ -5,7 +5,7 @@
 import type { Browser } from '@playwright/test';
 import { phoneContext, throttle } from './browser';
 import { type Figure, figure, median, percentile } from './figures';
-import { installFrameHelpers } from './frames';
+import { type FrameHelpers, installFrameHelpers } from './frames';
 
 const QUERIES = [
   'divan',
@@ -22,9 +22,12 @@ const QUERIES = [
   'stol',
 ];
 
-/** Wraps the page's 140 ms timers so that each records its callback's time to the next paint. */
+/**
+ * Wraps the page's 140 ms timers so that each records its callback's time to the next paint. Runs
+ * after the frame helpers are installed.
+ */
 function timeDebouncedRedraws(): void {
-  const w = window as unknown as { __zvSearch: number[] };
+  const w = window as unknown as FrameHelpers & { __zvSearch: number[] };
   w.__zvSearch = [];
   const plain = window.setTimeout.bind(window);
   const wrapped = (fn: TimerHandler, delay?: number, ...args: unknown[]) => {
@@ -32,11 +35,7 @@ function timeDebouncedRedraws(): void {
     return plain(() => {
       const t0 = performance.now();
       (fn as (...a: unknown[]) => void)(...args);
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => w.__zvSearch.push(performance.now() - t0);
-        ch.port2.postMessage(0);
-      });
+      void w.__zvNextPaint().then((t) => w.__zvSearch.push(t - t0));
     }, delay);
   };
   window.setTimeout = wrapped as typeof window.setTimeout;
