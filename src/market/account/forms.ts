@@ -1,5 +1,5 @@
 /** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
-import { api } from '../core/api';
+import { accepted, api, replyError } from '../core/api';
 import { CONTACT_PHONE } from '../core/config';
 import { byId } from '../core/dom';
 import { phoneSpaced } from '../core/effects';
@@ -119,14 +119,6 @@ function errorLine(id: string): (msg: string) => void {
   };
 }
 
-function replyError(j: Record<string, unknown>, fallback: string): string {
-  return typeof j.error === 'string' && j.error ? j.error : fallback;
-}
-
-function refused(r: { ok: boolean; j: Record<string, unknown> }): boolean {
-  return !r.ok || r.j.ok !== true;
-}
-
 function readAddress(): AddressFields {
   const out = {} as AddressFields;
   for (const f of ADDRESS_FIELDS) {
@@ -148,7 +140,7 @@ export function mkSaveAddress(): void {
   api('/api/market/me/address', { address }).then(
     (r) => {
       done();
-      if (refused(r)) {
+      if (!accepted(r)) {
         showError(replyError(r.j, 'Saqlanmadi'));
         return;
       }
@@ -177,7 +169,7 @@ export function mkSendSupport(): void {
   api('/api/market/support', { message }).then(
     (r) => {
       done();
-      if (refused(r)) {
+      if (!accepted(r)) {
         showError(replyError(r.j, 'Yuborilmadi'));
         return;
       }

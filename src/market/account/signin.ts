@@ -1,5 +1,5 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
-import { api } from '../core/api';
+import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
@@ -45,10 +45,6 @@ function inputValue(id: string): string | undefined {
 
 function focusLater(id: string, ms: number): void {
   setTimeout(() => byId(id)?.focus(), ms);
-}
-
-function replyError(j: Record<string, unknown>, fallback: string): string {
-  return typeof j.error === 'string' && j.error ? j.error : fallback;
 }
 
 function authErr(msg: string): void {
@@ -206,7 +202,7 @@ export function mkAuthSendCode(qayta?: unknown): void {
   api('/api/market/auth/start', { phone }).then(
     (r) => {
       authBusy(false, label);
-      if (!r.ok || r.j.ok !== true) {
+      if (!accepted(r)) {
         authErr(replyError(r.j, 'Kod yuborilmadi'));
         return;
       }
@@ -243,7 +239,7 @@ export function mkAuthVerify(): void {
   api('/api/market/auth/verify', { phone: state.authData.phone, code }).then(
     (r) => {
       authBusy(false, LABEL_VERIFY);
-      if (!r.ok || r.j.ok !== true) {
+      if (!accepted(r)) {
         authErr(replyError(r.j, "Kod noto'g'ri"));
         return;
       }
@@ -279,7 +275,7 @@ export function mkAuthSaveName(): void {
   api('/api/market/auth/name', { firstName, lastName }).then(
     (r) => {
       authBusy(false, LABEL_SAVE);
-      if (!r.ok || r.j.ok !== true) {
+      if (!accepted(r)) {
         authErr(replyError(r.j, 'Saqlanmadi'));
         return;
       }

@@ -1,5 +1,6 @@
 /** The checkout modal: order summary, contact fields, sending the order and the success card. */
 import { loadMe } from '../account/session';
+import { replyError } from '../core/api';
 import { API } from '../core/config';
 import { byId } from '../core/dom';
 import { amountText, safeColor } from '../core/format';
@@ -187,11 +188,7 @@ export function mkSubmitOrder(): void {
       return;
     }
     restore();
-    if (!reply) showCheckoutError(NO_LINK);
-    else
-      showCheckoutError(
-        typeof reply.j.error === 'string' && reply.j.error ? reply.j.error : 'Xatolik yuz berdi',
-      );
+    showCheckoutError(reply ? replyError(reply.j, 'Xatolik yuz berdi') : NO_LINK);
   });
 }
 

@@ -20,6 +20,16 @@ export async function readJsonRecord(res: Response): Promise<ApiReply['j']> {
   return value ? (value as ApiReply['j']) : {};
 }
 
+/** A reply that succeeded and whose body says `ok: true`. */
+export function accepted(r: Pick<ApiReply, 'ok' | 'j'>): boolean {
+  return r.ok && r.j.ok === true;
+}
+
+/** The body's own error text when it has one, else `fallback`. */
+export function replyError(j: Record<string, unknown>, fallback: string): string {
+  return typeof j.error === 'string' && j.error ? j.error : fallback;
+}
+
 /**
  * One request to the server: GET without a body, POST with a JSON body (also an empty one).
  * Completes for every reply that arrives; fails only when none does.

@@ -1,7 +1,7 @@
 /** Writing, editing and deleting the customer's own reviews. */
 import { renderProfile } from '../account/profile';
 import { loadMe } from '../account/session';
-import { type ApiReply, api } from '../core/api';
+import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { hideFormError, setBusy, showFormError, toast } from '../core/frame';
 import { setHtml } from '../core/html';
@@ -15,15 +15,6 @@ const NO_RATING = 'Bahoni tanlang (1-5 yulduz)';
 
 function emptyDraft(id: number): void {
   state.reviewDraft = { id, text: '', rating: 0 };
-}
-
-function accepted(r: ApiReply): boolean {
-  return r.ok && r.j.ok === true;
-}
-
-function errorOf(r: ApiReply, fallback: string): string {
-  const e = r.j.error;
-  return typeof e === 'string' && e ? e : fallback;
 }
 
 function submitBtn(): HTMLButtonElement | null {
@@ -56,7 +47,7 @@ export function mkSubmitReview(): void {
     (r) => {
       if (!accepted(r)) {
         restore();
-        showFormError(ERR, errorOf(r, 'Xatolik yuz berdi'));
+        showFormError(ERR, replyError(r.j, 'Xatolik yuz berdi'));
         return;
       }
       // A draft begun meanwhile for another product stays.
@@ -113,7 +104,7 @@ export function mkSaveReviewEdit(): void {
     (r) => {
       if (!accepted(r)) {
         restore();
-        showFormError(ERR, errorOf(r, 'Saqlanmadi'));
+        showFormError(ERR, replyError(r.j, 'Saqlanmadi'));
         return;
       }
       if (state.reviewDraft.editId === editId) emptyDraft(noted ?? 0);
@@ -155,7 +146,7 @@ export function mkDeleteReview(reviewId: unknown, fromProfile?: unknown): void {
   api('/api/market/review/delete', { id }).then(
     (r) => {
       if (!accepted(r)) {
-        toast(errorOf(r, "O'chirilmadi"));
+        toast(replyError(r.j, "O'chirilmadi"));
         return;
       }
       toast("Sharh o'chirildi");
