@@ -26,7 +26,6 @@ export const TEXTS = {
   tooLarge: "So'rov hajmi juda katta",
   notJson: "So'rov JSON ko'rinishida yuborilishi kerak",
   server: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring.",
-  noProduct: 'Mahsulot topilmadi',
 };
 
 function isJsonType(header: string | undefined): boolean {
