@@ -1,15 +1,8 @@
 /** Renders public/vendor/logo.svg to the 512×512 public/vendor/logo.png in the system's Chromium. */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-
-function chromiumPath(): string {
-  if (process.env.ZV_CHROMIUM) return process.env.ZV_CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import { chromiumPath } from '../bench/browser';
 
 const dir = path.resolve('public/vendor');
 const svg = fs.readFileSync(path.join(dir, 'logo.svg'), 'utf8');
