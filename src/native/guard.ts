@@ -18,11 +18,6 @@ export const CLOSERS: Record<string, string> = {
 
 const flags = { guarded: false, fromBack: false };
 
-/** For tests: the two flags as they stand. */
-export function guardFlags(): Readonly<typeof flags> {
-  return flags;
-}
-
 export function isOpen(id: string): boolean {
   return !!document.getElementById(id)?.classList.contains('open');
 }
