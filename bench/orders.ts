@@ -79,6 +79,5 @@ export async function orderThroughput(): Promise<{ figures: Figure[]; notes: str
     };
   } finally {
     await shop.stop();
-    fs.rmSync(shop.dataDir, { recursive: true, force: true });
   }
 }
