@@ -43,28 +43,31 @@ export function wishPageBtn(p: WishTarget): Markup {
   return html`<button type="button" class="mk-tool-btn mk-wish${on ? ' on' : ''}" data-id="${id}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}<span class="mk-wish-txt">${on ? TEXT_ON : TEXT_OFF}</span></button>`;
 }
 
+function paintButton(btn: HTMLElement, on: boolean): void {
+  btn.classList.toggle('on', on);
+  btn.setAttribute('aria-label', on ? LABEL_ON : LABEL_OFF);
+  const txt = btn.querySelector('.mk-wish-txt');
+  if (txt) txt.textContent = on ? TEXT_ON : TEXT_OFF;
+}
+
 export function paintWishButtons(id: number): void {
   const on = inWish(id);
   const key = String(id);
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('.mk-wish'))) {
-    if (btn.dataset.id !== key) continue;
-    btn.classList.toggle('on', on);
-    btn.setAttribute('aria-label', on ? LABEL_ON : LABEL_OFF);
-    const txt = btn.querySelector('.mk-wish-txt');
-    if (txt) txt.textContent = on ? TEXT_ON : TEXT_OFF;
+    if (btn.dataset.id === key) paintButton(btn, on);
   }
 }
 
-/** Every heart on the page, in open and closed views alike, each product once. */
+/**
+ * Every heart on the page, in open and closed views alike, in one pass. A heart is painted when its
+ * id reads back as the product id it names (digits only, not 0, no leading zero).
+ */
 export function paintAllWishButtons(): void {
-  const seen = new Set<number>();
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('.mk-wish[data-id]'))) {
     const text = btn.dataset.id ?? '';
-    if (!/^\d+$/.test(text)) continue;
     const id = Number(text);
-    if (id === 0 || seen.has(id)) continue;
-    seen.add(id);
-    paintWishButtons(id);
+    if (!/^\d+$/.test(text) || id === 0 || String(id) !== text) continue;
+    paintButton(btn, inWish(id));
   }
 }
 
