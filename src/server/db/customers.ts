@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { stmt } from './statements';
 
 type Db = Database.Database;
 
@@ -103,13 +104,11 @@ export interface CustomerView {
 }
 
 export function getCustomer(db: Db, id: number): CustomerRow | null {
-  return (db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
 }
 
 export function findCustomerByPhone(db: Db, phone: string): CustomerRow | null {
-  return (
-    (db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null
-  );
+  return (stmt(db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null;
 }
 
 /** The customer of `phone`, created when new; earlier orders placed with that number join them. */
@@ -117,18 +116,19 @@ export function ensureCustomer(db: Db, phone: string, now: number): CustomerRow 
   const found = findCustomerByPhone(db, phone);
   if (found) return found;
   const id = Number(
-    db.prepare('INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
+    stmt(db, 'INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
   );
-  db.prepare('UPDATE orders SET customer_id = ? WHERE phone_norm = ? AND customer_id IS NULL').run(id, phone);
+  stmt(db, 'UPDATE orders SET customer_id = ? WHERE phone_norm = ? AND customer_id IS NULL').run(id, phone);
   return getCustomer(db, id)!;
 }
 
 export function setCustomerName(db: Db, id: number, first: string, last: string): void {
-  db.prepare('UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, id);
+  stmt(db, 'UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, id);
 }
 
 export function setCustomerAddress(db: Db, id: number, a: AddressInput, now: number): void {
-  db.prepare(
+  stmt(
+    db,
     `UPDATE customers SET addr_region = ?, addr_district = ?, addr_street = ?, addr_house = ?, addr_note = ?,
        addr_updated_at = ? WHERE id = ?`,
   ).run(a.region, a.district, a.street, a.house, a.note, now, id);
@@ -165,20 +165,20 @@ export function customerView(db: Db, id: number): CustomerView | null {
 // Wishlist, in the order of adding.
 
 export function wishlistOf(db: Db, customerId: number): number[] {
-  const rows = db
-    .prepare('SELECT product_id FROM wishlist WHERE customer_id = ? ORDER BY id')
-    .all(customerId) as { product_id: number }[];
+  const rows = stmt(db, 'SELECT product_id FROM wishlist WHERE customer_id = ? ORDER BY id').all(
+    customerId,
+  ) as { product_id: number }[];
   return rows.map((r) => r.product_id);
 }
 
 export function setWish(db: Db, customerId: number, productId: number, on: boolean): void {
   if (on) {
-    db.prepare('INSERT OR IGNORE INTO wishlist (customer_id, product_id) VALUES (?, ?)').run(
+    stmt(db, 'INSERT OR IGNORE INTO wishlist (customer_id, product_id) VALUES (?, ?)').run(
       customerId,
       productId,
     );
   } else {
-    db.prepare('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
+    stmt(db, 'DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
   }
 }
 
@@ -192,25 +192,29 @@ export function createSession(
   now: number,
   ttlMs: number,
 ): void {
-  db.prepare(
-    'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, customerId, now, now + ttlMs);
+  stmt(db, 'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash,
+    customerId,
+    now,
+    now + ttlMs,
+  );
 }
 
 /** The session's customer while the session runs, and was opened after `openedAfter` when given. */
 export function customerIdForSession(db: Db, tokenHash: string, now: number, openedAfter = 0): number | null {
-  const row = db
-    .prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?')
-    .get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
+  const row = stmt(
+    db,
+    'SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?',
+  ).get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
   return row ? row.customer_id : null;
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
 export function deleteExpiredSessions(db: Db, now: number): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -226,7 +230,8 @@ export interface CodeRow {
 }
 
 export function putCode(db: Db, row: CodeRow): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO signin_codes (phone, code_hash, salt, created_at, expires_at, attempts)
      VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
@@ -235,31 +240,31 @@ export function putCode(db: Db, row: CodeRow): void {
 }
 
 export function getCode(db: Db, phone: string): CodeRow | null {
-  return (db.prepare('SELECT * FROM signin_codes WHERE phone = ?').get(phone) as CodeRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM signin_codes WHERE phone = ?').get(phone) as CodeRow | undefined) ?? null;
 }
 
 export function countWrongTry(db: Db, phone: string): void {
-  db.prepare('UPDATE signin_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+  stmt(db, 'UPDATE signin_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
 }
 
 export function deleteCode(db: Db, phone: string): void {
-  db.prepare('DELETE FROM signin_codes WHERE phone = ?').run(phone);
+  stmt(db, 'DELETE FROM signin_codes WHERE phone = ?').run(phone);
 }
 
 /** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
 export function recordSend(db: Db, phone: string, ip: string, now: number): number {
   return Number(
-    db.prepare('INSERT INTO signin_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now)
+    stmt(db, 'INSERT INTO signin_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now)
       .lastInsertRowid,
   );
 }
 
 export function forgetSend(db: Db, id: number): void {
-  db.prepare('DELETE FROM signin_sends WHERE id = ?').run(id);
+  stmt(db, 'DELETE FROM signin_sends WHERE id = ?').run(id);
 }
 
 export function lastSendTo(db: Db, phone: string): number | null {
-  const row = db.prepare('SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ?').get(phone) as {
+  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ?').get(phone) as {
     t: number | null;
   };
   return row.t;
@@ -270,19 +275,20 @@ export function sendsSince(db: Db, by: 'phone' | 'ip', value: string, since: num
     by === 'phone'
       ? 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND sent_at > ?'
       : 'SELECT COUNT(*) AS n FROM signin_sends WHERE ip = ? AND sent_at > ?';
-  return (db.prepare(sql).get(value, since) as { n: number }).n;
+  return (stmt(db, sql).get(value, since) as { n: number }).n;
 }
 
 /** When the earliest code sent to `phone` after `since` went out, or null when none did. */
 export function firstSendToSince(db: Db, phone: string, since: number): number | null {
-  const row = db
-    .prepare('SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND sent_at > ?')
-    .get(phone, since) as { t: number | null };
+  const row = stmt(db, 'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND sent_at > ?').get(
+    phone,
+    since,
+  ) as { t: number | null };
   return row.t;
 }
 
 export function deleteOldSends(db: Db, before: number): void {
-  db.prepare('DELETE FROM signin_sends WHERE sent_at < ?').run(before);
+  stmt(db, 'DELETE FROM signin_sends WHERE sent_at < ?').run(before);
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -315,20 +321,19 @@ export interface PromoRow {
 
 /** Adds a promo code; false when the number already has that code. */
 export function addPromo(db: Db, p: PromoInput, now: number): boolean {
-  const r = db
-    .prepare(
-      `INSERT OR IGNORE INTO promos (phone, code, title, discount_pct, expires_at, created_at)
+  const r = stmt(
+    db,
+    `INSERT OR IGNORE INTO promos (phone, code, title, discount_pct, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(p.phone, p.code, p.title, p.discountPct, p.expiresAt, now);
+  ).run(p.phone, p.code, p.title, p.discountPct, p.expiresAt, now);
   return r.changes > 0;
 }
 
 export function listPromoRows(db: Db, phone: string | null): PromoRow[] {
   return (
     phone === null
-      ? db.prepare('SELECT * FROM promos ORDER BY created_at DESC, id DESC').all()
-      : db.prepare('SELECT * FROM promos WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
+      ? stmt(db, 'SELECT * FROM promos ORDER BY created_at DESC, id DESC').all()
+      : stmt(db, 'SELECT * FROM promos WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
   ) as PromoRow[];
 }
 

@@ -250,7 +250,7 @@ export function totalsByCur(
 function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
   if (rows.length === 0) return [];
   const byOrder = new Map<number, OrderLineView[]>();
-  const lineStmt = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
+  const lineStmt = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
   for (const r of rows) {
     const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
       const v: OrderLineView = {
@@ -285,9 +285,9 @@ function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
 
 /** The orders placed with a (normalised) phone number, newest first, as the account snapshot lists them. */
 export function ordersOfPhone(db: Db, phoneNorm: string): OrderView[] {
-  const rows = db
-    .prepare('SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC')
-    .all(phoneNorm) as OrderRow[];
+  const rows = stmt(db, 'SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC').all(
+    phoneNorm,
+  ) as OrderRow[];
   return withLines(db, rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
     orderId,
     queueNo,
@@ -302,8 +302,8 @@ export function ordersOfPhone(db: Db, phoneNorm: string): OrderView[] {
 export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[] {
   const rows = (
     status === null
-      ? db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
-      : db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
+      ? stmt(db, 'SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
+      : stmt(db, 'SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
   ) as OrderRow[];
   return withLines(db, rows);
 }
@@ -311,9 +311,11 @@ export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[
 /** Sets an order's status by its code (any letter case); false when no order has that code. */
 export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number): boolean {
   const run = db.transaction(() => {
-    const r = db
-      .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE code = ?')
-      .run(status, now, code.trim().toUpperCase());
+    const r = stmt(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE code = ?').run(
+      status,
+      now,
+      code.trim().toUpperCase(),
+    );
     if (r.changes > 0) catalogChanged(db);
     return r.changes > 0;
   });
@@ -325,25 +327,23 @@ export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: n
 
 export function hasBought(db: Db, phoneNorm: string, productId: number): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
+    stmt(
+      db,
+      `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
          WHERE o.phone_norm = ? AND o.status <> 'cancelled' AND i.product_id = ? LIMIT 1`,
-      )
-      .get(phoneNorm, productId) !== undefined
+    ).get(phoneNorm, productId) !== undefined
   );
 }
 
 /** Bought products, most recent order first, each once, with the name it was ordered under. */
 export function boughtProducts(db: Db, phoneNorm: string): { productId: number; productName: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid, i.pos AS pos
+  const rows = stmt(
+    db,
+    `SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid, i.pos AS pos
        FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.phone_norm = ? AND o.status <> 'cancelled'
        ORDER BY o.created_at DESC, o.id DESC, i.pos`,
-    )
-    .all(phoneNorm) as { productId: number; productName: string }[];
+  ).all(phoneNorm) as { productId: number; productName: string }[];
   const seen = new Set<number>();
   const out: { productId: number; productName: string }[] = [];
   for (const r of rows) {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { catalogChanged } from './catalog';
+import { stmt } from './statements';
 
 type Db = Database.Database;
 
@@ -74,9 +75,9 @@ export function roundRating(avg: number): number {
 }
 
 export function reviewSummary(db: Db, productId: number): ReviewSummary {
-  const rows = db
-    .prepare('SELECT rating, COUNT(*) AS n FROM reviews WHERE product_id = ? GROUP BY rating')
-    .all(productId) as { rating: number; n: number }[];
+  const rows = stmt(db, 'SELECT rating, COUNT(*) AS n FROM reviews WHERE product_id = ? GROUP BY rating').all(
+    productId,
+  ) as { rating: number; n: number }[];
   const dist = [0, 0, 0, 0, 0];
   let count = 0;
   let sum = 0;
@@ -98,12 +99,11 @@ export function reviewerName(first: string, last: string): string {
 
 /** A product's reviews, newest first; `own` marks those of `viewer`. */
 export function reviewItems(db: Db, productId: number, viewer: number | null): ReviewItemView[] {
-  const rows = db
-    .prepare(
-      `SELECT r.*, c.first_name, c.last_name FROM reviews r JOIN customers c ON c.id = r.customer_id
+  const rows = stmt(
+    db,
+    `SELECT r.*, c.first_name, c.last_name FROM reviews r JOIN customers c ON c.id = r.customer_id
        WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-    )
-    .all(productId) as (ReviewRow & { first_name: string; last_name: string })[];
+  ).all(productId) as (ReviewRow & { first_name: string; last_name: string })[];
   return rows.map((r) => {
     const v: ReviewItemView = {
       id: r.id,
@@ -119,14 +119,14 @@ export function reviewItems(db: Db, productId: number, viewer: number | null): R
 }
 
 export function getReview(db: Db, id: number): ReviewRow | null {
-  return (db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow | undefined) ?? null;
 }
 
 export function reviewBy(db: Db, productId: number, customerId: number): ReviewRow | null {
   return (
-    (db
-      .prepare('SELECT * FROM reviews WHERE product_id = ? AND customer_id = ?')
-      .get(productId, customerId) as ReviewRow | undefined) ?? null
+    (stmt(db, 'SELECT * FROM reviews WHERE product_id = ? AND customer_id = ?').get(productId, customerId) as
+      | ReviewRow
+      | undefined) ?? null
   );
 }
 
@@ -137,12 +137,11 @@ export function addReview(
   now: number,
 ): number | null {
   const run = db.transaction(() => {
-    const res = db
-      .prepare(
-        `INSERT OR IGNORE INTO reviews (product_id, customer_id, rating, text, created_at)
+    const res = stmt(
+      db,
+      `INSERT OR IGNORE INTO reviews (product_id, customer_id, rating, text, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(r.productId, r.customerId, r.rating, r.text, now);
+    ).run(r.productId, r.customerId, r.rating, r.text, now);
     if (res.changes === 0) return null;
     catalogChanged(db);
     return Number(res.lastInsertRowid);
@@ -152,7 +151,7 @@ export function addReview(
 
 export function editReview(db: Db, id: number, rating: number, text: string, now: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE reviews SET rating = ?, text = ?, edited_at = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE reviews SET rating = ?, text = ?, edited_at = ? WHERE id = ?').run(
       rating,
       text,
       now,
@@ -164,7 +163,7 @@ export function editReview(db: Db, id: number, rating: number, text: string, now
 
 export function deleteReview(db: Db, id: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM reviews WHERE id = ?').run(id);
+    stmt(db, 'DELETE FROM reviews WHERE id = ?').run(id);
     catalogChanged(db);
   }).immediate();
 }
@@ -174,15 +173,14 @@ export function deleteReview(db: Db, id: number): void {
  * under once the product has left the catalog.
  */
 export function reviewsOfCustomer(db: Db, customerId: number): ProfileReviewView[] {
-  const rows = db
-    .prepare(
-      `SELECT r.*, COALESCE(p.name,
+  const rows = stmt(
+    db,
+    `SELECT r.*, COALESCE(p.name,
          (SELECT i.product_name FROM order_items i WHERE i.product_id = r.product_id ORDER BY i.id DESC LIMIT 1),
          '') AS product_name
        FROM reviews r LEFT JOIN products p ON p.id = r.product_id
        WHERE r.customer_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-    )
-    .all(customerId) as (ReviewRow & { product_name: string })[];
+  ).all(customerId) as (ReviewRow & { product_name: string })[];
   return rows.map((r) => {
     const v: ProfileReviewView = {
       id: r.id,
@@ -199,7 +197,7 @@ export function reviewsOfCustomer(db: Db, customerId: number): ProfileReviewView
 
 /** Product ids that the customer has reviewed. */
 export function reviewedProductIds(db: Db, customerId: number): Set<number> {
-  const rows = db.prepare('SELECT product_id FROM reviews WHERE customer_id = ?').all(customerId) as {
+  const rows = stmt(db, 'SELECT product_id FROM reviews WHERE customer_id = ?').all(customerId) as {
     product_id: number;
   }[];
   return new Set(rows.map((r) => r.product_id));

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { stmt } from './statements';
 
 type Db = Database.Database;
 
@@ -31,17 +32,17 @@ export function addSupportMessage(
   now: number,
 ): number {
   return Number(
-    db
-      .prepare(
-        'INSERT INTO support_messages (customer_id, phone, name, message, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(m.customerId, m.phone, m.name, m.message, now).lastInsertRowid,
+    stmt(
+      db,
+      'INSERT INTO support_messages (customer_id, phone, name, message, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(m.customerId, m.phone, m.name, m.message, now).lastInsertRowid,
   );
 }
 
 /** Support messages, newest first. */
 export function listSupportMessages(db: Db): SupportMessageRow[] {
-  return db
-    .prepare('SELECT * FROM support_messages ORDER BY created_at DESC, id DESC')
-    .all() as SupportMessageRow[];
+  return stmt(
+    db,
+    'SELECT * FROM support_messages ORDER BY created_at DESC, id DESC',
+  ).all() as SupportMessageRow[];
 }
