@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { etagMatches, pickEncoding } from '../routes/catalog';
+import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
 import { PageSource } from './page';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -36,11 +36,10 @@ function sendPage(source: PageSource, request: FastifyRequest, reply: FastifyRep
     return reply;
   }
   const encoding = pickEncoding(request.headers['accept-encoding']);
-  const etag = encoding === 'identity' ? page.etag : page.etag.replace(/"$/, `-${encoding}"`);
   reply.header('content-security-policy', page.csp);
   reply.header('cache-control', 'no-cache');
   reply.header('vary', 'Accept-Encoding');
-  reply.header('etag', etag);
+  reply.header('etag', encodedEtag(page.etag, encoding));
   if (etagMatches(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
   reply.type('text/html; charset=utf-8');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);

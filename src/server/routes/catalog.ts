@@ -7,7 +7,7 @@ const YEAR = 365 * 24 * 60 * 60;
 const STALE_PICTURE_MAX_AGE = 300;
 const TEXT_NO_PICTURE = 'Rasm topilmadi.';
 
-type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** The best encoding of the catalog reply that `Accept-Encoding` allows; brotli wins a tie. */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
@@ -31,6 +31,11 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
+/** The entity tag of one encoding of a body: the body's tag with `-br` or `-gzip` inside the quotes. */
+export function encodedEtag(etag: string, encoding: Encoding): string {
+  return encoding === 'identity' ? etag : etag.replace(/"$/, `-${encoding}"`);
+}
+
 /** True when `If-None-Match` names the current entity tag (of any encoding of it). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -51,10 +56,9 @@ async function sendCatalog(request: FastifyRequest, reply: FastifyReply): Promis
     // A form that could not be made: the body goes out as it is.
     if (!built[encoding]) encoding = 'identity';
   }
-  const etag = encoding === 'identity' ? built.etag : built.etag.replace(/"$/, `-${encoding}"`);
   reply.header('cache-control', 'no-cache');
   reply.header('vary', 'Origin, Accept-Encoding');
-  reply.header('etag', etag);
+  reply.header('etag', encodedEtag(built.etag, encoding));
   if (fresh) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
