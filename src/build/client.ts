@@ -28,16 +28,16 @@ export async function buildClient(
     logLevel: 'warning',
   });
   fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
+  // The website loads the same page as the app; the phone rules (safe areas, no selection, no
+  // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
+  const styles: Record<string, string> = { market: 'src/style/market.css' };
+  if (native) styles['market-native'] = 'src/style/market-native.css';
   await esbuild.build({
-    entryPoints: { market: 'src/style/market.css', 'market-native': 'src/style/market-native.css' },
+    entryPoints: styles,
     outdir: path.join(outDir, 'style'),
     bundle: true,
     minify: true,
     logLevel: 'warning',
   });
-  if (!native) {
-    // The website loads the same page as the app; the phone rules (safe areas, no selection, no
-    // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
-    fs.writeFileSync(path.join(outDir, 'style', 'market-native.css'), '/* phone build only */\n');
-  }
+  if (!native) fs.writeFileSync(path.join(outDir, 'style', 'market-native.css'), '/* phone build only */\n');
 }
