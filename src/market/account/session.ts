@@ -2,7 +2,7 @@
 import { renderGrid } from '../catalog/grid';
 import { api } from '../core/api';
 import { TOKEN_KEY } from '../core/config';
-import { byId } from '../core/dom';
+import { byId, guarded } from '../core/dom';
 import { toast } from '../core/frame';
 import { invalidateReviews } from '../reviews/store';
 import { state } from '../state';
@@ -10,16 +10,6 @@ import type { AccountSnapshot } from '../types';
 import { mkCloseProfile, mkOpenProfile } from './profile';
 import { mkOpenAuth } from './signin';
 import { paintAllWishButtons } from './wishlist';
-
-/** Runs one step of a reply handler; a failing redraw must not keep the later steps from running. */
-function step(fn: (() => void) | undefined): void {
-  if (!fn) return;
-  try {
-    fn();
-  } catch {
-    // The page goes on; the next step still runs.
-  }
-}
 
 /** Reads the stored token; storage that cannot be read counts as no token. */
 export function loadToken(): void {
@@ -62,10 +52,10 @@ function wishlistOf(me: AccountSnapshot): number[] {
 
 /** Everything that shows who is signed in, redrawn after a snapshot reply or a sign-out. */
 function redrawSession(): void {
-  step(updateProfileBtn);
-  step(renderGrid);
-  step(paintAllWishButtons);
-  step(invalidateReviews);
+  guarded(updateProfileBtn);
+  guarded(renderGrid);
+  guarded(paintAllWishButtons);
+  guarded(invalidateReviews);
 }
 
 /**
@@ -76,9 +66,9 @@ export function loadMe(keyin?: () => void): void {
   if (!state.authToken) {
     state.me = undefined;
     state.wishlist = [];
-    step(updateProfileBtn);
-    step(invalidateReviews);
-    step(keyin);
+    guarded(updateProfileBtn);
+    guarded(invalidateReviews);
+    guarded(keyin);
     return;
   }
   const sent = state.authToken;
@@ -87,7 +77,7 @@ export function loadMe(keyin?: () => void): void {
       // A reply for a session that has ended or been replaced meanwhile is set aside: it must not
       // sign a customer back in after sign-out, nor drop a newer token.
       if (state.authToken !== sent) {
-        step(keyin);
+        guarded(keyin);
         return;
       }
       if (r.code === 401) {
@@ -98,9 +88,9 @@ export function loadMe(keyin?: () => void): void {
         state.wishlist = wishlistOf(me);
       }
       redrawSession();
-      step(keyin);
+      guarded(keyin);
     },
-    () => step(keyin),
+    () => guarded(keyin),
   );
 }
 
@@ -123,7 +113,7 @@ export function mkLogout(): void {
   api('/api/market/auth/logout', {}).catch(() => {});
   dropSession();
   redrawSession();
-  step(mkCloseProfile);
+  guarded(mkCloseProfile);
   toast('Hisobdan chiqdingiz');
 }
 

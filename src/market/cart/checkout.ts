@@ -2,7 +2,7 @@
 import { loadMe } from '../account/session';
 import { replyError } from '../core/api';
 import { API } from '../core/config';
-import { byId } from '../core/dom';
+import { byId, guarded } from '../core/dom';
 import { amountText, safeColor } from '../core/format';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
@@ -149,21 +149,13 @@ async function postOrder(
   return { accepted: res.status >= 200 && res.status <= 299 && rec.ok === true, j: rec };
 }
 
-/** Runs one success step; a failing redraw must not keep the customer from the success card. */
-function step(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // The next step still runs.
-  }
-}
-
 function orderAccepted(name: string, phone: string, j: Record<string, unknown>): void {
   state.cart = [];
-  step(saveCart);
-  step(() => updateBadge(false));
-  step(renderCart);
-  if (state.authToken) step(loadMe);
+  // Each step is guarded: a failing redraw must not keep the customer from the success card.
+  guarded(saveCart);
+  guarded(() => updateBadge(false));
+  guarded(renderCart);
+  if (state.authToken) guarded(loadMe);
   setHtml(byId('mkCheckoutCard'), successHtml(name, phone, j));
 }
 

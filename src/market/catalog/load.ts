@@ -1,7 +1,7 @@
 /** The catalog load with its loading and failure notices, and the retry. */
 import { renderCart } from '../cart/drawer';
 import { API } from '../core/config';
-import { byId } from '../core/dom';
+import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
 import { syncFromHash } from '../product/route';
 import { state } from '../state';
@@ -63,15 +63,6 @@ async function fetchCatalog(): Promise<Catalog | undefined> {
     return parseCatalog(await res.text());
   } catch {
     return undefined;
-  }
-}
-
-/** Runs one redraw; a view that fails to draw must not keep the later ones from drawing. */
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // The page goes on with the views that did draw.
   }
 }
 

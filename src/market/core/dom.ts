@@ -1,7 +1,17 @@
-/** Element lookup, published global actions and the delegated event listeners. */
+/** Element lookup, guarded steps, published global actions and the delegated event listeners. */
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/** Runs `fn`, when there is one; a step that fails must not keep the steps after it from running. */
+export function guarded(fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch {
+    // The page goes on with what it shows; the next step still runs.
+  }
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: actions take the arguments their controls name

@@ -6,6 +6,7 @@
 import { renderGrid } from '../catalog/grid';
 import { findProduct } from '../catalog/model';
 import { api } from '../core/api';
+import { guarded } from '../core/dom';
 import { refreshRateRow } from '../product/page';
 import { state } from '../state';
 import type { ReviewSummary } from '../types';
@@ -13,15 +14,6 @@ import { renderReviews } from './section';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Runs one redraw of a reply handler; a failing redraw must not keep the later ones from running. */
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // The page goes on with what it shows.
-  }
 }
 
 /** True when the reply answers a request older than one whose reply was already applied. */
@@ -38,7 +30,7 @@ function correctCatalog(id: number, body: ReviewSummary): void {
   if (p.rating === avg && p.reviewCount === count) return;
   p.rating = avg;
   p.reviewCount = count;
-  safely(renderGrid);
+  guarded(renderGrid);
 }
 
 function isOpenProduct(id: number): boolean {
@@ -50,12 +42,12 @@ function applyReply(id: number, seq: number, body: ReviewSummary): void {
   state.reviewCache.set(id, body);
   correctCatalog(id, body);
   if (!isOpenProduct(id)) return;
-  safely(() => renderReviews(id));
-  safely(() => refreshRateRow(id));
+  guarded(() => renderReviews(id));
+  guarded(() => refreshRateRow(id));
 }
 
 function applyFailure(id: number): void {
-  if (isOpenProduct(id)) safely(() => renderReviews(id, true));
+  if (isOpenProduct(id)) guarded(() => renderReviews(id, true));
 }
 
 /**
