@@ -1,5 +1,6 @@
 import { signInPhone } from '../auth/phone';
 import { addPromo, listPromoRows } from '../db/customers';
+import { SHOP_UTC_OFFSET_MS } from '../db/orders';
 import type { CliCommand } from './command';
 import { parseArgs, plain, shopTime } from './text';
 
@@ -16,8 +17,8 @@ export function expiryOf(text: string): number {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (d) {
     const [y, m, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
-    const ms = Date.UTC(y, m - 1, day, 23, 59, 59, 999) - 5 * 60 * 60 * 1000;
-    const back = new Date(ms + 5 * 60 * 60 * 1000);
+    const ms = Date.UTC(y, m - 1, day, 23, 59, 59, 999) - SHOP_UTC_OFFSET_MS;
+    const back = new Date(ms + SHOP_UTC_OFFSET_MS);
     return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === day
       ? ms
       : NaN;

@@ -1,5 +1,7 @@
 /** Printing customer-typed text to a cashier's terminal. */
 
+import { SHOP_UTC_OFFSET_MS } from '../db/orders';
+
 /** Control characters and direction overrides become spaces, so typed text cannot steer the terminal. */
 export function plain(text: string): string {
   return text.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, ' ');
@@ -7,7 +9,7 @@ export function plain(text: string): string {
 
 /** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
 export function shopTime(ms: number): string {
-  return new Date(ms + 5 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 export function amount(n: number, currency: string): string {

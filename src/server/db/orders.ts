@@ -62,7 +62,7 @@ export function isOrderStatus(s: string): s is OrderStatus {
 }
 
 /** The shop keeps Tashkent time (UTC+5, no daylight saving): the queue number restarts each day there. */
-const SHOP_UTC_OFFSET_MS = 5 * 60 * 60 * 1000;
+export const SHOP_UTC_OFFSET_MS = 5 * 60 * 60 * 1000;
 
 export function shopDay(now: number): string {
   return new Date(now + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
