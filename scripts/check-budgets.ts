@@ -3,16 +3,12 @@
  * public/style, each summed over its files after brotli. Prints the figures; exits 1 over budget.
  */
 import path from 'node:path';
-import { BUDGETS, type FileSize, kb, sizesIn, total } from './sizes';
+import { budgetGroups, kb, total } from './sizes';
 
 const pub = path.resolve(process.argv[2] ?? 'public');
-const groups: { label: string; sizes: FileSize[]; budget: number }[] = [
-  { label: 'JavaScript', sizes: sizesIn(path.join(pub, 'script'), '.js'), budget: BUDGETS.script },
-  { label: 'CSS', sizes: sizesIn(path.join(pub, 'style'), '.css'), budget: BUDGETS.style },
-];
 
 let over = false;
-for (const { label, sizes, budget } of groups) {
+for (const { label, sizes, budget } of budgetGroups(pub)) {
   if (sizes.length === 0) {
     console.error(`No ${label} found under ${pub}: run \`npm run build\` first.`);
     process.exit(1);

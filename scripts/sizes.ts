@@ -44,6 +44,26 @@ export const KB = 1024;
 /** Brotli budgets of the client, fonts excluded. */
 export const BUDGETS = { script: 25 * KB, style: 12 * KB } as const;
 
+export interface BudgetGroup {
+  dir: 'script' | 'style';
+  label: string;
+  sizes: FileSize[];
+  budget: number;
+}
+
+/** The budgeted parts of the built client in `pub`: all its JavaScript and all its CSS. */
+export function budgetGroups(pub: string): BudgetGroup[] {
+  return [
+    {
+      dir: 'script',
+      label: 'JavaScript',
+      sizes: sizesIn(path.join(pub, 'script'), '.js'),
+      budget: BUDGETS.script,
+    },
+    { dir: 'style', label: 'CSS', sizes: sizesIn(path.join(pub, 'style'), '.css'), budget: BUDGETS.style },
+  ];
+}
+
 export function kb(bytes: number): string {
   return (bytes / KB).toFixed(1) + ' KB';
 }
