@@ -246,6 +246,11 @@ export function getPicture(db: Db, id: number, idx: number): PictureInput | null
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** The rating as the catalog shows it: the average rounded to one decimal. */
+export function roundRating(avg: number): number {
+  return Math.round(avg * 10) / 10;
+}
+
 /**
  * Rating, review count and week's sales per product id, from the reviews and orders tables.
  * Products without reviews or sales are left out (they count 0). `weekSold` counts the units of
@@ -267,7 +272,7 @@ export function computedStats(db: Db, now = Date.now()): Map<number, ProductStat
   ).all() as { id: number; avg: number; n: number }[];
   for (const r of reviews) {
     const s = entry(r.id);
-    s.rating = Math.round(r.avg * 10) / 10;
+    s.rating = roundRating(r.avg);
     s.reviewCount = r.n;
   }
   const sold = stmt(

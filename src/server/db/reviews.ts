@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { catalogChanged } from './catalog';
+import { catalogChanged, roundRating } from './catalog';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -67,11 +67,6 @@ export interface ProfileReviewView {
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
-}
-
-/** The rating as the catalog shows it: the average rounded to one decimal. */
-export function roundRating(avg: number): number {
-  return Math.round(avg * 10) / 10;
 }
 
 export function reviewSummary(db: Db, productId: number): ReviewSummary {
