@@ -29,11 +29,10 @@ export function inWish(id: number): boolean {
 }
 
 /** The small heart of a product card. */
-export function wishBtn(p: WishTarget, cls?: string): Markup {
+export function wishBtn(p: WishTarget): Markup {
   const id = idOf(p);
   const on = inWish(id);
-  const classes = `mk-wish${on ? ' on' : ''}${cls ? ` ${cls}` : ''}`;
-  return html`<button type="button" class="${classes}" data-id="${id}" aria-label="${on ? LABEL_ON : LABEL_OFF}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}</button>`;
+  return html`<button type="button" class="mk-wish${on ? ' on' : ''}" data-id="${id}" aria-label="${on ? LABEL_ON : LABEL_OFF}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}</button>`;
 }
 
 /** The product page's heart with its text label; its accessible label comes with the first repaint. */

@@ -29,8 +29,8 @@ export function shareUrl(id: number): string {
 }
 
 /** The card's round share icon. */
-export function shareBtn(p: Product, cls?: string): Markup {
-  return html`<button type="button" class="mk-share-ico${cls ? ' ' + cls : ''}" aria-label="${SHARE_TITLE}" title="${SHARE_TITLE}" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}</button>`;
+export function shareBtn(p: Product): Markup {
+  return html`<button type="button" class="mk-share-ico" aria-label="${SHARE_TITLE}" title="${SHARE_TITLE}" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}</button>`;
 }
 
 /** The product page's share button in its tools row. */
