@@ -38,16 +38,9 @@ export function phonePolicy(origin: string): string {
 
 /** The website's page with the phone build's policy, the phone styles and the add-on in place. */
 export function phonePage(page: string, policy: string): string {
-  let out = page.replace(
-    /<meta charset="utf-8"\s*\/?>/i,
-    (m) => `${m}\n<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`,
-  );
-  if (!out.includes('http-equiv="Content-Security-Policy"')) {
-    out = out.replace(
-      /<head>/i,
-      `<head>\n<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`,
-    );
-  }
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`;
+  let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
+  if (!out.includes('http-equiv="Content-Security-Policy"')) out = out.replace(/<head>/i, `<head>\n${meta}`);
   if (!out.includes('style/market-native.css')) {
     out = out.replace(
       /(<link[^>]*href="style\/market\.css"[^>]*>)/,
