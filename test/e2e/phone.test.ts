@@ -231,6 +231,37 @@ test.describe('phone build', () => {
     expect(new URL(page.url()).origin).toBe(app);
   });
 
+  test('only fields, review texts and the product description can be selected', async ({ page, app }) => {
+    await openApp(page, app);
+    await page.locator('#mkGrid .mk-card .mk-card-name').first().click();
+    await open(page, 'mkProductPage');
+    const selectable = () =>
+      page.evaluate(() => {
+        // A review text as the reviews section and the profile draw it.
+        const review = document.createElement('p');
+        review.className = 'mk-rev-text';
+        review.textContent = 'Sharh';
+        document.getElementById('mkProductPage')?.append(review);
+        const look = (el: Element | null) => (el ? getComputedStyle(el).userSelect : 'missing');
+        const out = {
+          card: look(document.querySelector('#mkGrid .mk-card-name')),
+          title: look(document.querySelector('#mkProductPage h1, #mkProductPage h2')),
+          description: look(document.querySelector('#mkProductPage .mk-pd-bio')),
+          review: look(review),
+          search: look(document.getElementById('mkSearch')),
+        };
+        review.remove();
+        return out;
+      });
+    expect(await selectable()).toEqual({
+      card: 'none',
+      title: 'none',
+      description: 'text',
+      review: 'text',
+      search: 'text',
+    });
+  });
+
   test('the offline bar follows the network', async ({ page, context, app }) => {
     await openApp(page, app);
     const bar = page.locator('#zvOfflineBar');
