@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
@@ -15,6 +16,12 @@ export interface ServerConfig {
   smsExplicit: boolean;
   /** Bearer token of the SMS gateway (`ZV_SMS_TOKEN`); never logged. */
   smsToken?: string;
+  /** `ZV_SMS=eskiz`: the `ZV_ESKIZ_*` settings; the password is never logged. */
+  eskiz?: EskizSettings;
+  /** The sign-in SMS (`ZV_SMS_TEXT`) with `{code}` and `{shop}`; empty: the built-in Uzbek text. */
+  smsText?: string;
+  /** The shop's name in the sign-in SMS (`ZV_SHOP_NAME`, Zelvona). */
+  shopName?: string;
   /** Seconds before a new sign-in code may be sent to the same number (`ZV_RESEND_AFTER`, 60). */
   resendAfter?: number;
   appOrigins: string[];
@@ -55,6 +62,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sms: env.ZV_SMS || 'demo',
     smsExplicit: !!env.ZV_SMS,
     smsToken: env.ZV_SMS_TOKEN || '',
+    eskiz: readEskizSettings(env),
+    smsText: env.ZV_SMS_TEXT || '',
+    shopName: (env.ZV_SHOP_NAME ?? '').trim(),
     resendAfter: Number(env.ZV_RESEND_AFTER) > 0 ? Math.floor(Number(env.ZV_RESEND_AFTER)) : 60,
     appOrigins: origins === undefined ? SHELL_ORIGINS : listSetting(origins),
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,

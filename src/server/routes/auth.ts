@@ -38,7 +38,9 @@ import {
   sendsSince,
   setCustomerName,
 } from '../db/customers';
-import { codeMessage, createSmsSender, isLoopbackHost } from '../sms/sender';
+import { signInText } from '../sms/code-text';
+import { recordingDeliveries } from '../sms/delivery-records';
+import { createSmsSender, isLoopbackHost } from '../sms/sender';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Codes one number may receive within an hour. */
@@ -67,7 +69,8 @@ function phoneFrom(b: Record<string, unknown>): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const sms = createSmsSender(app.config);
+  const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
+  const sms = recordingDeliveries(createSmsSender(app.config), app.db, provider);
   const resendAfter = app.config.resendAfter ?? 60;
   installGuards(app);
   // Per client address; the per-number limits live in the database. In demo mode the reply hands out
@@ -114,7 +117,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .immediate();
       if (!sms.demo) {
         try {
-          await sms.send(phone, codeMessage(code));
+          await sms.send(phone, signInText(app.config.smsText, app.config.shopName, code));
         } catch (err) {
           db.transaction(() => {
             deleteCode(db, phone);

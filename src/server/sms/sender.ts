@@ -1,39 +1,14 @@
 import type { ServerConfig } from '../config';
+import { isLoopbackHost, safeAddress } from './address';
+import { smsTextProblem } from './code-text';
+import { EskizSender } from './eskiz-sender';
+import { eskizSetupProblem } from './eskiz-settings';
+import type { SmsReceipt, SmsSender } from './sms-sender';
 
-/**
- * Delivery of sign-in codes. `demo` sends nothing and lets the reply carry the code; any other
- * `ZV_SMS` value is the https address of an SMS gateway that takes a JSON POST `{ to, text }`,
- * with `ZV_SMS_TOKEN` as its bearer token when set. The code itself never reaches a log.
- */
-export interface SmsSender {
-  /** True when the code goes back in the reply instead of an SMS. */
-  readonly demo: boolean;
-  send(phone: string, text: string): Promise<void>;
-}
+export type { SmsReceipt, SmsSender };
+export { isLoopbackHost };
 
 const GATEWAY_TIMEOUT_MS = 10_000;
-
-export function isLoopbackHost(host: string): boolean {
-  const h = host
-    .trim()
-    .toLowerCase()
-    .replace(/^\[|\]$/g, '')
-    .replace(/^::ffff:(?=127\.)/, '');
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
-function gatewayUrl(value: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'https:') return url;
-  // Plain http only to a gateway on this machine: the token and the codes travel in the request.
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  return null;
-}
 
 /** Why the SMS setting keeps the server from starting, or null when it is usable. */
 export function smsSetupProblem(config: ServerConfig): string | null {
@@ -47,9 +22,12 @@ export function smsSetupProblem(config: ServerConfig): string | null {
     }
     return null;
   }
-  if (!gatewayUrl(config.sms)) {
+  const text = smsTextProblem(config.smsText);
+  if (text) return text;
+  if (config.sms === 'eskiz') return eskizSetupProblem(config.eskiz);
+  if (!safeAddress(config.sms)) {
     return (
-      'ZV_SMS must be "demo" or the https address of an SMS gateway ' +
+      'ZV_SMS must be "demo", "eskiz" or the https address of an SMS gateway ' +
       '(plain http only for a gateway on this machine).'
     );
   }
@@ -66,7 +44,9 @@ export function smsStartNotice(config: ServerConfig): string | null {
 
 class DemoSender implements SmsSender {
   readonly demo = true;
-  async send(): Promise<void> {}
+  async send(): Promise<undefined> {
+    return undefined;
+  }
 }
 
 class GatewaySender implements SmsSender {
@@ -76,7 +56,7 @@ class GatewaySender implements SmsSender {
     private readonly token: string,
   ) {}
 
-  async send(phone: string, text: string): Promise<void> {
+  async send(phone: string, text: string): Promise<undefined> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     const res = await fetch(this.url, {
@@ -86,6 +66,7 @@ class GatewaySender implements SmsSender {
       signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
     });
     if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
+    return undefined;
   }
 }
 
@@ -94,9 +75,6 @@ export function createSmsSender(config: ServerConfig): SmsSender {
   const problem = smsSetupProblem(config);
   if (problem) throw new Error(problem);
   if (config.sms === 'demo') return new DemoSender();
-  return new GatewaySender(gatewayUrl(config.sms)!, config.smsToken ?? '');
-}
-
-export function codeMessage(code: string): string {
-  return `Zelvona: kirish kodingiz ${code}. Uni hech kimga aytmang.`;
+  if (config.sms === 'eskiz') return new EskizSender(config.eskiz!);
+  return new GatewaySender(safeAddress(config.sms)!, config.smsToken ?? '');
 }

@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import { stmt } from './statements';
+
+type Db = Database.Database;
+
+/**
+ * One row per sign-in SMS handed to a provider: when, the number's last four digits (not the whole
+ * number), the provider and its message id, and the latest status it gave ("failed" when the send
+ * itself failed). Delivery reports update `status` and `status_at`. Times are milliseconds.
+ */
+export function migrateSmsDeliveries(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_deliveries (
+      id INTEGER PRIMARY KEY,
+      sent_at INTEGER NOT NULL,
+      phone_tail TEXT NOT NULL,
+      provider TEXT NOT NULL,
+      message_id TEXT,
+      status TEXT NOT NULL,
+      status_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_deliveries_message ON sms_deliveries (provider, message_id);
+  `);
+}
+
+export interface SmsDeliveryRow {
+  id: number;
+  sent_at: number;
+  phone_tail: string;
+  provider: string;
+  message_id: string | null;
+  status: string;
+  status_at: number;
+}
+
+export function addSmsDelivery(
+  db: Db,
+  d: { sentAt: number; phone: string; provider: string; messageId: string | null; status: string },
+): number {
+  const tail = d.phone.replace(/[^0-9]/g, '').slice(-4);
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO sms_deliveries (sent_at, phone_tail, provider, message_id, status, status_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(d.sentAt, tail, d.provider, d.messageId, d.status, d.sentAt).lastInsertRowid,
+  );
+}
+
+/** Sets the status of the provider's message; false when no record holds that message id. */
+export function setSmsDeliveryStatus(
+  db: Db,
+  provider: string,
+  messageId: string,
+  status: string,
+  at: number,
+): boolean {
+  return (
+    stmt(db, 'UPDATE sms_deliveries SET status = ?, status_at = ? WHERE provider = ? AND message_id = ?').run(
+      status,
+      at,
+      provider,
+      messageId,
+    ).changes > 0
+  );
+}
+
+/** The newest records first, for the back office. */
+export function recentSmsDeliveries(db: Db, limit: number): SmsDeliveryRow[] {
+  return stmt(db, 'SELECT * FROM sms_deliveries ORDER BY sent_at DESC, id DESC LIMIT ?').all(
+    limit,
+  ) as SmsDeliveryRow[];
+}

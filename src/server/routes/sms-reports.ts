@@ -1,0 +1,61 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { setSmsDeliveryStatus } from '../db/sms-deliveries';
+import { TEXT_BAD_REQUEST, TEXT_NOT_FOUND, TEXT_SERVER } from '../plugins/errors';
+import { ESKIZ_REPORT_PATH, eskizCallbackUrl } from '../sms/eskiz-settings';
+
+const STATUS_SHAPE = /^[A-Za-z][A-Za-z0-9_ -]{0,39}$/;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function field(body: Record<string, unknown>, ...names: string[]): string | null {
+  for (const name of names) {
+    const v = body[name];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  }
+  return null;
+}
+
+/**
+ * Eskiz's delivery reports, when `ZV_ESKIZ_CALLBACK_BASE` is set: a POST (JSON or form fields) with
+ * `message_id` (or `id`) and `status` to the `callback_url` sent with each message. The provider
+ * signs nothing, so the address itself carries the proof: its last segment is the
+ * `ZV_ESKIZ_CALLBACK_SECRET`, compared in constant time; any other segment is answered as an
+ * unknown address. The path is a secret, so this route logs neither it nor the request line.
+ */
+export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
+  const settings = app.config.eskiz;
+  if (app.config.sms !== 'eskiz' || !settings || !eskizCallbackUrl(settings)) return;
+  const expected = digest(settings.callbackSecret);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error('SMS delivery report failed:', err.message);
+    reply.code(status).send({ ok: false, error: status === 500 ? TEXT_SERVER : TEXT_BAD_REQUEST });
+  });
+
+  app.post<{ Params: { secret: string } }>(
+    `${ESKIZ_REPORT_PATH}/:secret`,
+    { logLevel: 'warn' },
+    async (req, reply) => {
+      if (!timingSafeEqual(digest(req.params.secret), expected)) {
+        return reply.code(404).send({ ok: false, error: TEXT_NOT_FOUND });
+      }
+      const body =
+        typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+      const messageId = field(body, 'message_id', 'id');
+      const status = field(body, 'status');
+      if (!messageId || messageId.length > 100 || !status || !STATUS_SHAPE.test(status)) {
+        return reply.code(400).send({ ok: false, error: TEXT_BAD_REQUEST });
+      }
+      const known = setSmsDeliveryStatus(app.db, 'eskiz', messageId, status, Date.now());
+      return { ok: true, known };
+    },
+  );
+}
