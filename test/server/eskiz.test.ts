@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runCli } from '../../src/server/cli/run';
 import { readConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
 import { recentSmsDeliveries, type SmsDeliveryRow } from '../../src/server/db/sms-deliveries';
@@ -462,5 +463,37 @@ describe('the delivery report route under a request logger', () => {
       await logged.close();
     }
     expect(lines.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('sms list in the back office', () => {
+  async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string }> {
+    const out: string[] = [];
+    const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+    const code = await runCli(args, {
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+      openDb: () => shared,
+    });
+    return { code, out: out.join('\n') };
+  }
+
+  it('shows each code sent with the number’s end and the latest status, newest first', async () => {
+    const { app, db } = await eskizApp();
+    expect((await shop(db, 'sms', 'list')).out).toBe("SMS yozuvlari yo'q.");
+    expect((await start(app)).statusCode).toBe(200);
+    fake.answer(SEND, { status: 400, body: { message: 'Text not approved' } });
+    expect((await start(app, '+998935550011')).statusCode).toBe(502);
+    const listed = await shop(db, 'sms', 'list');
+    expect(listed.code).toBe(0);
+    const lines = listed.out.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d {2}\*\*\*0011 {2}eskiz {2}- {2}failed$/);
+    expect(lines[1]).toMatch(/\*\*\*4567 {2}eskiz {2}[0-9a-f-]{36} {2}waiting$/);
+    expect(listed.out).not.toContain('901234567');
+    expect((await shop(db, 'sms', 'list', '1')).out.split('\n')).toHaveLength(1);
+    for (const bad of [['sms'], ['sms', 'list', '0'], ['sms', 'list', 'x'], ['sms', 'show']]) {
+      expect((await shop(db, ...bad)).code, bad.join(' ')).toBe(2);
+    }
   });
 });
