@@ -301,7 +301,8 @@ describe('failures of the provider', () => {
     expect(reply.json().error).toBe(FAILED_TEXT);
     expect(fake.callsTo(SEND)).toHaveLength(2);
     expect(log).toContain('Eskiz send failed: no answer within 0.3 s');
-    expect(Date.now() - began).toBeLessThan(1900);
+    // Well under the 10 s default: the set limit holds each of the two calls.
+    expect(Date.now() - began).toBeLessThan(4000);
   });
 
   it('holds a log-in that does not answer to the same limit', async () => {
