@@ -42,8 +42,16 @@ export class EskizSender implements SmsSender {
       from: this.settings.from,
     };
     if (this.callbackUrl) form.callback_url = this.callbackUrl;
-    const hidden = () => [text, ...digitRuns(text), ...this.token.secrets(), this.settings.callbackSecret];
+    const used: string[] = [];
+    const hidden = () => [
+      text,
+      ...digitRuns(text),
+      ...this.token.secrets(),
+      ...used,
+      this.settings.callbackSecret,
+    ];
     const post = async (token: string) => {
+      used.push(token);
       try {
         return await callEskiz({
           base: this.settings.base,

@@ -46,13 +46,15 @@ export function eskizSetupProblem(s: EskizSettings | undefined): string | null {
   if (s.callbackBase && !safeAddress(s.callbackBase)) {
     return 'ZV_ESKIZ_CALLBACK_BASE must be an https address (plain http only for an address on this machine).';
   }
-  if (s.callbackBase && !s.callbackSecret)
+  if (s.callbackBase && !s.callbackSecret) {
     return missing('ZV_ESKIZ_CALLBACK_SECRET (ZV_ESKIZ_CALLBACK_BASE is set)');
+  }
   if (s.callbackSecret && !SECRET_SHAPE.test(s.callbackSecret)) {
     return 'ZV_ESKIZ_CALLBACK_SECRET must be 32 to 128 letters, digits, "-" or "_".';
   }
-  if (s.callbackSecret && !s.callbackBase)
+  if (s.callbackSecret && !s.callbackBase) {
     return missing('ZV_ESKIZ_CALLBACK_BASE (ZV_ESKIZ_CALLBACK_SECRET is set)');
+  }
   return null;
 }
 

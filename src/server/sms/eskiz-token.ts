@@ -60,6 +60,7 @@ export class EskizToken {
 
   private async obtain(): Promise<string> {
     let refreshFailure = '';
+    const old = this.token;
     if (this.token) {
       try {
         const reply = await this.call('PATCH', '/api/auth/refresh', undefined, this.token);
@@ -83,7 +84,7 @@ export class EskizToken {
     const fresh = tokenOf(reply);
     if (reply.status >= 200 && reply.status < 300 && fresh) return this.keep(fresh);
     const why = reply.status >= 200 && reply.status < 300 ? ' without a token' : '';
-    const shown = redacted(reply.text, [...this.secrets(), ...(fresh ? [fresh] : [])]);
+    const shown = redacted(reply.text, [...this.secrets(), ...(old ? [old] : []), ...(fresh ? [fresh] : [])]);
     throw new Error(`Eskiz ${refreshFailure}login answered ${reply.status}${why}: ${shown}`);
   }
 
