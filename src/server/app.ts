@@ -10,6 +10,7 @@ import { catalogRoutes } from './routes/catalog';
 import { meRoutes } from './routes/me';
 import { ordersRoutes } from './routes/orders';
 import { reviewsRoutes } from './routes/reviews';
+import { seoRoutes } from './routes/seo';
 import { supportRoutes } from './routes/support';
 
 declare module 'fastify' {
@@ -43,6 +44,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(meRoutes);
   await app.register(reviewsRoutes);
   await app.register(supportRoutes);
+  await app.register(seoRoutes);
   await registerStatic(app, config.publicDir);
   return app;
 }
