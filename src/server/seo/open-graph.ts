@@ -4,7 +4,7 @@ import { html, type Markup } from '../../market/core/html';
 export const SHOP_NAME = 'Zelvona';
 export const OG_LOCALE = 'uz_UZ';
 /** The shop's own card picture, made from the logo by scripts/render-share-card.ts. */
-export const SHARE_IMAGE = { path: '/vendor/share.png', width: 1200, height: 630 };
+export const SHARE_IMAGE = { path: '/vendor/share.jpg', width: 1200, height: 630 };
 
 export interface LinkCard {
   title: string;
