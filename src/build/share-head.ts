@@ -18,7 +18,7 @@ const ENTITIES: Record<string, string> = {
   '&#39;': "'",
 };
 
-function unescape(text: string): string {
+function plainText(text: string): string {
   return text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]);
 }
 
@@ -31,7 +31,7 @@ export function pageTitleAndDescription(page: string): { title: string; descript
       'public/index.html has no <title> or no <meta name="description">: the link card takes both from there',
     );
   }
-  return { title: unescape(title), description: unescape(description) };
+  return { title: plainText(title), description: plainText(description) };
 }
 
 /** `page` with the link card for `site` (no trailing slash) between the markers, placed after the description. */
