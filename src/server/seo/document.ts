@@ -29,7 +29,7 @@ export function documentHtml(parts: DocumentParts): string {
 ${parts.headTags ?? ''}<style>${raw(SEO_CSS)}</style>
 ${parts.jsonLd === undefined ? '' : html`<script type="application/ld+json">${raw(parts.jsonLd)}</script>\n`}</head>
 <body>
-<header class="mk-head"><div class="mk-wrap"><a class="mk-brand" href="../"><img src="../vendor/logo.png" alt="Zelvona" width="36" height="36">ZELVONA</a></div></header>
+<header class="mk-head"><div class="mk-wrap"><a class="mk-brand" href="../"><img src="../vendor/logo.png" alt="" width="36" height="36">ZELVONA</a></div></header>
 <main class="mk-wrap">
 ${parts.main}
 </main>
