@@ -28,7 +28,7 @@ export interface ServerConfig {
    */
   trustProxy?: string[];
   /** The storefront's public address, which crawlable pages and the sitemap name (`ZV_MARKET_SITE`, as the build). */
-  site: string;
+  site?: string;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;

@@ -1,4 +1,4 @@
-import { siteProblem } from '../shared/site';
+import { siteAddress, siteProblem } from '../shared/site';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
@@ -8,7 +8,9 @@ import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
 const setupProblem =
-  smsSetupProblem(config) ?? trustProxyProblem(config.trustProxy) ?? siteProblem(config.site);
+  smsSetupProblem(config) ??
+  trustProxyProblem(config.trustProxy) ??
+  siteProblem(config.site ?? siteAddress({}));
 if (setupProblem) {
   console.error(`Not starting: ${setupProblem}`);
   process.exit(1);

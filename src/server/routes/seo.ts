@@ -4,6 +4,7 @@
  * catalog change shows without a restart.
  */
 import type { FastifyInstance } from 'fastify';
+import { siteAddress } from '../../shared/site';
 import { CatalogViews } from '../seo/catalog-view';
 import { notFoundPage } from '../seo/not-found-page';
 import { PRODUCT_PATH, productPage } from '../seo/product-page';
@@ -16,7 +17,7 @@ const MAX_KEPT_PAGES = 500;
 const ID_TEXT = /^\d{1,16}$/;
 
 export async function seoRoutes(app: FastifyInstance): Promise<void> {
-  const site = app.config.site;
+  const site = app.config.site ?? siteAddress({});
   const views = new CatalogViews(app.db);
   let keptRev = -1;
   const pages = new Map<number, ServedDoc>();
