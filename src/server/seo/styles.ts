@@ -4,7 +4,8 @@
  */
 export const SEO_CSS = `:root{--ink:#2a211b;--muted:#7a6a5d;--line:#eee3d7;--bg:#fbf7f2;--accent:#c8622e;--ok:#15803d;--sans:"Inter",system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;--display:Georgia,"Times New Roman",serif}
 *,*::before,*::after{box-sizing:border-box}
-body{margin:0;background:var(--bg);color:var(--ink);font:400 16px/1.55 var(--sans);-webkit-text-size-adjust:100%;text-size-adjust:100%}
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;background:var(--bg);color:var(--ink);font:400 16px/1.55 var(--sans);-webkit-text-size-adjust:100%;text-size-adjust:100%}
+main{flex:1 0 auto}
 img,svg{display:block;max-width:100%}
 a{color:inherit}
 h1,h2{font-family:var(--display);line-height:1.15;margin:0}
@@ -46,7 +47,8 @@ h1,h2{font-family:var(--display);line-height:1.15;margin:0}
 .mk-parts{margin:0;padding:0;list-style:none;display:grid;gap:10px}
 .mk-parts li{display:flex;justify-content:space-between;align-items:center;gap:14px;padding:12px 14px;background:#fff;border:1px solid var(--line);border-radius:14px}
 .mk-parts a{font-weight:600;overflow-wrap:anywhere;padding:6px 0}
-.mk-foot{margin-top:24px;padding:28px 0;background:#2a211b;color:#e9ddd0}
+.mk-parts .mk-price{margin:0;flex:none;text-align:right}
+.mk-foot{margin-top:24px;flex:none;padding:28px 0;background:#2a211b;color:#e9ddd0}
 .mk-foot a{color:#fff;font-weight:600;display:inline-block;padding:8px 0}
 .mk-lost{padding:64px 0;text-align:center}
 .mk-lost p{color:var(--muted);margin:14px 0 0}`;
