@@ -15,6 +15,7 @@ const GOALS: Record<(typeof CATEGORIES)[number], number> = {
 export async function lighthouseScores(
   url: string,
   runs = 5,
+  label = 'lighthouse mobile',
 ): Promise<{ figures: Figure[]; notes: string[] }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -40,7 +41,7 @@ export async function lighthouseScores(
         for (const ref of cat?.auditRefs ?? []) {
           const audit = lhr.audits[ref.id];
           if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1)
-            failed.add(`${c}: ${ref.id}`);
+            failed.add(`${label} ${c}: ${ref.id}`);
         }
       }
       tbt.push(Number(lhr.audits['total-blocking-time']?.numericValue ?? 0));
@@ -52,10 +53,10 @@ export async function lighthouseScores(
   return {
     figures: [
       ...CATEGORIES.map((c) =>
-        figure(`lighthouse mobile: ${c}`, median(scores[c]), 'score', { goal: GOALS[c], atLeast: true }),
+        figure(`${label}: ${c}`, median(scores[c]), 'score', { goal: GOALS[c], atLeast: true }),
       ),
-      figure('lighthouse mobile: total blocking time', median(tbt), 'ms', { goal: 50 }),
-      figure('lighthouse mobile: largest contentful paint', median(lcp), 'ms', { goal: 1200 }),
+      figure(`${label}: total blocking time`, median(tbt), 'ms', { goal: 50 }),
+      figure(`${label}: largest contentful paint`, median(lcp), 'ms', { goal: 1200 }),
     ],
     notes: [...failed].map((f) => `lighthouse audit below full marks in some run: ${f}`),
   };

@@ -80,6 +80,10 @@ try {
         const r = await lighthouseScores(demo.url + '/');
         figures.push(...r.figures);
         notes.push(...r.notes);
+        step('Lighthouse on a crawlable product page, five runs');
+        const pd = await lighthouseScores(demo.url + '/mahsulot/1', 5, 'lighthouse mobile, product page');
+        figures.push(...pd.figures);
+        notes.push(...pd.notes);
       }
     } finally {
       await demo.stop();

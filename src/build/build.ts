@@ -6,9 +6,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { siteAddress, siteProblem } from '../shared/site';
 import { buildClient } from './client';
 import { compressText } from './compress';
 import { copyFonts } from './fonts';
+import { writeLinkCard } from './share-head';
 
 const root = process.cwd();
 const pub = path.join(root, 'public');
@@ -33,6 +35,10 @@ function writeVersion(outDir: string): void {
   fs.writeFileSync(path.join(outDir, 'version.json'), JSON.stringify({ build }) + '\n');
 }
 
+const site = siteAddress(process.env);
+const badSite = siteProblem(site);
+if (badSite) throw new Error(`Cannot build: ${badSite}`);
+writeLinkCard(pub, site);
 await buildClient(pub, false);
 copyFonts(path.join(pub, 'vendor'));
 writeVersion(pub);

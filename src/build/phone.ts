@@ -77,7 +77,11 @@ export async function buildPhone(
   const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
   const pub = path.join(root, 'public');
   fs.rmSync(out, { recursive: true, force: true });
-  copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => /\.(svg|br|gz)$/.test(n));
+  copyDir(
+    path.join(pub, 'vendor'),
+    path.join(out, 'vendor'),
+    (n) => /\.(svg|br|gz)$/.test(n) || n === 'share.jpg',
+  );
   await buildClient(out, true, env);
   for (const dir of ['script', 'style']) {
     for (const f of fs.readdirSync(path.join(out, dir))) {

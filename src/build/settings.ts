@@ -1,3 +1,5 @@
+import { DEFAULT_SITE } from '../shared/site';
+
 /** Build-time settings: the site address, the native flag and the shop's contact number. */
 export interface BuildSettings {
   site: string;
@@ -7,7 +9,7 @@ export interface BuildSettings {
   configUnit: string;
 }
 
-export const DEFAULT_SITE = 'https://zelvona.uz';
+export { DEFAULT_SITE };
 export const DEFAULT_CONTACT_PHONE = '+998712000000';
 
 export function buildSettings(env: NodeJS.ProcessEnv, native: boolean): BuildSettings {

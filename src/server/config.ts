@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { siteAddress } from '../shared/site';
 import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
@@ -33,6 +34,8 @@ export interface ServerConfig {
    * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
    */
   trustProxy?: string[];
+  /** The storefront's public address, which crawlable pages and the sitemap name (`ZV_MARKET_SITE`, as the build). */
+  site?: string;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -70,5 +73,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
+    site: siteAddress(env),
   };
 }

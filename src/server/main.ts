@@ -1,3 +1,4 @@
+import { siteAddress, siteProblem } from '../shared/site';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
@@ -6,7 +7,10 @@ import { smsSetupProblem, smsStartNotice } from './sms/sender';
 import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
-const setupProblem = smsSetupProblem(config) ?? trustProxyProblem(config.trustProxy);
+const setupProblem =
+  smsSetupProblem(config) ??
+  trustProxyProblem(config.trustProxy) ??
+  siteProblem(config.site ?? siteAddress({}));
 if (setupProblem) {
   console.error(`Not starting: ${setupProblem}`);
   process.exit(1);

@@ -57,8 +57,8 @@ function decimal(n: unknown): string {
 }
 
 /** The picture address; the version makes it change whenever the server's pictures change. */
-export function imgUrl(id: number, i?: number): string {
-  return `${API}/api/market/img?id=${decimal(id)}&i=${decimal(i ?? 0)}&v=${encodeURIComponent(String(state.imgRev))}`;
+export function imgUrl(id: number, i?: number, imgRev: number = state.imgRev): string {
+  return `${API}/api/market/img?id=${decimal(id)}&i=${decimal(i ?? 0)}&v=${encodeURIComponent(String(imgRev))}`;
 }
 
 export function findProduct(id: unknown): Product | undefined {
@@ -67,18 +67,27 @@ export function findProduct(id: unknown): Product | undefined {
 
 /** Links every piece of category "donali" to the first set candidate that it names. */
 export function buildSets(): void {
-  const setOf = new Map<number, Product[]>();
-  const donaParent = new Map<number, Product>();
+  const { setOf, donaParent } = linkSets(state.products);
+  state.setOf = setOf;
+  state.donaParent = donaParent;
+}
+
+/** The set linkage of a product list: each set's pieces and each piece's set. */
+export function linkSets<P extends Product>(
+  products: readonly P[],
+): { setOf: Map<number, P[]>; donaParent: Map<number, P> } {
+  const setOf = new Map<number, P[]>();
+  const donaParent = new Map<number, P>();
   // First set in catalog order under each invoice id and each name; a piece takes the
   // earlier of the two, as a scan matching either would.
   const byInvoice = new Map<unknown, number>();
   const byName = new Map<unknown, number>();
-  const candidates = state.products.filter((p) => (p.category ?? 'toplam') === 'toplam');
+  const candidates = products.filter((p) => (p.category ?? 'toplam') === 'toplam');
   candidates.forEach((c, i) => {
     if (!byInvoice.has(c.nakladnoyId)) byInvoice.set(c.nakladnoyId, i);
     if (!byName.has(c.name)) byName.set(c.name, i);
   });
-  for (const p of state.products) {
+  for (const p of products) {
     if (p.category !== 'donali') continue;
     const key = p.fromToplam;
     if (key === undefined || key === null || key === '') continue;
@@ -90,6 +99,5 @@ export function buildSets(): void {
     else setOf.set(set.id, [p]);
     donaParent.set(p.id, set);
   }
-  state.setOf = setOf;
-  state.donaParent = donaParent;
+  return { setOf, donaParent };
 }

@@ -36,12 +36,13 @@ export function amountText(amount: unknown, cur: unknown): string {
 }
 
 /** The price line, and in the large form the so'm estimate under a dollar price. */
-export function priceHtml(src: { price?: unknown; currency?: unknown }, small?: boolean): Markup {
+export function priceHtml(
+  src: { price?: unknown; currency?: unknown },
+  small?: boolean,
+  usdRate: number = state.usdRate,
+): Markup {
   const main = amountText(src.price, src.currency);
-  const est =
-    !small && src.currency === 'USD' && state.usdRate
-      ? `≈ ${fmt(Number(src.price) * state.usdRate)} so'm`
-      : '';
+  const est = !small && src.currency === 'USD' && usdRate ? `≈ ${fmt(Number(src.price) * usdRate)} so'm` : '';
   return html`<span class="mk-price${small ? ' sm' : ''}"><span class="mk-price-main">${main}</span>${
     est ? html`<span class="mk-price-sub">${est}</span>` : ''
   }</span>`;

@@ -303,6 +303,12 @@ export function catalogChanged(db: Db): void {
     db,
     "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
   ).run();
+  metaSet(db, 'revAt', new Date().toISOString());
+}
+
+/** When the catalog revision last moved on (ISO time), or null for a catalog older than that record. */
+export function catalogRevAt(db: Db): string | null {
+  return metaGet(db, 'revAt');
 }
 
 export function buildCatalogBody(db: Db): string {
