@@ -10,11 +10,8 @@ import { catalogRoutes } from './routes/catalog';
 import { meRoutes } from './routes/me';
 import { ordersRoutes } from './routes/orders';
 import { reviewsRoutes } from './routes/reviews';
-<<<<<<< HEAD
-import { smsReportRoutes } from './routes/sms-reports';
-=======
 import { seoRoutes } from './routes/seo';
->>>>>>> i21
+import { smsReportRoutes } from './routes/sms-reports';
 import { supportRoutes } from './routes/support';
 
 declare module 'fastify' {
@@ -48,11 +45,8 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(meRoutes);
   await app.register(reviewsRoutes);
   await app.register(supportRoutes);
-<<<<<<< HEAD
   await app.register(smsReportRoutes);
-=======
   await app.register(seoRoutes);
->>>>>>> i21
   await registerStatic(app, config.publicDir);
   return app;
 }
