@@ -1,5 +1,4 @@
 /** The profile page: the customer card, the six tabs and what each tab shows from the snapshot. */
-import { cardHtml, revealCards } from '../catalog/cards';
 import { findProduct, imgUrl } from '../catalog/model';
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
@@ -7,7 +6,7 @@ import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
-import { mkOpenProduct } from '../product/route';
+import { nav } from '../core/nav';
 import { state } from '../state';
 import type {
   AccountSnapshot,
@@ -18,9 +17,10 @@ import type {
   ProfileReview,
   PromoRecord,
 } from '../types';
+import { cardHtml, revealCards } from '../views/card';
 import { addressTabHtml, fillAddressForm, supportTabHtml } from './forms';
 import { authed, loadMe } from './session';
-import { mkOpenAuth } from './signin';
+import { mkOpenAuth, openSignIn } from './signin';
 
 const PAGE = 'mkProfilePage';
 const BODY = 'mkProfileBody';
@@ -302,10 +302,9 @@ export function renderProfile(): void {
     setHtml(body, loadingView());
     if (isOpen(PAGE)) {
       mkCloseProfile();
-      mkOpenAuth();
-      state.authData.keyin = () => {
+      openSignIn(undefined, () => {
         if (authed()) mkOpenProfile();
-      };
+      });
     }
     return;
   }
@@ -359,7 +358,7 @@ export function mkProfileTab(key: unknown): void {
 export function mkFromProfile(id: unknown): void {
   const pid = Number(id);
   mkCloseProfile();
-  setTimeout(() => mkOpenProduct(pid), FROM_PROFILE_MS);
+  setTimeout(() => nav.openProduct(pid), FROM_PROFILE_MS);
 }
 
 /** Enter or Space on a focused saved-product card leaves the page for the product, as a tap does. */

@@ -1,4 +1,6 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
+
+import { PHONE_MAX } from '../../shared/limits';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
@@ -82,7 +84,7 @@ function phoneStep(): Markup {
     state.authData.sabab || 'Telefon raqamingizni kiriting — tasdiqlash uchun 6 xonali kod yuboramiz.';
   return html`<h3 class="mk-auth-title">Ro'yxatdan o'tish</h3>
 <p class="mk-checkout-sub">${sub}</p>
-<div class="mk-field"><label for="mkAuthPhone">Telefon raqam ${REQ}</label><input id="mkAuthPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" placeholder="+998 90 123 45 67" required enterkeyhint="send" data-mk-key="mkAuthEnter" data-mk-key-args="$ev,phone"></div>
+<div class="mk-field"><label for="mkAuthPhone">Telefon raqam ${REQ}</label><input id="mkAuthPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="${PHONE_MAX}" placeholder="+998 90 123 45 67" required enterkeyhint="send" data-mk-key="mkAuthEnter" data-mk-key-args="$ev,phone"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthSendCode">${LABEL_SEND}</button>
 <p class="mk-auth-note">Davom etish orqali buyurtma shartlariga rozilik bildirasiz.</p>`;
@@ -181,6 +183,12 @@ export function mkOpenAuth(sabab?: unknown): void {
   renderAuth();
   openOverlay('mkAuthModal');
   focusLater('mkAuthPhone', 350);
+}
+
+/** Opens the sign-in; `then` runs once, after it succeeds. */
+export function openSignIn(reason?: string, then?: () => void): void {
+  mkOpenAuth(reason);
+  if (then) state.authData.keyin = then;
 }
 
 export function mkCloseAuth(): void {

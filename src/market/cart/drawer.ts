@@ -1,13 +1,13 @@
 /** The cart drawer: lines, quantities, totals per currency and the way to the checkout. */
-import { colorDot, NO_PIC_SVG } from '../catalog/cards';
 import { imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { amountText, curLabel, priceHtml } from '../core/format';
-import { focusBack, focusInto, isOpen, scrollLock } from '../core/frame';
+import { closeOverlay, openOverlay } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
-import { ARROW_R_SVG, CART_SVG } from '../product/icons';
+import { ARROW_R_SVG, CART_SVG, NO_PIC_SVG } from '../core/icons';
 import { state } from '../state';
 import type { CartEntry } from '../types';
+import { colorDot } from '../views/atoms';
 import { cartEntries, totalsByCur } from './model';
 
 function lineHtml(e: CartEntry): Markup {
@@ -56,20 +56,18 @@ export function renderCart(): void {
   );
 }
 
+const DRAWER = 'mkCartDrawer';
+
 export function mkOpenCart(): void {
   renderCart();
-  byId('mkCartDrawer')?.classList.add('open');
   byId('mkCartBackdrop')?.classList.add('open');
-  scrollLock(true);
-  focusInto('mkCartDrawer');
+  openOverlay(DRAWER);
 }
 
+/** The drawer follows the overlay table's lock rule: as the lock's holder, closing it lets go. */
 export function mkCloseCart(): void {
-  const wasOpen = isOpen('mkCartDrawer');
-  byId('mkCartDrawer')?.classList.remove('open');
   byId('mkCartBackdrop')?.classList.remove('open');
-  scrollLock(false);
-  if (wasOpen) focusBack('mkCartDrawer');
+  closeOverlay(DRAWER);
 }
 
 export const drawerActions = { mkOpenCart, mkCloseCart };

@@ -1,9 +1,9 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
+import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
-import { renderGrid, whenIdle } from './grid';
 import { isSet, pColors } from './model';
 
 const SEGMENTS: { key: Segment; label: string }[] = [
@@ -11,8 +11,6 @@ const SEGMENTS: { key: Segment; label: string }[] = [
   { key: 'toplam', label: "To'plamlar" },
   { key: 'dona', label: 'Donali mahsulotlar' },
 ];
-
-const SEARCH_MS = 140;
 
 export function segCounts(): Record<Segment, number> {
   let toplam = 0;
@@ -151,43 +149,3 @@ export function renderChips(): void {
     html`${chip('Barchasi', -1, state.activeType === '')}${types.map((t, i) => chip(t, i, t === state.activeType))}`,
   );
 }
-
-/** Section tap: the bar, the chips and the grid follow; the type and the search text stay. */
-export function mkSetSeg(key: unknown): void {
-  if (key !== 'all' && key !== 'toplam' && key !== 'dona') return;
-  state.activeSeg = key;
-  renderSegment();
-  renderChips();
-  renderGrid();
-}
-
-/**
- * Chip tap. The chip names its type by position among the section's types (-1 for "Barchasi"), so
- * that a type text never has to travel through an attribute list.
- */
-export function mkSetType(index: unknown): void {
-  let type = '';
-  if (typeof index === 'number' && index >= 0) {
-    const t = segTypes()[index];
-    if (t === undefined) return;
-    type = t;
-  }
-  state.activeType = type;
-  renderChips();
-  renderGrid();
-}
-
-/**
- * Search typing: one grid redraw 140 ms after the last change. Cards still to be added for the
- * list being replaced stop at once, so that they do not hold up the redraw.
- */
-export function mkFilter(): void {
-  state.gridJob++;
-  if (state.filterTimer !== undefined) clearTimeout(state.filterTimer);
-  state.filterTimer = setTimeout(() => {
-    state.filterTimer = undefined;
-    renderGrid();
-  }, SEARCH_MS);
-}
-
-export const filterActions = { mkFilter, mkSetSeg, mkSetType };

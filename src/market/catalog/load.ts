@@ -1,13 +1,13 @@
 /** The catalog load with its loading and failure notices, and the retry. */
-import { renderCart } from '../cart/drawer';
 import { API } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
-import { syncFromHash } from '../product/route';
+import { whenIdle } from '../core/idle';
+import { announce } from '../core/notify';
 import { state } from '../state';
 import type { Product } from '../types';
 import { renderChips, renderSegment, warmSearch } from './filters';
-import { renderGrid, whenIdle } from './grid';
+import { renderGrid } from './grid';
 import { renderHero } from './hero';
 import { buildSets } from './model';
 
@@ -72,7 +72,7 @@ function nextTurn(): Promise<void> {
 }
 
 /**
- * Puts a received catalog in place and redraws every view that depends on it: the catalog views
+ * Puts a received catalog in place and redraws the catalog's own views
  * first, then the marquee and the rest on later turns, so that no single task holds the page for
  * long while it starts.
  */
@@ -82,18 +82,18 @@ export async function applyCatalog(c: Catalog): Promise<void> {
   state.imgRev = c.imgRev;
   state.catalogLoaded = true;
   buildSets();
-  guarded(renderSegment);
-  guarded(renderChips);
-  guarded(renderGrid);
+  guarded(renderSegment, 'renderSegment');
+  guarded(renderChips, 'renderChips');
+  guarded(renderGrid, 'renderGrid');
   const heroCount = byId('mkHeroCount');
   if (heroCount)
     heroCount.textContent = c.products.length ? `${c.products.length} ta mahsulot katalogda` : '';
   await nextTurn();
-  guarded(renderHero);
+  guarded(renderHero, 'renderHero');
   await nextTurn();
-  guarded(renderCart);
-  guarded(syncFromHash);
-  whenIdle(() => guarded(() => warmSearch()));
+  // The views of other areas that follow the catalog (the cart drawer, then the location fragment).
+  announce('catalog');
+  whenIdle(() => guarded(() => warmSearch(), 'warmSearch'));
 }
 
 export function loadProducts(): Promise<void> {

@@ -4,13 +4,21 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
-/** Runs `fn`, when there is one; a step that fails must not keep the steps after it from running. */
-export function guarded(fn: (() => void) | undefined): void {
+/** Reports a failure once, with where it happened; the page goes on with what it shows. */
+export function reportFailure(where: string, err: unknown): void {
+  console.error(`[zelvona] ${where} failed:`, err);
+}
+
+/**
+ * Runs `fn`, when there is one; a step that fails must not keep the steps after it from running.
+ * The failure is reported under `where`.
+ */
+export function guarded(fn: (() => void) | undefined, where = 'step'): void {
   if (!fn) return;
   try {
     fn();
-  } catch {
-    // The page goes on with what it shows; the next step still runs.
+  } catch (err) {
+    reportFailure(where, err);
   }
 }
 
@@ -18,6 +26,12 @@ export function guarded(fn: (() => void) | undefined): void {
 export type Action = (...args: any[]) => unknown;
 
 const actions = new Map<string, Action>();
+
+/** Runs a published action by name, guarded; an unknown name does nothing. */
+export function runAction(name: string, ...args: unknown[]): void {
+  const fn = actions.get(name);
+  if (fn) guarded(() => void fn(...args), name);
+}
 
 /** Publishes each `mk*` action on `window` so controls and the native add-on can call it. */
 export function publish(table: Record<string, Action>): void {
@@ -65,11 +79,8 @@ function dispatch(ev: Event): void {
   const fn = name ? actions.get(name) : undefined;
   if (!fn) return;
   const argKey = key === 'mk' ? 'args' : `${key}Args`;
-  try {
-    fn(...parseArgs(el.dataset[argKey], el, ev));
-  } catch {
-    // A failing action must never stop the page.
-  }
+  // A failing action must never stop the page.
+  guarded(() => void fn(...parseArgs(el.dataset[argKey], el, ev)), name as string);
 }
 
 /** One listener per event type on the document; the innermost control under the target wins. */

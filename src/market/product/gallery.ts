@@ -1,11 +1,10 @@
-import { NO_PIC_SVG } from '../catalog/cards';
 /** The product page's gallery: main picture with its fade, arrows, counter and thumbnail strip. */
 import { colorOf, imgUrl, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { html, type Markup, raw } from '../core/html';
+import { CHEV_L_SVG, CHEV_R_SVG, NO_PIC_SVG } from '../core/icons';
 import { state } from '../state';
 import type { Product } from '../types';
-import { CHEV_L_SVG, CHEV_R_SVG } from './icons';
 
 const FADE_MS = 110;
 

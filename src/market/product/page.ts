@@ -1,7 +1,7 @@
 /** What the product page shows for the open product, and its controls. */
-import { wishPageBtn } from '../account/wishlist';
+
+import { QTY_MAX } from '../../shared/limits';
 import { clampQty, mkAdd } from '../cart/model';
-import { stockBadge, weekRow } from '../catalog/cards';
 import {
   colorOf,
   colorPrice,
@@ -16,12 +16,14 @@ import { byId } from '../core/dom';
 import { priceHtml, safeColor, starsHtml } from '../core/format';
 import { toast } from '../core/frame';
 import { html, type Markup, setHtml } from '../core/html';
-import { sharePageBtn } from '../sharing/share';
+import { CART_SVG } from '../core/icons';
+import { nav } from '../core/nav';
+import { announce } from '../core/notify';
 import { state } from '../state';
 import type { ColorVariant, Product } from '../types';
+import { sharePageBtn, stockBadge, weekRow, wishPageBtn } from '../views/atoms';
 import { galleryHtml, mkGallery, mkGalleryStep } from './gallery';
-import { CART_SVG } from './icons';
-import { mkCloseProduct, paintProductPage } from './route';
+import { renderRelated } from './related';
 import { mkAddParts, mkPartsChanged, setChecklistHtml } from './setparts';
 
 const FOOTER_SCROLL_MS = 140;
@@ -93,7 +95,7 @@ ${p.type ? html`<div class="mk-pd-type">${p.type}</div>` : ''}
 <h1 class="mk-pd-name">${p.name ?? ''}</h1>
 ${parent ? html`<div class="mk-pd-parent">↳ ${parent.name ?? ''} to'plamidan</div>` : ''}
 ${rateBtn(p)}
-<div class="mk-pd-meta">${stockBadge({ id: p.id, stock })}${
+<div class="mk-pd-meta">${stockBadge({ stock })}${
     set ? html`<span class="mk-set-badge">To'plam · ${pieces.length} dona</span>` : ''
   }${weekRow(p, 'big')}</div>
 <div id="mkPdPrice" class="mk-pd-price">${priceHtml({ price: colorPrice(p, c), currency: p.currency })}</div>
@@ -115,6 +117,16 @@ ${set ? setChecklistHtml(p, pieces) : ''}
 <div id="mkPdFooter" class="mk-pd-slot"></div>`;
 }
 
+/** Draws the open product's page whole; the reviews section follows the `product` notice. */
+export function paintProductPage(): void {
+  const p = state.currentProduct;
+  if (!p) return;
+  setHtml(byId('mkProductCard'), productPageHtml(p));
+  renderRelated(p);
+  announce('product', { id: p.id });
+  renderPageFooter();
+}
+
 export function mkPickColor(i: number): void {
   const p = state.currentProduct;
   if (!p || !Number.isInteger(i) || i < 0 || i >= pColors(p).length) return;
@@ -132,7 +144,7 @@ export function mkPdQty(d: number): void {
   const el = byId('mkPdQty');
   if (!el) return;
   const q = shownQty();
-  state.pdQty = Math.max(1, Math.min(50, (Number.isNaN(q) ? 1 : q) + d));
+  state.pdQty = Math.max(1, Math.min(QTY_MAX, (Number.isNaN(q) ? 1 : q) + d));
   el.textContent = String(state.pdQty);
 }
 
@@ -142,7 +154,7 @@ export function mkAddFromPage(): void {
   const qty = clampQty(shownQty());
   const c = colorOf(p, state.curColor);
   mkAdd(p.id, undefined, state.curColor, qty);
-  mkCloseProduct();
+  nav.closeProduct();
   toast(`"${p.name ?? ''}${c?.name ? ' — ' + c.name : ''}" savatga qo'shildi`);
 }
 
@@ -170,7 +182,7 @@ export function renderPageFooter(): void {
 
 export function mkPdFooterLink(ev: Event | undefined, target: string): void {
   ev?.preventDefault();
-  mkCloseProduct();
+  nav.closeProduct();
   setTimeout(() => byId(String(target))?.scrollIntoView({ behavior: 'smooth' }), FOOTER_SCROLL_MS);
 }
 

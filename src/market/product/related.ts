@@ -1,9 +1,9 @@
 /** Up to twelve relatives of the open product: its set first, then its type, then its kind. */
-import { cardHtml, revealCards } from '../catalog/cards';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { state } from '../state';
 import type { Product } from '../types';
+import { cardHtml, revealCards } from '../views/card';
 
 const LIMIT = 12;
 

@@ -1,11 +1,12 @@
 /** The form block of the reviews section: thanks note, the two notices, the review and edit forms. */
+import { REVIEW_MAX } from '../../shared/limits';
 import { html, type Markup, raw } from '../core/html';
 import type { ReviewDraft, ReviewSummary } from '../types';
 import { starPickerHtml } from './stars';
 
 export type BlockKind = 'done' | 'signin' | 'notBought' | 'form';
 
-export const REVIEW_MAX = 400;
+export { REVIEW_MAX };
 export const SIGNIN_REASON = 'Sharh qoldirish uchun tizimga kiring.';
 
 const CHECK_SVG = raw(

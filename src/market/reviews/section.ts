@@ -5,15 +5,6 @@ import { html, type Markup, setHtml } from '../core/html';
 import { state } from '../state';
 import type { ReviewDraft, ReviewItem, ReviewSummary } from '../types';
 import { blockHtml, blockKind } from './blocks';
-import {
-  mkCancelEdit,
-  mkDeleteReview,
-  mkEditReview,
-  mkRevDraft,
-  mkSaveReviewEdit,
-  mkSubmitReview,
-} from './edit';
-import { mkPickStar } from './stars';
 
 export const SLOT = 'mkPdReviews';
 
@@ -107,13 +98,3 @@ export function renderReviews(id: number, failed?: boolean): void {
   setHtml(slot, html`<section class="mk-reviews" aria-label="Mijozlar sharhlari">${body}</section>`);
   if (e) fillText(draftFor(id).text);
 }
-
-export const reviewSectionActions = {
-  mkPickStar,
-  mkRevDraft,
-  mkSubmitReview,
-  mkEditReview,
-  mkSaveReviewEdit,
-  mkCancelEdit,
-  mkDeleteReview,
-};

@@ -3,14 +3,11 @@
  * (signed in, bought, already reviewed). Each successful load also brings the catalog's rating
  * and review count of the product up to date.
  */
-import { renderGrid } from '../catalog/grid';
 import { findProduct } from '../catalog/model';
 import { api } from '../core/api';
-import { guarded } from '../core/dom';
-import { refreshRateRow } from '../product/page';
+import { announce } from '../core/notify';
 import { state } from '../state';
 import type { ReviewSummary } from '../types';
-import { renderReviews } from './section';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -21,7 +18,7 @@ function isStale(id: number, seq: number): boolean {
   return seq < (state.reviewApplied.get(id) ?? 0);
 }
 
-/** Copies the reply's rating and count into the catalog product; redraws the grid only on a change. */
+/** Copies the reply's rating and count into the catalog product; announces only a change. */
 function correctCatalog(id: number, body: ReviewSummary): void {
   const p = findProduct(id);
   if (!p) return;
@@ -30,7 +27,7 @@ function correctCatalog(id: number, body: ReviewSummary): void {
   if (p.rating === avg && p.reviewCount === count) return;
   p.rating = avg;
   p.reviewCount = count;
-  guarded(renderGrid);
+  announce('ratings');
 }
 
 function isOpenProduct(id: number): boolean {
@@ -41,13 +38,11 @@ function applyReply(id: number, seq: number, body: ReviewSummary): void {
   state.reviewApplied.set(id, seq);
   state.reviewCache.set(id, body);
   correctCatalog(id, body);
-  if (!isOpenProduct(id)) return;
-  guarded(() => renderReviews(id));
-  guarded(() => refreshRateRow(id));
+  if (isOpenProduct(id)) announce('reviews', { id, failed: false });
 }
 
 function applyFailure(id: number): void {
-  if (isOpenProduct(id)) guarded(() => renderReviews(id, true));
+  if (isOpenProduct(id)) announce('reviews', { id, failed: true });
 }
 
 /**

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => {} }));
-vi.mock('../../../src/market/account/wishlist', () => ({ paintAllWishButtons: () => {} }));
-vi.mock('../../../src/market/reviews/store', () => ({ invalidateReviews: () => {} }));
-vi.mock('../../../src/market/account/profile', () => ({ mkOpenProfile: () => {}, mkCloseProfile: () => {} }));
+import '../wired';
 
 import {
   codeDigits,

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  inWish,
-  mkWish,
-  paintAllWishButtons,
-  paintWishButtons,
-  wishBtn,
-  wishPageBtn,
-} from '../../../src/market/account/wishlist';
+import '../wired';
+import { mkWish, paintAllWishButtons, paintWishButtons } from '../../../src/market/account/wishlist';
 import { setHtml } from '../../../src/market/core/html';
 import { state } from '../../../src/market/state';
+import { inWish, wishBtn, wishPageBtn } from '../../../src/market/views/atoms';
 
 interface Pending {
   body: Record<string, unknown>;

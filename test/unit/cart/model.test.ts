@@ -15,9 +15,7 @@ import { buildSets } from '../../../src/market/catalog/model';
 import { CART_KEY } from '../../../src/market/core/config';
 import { state } from '../../../src/market/state';
 import type { CartItem, Product } from '../../../src/market/types';
-
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
+import { holdRequests } from '../wired';
 
 const catalog: Product[] = [
   {
@@ -38,6 +36,7 @@ function stored(): unknown {
 }
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML =
     '<span id="mkCartBadge" hidden>0</span><div id="mkToast"></div><div id="mkCartBody"></div><div id="mkCartFoot"></div>';
   localStorage.clear();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardHtml, colorDot, ratingRow, revealCards, weekRow } from '../../../src/market/catalog/cards';
 import { renderGrid } from '../../../src/market/catalog/grid';
 import { heroEntries, renderHero } from '../../../src/market/catalog/hero';
 import { buildSets } from '../../../src/market/catalog/model';
 import { html, setHtml } from '../../../src/market/core/html';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
+import { colorDot, ratingRow, weekRow } from '../../../src/market/views/atoms';
+import { cardHtml, revealCards } from '../../../src/market/views/card';
 
 function card(p: Product): HTMLElement {
   const box = document.createElement('div');

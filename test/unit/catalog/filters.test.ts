@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkFilter, mkSetSeg, mkSetType } from '../../../src/market/catalog/controls';
 import {
   filtered,
   inSegment,
-  mkFilter,
-  mkSetSeg,
-  mkSetType,
   renderChips,
   renderSegment,
   segCounts,

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../../../src/market/core/dom';
 import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src/market/core/effects';
 import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../../src/market/core/frame';
+import { OVERLAY_TABLE } from '../../../src/market/core/overlays';
 import { state } from '../../../src/market/state';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
@@ -25,7 +27,20 @@ function open(id: string) {
   if (id === 'mkCartDrawer') document.getElementById('mkCartBackdrop')?.classList.add('open');
 }
 
+/** Each overlay's published closer, as the areas publish them: the overlay closes by the common rule. */
+function publishClosers(): void {
+  for (const o of OVERLAY_TABLE) {
+    publish({
+      [o.close]: () => {
+        if (o.id === 'mkCartDrawer') document.getElementById('mkCartBackdrop')?.classList.remove('open');
+        closeOverlay(o.id);
+      },
+    });
+  }
+}
+
 beforeAll(() => {
+  publishClosers();
   document.body.innerHTML = BODY;
   vi.stubGlobal('IntersectionObserver', undefined);
   initEffects();
@@ -148,7 +163,7 @@ describe('Escape closes the topmost overlay', () => {
 
   it('other keys do nothing while the product page is closed; arrows step the open gallery', () => {
     const step = vi.fn();
-    (window as unknown as { mkGalleryStep: typeof step }).mkGalleryStep = step;
+    publish({ mkGalleryStep: step });
     press('ArrowRight');
     expect(step).not.toHaveBeenCalled();
     open('mkProductPage');

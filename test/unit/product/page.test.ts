@@ -14,9 +14,7 @@ import { mkOpenProduct, routeActions } from '../../../src/market/product/route';
 import { mkAddParts, mkPartsChanged } from '../../../src/market/product/setparts';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
-
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
+import { holdRequests } from '../wired';
 
 const catalog: Product[] = [
   {
@@ -68,6 +66,7 @@ const props = () =>
   ]);
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML = `<div id="mkCartDrawer"></div><span id="mkCartBadge" hidden>0</span><div id="mkToast"></div>
 <div id="mkCartBody"></div><div id="mkCartFoot"></div>
 <section id="mkProductPage"><h2 id="mkPageTitle"></h2><div id="mkProductCard"></div></section>

@@ -9,9 +9,7 @@ import {
 } from '../../../src/market/product/route';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
-
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
+import { holdRequests } from '../wired';
 
 const catalog: Product[] = [
   { id: 7, name: 'Divan', type: 'Divan', colors: [{ name: 'Oq' }, { name: 'Qora' }] },
@@ -37,6 +35,7 @@ function popped(): Promise<void> {
 let installed = false;
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML = `<div id="mkCartDrawer"></div>
 <section id="mkProductPage" aria-hidden="true"><h2 id="mkPageTitle"></h2><div id="mkProductCard"></div></section>`;
   document.body.classList.remove('mk-locked');

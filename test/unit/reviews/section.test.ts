@@ -2,28 +2,24 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[], profile: 0 }));
 
-vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => {} }));
-vi.mock('../../../src/market/product/page', () => ({ refreshRateRow: () => {} }));
-vi.mock('../../../src/market/account/profile', () => ({
-  renderProfile: () => {
-    spies.profile++;
-  },
-}));
-vi.mock('../../../src/market/account/session', () => ({
-  loadMe: (keyin?: () => void) => {
-    spies.loadMe.push(keyin);
-    keyin?.();
-  },
-}));
-
 import { installDelegation, publish } from '../../../src/market/core/dom';
-import { renderReviews, reviewSectionActions } from '../../../src/market/reviews/section';
+import { subscribe } from '../../../src/market/core/notify';
+import { reviewActions } from '../../../src/market/reviews/edit';
+import { renderReviews } from '../../../src/market/reviews/section';
 import { reviewStoreActions } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
 import type { AccountSnapshot, ReviewItem, ReviewSummary } from '../../../src/market/types';
 import { fakeServer, settle } from './fake-server';
 
-const A = reviewSectionActions;
+const A = reviewActions;
+
+// The page's wiring of the reviews notices: the section follows each answer; a stale account is
+// loaded again, and the profile drawn after it when the change came from there.
+subscribe('reviews', ({ id, failed }) => renderReviews(id, failed));
+subscribe('accountStale', ({ thenProfile }) => {
+  spies.loadMe.push(thenProfile);
+  if (thenProfile) spies.profile++;
+});
 const ID = 7;
 
 function item(over: Partial<ReviewItem> = {}): ReviewItem {
@@ -79,7 +75,7 @@ let server: ReturnType<typeof fakeServer>;
 
 beforeAll(() => {
   publish({
-    ...reviewSectionActions,
+    ...reviewActions,
     ...reviewStoreActions,
     mkOpenAuth: (...a: unknown[]) => spies.auth.push(a),
   });

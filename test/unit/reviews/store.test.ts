@@ -2,23 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const spies = vi.hoisted(() => ({ grid: 0, rateRow: [] as unknown[] }));
 
-vi.mock('../../../src/market/catalog/grid', () => ({
-  renderGrid: () => {
-    spies.grid++;
-  },
-}));
-vi.mock('../../../src/market/product/page', () => ({
-  refreshRateRow: (id: unknown) => spies.rateRow.push(id),
-}));
-vi.mock('../../../src/market/account/profile', () => ({ renderProfile: () => {} }));
-vi.mock('../../../src/market/account/session', () => ({ loadMe: () => {} }));
-
+import { subscribe } from '../../../src/market/core/notify';
+import { renderReviews } from '../../../src/market/reviews/section';
 import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
 import type { Product, ReviewSummary } from '../../../src/market/types';
 import { fakeServer, type Pending } from './fake-server';
 
 const PATH = '/api/market/reviews';
+
+// What the page wires to the store's notices: the grid follows a rating change, the open product's
+// section and rating button follow each answer.
+subscribe('ratings', () => {
+  spies.grid++;
+});
+subscribe('reviews', ({ id, failed }) => {
+  renderReviews(id, failed);
+  if (!failed) spies.rateRow.push(id);
+});
 
 function summary(over: Partial<ReviewSummary> = {}): ReviewSummary {
   return {

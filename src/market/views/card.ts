@@ -1,52 +1,14 @@
-/** The product card and its small pieces, shared by the grid, the related list and the wishlist. */
-import { wishBtn } from '../account/wishlist';
-import { priceHtml, safeColor, starsHtml } from '../core/format';
+/** The product card, shared by the grid, the related list and the profile's saved products. */
+
+import { coverIdx, imgUrl, isSet, pColors } from '../catalog/model';
+import { priceHtml, safeColor } from '../core/format';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
-import { mkOpenProduct } from '../product/route';
-import { shareBtn } from '../sharing/share';
+import { CHEVRON_SVG, NO_PIC_SVG, PLUS_SVG } from '../core/icons';
+import { nav } from '../core/nav';
 import { state } from '../state';
 import type { Product } from '../types';
-import { coverIdx, imgUrl, isSet, pColors } from './model';
-
-/** Outline of a sofa: the picture of a product without pictures. */
-export const NO_PIC_SVG =
-  '<svg class="mk-nopic-ico" viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M10 22v-5a5 5 0 0 1 5-5h18a5 5 0 0 1 5 5v5"/><path d="M6 22a3 3 0 0 1 6 0v4h24v-4a3 3 0 0 1 6 0v10H6z"/><path d="M10 32v4M38 32v4"/></g></svg>';
-export const PLUS_SVG =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
-export const CHECK_SVG =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="m5 12.5 4.5 4.5L19 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const CHEVRON_SVG =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const FLAME_SVG =
-  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path fill="currentColor" d="M12 2c.6 3.2-1 5-2.6 6.8C7.8 10.6 6 12.5 6 15.4 6 19 8.7 22 12 22s6-2.8 6-6.4c0-2.6-1.3-4.4-2.6-5.7-.2 1.6-.9 2.7-2 3.3.4-3.8-.5-8.4-1.4-11.2z"/></svg>';
-
-export function stockBadge(p: Product): Markup {
-  return Number(p.stock) > 0
-    ? html`<span class="mk-stock ok"><i></i>Sotuvda bor</span>`
-    : html`<span class="mk-stock order"><i></i>Buyurtmaga</span>`;
-}
-
-/** A colour dot followed by its name; nothing when there is no name to show. */
-export function colorDot(p: Product, cls?: string, nomi?: string, hex?: string): Markup {
-  const name = nomi === undefined ? p.color : nomi;
-  if (name === undefined || name === null || name === '') return html``;
-  return html`<span class="mk-color${cls ? ` ${cls}` : ''}"><i class="mk-dot" data-bg="${safeColor(hex, p.colorHex)}"></i>${name}</span>`;
-}
-
-export function ratingRow(p: Product): Markup {
-  const n = Number(p.reviewCount) || 0;
-  if (n <= 0) return html``;
-  return html`<div class="mk-rating">${starsHtml(p.rating)}<b>${(Number(p.rating) || 0).toFixed(1)}</b><span>(${n})</span></div>`;
-}
-
-export function weekRow(p: Product, cls?: string): Markup {
-  const v = Number(p.weekSold);
-  const n = Number.isNaN(v) ? 0 : v;
-  if (n <= 0) return html``;
-  const big = cls === 'big';
-  return html`<div class="mk-week${big ? ' big' : ''}" title="Bu hafta ${n} ta sotib olindi">${raw(FLAME_SVG)}<span>Bu hafta <b>${n} ta</b> ${big ? 'sotib olindi' : 'sotildi'}</span></div>`;
-}
+import { colorDot, ratingRow, shareBtn, stockBadge, weekRow, wishBtn } from './atoms';
 
 function colourRow(p: Product): Markup {
   const colors = pColors(p);
@@ -91,7 +53,7 @@ export function cardHtml(p: Product): Markup {
 export function mkCardKey(ev: KeyboardEvent, el: Element, id: number): void {
   if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
   ev.preventDefault();
-  mkOpenProduct(id);
+  nav.openProduct(id);
 }
 
 export const REVEAL_STEP_MS = 45;
