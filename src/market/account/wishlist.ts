@@ -74,8 +74,7 @@ function setWish(id: number, on: boolean): void {
 }
 
 /** A heart tap. Without a signed-in customer the sign-in opens and, once it succeeds, the product is saved. */
-export function mkWish(id: unknown, ev?: unknown): void {
-  if (ev instanceof Event) ev.stopPropagation();
+export function mkWish(id: unknown): void {
   const pid = Number(id);
   if (!Number.isInteger(pid) || pid <= 0) return;
   if (!authed()) {

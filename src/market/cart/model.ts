@@ -1,7 +1,6 @@
 /** The cart: stored lines, merging and limits, the badge, and lines resolved against the catalog. */
 
 import { QTY_MAX } from '../../shared/limits';
-import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../catalog/model';
 import { CART_KEY } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { toast } from '../core/frame';
@@ -9,6 +8,7 @@ import { raw, setHtml } from '../core/html';
 import { CHECK_SVG, PLUS_SVG } from '../core/icons';
 import { nav } from '../core/nav';
 import { announce } from '../core/notify';
+import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../model/product';
 import { state } from '../state';
 import type { CartEntry, CartItem } from '../types';
 

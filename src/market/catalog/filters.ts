@@ -2,9 +2,9 @@
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
+import { isSet, pColors } from '../model/product';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
-import { isSet, pColors } from './model';
 
 const SEGMENTS: { key: Segment; label: string }[] = [
   { key: 'all', label: 'Barchasi' },
@@ -114,7 +114,7 @@ export function renderSegment(): void {
     bar,
     html`${SEGMENTS.map(
       (s) =>
-        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-args="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
+        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-seg="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
           counts[s.key] ? html`<span class="mk-seg-count">${counts[s.key]}</span>` : ''
         }</button>`,
     )}`,
@@ -143,7 +143,7 @@ export function renderChips(): void {
     return;
   }
   const chip = (label: string, index: number, active: boolean) =>
-    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-args="${index}" aria-pressed="${active}">${label}</button>`;
+    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-type="${index}" aria-pressed="${active}">${label}</button>`;
   setHtml(
     row,
     html`${chip('Barchasi', -1, state.activeType === '')}${types.map((t, i) => chip(t, i, t === state.activeType))}`,

@@ -4,12 +4,12 @@ import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
 import { announce } from '../core/notify';
+import { buildSets } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
 import { renderChips, renderSegment, warmSearch } from './filters';
 import { renderGrid } from './grid';
 import { renderHero } from './hero';
-import { buildSets } from './model';
 
 const ALERT_SVG =
   '<svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="24" cy="24" r="18" fill="none" stroke="currentColor" stroke-width="2.6"/><path d="M24 14v12" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="24" cy="33" r="1.9" fill="currentColor"/></svg>';

@@ -1,4 +1,5 @@
 /** Element lookup, guarded steps, published global actions and the delegated event listeners. */
+import { controlArgs } from './controls';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -41,20 +42,6 @@ export function publish(table: Record<string, Action>): void {
   }
 }
 
-/**
- * Arguments of a control come from `data-args`, a comma-separated list: whole numbers become
- * numbers, `$el` is the control itself, `$ev` the event, anything else stays text.
- */
-export function parseArgs(spec: string | undefined, el: Element, ev: Event): unknown[] {
-  if (spec === undefined || spec === '') return [];
-  return spec.split(',').map((a) => {
-    if (a === '$el') return el;
-    if (a === '$ev') return ev;
-    if (/^-?\d+$/.test(a)) return Number(a);
-    return a;
-  });
-}
-
 /** Event type to the data attribute that names the action for it. */
 const ATTRS: Record<string, string> = {
   click: 'mk',
@@ -78,9 +65,11 @@ function dispatch(ev: Event): void {
   const name = el.dataset[key];
   const fn = name ? actions.get(name) : undefined;
   if (!fn) return;
-  const argKey = key === 'mk' ? 'args' : `${key}Args`;
   // A failing action must never stop the page.
-  guarded(() => void fn(...parseArgs(el.dataset[argKey], el, ev)), name as string);
+  guarded(() => {
+    const args = controlArgs(name as string, el, ev);
+    if (args) fn(...args);
+  }, name as string);
 }
 
 /** One listener per event type on the document; the innermost control under the target wins. */

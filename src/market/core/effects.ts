@@ -12,10 +12,9 @@ export function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** Cancels a link's own navigation, then scrolls smoothly to the element with that id, if any. */
-export function mkScrollTo(ev: Event | undefined, id: string): void {
-  if (ev && typeof ev.preventDefault === 'function') ev.preventDefault();
-  const el = byId(id);
+/** Scrolls smoothly to the element with that id, if any (a link's own navigation is cancelled). */
+export function mkScrollTo(id: unknown): void {
+  const el = byId(String(id));
   if (!el) return;
   el.scrollIntoView({ behavior: reducedMotion() ? 'auto' : 'smooth', block: 'start' });
 }

@@ -2,6 +2,13 @@
 
 import { QTY_MAX } from '../../shared/limits';
 import { clampQty, mkAdd } from '../cart/model';
+import { byId } from '../core/dom';
+import { priceHtml, safeColor, starsHtml } from '../core/format';
+import { toast } from '../core/frame';
+import { html, type Markup, setHtml } from '../core/html';
+import { CART_SVG } from '../core/icons';
+import { nav } from '../core/nav';
+import { announce } from '../core/notify';
 import {
   colorOf,
   colorPrice,
@@ -11,14 +18,7 @@ import {
   isSet,
   pColors,
   viewImgs,
-} from '../catalog/model';
-import { byId } from '../core/dom';
-import { priceHtml, safeColor, starsHtml } from '../core/format';
-import { toast } from '../core/frame';
-import { html, type Markup, setHtml } from '../core/html';
-import { CART_SVG } from '../core/icons';
-import { nav } from '../core/nav';
-import { announce } from '../core/notify';
+} from '../model/product';
 import { state } from '../state';
 import type { ColorVariant, Product } from '../types';
 import { sharePageBtn, stockBadge, weekRow, wishPageBtn } from '../views/atoms';
@@ -54,7 +54,7 @@ function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
   const name = c?.name ?? '';
   const pic = Array.isArray(c?.imgs) && c.imgs.length ? c.imgs[0] : undefined;
   const out = !((Number(c?.stock) || 0) > 0);
-  return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-args="${i}"><span class="mk-sw-pic">${
+  return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-color="${i}"><span class="mk-sw-pic">${
     pic === undefined
       ? html`<span class="mk-sw-fill" data-bg="${safeColor(c?.hex)}"></span>`
       : html`<img src="${imgUrl(p.id, pic)}" alt="${name}" loading="lazy" decoding="async" width="56" height="56">`
@@ -78,7 +78,7 @@ function propsHtml(p: Product, c: ColorVariant | undefined, stock: number, piece
 function buyRowHtml(set: boolean): Markup {
   if (set)
     return html`<div class="mk-buy"><button type="button" id="mkAddPartsBtn" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddParts">Savatga qo'shish (1)</button></div>`;
-  return html`<div class="mk-buy"><div class="mk-qty mk-pd-qty"><button type="button" aria-label="Kamaytirish" data-mk="mkPdQty" data-args="-1">−</button><span id="mkPdQty">1</span><button type="button" aria-label="Ko'paytirish" data-mk="mkPdQty" data-args="1">+</button></div><button type="button" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddFromPage">${CART_SVG}Savatga qo'shish</button></div>`;
+  return html`<div class="mk-buy"><div class="mk-qty mk-pd-qty"><button type="button" aria-label="Kamaytirish" data-mk="mkPdQty" data-step="-1">−</button><span id="mkPdQty">1</span><button type="button" aria-label="Ko'paytirish" data-mk="mkPdQty" data-step="1">+</button></div><button type="button" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddFromPage">${CART_SVG}Savatga qo'shish</button></div>`;
 }
 
 export function productPageHtml(p: Product): Markup {
@@ -175,13 +175,13 @@ export function renderPageFooter(): void {
   for (const el of Array.from(copy.querySelectorAll('[id]'))) el.removeAttribute('id');
   for (const a of Array.from(copy.querySelectorAll<HTMLAnchorElement>('a[href^="#"]'))) {
     a.dataset.mk = 'mkPdFooterLink';
-    a.dataset.args = '$ev,' + a.getAttribute('href')?.slice(1);
+    a.dataset.to = a.getAttribute('href')?.slice(1);
   }
   slot.append(copy);
 }
 
-export function mkPdFooterLink(ev: Event | undefined, target: string): void {
-  ev?.preventDefault();
+/** A section link of the page's footer copy (its own navigation is cancelled): the page closes first. */
+export function mkPdFooterLink(target: unknown): void {
   nav.closeProduct();
   setTimeout(() => byId(String(target))?.scrollIntoView({ behavior: 'smooth' }), FOOTER_SCROLL_MS);
 }

@@ -1,7 +1,8 @@
 /** Which product is open, the page's open and closed states, and its tie to the location fragment. */
-import { findProduct, pColors } from '../catalog/model';
+
 import { byId } from '../core/dom';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
+import { findProduct, pColors } from '../model/product';
 import { state } from '../state';
 import { paintProductPage } from './page';
 

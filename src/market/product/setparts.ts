@@ -1,13 +1,13 @@
 /** A set's checklist on its page: the set and its pieces, ticked ones go into the cart together. */
 
 import { addLine, cartChanged } from '../cart/model';
-import { colorOf, findProduct, imgUrl, pColors, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { priceHtml } from '../core/format';
 import { toast } from '../core/frame';
 import { html, type Markup, raw } from '../core/html';
 import { NO_PIC_SVG } from '../core/icons';
 import { nav } from '../core/nav';
+import { colorOf, findProduct, imgUrl, pColors, viewImgs } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
 import { colorDot } from '../views/atoms';

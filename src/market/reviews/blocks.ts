@@ -47,7 +47,7 @@ export function blockHtml(kind: BlockKind, d: ReviewDraft): Markup {
     case 'done':
       return html`<div class="mk-rev-done"><span class="mk-rev-done-ico">${CHECK_SVG}</span><p>Sharhingiz uchun rahmat! Uni yuqoridan tahrirlashingiz mumkin.</p></div>`;
     case 'signin':
-      return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Sharh qoldirmoqchimisiz?</h3><p>Sharhni faqat shu mahsulotni <b>sotib olgan</b> mijozlar qoldira oladi — shuning uchun baholar haqiqiy.</p><button type="button" class="mk-btn mk-btn-dark" data-mk="mkOpenAuth" data-args="${SIGNIN_REASON}">Tizimga kirish</button></div>`;
+      return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Sharh qoldirmoqchimisiz?</h3><p>Sharhni faqat shu mahsulotni <b>sotib olgan</b> mijozlar qoldira oladi — shuning uchun baholar haqiqiy.</p><button type="button" class="mk-btn mk-btn-dark" data-mk="mkOpenAuth" data-reason="${SIGNIN_REASON}">Tizimga kirish</button></div>`;
     case 'notBought':
       return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Bu mahsulotni hali sotib olmagansiz</h3><p>Sharh qoldirish imkoniyati buyurtma berganingizdan keyin ochiladi.</p></div>`;
     default:

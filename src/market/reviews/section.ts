@@ -56,7 +56,7 @@ function itemHtml(r: ReviewItem): Markup {
     text ? html`<p class="mk-rev-text">${text}</p>` : ''
   }${
     own
-      ? html`<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkEditReview" data-args="${r.id}">Tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-args="${r.id}">O'chirish</button></div>`
+      ? html`<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkEditReview" data-review="${r.id}">Tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-review="${r.id}">O'chirish</button></div>`
       : ''
   }</article>`;
 }

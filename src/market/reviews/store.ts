@@ -3,9 +3,10 @@
  * (signed in, bought, already reviewed). Each successful load also brings the catalog's rating
  * and review count of the product up to date.
  */
-import { findProduct } from '../catalog/model';
+
 import { api } from '../core/api';
 import { announce } from '../core/notify';
+import { findProduct } from '../model/product';
 import { state } from '../state';
 import type { ReviewSummary } from '../types';
 

@@ -1,9 +1,10 @@
 /** Sharing a product: the system share sheet where there is one, else the share card. */
-import { findProduct } from '../catalog/model';
+
 import { NATIVE, SITE } from '../core/config';
 import { byId } from '../core/dom';
 import { closeOverlay, openOverlay, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
+import { findProduct } from '../model/product';
 import type { Product } from '../types';
 import { SHARE_TITLE } from '../views/atoms';
 import { shareAddress, shareLinks, shareText } from './links';
@@ -29,8 +30,7 @@ interface ShareSheet {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
 }
 
-export function mkShare(id: number, ev?: Event): void {
-  ev?.stopPropagation();
+export function mkShare(id: number): void {
   const p = findProduct(id);
   if (!p) return;
   const address = shareUrl(p.id);

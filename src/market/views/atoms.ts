@@ -54,24 +54,24 @@ function idOf(p: WishTarget): number {
 export function wishBtn(p: WishTarget): Markup {
   const id = idOf(p);
   const on = inWish(id);
-  return html`<button type="button" class="mk-wish${on ? ' on' : ''}" data-id="${id}" aria-label="${on ? WISH_LABEL_ON : WISH_LABEL_OFF}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}</button>`;
+  return html`<button type="button" class="mk-wish${on ? ' on' : ''}" data-id="${id}" aria-label="${on ? WISH_LABEL_ON : WISH_LABEL_OFF}" data-mk="mkWish">${raw(HEART_SVG)}</button>`;
 }
 
 /** The product page's heart with its text label; its accessible label comes with the first repaint. */
 export function wishPageBtn(p: WishTarget): Markup {
   const id = idOf(p);
   const on = inWish(id);
-  return html`<button type="button" class="mk-tool-btn mk-wish${on ? ' on' : ''}" data-id="${id}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}<span class="mk-wish-txt">${on ? WISH_TEXT_ON : WISH_TEXT_OFF}</span></button>`;
+  return html`<button type="button" class="mk-tool-btn mk-wish${on ? ' on' : ''}" data-id="${id}" data-mk="mkWish">${raw(HEART_SVG)}<span class="mk-wish-txt">${on ? WISH_TEXT_ON : WISH_TEXT_OFF}</span></button>`;
 }
 
 export const SHARE_TITLE = "Do'stlarga yuborish";
 
 /** The card's round share icon. */
 export function shareBtn(p: Pick<Product, 'id'>): Markup {
-  return html`<button type="button" class="mk-share-ico" aria-label="${SHARE_TITLE}" title="${SHARE_TITLE}" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}</button>`;
+  return html`<button type="button" class="mk-share-ico" aria-label="${SHARE_TITLE}" title="${SHARE_TITLE}" data-mk="mkShare" data-id="${p.id}">${SHARE_SVG}</button>`;
 }
 
 /** The product page's share button in its tools row. */
 export function sharePageBtn(p: Pick<Product, 'id'>): Markup {
-  return html`<button type="button" class="mk-tool-btn" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}<span>${SHARE_TITLE}</span></button>`;
+  return html`<button type="button" class="mk-tool-btn" data-mk="mkShare" data-id="${p.id}">${SHARE_SVG}<span>${SHARE_TITLE}</span></button>`;
 }

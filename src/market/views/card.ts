@@ -1,11 +1,11 @@
 /** The product card, shared by the grid, the related list and the profile's saved products. */
 
-import { coverIdx, imgUrl, isSet, pColors } from '../catalog/model';
 import { priceHtml, safeColor } from '../core/format';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
 import { CHEVRON_SVG, NO_PIC_SVG, PLUS_SVG } from '../core/icons';
 import { nav } from '../core/nav';
+import { coverIdx, imgUrl, isSet, pColors } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
 import { colorDot, ratingRow, shareBtn, stockBadge, weekRow, wishBtn } from './atoms';
@@ -26,9 +26,9 @@ function colourRow(p: Product): Markup {
 
 function actionBtn(p: Product): Markup {
   if (isSet(p) || pColors(p).length > 1) {
-    return html`<button type="button" class="mk-add-btn mk-add-set" aria-label="Ochish" data-mk="mkOpenProduct" data-args="${p.id}">${raw(CHEVRON_SVG)}</button>`;
+    return html`<button type="button" class="mk-add-btn mk-add-set" aria-label="Ochish" data-mk="mkOpenProduct" data-id="${p.id}">${raw(CHEVRON_SVG)}</button>`;
   }
-  return html`<button type="button" class="mk-add-btn" aria-label="Savatga qo'shish" data-mk="mkAdd" data-args="${p.id},$el">${raw(PLUS_SVG)}</button>`;
+  return html`<button type="button" class="mk-add-btn" aria-label="Savatga qo'shish" data-mk="mkAdd" data-id="${p.id}">${raw(PLUS_SVG)}</button>`;
 }
 
 /** The picture of a card: the cover picture, or the sofa outline when the product has none. */
@@ -42,17 +42,15 @@ function media(p: Product): Markup {
 export function cardHtml(p: Product): Markup {
   const pieces = state.setOf.get(p.id)?.length ?? 0;
   const parent = state.donaParent.get(p.id);
-  return html`<article class="mk-card" data-mk="mkOpenProduct" data-args="${p.id}" data-mk-key="mkCardKey" data-mk-key-args="$ev,$el,${p.id}" data-id="${p.id}" tabindex="0" aria-label="${p.name}"><div class="mk-card-media">${media(p)}${stockBadge(p)}<div class="mk-card-tools">${wishBtn(p.id)}${shareBtn(p)}</div>${
+  return html`<article class="mk-card" data-mk="mkOpenProduct" data-mk-key="mkCardKey" data-id="${p.id}" tabindex="0" aria-label="${p.name}"><div class="mk-card-media">${media(p)}${stockBadge(p)}<div class="mk-card-tools">${wishBtn(p.id)}${shareBtn(p)}</div>${
     pieces > 0 ? html`<span class="mk-set-badge">To'plam · ${pieces} dona</span>` : ''
   }</div><div class="mk-card-body">${p.type ? html`<span class="mk-card-type">${p.type}</span>` : ''}<h3 class="mk-card-name">${p.name}</h3>${
     parent ? html`<p class="mk-card-parent">↳ ${parent.name}</p>` : ''
   }${colourRow(p)}${ratingRow(p)}${weekRow(p)}<div class="mk-card-foot">${priceHtml(p)}${actionBtn(p)}</div></div></article>`;
 }
 
-/** Enter or Space on a focused card opens it, as a tap does. */
-export function mkCardKey(ev: KeyboardEvent, el: Element, id: number): void {
-  if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-  ev.preventDefault();
+/** Enter or Space on a focused card (the card itself, not a button in it) opens it, as a tap does. */
+export function mkCardKey(id: number): void {
   nav.openProduct(id);
 }
 

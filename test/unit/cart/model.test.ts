@@ -11,8 +11,8 @@ import {
   totalsByCur,
   updateBadge,
 } from '../../../src/market/cart/model';
-import { buildSets } from '../../../src/market/catalog/model';
 import { CART_KEY } from '../../../src/market/core/config';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
 import type { CartItem, Product } from '../../../src/market/types';
 import { holdRequests } from '../wired';

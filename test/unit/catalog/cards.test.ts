@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderGrid } from '../../../src/market/catalog/grid';
 import { heroEntries, renderHero } from '../../../src/market/catalog/hero';
-import { buildSets } from '../../../src/market/catalog/model';
 import { html, setHtml } from '../../../src/market/core/html';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
 import { colorDot, ratingRow, weekRow } from '../../../src/market/views/atoms';
@@ -58,7 +58,7 @@ describe('product card', () => {
     const btn = el.querySelector('.mk-add-btn') as HTMLElement;
     expect(btn.classList.contains('mk-add-set')).toBe(false);
     expect(btn.getAttribute('aria-label')).toBe("Savatga qo'shish");
-    expect(btn.dataset).toMatchObject({ mk: 'mkAdd', args: '4,$el' });
+    expect(btn.dataset).toMatchObject({ mk: 'mkAdd', id: '4' });
     expect(text(el.querySelector('.mk-stock.order'))).toBe('Buyurtmaga');
   });
 

@@ -8,7 +8,7 @@ import {
   segCounts,
   warmSearch,
 } from '../../../src/market/catalog/filters';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
 
@@ -115,7 +115,7 @@ describe('type chips', () => {
     renderChips();
     const chips = () => Array.from(document.querySelectorAll<HTMLElement>('#mkChips .mk-chip'));
     expect(chips().map((c) => c.textContent)).toEqual(['Barchasi', 'Yotoqxona', 'Divan', 'Tumba']);
-    mkSetType(Number(chips()[3].dataset.args));
+    mkSetType(Number(chips()[3].dataset.type));
     expect(state.activeType).toBe('Tumba');
     expect(ids(filtered())).toEqual([6]);
     expect(chips()[3].classList.contains('active')).toBe(true);

@@ -9,7 +9,7 @@ import {
   imgUrl,
   isSet,
   viewImgs,
-} from '../../../src/market/catalog/model';
+} from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/market/core/dom';
+import { installDelegation, publish } from '../../../src/market/core/dom';
 import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src/market/core/effects';
 import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../../src/market/core/frame';
 import { OVERLAY_TABLE } from '../../../src/market/core/overlays';
@@ -41,6 +41,8 @@ function publishClosers(): void {
 
 beforeAll(() => {
   publishClosers();
+  publish({ mkScrollTo });
+  installDelegation();
   document.body.innerHTML = BODY;
   vi.stubGlobal('IntersectionObserver', undefined);
   initEffects();
@@ -237,11 +239,17 @@ describe('header and scrolling', () => {
     const target = document.getElementById('catalog') as HTMLElement;
     const spy = vi.fn();
     target.scrollIntoView = spy;
-    const ev = new Event('click', { cancelable: true });
-    mkScrollTo(ev, 'nowhere');
+    const link = document.createElement('a');
+    link.href = '#nowhere';
+    link.dataset.mk = 'mkScrollTo';
+    link.dataset.to = 'nowhere';
+    document.body.append(link);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(ev);
+    link.remove();
     expect(ev.defaultPrevented).toBe(true);
     expect(spy).not.toHaveBeenCalled();
-    mkScrollTo(undefined, 'catalog');
+    mkScrollTo('catalog');
     expect(spy).toHaveBeenCalledTimes(1);
   });
 });

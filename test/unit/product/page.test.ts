@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
 import { installDelegation, publish } from '../../../src/market/core/dom';
+import { buildSets } from '../../../src/market/model/product';
 import { mkGallery, mkGalleryStep } from '../../../src/market/product/gallery';
 import {
   mkAddFromPage,
@@ -70,7 +70,7 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="mkCartDrawer"></div><span id="mkCartBadge" hidden>0</span><div id="mkToast"></div>
 <div id="mkCartBody"></div><div id="mkCartFoot"></div>
 <section id="mkProductPage"><h2 id="mkPageTitle"></h2><div id="mkProductCard"></div></section>
-<footer id="contact" class="mk-footer"><a href="#home" id="x1" data-mk="mkScrollTo" data-args="$ev,home">Bosh sahifa</a><a class="mk-tel" href="tel:+998">tel</a><span id="mkYear"></span></footer>
+<footer id="contact" class="mk-footer"><a href="#home" id="x1" data-mk="mkScrollTo" data-to="home">Bosh sahifa</a><a class="mk-tel" href="tel:+998">tel</a><span id="mkYear"></span></footer>
 <div id="home"></div>`;
   state.products = catalog.map((p) => structuredClone(p));
   buildSets();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import { relatedProducts, renderRelated } from '../../../src/market/product/related';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import {
   mkCloseProduct,
   mkOpenProduct,
