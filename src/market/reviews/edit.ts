@@ -132,7 +132,7 @@ export function mkCancelEdit(): void {
 }
 
 function fromProfileFlag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
+  return v === true || v === 1 || v === '1' || v === 'true' || v === 'profile';
 }
 
 function askDelete(): boolean {

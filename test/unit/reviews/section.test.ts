@@ -422,10 +422,11 @@ describe('deleting an own review', () => {
   it.each([
     { what: 'from the product page', args: [31], profile: 0 },
     { what: 'from the profile page', args: [31, 1], profile: 1 },
+    { what: "from the profile page's button", args: [31, 'profile'], profile: 1 },
   ])('$what: deletes, reloads the reviews and the snapshot', async ({ args, profile }) => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     show(own());
-    A.mkDeleteReview(...(args as [number, number?]));
+    A.mkDeleteReview(...(args as [number, unknown?]));
     expect([server.requests[0].url, server.requests[0].body]).toEqual([
       '/api/market/review/delete',
       { id: 31 },
