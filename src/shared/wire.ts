@@ -3,7 +3,8 @@
  * order lines, account snapshot, reviews), as the storefront reads them.
  */
 
-export interface ColorVariant {
+/** A colour of a product as the catalog reply carries it. */
+export interface WireColor {
   name?: string;
   hex?: string;
   imgs?: number[];
@@ -11,7 +12,8 @@ export interface ColorVariant {
   price?: number;
 }
 
-export interface Product {
+/** A product as the catalog reply carries it; the storefront decodes it on arrival. */
+export interface WireProduct {
   id: number;
   name?: string;
   category?: string;
@@ -21,7 +23,7 @@ export interface Product {
   bio?: string;
   color?: string;
   colorHex?: string;
-  colors?: ColorVariant[] | unknown;
+  colors?: WireColor[] | unknown;
   imgCount?: number;
   price?: number;
   currency?: string;

@@ -8,16 +8,18 @@ import { applyCatalog } from '../../src/market/catalog/load';
 import { loadReviews } from '../../src/market/reviews/store';
 import { state } from '../../src/market/state';
 import type { Product } from '../../src/market/types';
+import { products } from './products';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');
 
-const catalog = (): Product[] => [
-  { id: 7, name: 'Divan', price: 100, currency: 'USD', rating: 0, reviewCount: 0 },
-  { id: 8, name: 'Kreslo', price: 50, currency: 'USD', rating: 0, reviewCount: 0 },
-];
+const catalog = (): Product[] =>
+  products([
+    { id: 7, name: 'Divan', price: 100, currency: 'USD', rating: 0, reviewCount: 0 },
+    { id: 8, name: 'Kreslo', price: 50, currency: 'USD', rating: 0, reviewCount: 0 },
+  ]);
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const qa = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));

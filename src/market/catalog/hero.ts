@@ -12,7 +12,7 @@ const SECONDS_PER_ENTRY = 5;
 
 /** The chosen products repeated whole until there are at least eight entries. */
 export function heroEntries(products: Product[]): Product[] {
-  const chosen = products.filter((p) => Number(p.imgCount) > 0).slice(0, MAX_PRODUCTS);
+  const chosen = products.filter((p) => p.imgCount > 0).slice(0, MAX_PRODUCTS);
   if (chosen.length === 0) return [];
   const out: Product[] = [];
   while (out.length < MIN_ENTRIES) out.push(...chosen);

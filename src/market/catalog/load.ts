@@ -6,41 +6,15 @@ import { whenIdle } from '../core/idle';
 import { announce } from '../core/notify';
 import { buildSets } from '../model/product';
 import { state } from '../state';
-import type { Product } from '../types';
+import { type Catalog, parseCatalog } from './decode';
 import { renderChips, renderSegment, warmSearch } from './filters';
 import { renderGrid } from './grid';
 import { renderHero } from './hero';
 
+export { parseCatalog };
+
 const ALERT_SVG =
   '<svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="24" cy="24" r="18" fill="none" stroke="currentColor" stroke-width="2.6"/><path d="M24 14v12" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="24" cy="33" r="1.9" fill="currentColor"/></svg>';
-
-export interface Catalog {
-  products: Product[];
-  usdRate: number;
-  imgRev: number;
-}
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Reads a catalog reply body; gives nothing when it is unreadable or its product list is not a list. */
-export function parseCatalog(text: string): Catalog | undefined {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const r = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  if (r.products !== undefined && !Array.isArray(r.products)) return undefined;
-  const list = (r.products ?? []) as unknown[];
-  // A record without a numeric id cannot be opened, added or linked; it is left out.
-  const products = list.filter(
-    (p): p is Product => !!p && typeof p === 'object' && typeof (p as Product).id === 'number',
-  );
-  return { products, usdRate: num(r.usdRate), imgRev: num(r.imgRev) };
-}
 
 function showLoading(): void {
   setHtml(

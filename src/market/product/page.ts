@@ -29,14 +29,14 @@ import { mkAddParts, mkPartsChanged, setChecklistHtml } from './setparts';
 const FOOTER_SCROLL_MS = 140;
 
 export function rateRowHtml(p: Product): Markup {
-  const n = Number(p.reviewCount) || 0;
+  const n = p.reviewCount;
   if (n <= 0) return html`${starsHtml(0)}<span class="mk-pd-rate-cap">Birinchi sharhni qoldiring</span>`;
-  const r = Number(p.rating) || 0;
+  const r = p.rating;
   return html`${starsHtml(r)}<b>${r.toFixed(1)}</b><span class="mk-pd-rate-cap">${n} ta sharh</span>`;
 }
 
 function rateBtn(p: Product): Markup {
-  const empty = !((Number(p.reviewCount) || 0) > 0);
+  const empty = !(p.reviewCount > 0);
   return html`<button type="button" id="mkPdRate" class="mk-pd-rate${empty ? ' empty' : ''}" data-id="${p.id}" data-mk="mkGoReviews">${rateRowHtml(p)}</button>`;
 }
 
@@ -46,14 +46,14 @@ export function refreshRateRow(id: number): void {
   const open = state.currentProduct?.id === id ? state.currentProduct : undefined;
   const p = findProduct(id) ?? open;
   if (!el || !p || el.dataset.id !== String(p.id)) return;
-  el.classList.toggle('empty', !((Number(p.reviewCount) || 0) > 0));
+  el.classList.toggle('empty', !(p.reviewCount > 0));
   setHtml(el, rateRowHtml(p));
 }
 
 function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
   const name = c?.name ?? '';
   const pic = Array.isArray(c?.imgs) && c.imgs.length ? c.imgs[0] : undefined;
-  const out = !((Number(c?.stock) || 0) > 0);
+  const out = !(c.stock > 0);
   return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-color="${i}"><span class="mk-sw-pic">${
     pic === undefined
       ? html`<span class="mk-sw-fill" data-bg="${safeColor(c?.hex)}"></span>`

@@ -9,7 +9,7 @@ import { state } from '../state';
 import type { Product } from '../types';
 
 export function stockBadge(p: Pick<Product, 'stock'>): Markup {
-  return Number(p.stock) > 0
+  return p.stock > 0
     ? html`<span class="mk-stock ok"><i></i>Sotuvda bor</span>`
     : html`<span class="mk-stock order"><i></i>Buyurtmaga</span>`;
 }
@@ -17,19 +17,18 @@ export function stockBadge(p: Pick<Product, 'stock'>): Markup {
 /** A colour dot followed by its name; nothing when there is no name to show. */
 export function colorDot(p: Product, cls?: string, nomi?: string, hex?: string): Markup {
   const name = nomi === undefined ? p.color : nomi;
-  if (name === undefined || name === null || name === '') return html``;
+  if (name === '') return html``;
   return html`<span class="mk-color${cls ? ` ${cls}` : ''}"><i class="mk-dot" data-bg="${safeColor(hex, p.colorHex)}"></i>${name}</span>`;
 }
 
 export function ratingRow(p: Product): Markup {
-  const n = Number(p.reviewCount) || 0;
+  const n = p.reviewCount;
   if (n <= 0) return html``;
-  return html`<div class="mk-rating">${starsHtml(p.rating)}<b>${(Number(p.rating) || 0).toFixed(1)}</b><span>(${n})</span></div>`;
+  return html`<div class="mk-rating">${starsHtml(p.rating)}<b>${p.rating.toFixed(1)}</b><span>(${n})</span></div>`;
 }
 
 export function weekRow(p: Product, cls?: string): Markup {
-  const v = Number(p.weekSold);
-  const n = Number.isNaN(v) ? 0 : v;
+  const n = p.weekSold;
   if (n <= 0) return html``;
   const big = cls === 'big';
   return html`<div class="mk-week${big ? ' big' : ''}" title="Bu hafta ${n} ta sotib olindi">${raw(FLAME_SVG)}<span>Bu hafta <b>${n} ta</b> ${big ? 'sotib olindi' : 'sotildi'}</span></div>`;

@@ -17,10 +17,10 @@ function colourRow(p: Product): Markup {
     return html`<div class="mk-colors">${colors
       .slice(0, 5)
       .map(
-        (c) => html`<i class="mk-dot" data-bg="${safeColor(c?.hex)}" title="${c?.name}"></i>`,
+        (c) => html`<i class="mk-dot" data-bg="${safeColor(c.hex)}" title="${c.name}"></i>`,
       )}${more > 0 ? html`<span class="mk-colors-more">+${more}</span>` : ''}<span class="mk-colors-n">${colors.length} rang</span></div>`;
   }
-  if (colors.length === 1) return colorDot(p, undefined, colors[0]?.name, colors[0]?.hex);
+  if (colors.length === 1) return colorDot(p, undefined, colors[0].name, colors[0].hex);
   return colorDot(p);
 }
 
@@ -33,7 +33,7 @@ function actionBtn(p: Product): Markup {
 
 /** The picture of a card: the cover picture, or the sofa outline when the product has none. */
 function media(p: Product): Markup {
-  if (Number(p.imgCount) > 0) {
+  if (p.imgCount > 0) {
     return html`<img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="400" height="300">`;
   }
   return html`<div class="mk-nopic">${raw(NO_PIC_SVG)}</div>`;

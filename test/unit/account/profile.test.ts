@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
 import '../wired';
 import {
   avatarLetter,
@@ -150,10 +151,10 @@ let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   page();
-  state.products = [
+  state.products = products([
     { id: 1, name: 'Divan', price: 10, currency: 'USD', imgCount: 1 },
     { id: 2, name: 'Stol', price: 5, imgCount: 1 },
-  ];
+  ]);
   state.authToken = 'tok';
   state.me = structuredClone(FULL);
   state.wishlist = [1, 2, 99];

@@ -14,10 +14,11 @@ import {
 import { CART_KEY } from '../../../src/market/core/config';
 import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
-import type { CartItem, Product } from '../../../src/market/types';
+import type { CartItem } from '../../../src/market/types';
+import { products } from '../products';
 import { holdRequests } from '../wired';
 
-const catalog: Product[] = [
+const catalog = products([
   {
     id: 1,
     name: 'Divan',
@@ -29,7 +30,7 @@ const catalog: Product[] = [
   { id: 3, name: 'Kreslo', price: 30, currency: 'UZS', colors: [{ name: 'Oq', hex: '#fff' }] },
   { id: 4, name: 'Javon', price: 7, currency: 'USD' },
   { id: 5, name: 'Tokcha', price: 9, currency: 'som' },
-];
+]);
 
 function stored(): unknown {
   return JSON.parse(localStorage.getItem(CART_KEY) ?? 'null');

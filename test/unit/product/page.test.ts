@@ -13,10 +13,10 @@ import {
 import { mkOpenProduct, routeActions } from '../../../src/market/product/route';
 import { mkAddParts, mkPartsChanged } from '../../../src/market/product/setparts';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { products } from '../products';
 import { holdRequests } from '../wired';
 
-const catalog: Product[] = [
+const catalog = products([
   {
     id: 1,
     name: 'Mehmonxona',
@@ -54,7 +54,7 @@ const catalog: Product[] = [
   },
   { id: 4, name: 'Stul', price: 50, currency: 'USD', stock: 7, imgCount: 1 },
   { id: 5, name: 'Javon', price: 80, imgCount: 0 },
-];
+]);
 
 const $ = (id: string) => document.getElementById(id);
 const text = (id: string) => $(id)?.textContent ?? null;

@@ -8,14 +8,14 @@ import {
   watchRoute,
 } from '../../../src/market/product/route';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { products } from '../products';
 import { holdRequests } from '../wired';
 
-const catalog: Product[] = [
+const catalog = products([
   { id: 7, name: 'Divan', type: 'Divan', colors: [{ name: 'Oq' }, { name: 'Qora' }] },
   { id: 8, name: 'Kreslo', type: 'Divan' },
   { id: 9, name: 'Stol', colors: [] },
-];
+]);
 
 const page = () => document.getElementById('mkProductPage') as HTMLElement;
 const isOpen = () => page().classList.contains('open');

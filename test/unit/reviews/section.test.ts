@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[], profile: 0 }));
 
@@ -88,7 +89,7 @@ beforeEach(() => {
   spies.loadMe.length = 0;
   spies.auth.length = 0;
   spies.profile = 0;
-  state.products = [{ id: ID, name: 'Divan', rating: 4, reviewCount: 1 }];
+  state.products = products([{ id: ID, name: 'Divan', rating: 4, reviewCount: 1 }]);
   state.currentProduct = state.products[0];
   state.reviewCache = new Map();
   state.reviewLoading = new Map();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ grid: 0, rateRow: [] as unknown[] }));
 
@@ -6,7 +7,8 @@ import { subscribe } from '../../../src/market/core/notify';
 import { renderReviews } from '../../../src/market/reviews/section';
 import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
-import type { Product, ReviewSummary } from '../../../src/market/types';
+import type { Product, ReviewSummary, WireProduct } from '../../../src/market/types';
+import { product as decoded } from '../products';
 import { fakeServer, type Pending } from './fake-server';
 
 const PATH = '/api/market/reviews';
@@ -35,8 +37,8 @@ function summary(over: Partial<ReviewSummary> = {}): ReviewSummary {
   };
 }
 
-function product(id: number, over: Partial<Product> = {}): Product {
-  return { id, name: 'Divan ' + id, rating: 4, reviewCount: 1, ...over };
+function product(id: number, over: Partial<WireProduct> = {}): Product {
+  return decoded({ id, name: 'Divan ' + id, rating: 4, reviewCount: 1, ...over });
 }
 
 const slot = () => document.getElementById('mkPdReviews');
@@ -53,7 +55,7 @@ beforeEach(() => {
   state.reviewLoading = new Map();
   state.reviewSeq = new Map();
   state.reviewApplied = new Map();
-  state.products = [product(7), product(8)];
+  state.products = products([product(7), product(8)]);
   state.currentProduct = state.products[0];
   state.authToken = '';
 });
