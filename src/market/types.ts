@@ -53,6 +53,29 @@ export interface ReviewDraft {
   editId?: number;
 }
 
+/** One review as the section draws it, decoded where the reply enters (`reviews/decode.ts`). */
+export interface Review {
+  id: number;
+  name: string;
+  own: boolean;
+  rating: number;
+  text: string;
+  createdAt: string;
+  edited: boolean;
+}
+
+/** A product's reviews and the requester's standing, decoded where the reply enters. */
+export interface Reviews {
+  avg: number;
+  count: number;
+  /** Reviews per star, one star first. */
+  dist: number[];
+  items: Review[];
+  mine: boolean;
+  authed: boolean;
+  bought: boolean;
+}
+
 export type AuthStep = 'phone' | 'code' | 'name';
 
 /** Progress of one opening of the sign-in: the number, what step 2 shows, and the caller's wishes. */

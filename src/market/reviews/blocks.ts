@@ -1,7 +1,7 @@
 /** The form block of the reviews section: thanks note, the two notices, the review and edit forms. */
 import { REVIEW_MAX } from '../../shared/limits';
 import { html, type Markup, raw } from '../core/html';
-import type { ReviewDraft, ReviewSummary } from '../types';
+import type { ReviewDraft, Reviews } from '../types';
 import { starPickerHtml } from './stars';
 
 export type BlockKind = 'done' | 'signin' | 'notBought' | 'form';
@@ -14,7 +14,7 @@ const CHECK_SVG = raw(
 );
 
 /** The first test that holds decides: already reviewed, not signed in, not bought, else the form. */
-export function blockKind(e: ReviewSummary): BlockKind {
+export function blockKind(e: Pick<Reviews, 'mine' | 'authed' | 'bought'>): BlockKind {
   if (e.mine === true) return 'done';
   if (e.authed !== true) return 'signin';
   if (e.bought !== true) return 'notBought';

@@ -73,13 +73,12 @@ export function mkEditReview(reviewId: unknown): void {
   const p = state.currentProduct;
   if (!p) return;
   const e = state.reviewCache.get(p.id);
-  const items = Array.isArray(e?.items) ? e.items : [];
-  const r = items.find((it) => String(it.id) === String(reviewId));
+  const r = e?.items.find((it) => String(it.id) === String(reviewId));
   if (!r) return;
-  const rating = Number(r.rating);
+  const { rating } = r;
   state.reviewDraft = {
     id: p.id,
-    text: typeof r.text === 'string' ? r.text : '',
+    text: r.text,
     rating: Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : 0,
     editId: r.id,
   };

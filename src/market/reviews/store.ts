@@ -8,11 +8,8 @@ import { api } from '../core/api';
 import { announce } from '../core/notify';
 import { findProduct } from '../model/product';
 import { state } from '../state';
-import type { ReviewSummary } from '../types';
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+import type { ReviewSummary, Reviews } from '../types';
+import { decodeReviews } from './decode';
 
 /** True when the reply answers a request older than one whose reply was already applied. */
 function isStale(id: number, seq: number): boolean {
@@ -20,11 +17,10 @@ function isStale(id: number, seq: number): boolean {
 }
 
 /** Copies the reply's rating and count into the catalog product; announces only a change. */
-function correctCatalog(id: number, body: ReviewSummary): void {
+function correctCatalog(id: number, body: Reviews): void {
   const p = findProduct(id);
   if (!p) return;
-  const avg = num(body.avg);
-  const count = num(body.count);
+  const { avg, count } = body;
   if (p.rating === avg && p.reviewCount === count) return;
   p.rating = avg;
   p.reviewCount = count;
@@ -35,7 +31,7 @@ function isOpenProduct(id: number): boolean {
   return state.currentProduct?.id === id;
 }
 
-function applyReply(id: number, seq: number, body: ReviewSummary): void {
+function applyReply(id: number, seq: number, body: Reviews): void {
   state.reviewApplied.set(id, seq);
   state.reviewCache.set(id, body);
   correctCatalog(id, body);
@@ -61,7 +57,7 @@ export function loadReviews(id: number, force?: boolean): void {
       state.reviewLoading.set(id, false);
       if (isStale(id, seq)) return;
       const body = r.j as ReviewSummary;
-      if (body.ok === true) applyReply(id, seq, body);
+      if (body.ok === true) applyReply(id, seq, decodeReviews(body));
       else applyFailure(id);
     },
     () => {

@@ -5,6 +5,7 @@ const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[]
 
 import { installDelegation, publish } from '../../../src/market/core/dom';
 import { subscribe } from '../../../src/market/core/notify';
+import { decodeReviews } from '../../../src/market/reviews/decode';
 import { reviewActions } from '../../../src/market/reviews/edit';
 import { renderReviews } from '../../../src/market/reviews/section';
 import { reviewStoreActions } from '../../../src/market/reviews/store';
@@ -58,7 +59,7 @@ const errorLine = () => $('#mkRevError');
 const toastText = () => text('#mkToast');
 
 function show(e: ReviewSummary): void {
-  state.reviewCache.set(ID, e);
+  state.reviewCache.set(ID, decodeReviews(e));
   renderReviews(ID);
 }
 

@@ -4,6 +4,7 @@ import { products } from '../products';
 const spies = vi.hoisted(() => ({ grid: 0, rateRow: [] as unknown[] }));
 
 import { subscribe } from '../../../src/market/core/notify';
+import { decodeReviews } from '../../../src/market/reviews/decode';
 import { renderReviews } from '../../../src/market/reviews/section';
 import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
@@ -69,7 +70,7 @@ describe('loading and caching', () => {
     expect(state.reviewLoading.get(7)).toBe(true);
     await server.requests[0].reply(summary());
     expect(state.reviewLoading.get(7)).toBe(false);
-    expect(state.reviewCache.get(7)).toEqual(summary());
+    expect(state.reviewCache.get(7)).toEqual(decodeReviews(summary()));
     loadReviews(7);
     expect(server.requests).toHaveLength(1);
   });
