@@ -61,8 +61,8 @@ const DRAWER = 'mkCartDrawer';
 
 export function mkOpenCart(): void {
   renderCart();
-  byId('mkCartBackdrop')?.classList.add('open');
   openOverlay(DRAWER);
+  byId('mkCartBackdrop')?.classList.add('open');
 }
 
 /** The drawer follows the overlay table's lock rule: as the lock's holder, closing it lets go. */
