@@ -732,6 +732,9 @@ test.describe('Trusted Types', () => {
     await page.locator('header [data-mk="mkOpenCart"]').first().click();
     await page.locator('#mkCartBody [data-mk="mkCartQty"]').last().click();
     await page.locator('#mkCartFoot .mk-cart-order').click();
+    // The checkout moves the focus to the name field 350 ms after it opens; the fields are filled
+    // after that, so the move cannot land between the focus and the text of a fill.
+    await expect(page.locator('#mkName')).toBeFocused();
     const phone = freshPhone();
     await page.locator('#mkName').fill('Aziza Karimova');
     await page.locator('#mkPhone').fill(phone);
