@@ -47,6 +47,9 @@ npm run --silent typecheck
 step "Lint"
 npm run --silent lint
 
+step "Import cycles"
+node scripts/run-ts.mjs scripts/check-cycles.ts
+
 step "Unit and server tests"
 npx vitest run
 

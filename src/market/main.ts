@@ -6,16 +6,17 @@ import { wishActions } from './account/wishlist';
 import { checkoutActions } from './cart/checkout';
 import { drawerActions } from './cart/drawer';
 import { cartActions, loadCart, updateBadge } from './cart/model';
-import { cardActions } from './catalog/cards';
-import { filterActions } from './catalog/filters';
+import { filterActions } from './catalog/controls';
 import { catalogActions, loadProducts } from './catalog/load';
 import { installDelegation, publish } from './core/dom';
 import { effectActions, initEffects } from './core/effects';
 import { pageActions } from './product/page';
-import { routeActions } from './product/route';
-import { reviewSectionActions } from './reviews/section';
+import { routeActions, watchRoute } from './product/route';
+import { reviewActions } from './reviews/edit';
 import { reviewStoreActions } from './reviews/store';
 import { shareActions } from './sharing/share';
+import { cardActions } from './views/card';
+import { wireNavigation, wireRedraws } from './wiring';
 
 publish({
   ...effectActions,
@@ -33,9 +34,11 @@ publish({
   ...profileActions,
   ...formActions,
   ...reviewStoreActions,
-  ...reviewSectionActions,
+  ...reviewActions,
   ...shareActions,
 });
+wireNavigation();
+wireRedraws();
 
 function start(): void {
   installDelegation();
@@ -44,6 +47,7 @@ function start(): void {
   loadToken();
   updateProfileBtn();
   initEffects();
+  watchRoute();
   loadProducts();
   loadMe();
 }

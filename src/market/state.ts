@@ -5,7 +5,7 @@ import type {
   CartItem,
   Product,
   ReviewDraft,
-  ReviewSummary,
+  Reviews,
   Segment,
 } from './types';
 
@@ -37,7 +37,7 @@ export interface MarketState {
   authData: AuthData;
   resendTimer: ReturnType<typeof setInterval> | undefined;
   profileTab: string;
-  reviewCache: Map<number, ReviewSummary>;
+  reviewCache: Map<number, Reviews>;
   reviewLoading: Map<number, boolean>;
   /** Sequence number of the last reviews request sent per product; kept when the store is emptied. */
   reviewSeq: Map<number, number>;

@@ -1,37 +1,39 @@
-/** Shared record shapes of the catalog, cart, account and reviews. */
+/** The storefront's own record shapes; the wire types come from the module both sides share. */
+export * from '../shared/wire';
 
+/** A colour of a product, decoded: every field present and of its type. */
 export interface ColorVariant {
-  name?: string;
-  hex?: string;
-  imgs?: number[];
-  stock?: number;
-  price?: number;
+  name: string;
+  hex: string;
+  imgs: number[];
+  stock: number;
+  price: number;
 }
 
+/**
+ * A catalog product, decoded where the reply enters (`catalog/decode.ts`): texts are texts
+ * (empty when absent), counts and amounts are finite numbers (0 when absent or unreadable), the
+ * colours a list. A product without a category is a set candidate, "toplam".
+ */
 export interface Product {
   id: number;
-  name?: string;
-  category?: string;
-  nakladnoyId?: string | number;
-  fromToplam?: string | number;
-  type?: string;
-  bio?: string;
-  color?: string;
-  colorHex?: string;
-  colors?: ColorVariant[] | unknown;
-  imgCount?: number;
-  price?: number;
-  currency?: string;
-  stock?: number;
-  rating?: number;
-  reviewCount?: number;
-  weekSold?: number;
-}
-
-export interface CartItem {
-  id: number;
-  qty: number;
+  name: string;
+  category: string;
+  /** Invoice key of a set and the key a piece names its set by; kept as sent, for matching. */
+  nakladnoyId: string | number | undefined;
+  fromToplam: string | number | undefined;
+  type: string;
+  bio: string;
   color: string;
+  colorHex: string;
+  colors: ColorVariant[];
+  imgCount: number;
+  price: number;
+  currency: string;
+  stock: number;
+  rating: number;
+  reviewCount: number;
+  weekSold: number;
 }
 
 export interface CartEntry {
@@ -43,103 +45,35 @@ export interface CartEntry {
   price: number;
 }
 
-export interface Address {
-  region?: string;
-  district?: string;
-  street?: string;
-  house?: string;
-  note?: string;
-  updatedAt?: string;
-}
-
-export interface Customer {
-  firstName?: string;
-  lastName?: string;
-  name?: string;
-  phone?: string;
-  wishlist?: number[];
-  address?: Address | null;
-}
-
-export interface OrderLine {
-  productId?: number;
-  productName?: string;
-  color?: string;
-  colorHex?: string;
-  qty?: number;
-  price?: number;
-  currency?: string;
-}
-
-export interface OrderRecord {
-  orderId?: string;
-  status?: string;
-  createdAt?: string;
-  queueNo?: number;
-  items?: OrderLine[];
-  totalsByCur?: Record<string, number>;
-}
-
-export interface ProfileReview {
-  id?: number;
-  productId?: number;
-  productName?: string;
-  rating?: number;
-  text?: string;
-  createdAt?: string;
-  editedAt?: string | null;
-}
-
-export interface PendingReview {
-  productId?: number;
-  productName?: string;
-  orderedAt?: string;
-}
-
-export interface PromoRecord {
-  code?: string;
-  title?: string;
-  pct?: number;
-  discountPct?: number;
-  expiresAt?: string | null;
-}
-
-export interface AccountSnapshot {
-  ok?: boolean;
-  customer?: Customer;
-  orders?: OrderRecord[];
-  reviews?: ProfileReview[];
-  pendingReviews?: PendingReview[];
-  promos?: PromoRecord[];
-}
-
-export interface ReviewItem {
-  id: number;
-  name?: string;
-  own?: boolean;
-  rating?: number;
-  text?: string;
-  createdAt?: string;
-  editedAt?: string | null;
-}
-
-export interface ReviewSummary {
-  ok?: boolean;
-  avg?: number;
-  count?: number;
-  dist?: number[];
-  items?: ReviewItem[];
-  mine?: boolean;
-  authed?: boolean;
-  bought?: boolean;
-}
-
 /** The review being written or edited; `editId` only while one of the customer's own reviews is edited. */
 export interface ReviewDraft {
   id: number;
   text: string;
   rating: number;
   editId?: number;
+}
+
+/** One review as the section draws it, decoded where the reply enters (`reviews/decode.ts`). */
+export interface Review {
+  id: number;
+  name: string;
+  own: boolean;
+  rating: number;
+  text: string;
+  createdAt: string;
+  edited: boolean;
+}
+
+/** A product's reviews and the requester's standing, decoded where the reply enters. */
+export interface Reviews {
+  avg: number;
+  count: number;
+  /** Reviews per star, one star first. */
+  dist: number[];
+  items: Review[];
+  mine: boolean;
+  authed: boolean;
+  bought: boolean;
 }
 
 export type AuthStep = 'phone' | 'code' | 'name';
@@ -153,4 +87,5 @@ export interface AuthData {
   sabab: string;
   keyin?: () => void;
 }
+
 export type Segment = 'all' | 'toplam' | 'dona';

@@ -3,18 +3,15 @@
  * back press closes the topmost overlay instead of leaving the app.
  */
 
+import { OVERLAY_TABLE } from '../market/core/overlays';
+
 /**
- * Guarded overlays from the top layer down, each with the global action that closes it. The cart
- * drawer lies above the full-screen pages, so it closes before the profile page, as Escape does.
+ * Guarded overlays from the top layer down, each with the global action that closes it, in the
+ * order of the main module's overlay table (the product page keeps its own history entry).
  */
-export const OVERLAYS = ['mkShareModal', 'mkAuthModal', 'mkCheckoutModal', 'mkCartDrawer', 'mkProfilePage'];
-export const CLOSERS: Record<string, string> = {
-  mkShareModal: 'mkCloseShare',
-  mkAuthModal: 'mkCloseAuth',
-  mkCheckoutModal: 'mkCloseCheckout',
-  mkProfilePage: 'mkCloseProfile',
-  mkCartDrawer: 'mkCloseCart',
-};
+const GUARDED = OVERLAY_TABLE.filter((o) => o.backGuard);
+export const OVERLAYS = GUARDED.map((o) => o.id);
+export const CLOSERS: Record<string, string> = Object.fromEntries(GUARDED.map((o) => [o.id, o.close]));
 
 const flags = { guarded: false, fromBack: false };
 

@@ -130,8 +130,8 @@ test.describe('accessibility audit', () => {
     await page.locator('#mkProfileBtn').click();
     await expect(page.locator('#mkProfilePage')).toHaveClass(/open/);
     for (const key of ['orders', 'reviews', 'wish', 'promo']) {
-      await page.locator(`.mk-pf-tab[data-args="${key}"]`).click();
-      await expect(page.locator(`.mk-pf-tab[data-args="${key}"]`)).toHaveClass(/active/);
+      await page.locator(`.mk-pf-tab[data-tab="${key}"]`).click();
+      await expect(page.locator(`.mk-pf-tab[data-tab="${key}"]`)).toHaveClass(/active/);
       await audit(page, `profile tab ${key}, empty`, audited);
     }
     const token = (await page.evaluate(() => localStorage.getItem('zv_market_token'))) ?? '';
@@ -160,11 +160,11 @@ test.describe('accessibility audit', () => {
     expect(promo.code, promo.stderr).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('#mkProfileBtn').click();
-    await page.locator('.mk-pf-tab[data-args="orders"]').click();
+    await page.locator('.mk-pf-tab[data-tab="orders"]').click();
     await expect(page.locator('.mk-order').first()).toBeVisible();
     for (const key of ['orders', 'reviews', 'wish', 'promo', 'address', 'support']) {
-      await page.locator(`.mk-pf-tab[data-args="${key}"]`).click();
-      await expect(page.locator(`.mk-pf-tab[data-args="${key}"]`)).toHaveClass(/active/);
+      await page.locator(`.mk-pf-tab[data-tab="${key}"]`).click();
+      await expect(page.locator(`.mk-pf-tab[data-tab="${key}"]`)).toHaveClass(/active/);
       await audit(page, `profile tab ${key}`, audited);
     }
     await page.locator('#mkSupportBtn').click();
@@ -335,12 +335,12 @@ test.describe('keyboard', () => {
     expect([...reached].sort()).toEqual([...want].sort());
 
     // Space on a section button, Enter on a chip, typing in the search.
-    await focusOn(page.locator('.mk-seg-btn[data-args="toplam"]'));
+    await focusOn(page.locator('.mk-seg-btn[data-seg="toplam"]'));
     await page.keyboard.press('Space');
-    await expect(page.locator('.mk-seg-btn[data-args="toplam"]')).toHaveClass(/active/);
-    await focusOn(page.locator('.mk-seg-btn[data-args="all"]'));
+    await expect(page.locator('.mk-seg-btn[data-seg="toplam"]')).toHaveClass(/active/);
+    await focusOn(page.locator('.mk-seg-btn[data-seg="all"]'));
     await page.keyboard.press('Enter');
-    await expect(page.locator('.mk-seg-btn[data-args="all"]')).toHaveClass(/active/);
+    await expect(page.locator('.mk-seg-btn[data-seg="all"]')).toHaveClass(/active/);
     await focusOn(page.locator('.mk-chip').nth(1));
     await page.keyboard.press('Enter');
     await expect(page.locator('.mk-chip').nth(1)).toHaveClass(/active/);
@@ -367,7 +367,7 @@ test.describe('keyboard', () => {
       // The page is drawn again; the focus stays on the picked colour.
       await expect.poll(() => focusIs(page, '#mkProductPage .mk-swatch.active')).toBe(true);
     }
-    const plus = page.locator('#mkProductPage [data-mk="mkPdQty"][data-args="1"]');
+    const plus = page.locator('#mkProductPage [data-mk="mkPdQty"][data-step="1"]');
     if (await plus.count()) {
       await focusOn(plus);
       await page.keyboard.press('Space');
@@ -385,6 +385,9 @@ test.describe('keyboard', () => {
     await focusOn(page.locator('#mkCartFoot .mk-cart-order'));
     await page.keyboard.press('Enter');
     await expect(page.locator('#mkCheckoutModal')).toHaveClass(/open/);
+    // The modal moves the focus to the name field itself 350 ms after it opens; typing waits for
+    // that, so a slow machine cannot have the move land in the middle of the typing.
+    await expect.poll(() => focusIs(page, '#mkName')).toBe(true);
     await focusOn(page.locator('#mkName'));
     await page.keyboard.type('Aziza Karimova');
     await page.keyboard.press('Tab');
@@ -426,10 +429,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#mkProfilePage')).toHaveClass(/open/);
     await expect.poll(() => focusIn(page, 'mkProfilePage')).toBe(true);
-    await focusOn(page.locator('.mk-pf-tab[data-args="support"]'));
+    await focusOn(page.locator('.mk-pf-tab[data-tab="support"]'));
     await page.keyboard.press('Enter');
     await expect(page.locator('#mkSupportMsg')).toBeVisible();
-    await focusOn(page.locator('.mk-pf-tab[data-args="address"]'));
+    await focusOn(page.locator('.mk-pf-tab[data-tab="address"]'));
     await page.keyboard.press('Space');
     await expect(page.locator('#mkAddrRegion')).toBeVisible();
   });

@@ -476,7 +476,7 @@ test.describe('storage that throws', () => {
     await expect(page.locator('#mkProductPage')).not.toHaveClass(/open/);
     await call(page, 'mkOpenProduct', p.id);
     await expect(page.locator('#mkProductPage')).toHaveClass(/open/);
-    await page.locator('[data-mk="mkPdQty"][data-args="1"]').click();
+    await page.locator('[data-mk="mkPdQty"][data-step="1"]').click();
     await page.locator('.mk-pd-add').click();
     await expect(page.locator('#mkCartBadge')).toHaveText('2');
     await page.locator('header [data-mk="mkOpenCart"]').first().click();

@@ -33,6 +33,8 @@ const serverEntry = path.join(root, 'dist/server/main.js');
 const cliEntry = path.join(root, 'dist/server/cli.js');
 const READY = /Zelvona marketplace listening on (\S+)/;
 const START_TIMEOUT_MS = 20_000;
+/** How the page's own failure reports begin (see `reportFailure`). */
+const PAGE_REPORT = '[zelvona]';
 
 function shopEnv(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...process.env, PORT: '0', HOST: '127.0.0.1', ZV_DATA_DIR: dataDir, ZV_SMS: 'demo', ...extra };
@@ -151,6 +153,16 @@ export const test = base.extend<{ freshShop: Shop; freshShopEnv: Record<string, 
   ],
   freshShop: async ({ freshShopEnv }, use) => {
     await withShop(use, freshShopEnv);
+  },
+  // A failure that the page catches to keep running is still reported once on the console; any
+  // such report fails the test that caused it.
+  context: async ({ context }, use) => {
+    const reports: string[] = [];
+    context.on('console', (msg) => {
+      if (msg.type() === 'error' && msg.text().startsWith(PAGE_REPORT)) reports.push(msg.text());
+    });
+    await use(context);
+    expect(reports, 'failures the page caught and reported').toEqual([]);
   },
 });
 

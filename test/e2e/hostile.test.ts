@@ -96,13 +96,13 @@ test.describe('hostile catalog texts', () => {
     });
     await expectNoSideways(page, 'main page');
     const cards = await readCards();
-    await page.locator('#mkSegment [data-args="dona"]').click();
+    await page.locator('#mkSegment [data-seg="dona"]').click();
     await expect(page.locator('#mkGrid .mk-card')).toHaveCount(
       cat.products.filter((p) => p.category === 'donali').length,
       { timeout: 20_000 },
     );
     cards.push(...(await readCards()).filter((c) => byId.get(c.id)?.fromToplam));
-    await page.locator('#mkSegment [data-args="all"]').click();
+    await page.locator('#mkSegment [data-seg="all"]').click();
     expect(cards.length).toBe(cat.products.length);
     let checked = 0;
     for (const c of cards) {
@@ -115,16 +115,7 @@ test.describe('hostile catalog texts', () => {
       if (p.fromToplam) expect(c.parent).toBe(`↳ ${byId.get(1000 + i - (i % 10))?.name}`);
       if (p.colors) expect(c.dots).toEqual((p.colors as Rec[]).map((x) => x.name));
       else expect(c.colour).toBe(p.color);
-      expect(c.attrs).toEqual([
-        'aria-label',
-        'class',
-        'data-args',
-        'data-id',
-        'data-mk',
-        'data-mk-key',
-        'data-mk-key-args',
-        'tabindex',
-      ]);
+      expect(c.attrs).toEqual(['aria-label', 'class', 'data-id', 'data-mk', 'data-mk-key', 'tabindex']);
       checked += 1;
     }
     expect(checked).toBe(cat.products.length);
@@ -382,8 +373,8 @@ test.describe('hostile customer texts', () => {
     expect(await page.locator('.mk-pf-who .mk-muted').textContent()).toBe(hostilePhone);
 
     const tab = async (key: string) => {
-      await page.locator(`.mk-pf-tab[data-args="${key}"]`).click();
-      await expect(page.locator(`.mk-pf-tab[data-args="${key}"]`)).toHaveClass(/active/);
+      await page.locator(`.mk-pf-tab[data-tab="${key}"]`).click();
+      await expect(page.locator(`.mk-pf-tab[data-tab="${key}"]`)).toHaveClass(/active/);
       await expectNoSideways(page, `profile tab ${key}`, 'mkProfilePage');
     };
     await tab('orders');
@@ -704,8 +695,8 @@ test.describe('Trusted Types', () => {
     await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
     await page.locator('#mkSearch').fill('stul');
     await page.locator('#mkSearch').fill('');
-    await page.locator('#mkSegment [data-args="toplam"]').click();
-    await page.locator('#mkSegment [data-args="all"]').click();
+    await page.locator('#mkSegment [data-seg="toplam"]').click();
+    await page.locator('#mkSegment [data-seg="all"]').click();
     await page.locator('#mkChips .mk-chip').nth(1).click();
     await page.locator('#mkChips .mk-chip').first().click();
     // A product with colours: page, colour, gallery, quantity, add.
@@ -721,7 +712,7 @@ test.describe('Trusted Types', () => {
     await expect(page.locator('#mkProductPage')).toHaveClass(/open/);
     await page.locator('.mk-swatch').nth(1).click();
     await page.keyboard.press('ArrowRight');
-    await page.locator('[data-mk="mkPdQty"][data-args="1"]').click();
+    await page.locator('[data-mk="mkPdQty"][data-step="1"]').click();
     await page.locator('.mk-pd-tools [data-mk="mkShare"]').click();
     await expect(page.locator('#mkShareModal')).toHaveClass(/open/);
     await page.keyboard.press('Escape');
@@ -741,6 +732,9 @@ test.describe('Trusted Types', () => {
     await page.locator('header [data-mk="mkOpenCart"]').first().click();
     await page.locator('#mkCartBody [data-mk="mkCartQty"]').last().click();
     await page.locator('#mkCartFoot .mk-cart-order').click();
+    // The checkout moves the focus to the name field 350 ms after it opens; the fields are filled
+    // after that, so the move cannot land between the focus and the text of a fill.
+    await expect(page.locator('#mkName')).toBeFocused();
     const phone = freshPhone();
     await page.locator('#mkName').fill('Aziza Karimova');
     await page.locator('#mkPhone').fill(phone);
@@ -755,12 +749,12 @@ test.describe('Trusted Types', () => {
     await page.locator('#mkProfileBtn').click();
     await expect(page.locator('#mkProfilePage')).toHaveClass(/open/);
     for (const key of ['orders', 'reviews', 'wish', 'promo', 'address', 'support']) {
-      await page.locator(`.mk-pf-tab[data-args="${key}"]`).click();
-      await expect(page.locator(`.mk-pf-tab[data-args="${key}"]`)).toHaveClass(/active/);
+      await page.locator(`.mk-pf-tab[data-tab="${key}"]`).click();
+      await expect(page.locator(`.mk-pf-tab[data-tab="${key}"]`)).toHaveClass(/active/);
     }
     await page.locator('#mkSupportMsg').fill('Buyurtmam qachon yetkaziladi? Iltimos, xabar bering.');
     await page.locator('#mkSupportBtn').click();
-    await page.locator('.mk-pf-tab[data-args="address"]').click();
+    await page.locator('.mk-pf-tab[data-tab="address"]').click();
     await page.locator('#mkAddrRegion').fill('Toshkent');
     await page.locator('#mkAddrStreet').fill("Bunyodkor ko'chasi");
     await page.locator('#mkAddrBtn').click();

@@ -3,7 +3,7 @@ import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, test } from './fixtures';
 
 const main = (page: Page) => page.locator('#mkProfileMain');
-const tab = (page: Page, key: string) => page.locator(`.mk-pf-tab[data-args="${key}"]`);
+const tab = (page: Page, key: string) => page.locator(`.mk-pf-tab[data-tab="${key}"]`);
 const profile = (page: Page) => page.locator('#mkProfilePage');
 
 async function openProfile(page: Page): Promise<void> {

@@ -100,7 +100,7 @@ test('signing out from the profile leaves every heart hollow', async ({ page, sh
   await page.locator('#mkProductPage .mk-bar-btn[aria-label="Orqaga"]').click();
 
   await page.locator('#mkProfileBtn').click();
-  await page.locator('.mk-pf-tab[data-args="wish"]').click();
+  await page.locator('.mk-pf-tab[data-tab="wish"]').click();
   await expect(page.locator('.mk-pf-wish .mk-wish.on')).toHaveCount(1);
   await page.getByRole('button', { name: 'Chiqish' }).click();
   await expect(toast(page)).toHaveText('Hisobdan chiqdingiz');

@@ -1,4 +1,6 @@
 /** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
+
+import { ADDRESS_MAX } from '../../shared/limits';
 import { accepted, api, replyError } from '../core/api';
 import { CONTACT_PHONE } from '../core/config';
 import { byId } from '../core/dom';
@@ -7,9 +9,9 @@ import { whenTxt } from '../core/format';
 import { setBusy, toast } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
-import { state } from '../state';
+import { announce } from '../core/notify';
 import type { Address, Customer } from '../types';
-import { renderProfile } from './profile';
+import { setCustomer } from './session';
 
 const NO_LINK = "Aloqa yo'q";
 const SUPPORT_MIN = 10;
@@ -30,15 +32,33 @@ interface AddrField {
 }
 
 export const ADDRESS_FIELDS: readonly AddrField[] = [
-  { key: 'region', id: 'mkAddrRegion', label: 'Viloyat / shahar', max: 60, placeholder: 'Toshkent' },
-  { key: 'district', id: 'mkAddrDistrict', label: 'Tuman', max: 60, placeholder: 'Chilonzor' },
-  { key: 'street', id: 'mkAddrStreet', label: "Ko'cha", max: 120, placeholder: "Bunyodkor ko'chasi" },
-  { key: 'house', id: 'mkAddrHouse', label: 'Uy / xonadon', max: 30, placeholder: '12–34' },
+  {
+    key: 'region',
+    id: 'mkAddrRegion',
+    label: 'Viloyat / shahar',
+    max: ADDRESS_MAX.region,
+    placeholder: 'Toshkent',
+  },
+  {
+    key: 'district',
+    id: 'mkAddrDistrict',
+    label: 'Tuman',
+    max: ADDRESS_MAX.district,
+    placeholder: 'Chilonzor',
+  },
+  {
+    key: 'street',
+    id: 'mkAddrStreet',
+    label: "Ko'cha",
+    max: ADDRESS_MAX.street,
+    placeholder: "Bunyodkor ko'chasi",
+  },
+  { key: 'house', id: 'mkAddrHouse', label: 'Uy / xonadon', max: ADDRESS_MAX.house, placeholder: '12–34' },
   {
     key: 'note',
     id: 'mkAddrNote',
     label: "Mo'ljal (ixtiyoriy)",
-    max: 200,
+    max: ADDRESS_MAX.note,
     placeholder: "Masalan: maktab yonida, ko'k darvoza",
     multi: true,
   },
@@ -145,9 +165,9 @@ export function mkSaveAddress(): void {
         return;
       }
       const customer = r.j.customer;
-      if (state.me && customer && typeof customer === 'object') state.me.customer = customer as Customer;
+      if (customer && typeof customer === 'object') setCustomer(customer as Customer);
       toast('Manzil saqlandi');
-      renderProfile();
+      announce('profile');
     },
     () => {
       done();

@@ -1,13 +1,13 @@
 /** The profile page: the customer card, the six tabs and what each tab shows from the snapshot. */
-import { cardHtml, revealCards } from '../catalog/cards';
-import { findProduct, imgUrl } from '../catalog/model';
+
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
 import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core/format';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
-import { mkOpenProduct } from '../product/route';
+import { nav } from '../core/nav';
+import { findProduct, imgUrl } from '../model/product';
 import { state } from '../state';
 import type {
   AccountSnapshot,
@@ -18,9 +18,10 @@ import type {
   ProfileReview,
   PromoRecord,
 } from '../types';
+import { cardHtml, revealCards } from '../views/card';
 import { addressTabHtml, fillAddressForm, supportTabHtml } from './forms';
 import { authed, loadMe } from './session';
-import { mkOpenAuth } from './signin';
+import { mkOpenAuth, openSignIn } from './signin';
 
 const PAGE = 'mkProfilePage';
 const BODY = 'mkProfileBody';
@@ -146,7 +147,7 @@ function fromProfileArgs(productId: unknown): string {
 }
 
 function orderLineHtml(line: OrderLine): Markup {
-  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-args="${fromProfileArgs(line.productId)}">${thumb(line.productId, line.productName)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
+  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-id="${fromProfileArgs(line.productId)}">${thumb(line.productId, line.productName)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
     line.color
       ? html`<span class="mk-color"><i class="mk-dot" data-bg="${safeColor(line.colorHex)}"></i>${line.color}</span>`
       : ''
@@ -173,7 +174,7 @@ function pendingBlock(me: AccountSnapshot): Markup {
   if (!pending.length) return html``;
   return html`<div class="mk-pf-card mk-pending"><h3>Sharh kutilmoqda</h3><p class="mk-muted">Sotib olgan mahsulotlaringiz — fikringizni bildiring:</p>${pending.map(
     (r) =>
-      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-args="${fromProfileArgs(r.productId)}">${thumb(r.productId, r.productName)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
+      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-id="${fromProfileArgs(r.productId)}">${thumb(r.productId, r.productName)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
   )}</div>`;
 }
 
@@ -181,9 +182,9 @@ function ownReviewHtml(r: ProfileReview): Markup {
   const name = r.productName || '';
   const letter = name ? Array.from(name)[0].toUpperCase() : '?';
   const pid = fromProfileArgs(r.productId);
-  return html`<article class="mk-pf-card mk-rev mine"><div class="mk-rev-top"><span class="mk-rev-ava">${letter}</span><div class="mk-rev-who"><button type="button" class="mk-rev-prod" data-mk="mkFromProfile" data-args="${pid}">${name || 'Mahsulot'}</button><span class="mk-muted">${whenTxt(r.createdAt)}${r.editedAt ? ' · tahrirlangan' : ''}</span></div>${starsHtml(r.rating, 'sm')}</div>${
+  return html`<article class="mk-pf-card mk-rev mine"><div class="mk-rev-top"><span class="mk-rev-ava">${letter}</span><div class="mk-rev-who"><button type="button" class="mk-rev-prod" data-mk="mkFromProfile" data-id="${pid}">${name || 'Mahsulot'}</button><span class="mk-muted">${whenTxt(r.createdAt)}${r.editedAt ? ' · tahrirlangan' : ''}</span></div>${starsHtml(r.rating, 'sm')}</div>${
     r.text ? html`<p class="mk-rev-text">${r.text}</p>` : html`<p class="mk-rev-text mk-muted">(matnsiz)</p>`
-  }<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkFromProfile" data-args="${pid}">Mahsulotda tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-args="${Number(r.id) || 0},1">O'chirish</button></div></article>`;
+  }<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkFromProfile" data-id="${pid}">Mahsulotda tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-review="${Number(r.id) || 0}" data-from="profile">O'chirish</button></div></article>`;
 }
 
 function reviewsTab(me: AccountSnapshot): Markup {
@@ -261,7 +262,7 @@ function sideHtml(me: AccountSnapshot, c: Customer): Markup {
   const tabs = PROFILE_TABS.map((t) => {
     const n = t.count(me);
     const active = t.key === state.profileTab;
-    return html`<button type="button" class="mk-pf-tab${active ? ' active' : ''}" data-mk="mkProfileTab" data-args="${t.key}"${raw(
+    return html`<button type="button" class="mk-pf-tab${active ? ' active' : ''}" data-mk="mkProfileTab" data-tab="${t.key}"${raw(
       active ? ' aria-current="true"' : '',
     )}>${t.icon}<span>${t.label}</span>${n > 0 ? html`<span class="mk-pill">${n}</span>` : ''}</button>`;
   });
@@ -302,10 +303,9 @@ export function renderProfile(): void {
     setHtml(body, loadingView());
     if (isOpen(PAGE)) {
       mkCloseProfile();
-      mkOpenAuth();
-      state.authData.keyin = () => {
+      openSignIn(undefined, () => {
         if (authed()) mkOpenProfile();
-      };
+      });
     }
     return;
   }
@@ -359,20 +359,18 @@ export function mkProfileTab(key: unknown): void {
 export function mkFromProfile(id: unknown): void {
   const pid = Number(id);
   mkCloseProfile();
-  setTimeout(() => mkOpenProduct(pid), FROM_PROFILE_MS);
+  setTimeout(() => nav.openProduct(pid), FROM_PROFILE_MS);
 }
 
 /** Enter or Space on a focused saved-product card leaves the page for the product, as a tap does. */
-export function mkProfileCardKey(ev: unknown, el: unknown, id: unknown): void {
-  if (!(ev instanceof KeyboardEvent) || ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-  ev.preventDefault();
+export function mkProfileCardKey(id: unknown): void {
   mkFromProfile(id);
 }
 
 /** The empty views' button: back to the main page and down to the catalog. */
 export function mkProfileToCatalog(): void {
   mkCloseProfile();
-  mkScrollTo(undefined, 'catalog');
+  mkScrollTo('catalog');
 }
 
 export function mkProfileRetry(): void {

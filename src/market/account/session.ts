@@ -1,15 +1,12 @@
 /** The session token, the account snapshot and the header's profile button. */
-import { renderGrid } from '../catalog/grid';
 import { api } from '../core/api';
 import { TOKEN_KEY } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { toast } from '../core/frame';
-import { invalidateReviews } from '../reviews/store';
+import { nav } from '../core/nav';
+import { announce } from '../core/notify';
 import { state } from '../state';
-import type { AccountSnapshot } from '../types';
-import { mkCloseProfile, mkOpenProfile } from './profile';
-import { mkOpenAuth } from './signin';
-import { paintAllWishButtons } from './wishlist';
+import type { AccountSnapshot, Customer } from '../types';
 
 /** Reads the stored token; storage that cannot be read counts as no token. */
 export function loadToken(): void {
@@ -50,12 +47,9 @@ function wishlistOf(me: AccountSnapshot): number[] {
   return Array.isArray(list) ? list.slice() : [];
 }
 
-/** Everything that shows who is signed in, redrawn after a snapshot reply or a sign-out. */
-function redrawSession(): void {
-  guarded(updateProfileBtn);
-  guarded(renderGrid);
-  guarded(paintAllWishButtons);
-  guarded(invalidateReviews);
+/** The customer record of the snapshot held is written here only; nothing is redrawn. */
+export function setCustomer(customer: Customer): void {
+  if (state.me) state.me.customer = customer;
 }
 
 /**
@@ -66,9 +60,8 @@ export function loadMe(keyin?: () => void): void {
   if (!state.authToken) {
     state.me = undefined;
     state.wishlist = [];
-    guarded(updateProfileBtn);
-    guarded(invalidateReviews);
-    guarded(keyin);
+    announce('noToken');
+    guarded(keyin, 'after the account load');
     return;
   }
   const sent = state.authToken;
@@ -77,7 +70,7 @@ export function loadMe(keyin?: () => void): void {
       // A reply for a session that has ended or been replaced meanwhile is set aside: it must not
       // sign a customer back in after sign-out, nor drop a newer token.
       if (state.authToken !== sent) {
-        guarded(keyin);
+        guarded(keyin, 'after the account load');
         return;
       }
       if (r.code === 401) {
@@ -87,10 +80,10 @@ export function loadMe(keyin?: () => void): void {
         state.me = me;
         state.wishlist = wishlistOf(me);
       }
-      redrawSession();
-      guarded(keyin);
+      announce('session');
+      guarded(keyin, 'after the account load');
     },
-    () => guarded(keyin),
+    () => guarded(keyin, 'after the account load'),
   );
 }
 
@@ -104,16 +97,16 @@ export function updateProfileBtn(): void {
 }
 
 export function mkProfileClick(): void {
-  if (authed()) mkOpenProfile();
-  else mkOpenAuth();
+  if (authed()) nav.openProfile();
+  else nav.openSignIn();
 }
 
 /** Signs out on the phone at once; the server is told with the ending session's token. */
 export function mkLogout(): void {
   api('/api/market/auth/logout', {}).catch(() => {});
   dropSession();
-  redrawSession();
-  guarded(mkCloseProfile);
+  announce('session');
+  guarded(nav.closeProfile, 'closing the profile');
   toast('Hisobdan chiqdingiz');
 }
 

@@ -1,4 +1,6 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
+
+import { PHONE_MAX } from '../../shared/limits';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
@@ -82,7 +84,7 @@ function phoneStep(): Markup {
     state.authData.sabab || 'Telefon raqamingizni kiriting — tasdiqlash uchun 6 xonali kod yuboramiz.';
   return html`<h3 class="mk-auth-title">Ro'yxatdan o'tish</h3>
 <p class="mk-checkout-sub">${sub}</p>
-<div class="mk-field"><label for="mkAuthPhone">Telefon raqam ${REQ}</label><input id="mkAuthPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" placeholder="+998 90 123 45 67" required enterkeyhint="send" data-mk-key="mkAuthEnter" data-mk-key-args="$ev,phone"></div>
+<div class="mk-field"><label for="mkAuthPhone">Telefon raqam ${REQ}</label><input id="mkAuthPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="${PHONE_MAX}" placeholder="+998 90 123 45 67" required enterkeyhint="send" data-mk-key="mkAuthEnter" data-step="phone"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthSendCode">${LABEL_SEND}</button>
 <p class="mk-auth-note">Davom etish orqali buyurtma shartlariga rozilik bildirasiz.</p>`;
@@ -96,17 +98,17 @@ function codeStep(): Markup {
   return html`<h3 class="mk-auth-title">Kodni kiriting</h3>
 <p class="mk-checkout-sub"><b>${d.phoneMasked}</b> raqamiga 6 xonali kod yuborildi.</p>
 ${demo}
-<div class="mk-field"><label for="mkAuthCode">Tasdiqlash kodi ${REQ}</label><input id="mkAuthCode" class="mk-input mk-auth-code" type="text" inputmode="numeric" pattern="[0-9]*" autocomplete="one-time-code" maxlength="6" placeholder="000000" required enterkeyhint="done" data-mk-input="mkAuthCodeInput" data-mk-input-args="$el" data-mk-key="mkAuthEnter" data-mk-key-args="$ev,code"></div>
+<div class="mk-field"><label for="mkAuthCode">Tasdiqlash kodi ${REQ}</label><input id="mkAuthCode" class="mk-input mk-auth-code" type="text" inputmode="numeric" pattern="[0-9]*" autocomplete="one-time-code" maxlength="6" placeholder="000000" required enterkeyhint="done" data-mk-input="mkAuthCodeInput" data-mk-key="mkAuthEnter" data-step="code"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthVerify">${LABEL_VERIFY}</button>
-<div class="mk-auth-foot"><button class="mk-link" type="button" data-mk="mkAuthBack">← Raqamni o'zgartirish</button><button id="mkAuthResend" class="mk-link" type="button" data-mk="mkAuthSendCode" data-args="1">Kodni qayta yuborish</button></div>`;
+<div class="mk-auth-foot"><button class="mk-link" type="button" data-mk="mkAuthBack">← Raqamni o'zgartirish</button><button id="mkAuthResend" class="mk-link" type="button" data-mk="mkAuthSendCode" data-resend="1">Kodni qayta yuborish</button></div>`;
 }
 
 function nameStep(): Markup {
   return html`<h3 class="mk-auth-title">Tanishib olaylik</h3>
 <p class="mk-checkout-sub">Ism va familiyangizni kiriting — buyurtmalarda shu ko'rinadi.</p>
 <div class="mk-field"><label for="mkAuthFirst">Ism ${REQ}</label><input id="mkAuthFirst" class="mk-input" type="text" autocomplete="given-name" maxlength="40" placeholder="Aziza" required enterkeyhint="next"></div>
-<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="40" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-mk-key-args="$ev,name"></div>
+<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="40" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-step="name"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthSaveName">${LABEL_SAVE}</button>`;
 }
@@ -181,6 +183,12 @@ export function mkOpenAuth(sabab?: unknown): void {
   renderAuth();
   openOverlay('mkAuthModal');
   focusLater('mkAuthPhone', 350);
+}
+
+/** Opens the sign-in; `then` runs once, after it succeeds. */
+export function openSignIn(reason?: string, then?: () => void): void {
+  mkOpenAuth(reason);
+  if (then) state.authData.keyin = then;
 }
 
 export function mkCloseAuth(): void {
@@ -288,10 +296,8 @@ export function mkAuthSaveName(): void {
   );
 }
 
-/** Enter in a sign-in field: sends the number, verifies the code or saves the name. */
-export function mkAuthEnter(ev?: unknown, what?: unknown): void {
-  if (!(ev instanceof KeyboardEvent) || ev.key !== 'Enter' || ev.isComposing) return;
-  ev.preventDefault();
+/** Enter in a sign-in field (outside a composition): sends the number, verifies the code or saves the name. */
+export function mkAuthEnter(what?: unknown): void {
   if (what === 'phone') mkAuthSendCode();
   else if (what === 'code') mkAuthVerify();
   else if (what === 'name') mkAuthSaveName();

@@ -1,46 +1,19 @@
 /** The heart buttons: the local wishlist changes at once, the server is told afterwards. */
 import { api } from '../core/api';
 import { toast } from '../core/frame';
-import type { Markup } from '../core/html';
-import { html, raw } from '../core/html';
+import { nav } from '../core/nav';
 import { state } from '../state';
-import type { Customer, Product } from '../types';
-import { authed } from './session';
-import { mkOpenAuth } from './signin';
+import type { Customer } from '../types';
+import {
+  inWish,
+  WISH_LABEL_OFF as LABEL_OFF,
+  WISH_LABEL_ON as LABEL_ON,
+  WISH_TEXT_OFF as TEXT_OFF,
+  WISH_TEXT_ON as TEXT_ON,
+} from '../views/atoms';
+import { authed, setCustomer } from './session';
 
-/** Outline heart; the `on` look fills it through the style sheet. */
-export const HEART_SVG =
-  '<svg class="mk-heart" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><path d="M12 20.5s-7.5-4.6-9.3-9.4C1.5 7.8 3.6 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.4 0 5.5 3.3 4.3 6.6-1.8 4.8-9.3 9.4-9.3 9.4z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
-
-const LABEL_ON = 'Istaklardan olib tashlash';
-const LABEL_OFF = 'Istaklarga saqlash';
-const TEXT_ON = 'Saqlangan';
-const TEXT_OFF = "Saqlab qo'yish";
 const SIGNIN_REASON = 'Istaklarga saqlash uchun avval tizimga kiring.';
-
-type WishTarget = Pick<Product, 'id'> | number;
-
-function idOf(p: WishTarget): number {
-  return typeof p === 'number' ? p : p.id;
-}
-
-export function inWish(id: number): boolean {
-  return state.wishlist.some((x) => x === id);
-}
-
-/** The small heart of a product card. */
-export function wishBtn(p: WishTarget): Markup {
-  const id = idOf(p);
-  const on = inWish(id);
-  return html`<button type="button" class="mk-wish${on ? ' on' : ''}" data-id="${id}" aria-label="${on ? LABEL_ON : LABEL_OFF}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}</button>`;
-}
-
-/** The product page's heart with its text label; its accessible label comes with the first repaint. */
-export function wishPageBtn(p: WishTarget): Markup {
-  const id = idOf(p);
-  const on = inWish(id);
-  return html`<button type="button" class="mk-tool-btn mk-wish${on ? ' on' : ''}" data-id="${id}" data-mk="mkWish" data-args="${id},$ev">${raw(HEART_SVG)}<span class="mk-wish-txt">${on ? TEXT_ON : TEXT_OFF}</span></button>`;
-}
 
 function paintButton(btn: HTMLElement, on: boolean): void {
   btn.classList.toggle('on', on);
@@ -91,7 +64,7 @@ function setWish(id: number, on: boolean): void {
       const customer = acceptedCustomer(r.j);
       if (customer) {
         state.wishlist = Array.isArray(customer.wishlist) ? customer.wishlist.slice() : [];
-        if (state.me) state.me.customer = customer;
+        setCustomer(customer);
       }
       paintWishButtons(id);
     },
@@ -101,14 +74,12 @@ function setWish(id: number, on: boolean): void {
 }
 
 /** A heart tap. Without a signed-in customer the sign-in opens and, once it succeeds, the product is saved. */
-export function mkWish(id: unknown, ev?: unknown): void {
-  if (ev instanceof Event) ev.stopPropagation();
+export function mkWish(id: unknown): void {
   const pid = Number(id);
   if (!Number.isInteger(pid) || pid <= 0) return;
   if (!authed()) {
-    mkOpenAuth(SIGNIN_REASON);
     // The sign-in was begun to save this product, so the repeated tap saves and never takes it out.
-    state.authData.keyin = () => (authed() ? setWish(pid, true) : mkWish(pid));
+    nav.openSignIn(SIGNIN_REASON, () => (authed() ? setWish(pid, true) : mkWish(pid)));
     return;
   }
   setWish(pid, !inWish(pid));

@@ -1,31 +1,21 @@
 /** The checkout modal: order summary, contact fields, sending the order and the success card. */
-import { loadMe } from '../account/session';
+
+import { NAME_MAX, NOTE_MAX, PHONE_MAX } from '../../shared/limits';
 import { replyError } from '../core/api';
 import { API } from '../core/config';
-import { byId, guarded } from '../core/dom';
+import { byId } from '../core/dom';
 import { amountText, safeColor } from '../core/format';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
+import { checkSvg } from '../core/icons';
+import { announce } from '../core/notify';
 import { state } from '../state';
-import type { CartEntry, CartItem } from '../types';
-import { mkCloseCart, renderCart } from './drawer';
-import { cartEntries, saveCart, totalsByCur, updateBadge } from './model';
+import type { CartEntry, CartItem, OrderBody } from '../types';
+import { mkCloseCart } from './drawer';
+import { cartEntries, clearCart, totalsByCur } from './model';
 
 const LABEL_SUBMIT = 'Buyurtmani yuborish';
 const NO_LINK = "Yuborib bo'lmadi. Qayta urinib ko'ring.";
-
-export interface OrderItem {
-  id: number;
-  qty: number;
-  color: string;
-}
-
-export interface OrderBody {
-  name: string;
-  phone: string;
-  note: string;
-  items: OrderItem[];
-}
 
 /** Which field refuses the order and with what message, or undefined when both pass. */
 export function orderCheck(
@@ -71,16 +61,14 @@ function formHtml(entries: CartEntry[]): Markup {
   return html`<div class="mk-checkout"><h3 class="mk-checkout-title">Buyurtmani tasdiqlash</h3>
 <p class="mk-checkout-sub">Ma'lumotlaringizni qoldiring — kassirlarimiz siz bilan bog'lanadi.</p>
 <div class="mk-co-summary">${entries.map(summaryRow)}<div class="mk-co-row mk-co-total"><span>Jami</span><span class="mk-co-amt">${totalText(totalsByCur(entries))}</span></div></div>
-<div class="mk-field"><label for="mkName">Ism familiya <span class="mk-req" aria-hidden="true">*</span></label><input id="mkName" class="mk-input" type="text" autocomplete="name" maxlength="80" placeholder="Masalan: Aziza Karimova" required></div>
-<div class="mk-field"><label for="mkPhone">Telefon raqam <span class="mk-req" aria-hidden="true">*</span></label><input id="mkPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="20" placeholder="+998 90 123 45 67" required></div>
-<div class="mk-field"><label for="mkNote">Izoh (ixtiyoriy)</label><textarea id="mkNote" class="mk-input" maxlength="300" rows="3" placeholder="Qo'shimcha xohishlaringiz..."></textarea></div>
+<div class="mk-field"><label for="mkName">Ism familiya <span class="mk-req" aria-hidden="true">*</span></label><input id="mkName" class="mk-input" type="text" autocomplete="name" maxlength="${NAME_MAX}" placeholder="Masalan: Aziza Karimova" required></div>
+<div class="mk-field"><label for="mkPhone">Telefon raqam <span class="mk-req" aria-hidden="true">*</span></label><input id="mkPhone" class="mk-input" type="tel" inputmode="tel" autocomplete="tel" maxlength="${PHONE_MAX}" placeholder="+998 90 123 45 67" required></div>
+<div class="mk-field"><label for="mkNote">Izoh (ixtiyoriy)</label><textarea id="mkNote" class="mk-input" maxlength="${NOTE_MAX}" rows="3" placeholder="Qo'shimcha xohishlaringiz..."></textarea></div>
 <p id="mkCheckoutError" class="mk-error" role="alert"></p>
 <button id="mkSubmitBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkSubmitOrder">${LABEL_SUBMIT}</button></div>`;
 }
 
-const CHECK_MARK = raw(
-  '<svg viewBox="0 0 52 52" width="44" height="44" aria-hidden="true"><path class="mk-success-path" d="M14 27l8 8 16-17" fill="none" stroke="currentColor" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-);
+const CHECK_MARK = raw(checkSvg(44, 'mk-success-path', 2.1));
 
 function successHtml(name: string, phone: string, j: Record<string, unknown>): Markup {
   const queue = queueText(j.queueNo);
@@ -150,12 +138,9 @@ async function postOrder(
 }
 
 function orderAccepted(name: string, phone: string, j: Record<string, unknown>): void {
-  state.cart = [];
   // Each step is guarded: a failing redraw must not keep the customer from the success card.
-  guarded(saveCart);
-  guarded(() => updateBadge(false));
-  guarded(renderCart);
-  if (state.authToken) guarded(loadMe);
+  clearCart();
+  if (state.authToken) announce('accountStale', { thenProfile: false });
   setHtml(byId('mkCheckoutCard'), successHtml(name, phone, j));
 }
 

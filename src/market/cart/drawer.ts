@@ -1,13 +1,14 @@
 /** The cart drawer: lines, quantities, totals per currency and the way to the checkout. */
-import { colorDot, NO_PIC_SVG } from '../catalog/cards';
-import { imgUrl, viewImgs } from '../catalog/model';
+
 import { byId } from '../core/dom';
 import { amountText, curLabel, priceHtml } from '../core/format';
-import { focusBack, focusInto, isOpen, scrollLock } from '../core/frame';
+import { closeOverlay, openOverlay } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
-import { ARROW_R_SVG, CART_SVG } from '../product/icons';
+import { ARROW_R_SVG, CART_SVG, NO_PIC_SVG } from '../core/icons';
+import { imgUrl, viewImgs } from '../model/product';
 import { state } from '../state';
 import type { CartEntry } from '../types';
+import { colorDot } from '../views/atoms';
 import { cartEntries, totalsByCur } from './model';
 
 function lineHtml(e: CartEntry): Markup {
@@ -26,10 +27,10 @@ ${parent ? html`<div class="mk-cart-set">↳ ${parent.name ?? ''}</div>` : ''}
 ${e.color ? colorDot(p, 'sm', e.color, e.c?.hex) : ''}
 <div class="mk-cart-price">${priceHtml({ price: e.price, currency: p.currency }, true)}</div>
 <div class="mk-cart-row"><div class="mk-qty">
-<button type="button" aria-label="Kamaytirish" data-mk="mkCartQty" data-args="${idx},-1">−</button>
+<button type="button" aria-label="Kamaytirish" data-mk="mkCartQty" data-line="${idx}" data-step="-1">−</button>
 <span>${e.qty}</span>
-<button type="button" aria-label="Ko'paytirish" data-mk="mkCartQty" data-args="${idx},1">+</button>
-</div><button type="button" class="mk-link mk-cart-remove" data-mk="mkCartRemove" data-args="${idx}">Olib tashlash</button></div>
+<button type="button" aria-label="Ko'paytirish" data-mk="mkCartQty" data-line="${idx}" data-step="1">+</button>
+</div><button type="button" class="mk-link mk-cart-remove" data-mk="mkCartRemove" data-line="${idx}">Olib tashlash</button></div>
 </div></div>`;
 }
 
@@ -56,20 +57,18 @@ export function renderCart(): void {
   );
 }
 
+const DRAWER = 'mkCartDrawer';
+
 export function mkOpenCart(): void {
   renderCart();
-  byId('mkCartDrawer')?.classList.add('open');
+  openOverlay(DRAWER);
   byId('mkCartBackdrop')?.classList.add('open');
-  scrollLock(true);
-  focusInto('mkCartDrawer');
 }
 
+/** The drawer follows the overlay table's lock rule: as the lock's holder, closing it lets go. */
 export function mkCloseCart(): void {
-  const wasOpen = isOpen('mkCartDrawer');
-  byId('mkCartDrawer')?.classList.remove('open');
   byId('mkCartBackdrop')?.classList.remove('open');
-  scrollLock(false);
-  if (wasOpen) focusBack('mkCartDrawer');
+  closeOverlay(DRAWER);
 }
 
 export const drawerActions = { mkOpenCart, mkCloseCart };

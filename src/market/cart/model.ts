@@ -1,16 +1,19 @@
 /** The cart: stored lines, merging and limits, the badge, and lines resolved against the catalog. */
-import { CHECK_SVG, PLUS_SVG } from '../catalog/cards';
-import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../catalog/model';
+
+import { QTY_MAX } from '../../shared/limits';
 import { CART_KEY } from '../core/config';
-import { byId } from '../core/dom';
+import { byId, guarded } from '../core/dom';
 import { toast } from '../core/frame';
 import { raw, setHtml } from '../core/html';
-import { mkOpenProduct } from '../product/route';
+import { CHECK_SVG, PLUS_SVG } from '../core/icons';
+import { nav } from '../core/nav';
+import { announce } from '../core/notify';
+import { colorIdxByName, colorOf, colorPrice, findProduct, pColors } from '../model/product';
 import { state } from '../state';
 import type { CartEntry, CartItem } from '../types';
-import { renderCart } from './drawer';
 
-export const QTY_MAX = 50;
+export { QTY_MAX };
+
 const ADDED_MS = 1400;
 
 /** A stored line as it may really be: anything the stored text held. */
@@ -70,11 +73,19 @@ export function addLine(id: number, color: string, amount: number): void {
   }
 }
 
-/** The three steps that end every change of the cart. */
+/** The three steps that end every change of the cart: save, badge, and the notice the drawer follows. */
 export function cartChanged(pop: boolean): void {
   saveCart();
   updateBadge(pop);
-  renderCart();
+  announce('cart');
+}
+
+/** Empties the cart after an order; each step is guarded, so a failing one keeps the others. */
+export function clearCart(): void {
+  state.cart = [];
+  guarded(saveCart, 'saveCart');
+  guarded(() => updateBadge(false), 'updateBadge');
+  announce('cart');
 }
 
 export function cartEntries(): CartEntry[] {
@@ -132,7 +143,7 @@ export function mkAdd(id: number, btn?: HTMLElement | null, colorIdx?: number, q
   const n = pColors(p).length;
   const ci = colorIdx ?? (n === 1 ? 0 : -1);
   if (n > 1 && ci < 0) {
-    mkOpenProduct(p.id);
+    nav.openProduct(p.id);
     return;
   }
   addLine(p.id, colorOf(p, ci)?.name ?? '', clampQty(qty));

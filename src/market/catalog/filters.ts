@@ -1,18 +1,16 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
+import { whenIdle } from '../core/idle';
+import { isSet, pColors } from '../model/product';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
-import { renderGrid, whenIdle } from './grid';
-import { isSet, pColors } from './model';
 
 const SEGMENTS: { key: Segment; label: string }[] = [
   { key: 'all', label: 'Barchasi' },
   { key: 'toplam', label: "To'plamlar" },
   { key: 'dona', label: 'Donali mahsulotlar' },
 ];
-
-const SEARCH_MS = 140;
 
 export function segCounts(): Record<Segment, number> {
   let toplam = 0;
@@ -116,7 +114,7 @@ export function renderSegment(): void {
     bar,
     html`${SEGMENTS.map(
       (s) =>
-        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-args="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
+        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-seg="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
           counts[s.key] ? html`<span class="mk-seg-count">${counts[s.key]}</span>` : ''
         }</button>`,
     )}`,
@@ -145,49 +143,9 @@ export function renderChips(): void {
     return;
   }
   const chip = (label: string, index: number, active: boolean) =>
-    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-args="${index}" aria-pressed="${active}">${label}</button>`;
+    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-type="${index}" aria-pressed="${active}">${label}</button>`;
   setHtml(
     row,
     html`${chip('Barchasi', -1, state.activeType === '')}${types.map((t, i) => chip(t, i, t === state.activeType))}`,
   );
 }
-
-/** Section tap: the bar, the chips and the grid follow; the type and the search text stay. */
-export function mkSetSeg(key: unknown): void {
-  if (key !== 'all' && key !== 'toplam' && key !== 'dona') return;
-  state.activeSeg = key;
-  renderSegment();
-  renderChips();
-  renderGrid();
-}
-
-/**
- * Chip tap. The chip names its type by position among the section's types (-1 for "Barchasi"), so
- * that a type text never has to travel through an attribute list.
- */
-export function mkSetType(index: unknown): void {
-  let type = '';
-  if (typeof index === 'number' && index >= 0) {
-    const t = segTypes()[index];
-    if (t === undefined) return;
-    type = t;
-  }
-  state.activeType = type;
-  renderChips();
-  renderGrid();
-}
-
-/**
- * Search typing: one grid redraw 140 ms after the last change. Cards still to be added for the
- * list being replaced stop at once, so that they do not hold up the redraw.
- */
-export function mkFilter(): void {
-  state.gridJob++;
-  if (state.filterTimer !== undefined) clearTimeout(state.filterTimer);
-  state.filterTimer = setTimeout(() => {
-    state.filterTimer = undefined;
-    renderGrid();
-  }, SEARCH_MS);
-}
-
-export const filterActions = { mkFilter, mkSetSeg, mkSetType };

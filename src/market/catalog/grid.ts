@@ -1,9 +1,11 @@
 /** The catalog grid with its count and notices. */
 import { byId } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
+import { NO_PIC_SVG } from '../core/icons';
+import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
-import { cardHtml, NO_PIC_SVG, revealCards, revealList } from './cards';
+import { cardHtml, revealCards, revealList } from '../views/card';
 import { filtered } from './filters';
 
 const SEARCH_SVG =
@@ -17,21 +19,6 @@ const SEARCH_SVG =
 export const FIRST_SLICE = 8;
 export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
-
-/** Longest wait for an idle moment before later work runs anyway. */
-const IDLE_WAIT_MS = 200;
-
-type IdleRequest = (fn: () => void, opts: { timeout: number }) => number;
-
-/**
- * Runs `fn` once the page has painted and is idle, so that later slices never hold back the frame
- * that shows a redraw. Without idle callbacks it runs on the next turn.
- */
-export function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
-  if (typeof idle === 'function') idle(fn, { timeout: IDLE_WAIT_MS });
-  else setTimeout(fn, 0);
-}
 
 function cardsMarkup(list: Product[]) {
   return html`${list.map(cardHtml)}`;

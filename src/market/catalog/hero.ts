@@ -2,9 +2,9 @@
 import { byId } from '../core/dom';
 import { priceHtml } from '../core/format';
 import { html, setHtml } from '../core/html';
+import { coverIdx, imgUrl } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
-import { coverIdx, imgUrl } from './model';
 
 const MAX_PRODUCTS = 8;
 const MIN_ENTRIES = 8;
@@ -12,7 +12,7 @@ const SECONDS_PER_ENTRY = 5;
 
 /** The chosen products repeated whole until there are at least eight entries. */
 export function heroEntries(products: Product[]): Product[] {
-  const chosen = products.filter((p) => Number(p.imgCount) > 0).slice(0, MAX_PRODUCTS);
+  const chosen = products.filter((p) => p.imgCount > 0).slice(0, MAX_PRODUCTS);
   if (chosen.length === 0) return [];
   const out: Product[] = [];
   while (out.length < MIN_ENTRIES) out.push(...chosen);
@@ -20,7 +20,7 @@ export function heroEntries(products: Product[]): Product[] {
 }
 
 function heroCard(p: Product, copy: boolean) {
-  return html`<button type="button" class="mk-hero-card" data-mk="mkOpenProduct" data-args="${p.id}"${
+  return html`<button type="button" class="mk-hero-card" data-mk="mkOpenProduct" data-id="${p.id}"${
     copy ? html` tabindex="-1" aria-hidden="true"` : ''
   }><img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="225" height="169"><b class="mk-hero-name">${p.name}</b>${priceHtml(p, true)}</button>`;
 }

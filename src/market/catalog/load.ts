@@ -1,46 +1,20 @@
 /** The catalog load with its loading and failure notices, and the retry. */
-import { renderCart } from '../cart/drawer';
 import { API } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
-import { syncFromHash } from '../product/route';
+import { whenIdle } from '../core/idle';
+import { announce } from '../core/notify';
+import { buildSets } from '../model/product';
 import { state } from '../state';
-import type { Product } from '../types';
+import { type Catalog, parseCatalog } from './decode';
 import { renderChips, renderSegment, warmSearch } from './filters';
-import { renderGrid, whenIdle } from './grid';
+import { renderGrid } from './grid';
 import { renderHero } from './hero';
-import { buildSets } from './model';
+
+export { parseCatalog };
 
 const ALERT_SVG =
   '<svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="24" cy="24" r="18" fill="none" stroke="currentColor" stroke-width="2.6"/><path d="M24 14v12" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="24" cy="33" r="1.9" fill="currentColor"/></svg>';
-
-export interface Catalog {
-  products: Product[];
-  usdRate: number;
-  imgRev: number;
-}
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Reads a catalog reply body; gives nothing when it is unreadable or its product list is not a list. */
-export function parseCatalog(text: string): Catalog | undefined {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const r = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  if (r.products !== undefined && !Array.isArray(r.products)) return undefined;
-  const list = (r.products ?? []) as unknown[];
-  // A record without a numeric id cannot be opened, added or linked; it is left out.
-  const products = list.filter(
-    (p): p is Product => !!p && typeof p === 'object' && typeof (p as Product).id === 'number',
-  );
-  return { products, usdRate: num(r.usdRate), imgRev: num(r.imgRev) };
-}
 
 function showLoading(): void {
   setHtml(
@@ -72,7 +46,7 @@ function nextTurn(): Promise<void> {
 }
 
 /**
- * Puts a received catalog in place and redraws every view that depends on it: the catalog views
+ * Puts a received catalog in place and redraws the catalog's own views
  * first, then the marquee and the rest on later turns, so that no single task holds the page for
  * long while it starts.
  */
@@ -82,18 +56,18 @@ export async function applyCatalog(c: Catalog): Promise<void> {
   state.imgRev = c.imgRev;
   state.catalogLoaded = true;
   buildSets();
-  guarded(renderSegment);
-  guarded(renderChips);
-  guarded(renderGrid);
+  guarded(renderSegment, 'renderSegment');
+  guarded(renderChips, 'renderChips');
+  guarded(renderGrid, 'renderGrid');
   const heroCount = byId('mkHeroCount');
   if (heroCount)
     heroCount.textContent = c.products.length ? `${c.products.length} ta mahsulot katalogda` : '';
   await nextTurn();
-  guarded(renderHero);
+  guarded(renderHero, 'renderHero');
   await nextTurn();
-  guarded(renderCart);
-  guarded(syncFromHash);
-  whenIdle(() => guarded(() => warmSearch()));
+  // The views of other areas that follow the catalog (the cart drawer, then the location fragment).
+  announce('catalog');
+  whenIdle(() => guarded(() => warmSearch(), 'warmSearch'));
 }
 
 export function loadProducts(): Promise<void> {

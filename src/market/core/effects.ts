@@ -1,14 +1,9 @@
 /** Header scrolled look, reveal on scroll, keyboard handling, the footer's year and phone, scrolling. */
 
-import { mkCloseProfile } from '../account/profile';
-import { mkCloseAuth } from '../account/signin';
-import { mkCloseCheckout } from '../cart/checkout';
-import { mkCloseCart } from '../cart/drawer';
-import { mkCloseProduct, watchRoute } from '../product/route';
-import { mkCloseShare } from '../sharing/share';
 import { CONTACT_PHONE } from './config';
-import { byId } from './dom';
+import { byId, runAction } from './dom';
 import { isOpen } from './frame';
+import { IDLE_CLOSE, OVERLAY_TABLE } from './overlays';
 
 const SCROLLED_AT = 10;
 const REVEAL_THRESHOLD = 0.12;
@@ -17,26 +12,18 @@ export function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** Cancels a link's own navigation, then scrolls smoothly to the element with that id, if any. */
-export function mkScrollTo(ev: Event | undefined, id: string): void {
-  if (ev && typeof ev.preventDefault === 'function') ev.preventDefault();
-  const el = byId(id);
+/** Scrolls smoothly to the element with that id, if any (a link's own navigation is cancelled). */
+export function mkScrollTo(id: unknown): void {
+  const el = byId(String(id));
   if (!el) return;
   el.scrollIntoView({ behavior: reducedMotion() ? 'auto' : 'smooth', block: 'start' });
 }
 
 /** The topmost open overlay closes; with nothing open the drawer's closer still runs. */
 export function closeTopmost(): void {
-  if (isOpen('mkShareModal')) mkCloseShare();
-  else if (isOpen('mkAuthModal')) mkCloseAuth();
-  else if (isOpen('mkCheckoutModal')) mkCloseCheckout();
-  else if (isOpen('mkCartDrawer')) mkCloseCart();
-  else if (isOpen('mkProfilePage')) mkCloseProfile();
-  else if (isOpen('mkProductPage')) mkCloseProduct();
-  else mkCloseCart();
+  const top = OVERLAY_TABLE.find((o) => isOpen(o.id));
+  runAction(top ? top.close : IDLE_CLOSE);
 }
-
-type Step = (d: number) => void;
 
 export function onKey(ev: KeyboardEvent): void {
   try {
@@ -47,8 +34,7 @@ export function onKey(ev: KeyboardEvent): void {
     if (!isOpen('mkProductPage')) return;
     const d = ev.key === 'ArrowLeft' ? -1 : ev.key === 'ArrowRight' ? 1 : 0;
     if (!d) return;
-    const step = (window as unknown as { mkGalleryStep?: Step }).mkGalleryStep;
-    if (typeof step === 'function') step(d);
+    runAction('mkGalleryStep', d);
   } catch {
     // A key press never stops the page.
   }
@@ -106,7 +92,6 @@ export function initEffects(): void {
   watchReveal();
   document.addEventListener('keydown', onKey);
   fillFooter();
-  watchRoute();
 }
 
 export const effectActions = { mkScrollTo };

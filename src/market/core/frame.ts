@@ -1,5 +1,6 @@
 import { state } from '../state';
 import { byId } from './dom';
+import { OVERLAY_TABLE } from './overlays';
 
 /** The scroll lock is one switch on the main page, not a count. */
 export function scrollLock(on: boolean): void {
@@ -46,11 +47,16 @@ export function openOverlay(id: string): void {
   focusInto(id);
 }
 
-/** Closer rule for every overlay but the drawer: the lock stays while the drawer is open. */
+/** True while another open overlay keeps the scroll lock when `id` closes. */
+function lockHeldBesides(id: string): boolean {
+  return OVERLAY_TABLE.some((o) => o.holdsLock && o.id !== id && isOpen(o.id));
+}
+
+/** Closer rule for every overlay: the lock stays while an overlay that holds it (the drawer) is open. */
 export function closeOverlay(id: string): void {
   const wasOpen = isOpen(id);
   byId(id)?.classList.remove('open');
-  if (!isOpen('mkCartDrawer')) scrollLock(false);
+  if (!lockHeldBesides(id)) scrollLock(false);
   if (wasOpen) focusBack(id);
 }
 

@@ -1,4 +1,5 @@
 /** Plain-text escaping, the `html` template tag and the single markup sink. */
+import { controlAttrs } from './controls';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -77,7 +78,7 @@ export function applyDataStyles(root: Element): void {
 
 /**
  * How to find the focused control again after its container is redrawn: by its id, or by the
- * action and arguments it names. Nothing when the focus lies elsewhere.
+ * action and the attributes that carry its arguments. Nothing when the focus lies elsewhere.
  */
 function focusKey(el: Element): string | undefined {
   const active = typeof document === 'undefined' ? null : document.activeElement;
@@ -87,8 +88,12 @@ function focusKey(el: Element): string | undefined {
   if (active.id) return `#${cssEscape(active.id)}`;
   const mk = active.dataset.mk;
   if (!mk) return undefined;
-  const args = active.dataset.args;
-  return `[data-mk="${cssEscape(mk)}"]${args === undefined ? ':not([data-args])' : `[data-args="${cssEscape(args)}"]`}`;
+  return `[data-mk="${cssEscape(mk)}"]${controlAttrs(mk)
+    .map((attr) => {
+      const value = active.dataset[attr];
+      return value === undefined ? `:not([data-${attr}])` : `[data-${attr}="${cssEscape(value)}"]`;
+    })
+    .join('')}`;
 }
 
 /** The one place where markup enters the page. A redraw keeps the keyboard focus on the same control. */

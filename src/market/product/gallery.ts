@@ -1,11 +1,11 @@
-import { NO_PIC_SVG } from '../catalog/cards';
 /** The product page's gallery: main picture with its fade, arrows, counter and thumbnail strip. */
-import { colorOf, imgUrl, viewImgs } from '../catalog/model';
+
 import { byId } from '../core/dom';
 import { html, type Markup, raw } from '../core/html';
+import { CHEV_L_SVG, CHEV_R_SVG, NO_PIC_SVG } from '../core/icons';
+import { colorOf, imgUrl, viewImgs } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
-import { CHEV_L_SVG, CHEV_R_SVG } from './icons';
 
 const FADE_MS = 110;
 
@@ -20,13 +20,13 @@ export function galleryHtml(p: Product, imgs: number[]): Markup {
   const many = imgs.length > 1;
   return html`<div class="mk-gallery"><img id="mkGalleryMain" class="mk-gallery-main" src="${imgUrl(p.id, imgs[0])}" alt="${p.name ?? ''}" width="800" height="688" decoding="async">${
     many
-      ? html`<button type="button" class="mk-gal-nav prev" aria-label="Oldingi" data-mk="mkGalleryStep" data-args="-1">${CHEV_L_SVG}</button><button type="button" class="mk-gal-nav next" aria-label="Keyingi" data-mk="mkGalleryStep" data-args="1">${CHEV_R_SVG}</button><span id="mkPdCounter" class="mk-gal-count">1 / ${imgs.length}</span>`
+      ? html`<button type="button" class="mk-gal-nav prev" aria-label="Oldingi" data-mk="mkGalleryStep" data-step="-1">${CHEV_L_SVG}</button><button type="button" class="mk-gal-nav next" aria-label="Keyingi" data-mk="mkGalleryStep" data-step="1">${CHEV_R_SVG}</button><span id="mkPdCounter" class="mk-gal-count">1 / ${imgs.length}</span>`
       : ''
   }</div>${
     many
       ? html`<div id="mkPdThumbs" class="mk-thumbs">${imgs.map(
           (im, i) =>
-            html`<button type="button" class="mk-thumb${i === 0 ? ' active' : ''}" data-pos="${i}" aria-label="${i + 1} / ${imgs.length}" data-mk="mkGallery" data-args="${i}"><img src="${imgUrl(p.id, im)}" alt="" loading="lazy" decoding="async" width="72" height="72"></button>`,
+            html`<button type="button" class="mk-thumb${i === 0 ? ' active' : ''}" data-pos="${i}" aria-label="${i + 1} / ${imgs.length}" data-mk="mkGallery"><img src="${imgUrl(p.id, im)}" alt="" loading="lazy" decoding="async" width="72" height="72"></button>`,
         )}</div>`
       : ''
   }`;

@@ -1,7 +1,14 @@
 /** What the product page shows for the open product, and its controls. */
-import { wishPageBtn } from '../account/wishlist';
+
+import { QTY_MAX } from '../../shared/limits';
 import { clampQty, mkAdd } from '../cart/model';
-import { stockBadge, weekRow } from '../catalog/cards';
+import { byId } from '../core/dom';
+import { priceHtml, safeColor, starsHtml } from '../core/format';
+import { toast } from '../core/frame';
+import { html, type Markup, setHtml } from '../core/html';
+import { CART_SVG } from '../core/icons';
+import { nav } from '../core/nav';
+import { announce } from '../core/notify';
 import {
   colorOf,
   colorPrice,
@@ -11,30 +18,25 @@ import {
   isSet,
   pColors,
   viewImgs,
-} from '../catalog/model';
-import { byId } from '../core/dom';
-import { priceHtml, safeColor, starsHtml } from '../core/format';
-import { toast } from '../core/frame';
-import { html, type Markup, setHtml } from '../core/html';
-import { sharePageBtn } from '../sharing/share';
+} from '../model/product';
 import { state } from '../state';
 import type { ColorVariant, Product } from '../types';
+import { sharePageBtn, stockBadge, weekRow, wishPageBtn } from '../views/atoms';
 import { galleryHtml, mkGallery, mkGalleryStep } from './gallery';
-import { CART_SVG } from './icons';
-import { mkCloseProduct, paintProductPage } from './route';
+import { renderRelated } from './related';
 import { mkAddParts, mkPartsChanged, setChecklistHtml } from './setparts';
 
 const FOOTER_SCROLL_MS = 140;
 
 export function rateRowHtml(p: Product): Markup {
-  const n = Number(p.reviewCount) || 0;
+  const n = p.reviewCount;
   if (n <= 0) return html`${starsHtml(0)}<span class="mk-pd-rate-cap">Birinchi sharhni qoldiring</span>`;
-  const r = Number(p.rating) || 0;
+  const r = p.rating;
   return html`${starsHtml(r)}<b>${r.toFixed(1)}</b><span class="mk-pd-rate-cap">${n} ta sharh</span>`;
 }
 
 function rateBtn(p: Product): Markup {
-  const empty = !((Number(p.reviewCount) || 0) > 0);
+  const empty = !(p.reviewCount > 0);
   return html`<button type="button" id="mkPdRate" class="mk-pd-rate${empty ? ' empty' : ''}" data-id="${p.id}" data-mk="mkGoReviews">${rateRowHtml(p)}</button>`;
 }
 
@@ -44,15 +46,15 @@ export function refreshRateRow(id: number): void {
   const open = state.currentProduct?.id === id ? state.currentProduct : undefined;
   const p = findProduct(id) ?? open;
   if (!el || !p || el.dataset.id !== String(p.id)) return;
-  el.classList.toggle('empty', !((Number(p.reviewCount) || 0) > 0));
+  el.classList.toggle('empty', !(p.reviewCount > 0));
   setHtml(el, rateRowHtml(p));
 }
 
 function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
   const name = c?.name ?? '';
   const pic = Array.isArray(c?.imgs) && c.imgs.length ? c.imgs[0] : undefined;
-  const out = !((Number(c?.stock) || 0) > 0);
-  return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-args="${i}"><span class="mk-sw-pic">${
+  const out = !(c.stock > 0);
+  return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-color="${i}"><span class="mk-sw-pic">${
     pic === undefined
       ? html`<span class="mk-sw-fill" data-bg="${safeColor(c?.hex)}"></span>`
       : html`<img src="${imgUrl(p.id, pic)}" alt="${name}" loading="lazy" decoding="async" width="56" height="56">`
@@ -76,7 +78,7 @@ function propsHtml(p: Product, c: ColorVariant | undefined, stock: number, piece
 function buyRowHtml(set: boolean): Markup {
   if (set)
     return html`<div class="mk-buy"><button type="button" id="mkAddPartsBtn" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddParts">Savatga qo'shish (1)</button></div>`;
-  return html`<div class="mk-buy"><div class="mk-qty mk-pd-qty"><button type="button" aria-label="Kamaytirish" data-mk="mkPdQty" data-args="-1">−</button><span id="mkPdQty">1</span><button type="button" aria-label="Ko'paytirish" data-mk="mkPdQty" data-args="1">+</button></div><button type="button" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddFromPage">${CART_SVG}Savatga qo'shish</button></div>`;
+  return html`<div class="mk-buy"><div class="mk-qty mk-pd-qty"><button type="button" aria-label="Kamaytirish" data-mk="mkPdQty" data-step="-1">−</button><span id="mkPdQty">1</span><button type="button" aria-label="Ko'paytirish" data-mk="mkPdQty" data-step="1">+</button></div><button type="button" class="mk-btn mk-btn-grad mk-pd-add" data-mk="mkAddFromPage">${CART_SVG}Savatga qo'shish</button></div>`;
 }
 
 export function productPageHtml(p: Product): Markup {
@@ -93,7 +95,7 @@ ${p.type ? html`<div class="mk-pd-type">${p.type}</div>` : ''}
 <h1 class="mk-pd-name">${p.name ?? ''}</h1>
 ${parent ? html`<div class="mk-pd-parent">↳ ${parent.name ?? ''} to'plamidan</div>` : ''}
 ${rateBtn(p)}
-<div class="mk-pd-meta">${stockBadge({ id: p.id, stock })}${
+<div class="mk-pd-meta">${stockBadge({ stock })}${
     set ? html`<span class="mk-set-badge">To'plam · ${pieces.length} dona</span>` : ''
   }${weekRow(p, 'big')}</div>
 <div id="mkPdPrice" class="mk-pd-price">${priceHtml({ price: colorPrice(p, c), currency: p.currency })}</div>
@@ -115,6 +117,16 @@ ${set ? setChecklistHtml(p, pieces) : ''}
 <div id="mkPdFooter" class="mk-pd-slot"></div>`;
 }
 
+/** Draws the open product's page whole; the reviews section follows the `product` notice. */
+export function paintProductPage(): void {
+  const p = state.currentProduct;
+  if (!p) return;
+  setHtml(byId('mkProductCard'), productPageHtml(p));
+  renderRelated(p);
+  announce('product', { id: p.id });
+  renderPageFooter();
+}
+
 export function mkPickColor(i: number): void {
   const p = state.currentProduct;
   if (!p || !Number.isInteger(i) || i < 0 || i >= pColors(p).length) return;
@@ -132,7 +144,7 @@ export function mkPdQty(d: number): void {
   const el = byId('mkPdQty');
   if (!el) return;
   const q = shownQty();
-  state.pdQty = Math.max(1, Math.min(50, (Number.isNaN(q) ? 1 : q) + d));
+  state.pdQty = Math.max(1, Math.min(QTY_MAX, (Number.isNaN(q) ? 1 : q) + d));
   el.textContent = String(state.pdQty);
 }
 
@@ -142,7 +154,7 @@ export function mkAddFromPage(): void {
   const qty = clampQty(shownQty());
   const c = colorOf(p, state.curColor);
   mkAdd(p.id, undefined, state.curColor, qty);
-  mkCloseProduct();
+  nav.closeProduct();
   toast(`"${p.name ?? ''}${c?.name ? ' — ' + c.name : ''}" savatga qo'shildi`);
 }
 
@@ -163,14 +175,14 @@ export function renderPageFooter(): void {
   for (const el of Array.from(copy.querySelectorAll('[id]'))) el.removeAttribute('id');
   for (const a of Array.from(copy.querySelectorAll<HTMLAnchorElement>('a[href^="#"]'))) {
     a.dataset.mk = 'mkPdFooterLink';
-    a.dataset.args = '$ev,' + a.getAttribute('href')?.slice(1);
+    a.dataset.to = a.getAttribute('href')?.slice(1);
   }
   slot.append(copy);
 }
 
-export function mkPdFooterLink(ev: Event | undefined, target: string): void {
-  ev?.preventDefault();
-  mkCloseProduct();
+/** A section link of the page's footer copy (its own navigation is cancelled): the page closes first. */
+export function mkPdFooterLink(target: unknown): void {
+  nav.closeProduct();
   setTimeout(() => byId(String(target))?.scrollIntoView({ behavior: 'smooth' }), FOOTER_SCROLL_MS);
 }
 

@@ -1,15 +1,11 @@
 /** Up to twelve relatives of the open product: its set first, then its type, then its kind. */
-import { cardHtml, revealCards } from '../catalog/cards';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { state } from '../state';
 import type { Product } from '../types';
+import { cardHtml, revealCards } from '../views/card';
 
 const LIMIT = 12;
-
-function num(v: unknown): number {
-  return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
-}
 
 function kind(p: Product): string {
   return p.category || 'toplam';
@@ -27,7 +23,7 @@ export function relatedProducts(p: Product): Product[] {
   state.products.forEach((x, i) => {
     if (!x || x.id === p.id) return;
     const s = kin.has(x.id) ? 3 : p.type && x.type === p.type ? 2 : kind(x) === kind(p) ? 1 : 0;
-    if (s) scored.push({ x, s, w: num(x.weekSold), r: num(x.rating), i });
+    if (s) scored.push({ x, s, w: x.weekSold, r: x.rating, i });
   });
   scored.sort((a, b) => b.s - a.s || b.w - a.w || b.r - a.r || a.i - b.i);
   return scored.slice(0, LIMIT).map((e) => e.x);

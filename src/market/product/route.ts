@@ -1,13 +1,10 @@
 /** Which product is open, the page's open and closed states, and its tie to the location fragment. */
-import { findProduct, pColors } from '../catalog/model';
+
 import { byId } from '../core/dom';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
-import { setHtml } from '../core/html';
-import { renderReviews } from '../reviews/section';
-import { loadReviews } from '../reviews/store';
+import { findProduct, pColors } from '../model/product';
 import { state } from '../state';
-import { productPageHtml, renderPageFooter } from './page';
-import { renderRelated } from './related';
+import { paintProductPage } from './page';
 
 const PAGE = 'mkProductPage';
 const PREFIX = '#product-';
@@ -28,16 +25,6 @@ function ownEntry(): boolean {
   return !!s && typeof s === 'object' && (!!s.zvPd || !!s.zvGuard);
 }
 
-export function paintProductPage(): void {
-  const p = state.currentProduct;
-  if (!p) return;
-  setHtml(byId('mkProductCard'), productPageHtml(p));
-  renderRelated(p);
-  renderReviews(p.id);
-  loadReviews(p.id, false);
-  renderPageFooter();
-}
-
 export function mkOpenProduct(id: number, colorIdx?: number, noHistory?: boolean): void {
   const p = findProduct(id);
   if (!p) return;
@@ -51,7 +38,6 @@ export function mkOpenProduct(id: number, colorIdx?: number, noHistory?: boolean
         : -1;
   state.galleryIdx = 0;
   state.pdQty = 1;
-  if (state.reviewDraft.id !== p.id) state.reviewDraft = { id: p.id, text: '', rating: 0 };
   const title = byId('mkPageTitle');
   if (title) title.textContent = p.name ?? '';
   paintProductPage();

@@ -1,15 +1,16 @@
 /** A set's checklist on its page: the set and its pieces, ticked ones go into the cart together. */
 
 import { addLine, cartChanged } from '../cart/model';
-import { colorDot, NO_PIC_SVG } from '../catalog/cards';
-import { colorOf, findProduct, imgUrl, pColors, viewImgs } from '../catalog/model';
 import { byId } from '../core/dom';
 import { priceHtml } from '../core/format';
 import { toast } from '../core/frame';
 import { html, type Markup, raw } from '../core/html';
+import { NO_PIC_SVG } from '../core/icons';
+import { nav } from '../core/nav';
+import { colorOf, findProduct, imgUrl, pColors, viewImgs } from '../model/product';
 import { state } from '../state';
 import type { Product } from '../types';
-import { mkCloseProduct } from './route';
+import { colorDot } from '../views/atoms';
 
 function rowHtml(q: Product, isSetRow: boolean): Markup {
   const pic = viewImgs(q, pColors(q)[0])[0];
@@ -59,7 +60,7 @@ export function mkAddParts(): void {
     names.push(q.name ?? '');
   }
   cartChanged(true);
-  mkCloseProduct();
+  nav.closeProduct();
   toast(
     names.length === 1 ? `"${names[0]}" savatga qo'shildi` : `${names.length} ta mahsulot savatga qo'shildi`,
   );

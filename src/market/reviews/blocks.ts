@@ -1,11 +1,12 @@
 /** The form block of the reviews section: thanks note, the two notices, the review and edit forms. */
+import { REVIEW_MAX } from '../../shared/limits';
 import { html, type Markup, raw } from '../core/html';
-import type { ReviewDraft, ReviewSummary } from '../types';
+import type { ReviewDraft, Reviews } from '../types';
 import { starPickerHtml } from './stars';
 
 export type BlockKind = 'done' | 'signin' | 'notBought' | 'form';
 
-export const REVIEW_MAX = 400;
+export { REVIEW_MAX };
 export const SIGNIN_REASON = 'Sharh qoldirish uchun tizimga kiring.';
 
 const CHECK_SVG = raw(
@@ -13,7 +14,7 @@ const CHECK_SVG = raw(
 );
 
 /** The first test that holds decides: already reviewed, not signed in, not bought, else the form. */
-export function blockKind(e: ReviewSummary): BlockKind {
+export function blockKind(e: Pick<Reviews, 'mine' | 'authed' | 'bought'>): BlockKind {
   if (e.mine === true) return 'done';
   if (e.authed !== true) return 'signin';
   if (e.bought !== true) return 'notBought';
@@ -46,7 +47,7 @@ export function blockHtml(kind: BlockKind, d: ReviewDraft): Markup {
     case 'done':
       return html`<div class="mk-rev-done"><span class="mk-rev-done-ico">${CHECK_SVG}</span><p>Sharhingiz uchun rahmat! Uni yuqoridan tahrirlashingiz mumkin.</p></div>`;
     case 'signin':
-      return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Sharh qoldirmoqchimisiz?</h3><p>Sharhni faqat shu mahsulotni <b>sotib olgan</b> mijozlar qoldira oladi — shuning uchun baholar haqiqiy.</p><button type="button" class="mk-btn mk-btn-dark" data-mk="mkOpenAuth" data-args="${SIGNIN_REASON}">Tizimga kirish</button></div>`;
+      return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Sharh qoldirmoqchimisiz?</h3><p>Sharhni faqat shu mahsulotni <b>sotib olgan</b> mijozlar qoldira oladi — shuning uchun baholar haqiqiy.</p><button type="button" class="mk-btn mk-btn-dark" data-mk="mkOpenAuth" data-reason="${SIGNIN_REASON}">Tizimga kirish</button></div>`;
     case 'notBought':
       return html`<div class="mk-rev-gate"><h3 class="mk-rev-form-title">Bu mahsulotni hali sotib olmagansiz</h3><p>Sharh qoldirish imkoniyati buyurtma berganingizdan keyin ochiladi.</p></div>`;
     default:

@@ -1,13 +1,13 @@
 /** Writing, editing and deleting the customer's own reviews. */
-import { renderProfile } from '../account/profile';
-import { loadMe } from '../account/session';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { hideFormError, setBusy, showFormError, toast } from '../core/frame';
 import { setHtml } from '../core/html';
+import { announce } from '../core/notify';
 import { state } from '../state';
 import { editFormHtml } from './blocks';
 import { fillText, renderReviews, SLOT } from './section';
+import { mkPickStar } from './stars';
 import { loadReviews } from './store';
 
 const ERR = 'mkRevError';
@@ -15,6 +15,11 @@ const NO_RATING = 'Bahoni tanlang (1-5 yulduz)';
 
 function emptyDraft(id: number): void {
   state.reviewDraft = { id, text: '', rating: 0 };
+}
+
+/** A product page that opens keeps the draft of its own product and starts afresh for another. */
+export function startDraftFor(id: number): void {
+  if (state.reviewDraft.id !== id) emptyDraft(id);
 }
 
 function submitBtn(): HTMLButtonElement | null {
@@ -54,7 +59,7 @@ export function mkSubmitReview(): void {
       if (state.reviewDraft.id === pid) emptyDraft(pid);
       toast('Sharhingiz uchun rahmat!');
       loadReviews(pid, true);
-      if (state.me) loadMe();
+      if (state.me) announce('accountStale', { thenProfile: false });
     },
     () => {
       restore();
@@ -68,13 +73,12 @@ export function mkEditReview(reviewId: unknown): void {
   const p = state.currentProduct;
   if (!p) return;
   const e = state.reviewCache.get(p.id);
-  const items = Array.isArray(e?.items) ? e.items : [];
-  const r = items.find((it) => String(it.id) === String(reviewId));
+  const r = e?.items.find((it) => String(it.id) === String(reviewId));
   if (!r) return;
-  const rating = Number(r.rating);
+  const { rating } = r;
   state.reviewDraft = {
     id: p.id,
-    text: typeof r.text === 'string' ? r.text : '',
+    text: r.text,
     rating: Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : 0,
     editId: r.id,
   };
@@ -110,7 +114,7 @@ export function mkSaveReviewEdit(): void {
       if (state.reviewDraft.editId === editId) emptyDraft(noted ?? 0);
       toast('Sharh yangilandi');
       if (noted !== undefined) loadReviews(noted, true);
-      if (state.me) loadMe();
+      if (state.me) announce('accountStale', { thenProfile: false });
     },
     () => {
       // No reply at all: a fixed text in the shop's language, not the platform's description.
@@ -127,7 +131,7 @@ export function mkCancelEdit(): void {
 }
 
 function fromProfileFlag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
+  return v === true || v === 1 || v === '1' || v === 'true' || v === 'profile';
 }
 
 function askDelete(): boolean {
@@ -152,8 +156,18 @@ export function mkDeleteReview(reviewId: unknown, fromProfile?: unknown): void {
       toast("Sharh o'chirildi");
       const p = state.currentProduct;
       if (p) loadReviews(p.id, true);
-      loadMe(back ? renderProfile : undefined);
+      announce('accountStale', { thenProfile: back });
     },
     () => toast("Aloqa yo'q"),
   );
 }
+
+export const reviewActions = {
+  mkPickStar,
+  mkRevDraft,
+  mkSubmitReview,
+  mkEditReview,
+  mkSaveReviewEdit,
+  mkCancelEdit,
+  mkDeleteReview,
+};

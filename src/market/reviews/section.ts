@@ -3,23 +3,10 @@ import { byId } from '../core/dom';
 import { starsHtml, whenTxt } from '../core/format';
 import { html, type Markup, setHtml } from '../core/html';
 import { state } from '../state';
-import type { ReviewDraft, ReviewItem, ReviewSummary } from '../types';
+import type { Review, ReviewDraft, Reviews } from '../types';
 import { blockHtml, blockKind } from './blocks';
-import {
-  mkCancelEdit,
-  mkDeleteReview,
-  mkEditReview,
-  mkRevDraft,
-  mkSaveReviewEdit,
-  mkSubmitReview,
-} from './edit';
-import { mkPickStar } from './stars';
 
 export const SLOT = 'mkPdReviews';
-
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 /** The first character of the trimmed name in upper case, "?" when there is none. */
 export function initialOf(name: unknown): string {
@@ -39,11 +26,10 @@ function head(withSub: boolean): Markup {
   }</div>`;
 }
 
-function summaryHtml(e: ReviewSummary, n: number): Markup {
-  const avg = num(e.avg);
-  const dist = Array.isArray(e.dist) ? e.dist : [];
+function summaryHtml(e: Reviews, n: number): Markup {
+  const { avg, dist } = e;
   const rows = [5, 4, 3, 2, 1].map((k) => {
-    const c = Math.max(0, num(dist[k - 1]));
+    const c = Math.max(0, dist[k - 1] ?? 0);
     const share = Math.min(100, (c / n) * 100).toFixed(1);
     return html`<div class="mk-rev-bar-row"><span class="mk-rev-bar-k">${k}★</span><span class="mk-rev-bar"><span class="mk-rev-bar-fill" data-w="${share}"></span></span><span class="mk-rev-bar-n">${c}</span></div>`;
   });
@@ -53,26 +39,25 @@ function summaryHtml(e: ReviewSummary, n: number): Markup {
   )}<div class="mk-muted">${n} ta sharh asosida</div></div><div class="mk-rev-dist">${rows}</div></div>`;
 }
 
-function itemHtml(r: ReviewItem): Markup {
-  const own = r.own === true;
-  const when = whenTxt(r.createdAt) + (r.editedAt ? ' · tahrirlangan' : '');
-  const text = typeof r.text === 'string' ? r.text : '';
+function itemHtml(r: Review): Markup {
+  const { own, text } = r;
+  const when = whenTxt(r.createdAt) + (r.edited ? ' · tahrirlangan' : '');
   return html`<article class="mk-rev${own ? ' own' : ''}"><div class="mk-rev-top"><span class="mk-rev-ava" aria-hidden="true">${initialOf(
     r.name,
-  )}</span><div class="mk-rev-who"><div class="mk-rev-name-row"><b class="mk-rev-name">${r.name ?? ''}</b>${
+  )}</span><div class="mk-rev-who"><div class="mk-rev-name-row"><b class="mk-rev-name">${r.name}</b>${
     own ? html`<span class="mk-rev-mine">Sizning sharhingiz</span>` : ''
   }</div><span class="mk-rev-date">${when}</span></div>${starsHtml(r.rating, 'sm')}</div>${
     text ? html`<p class="mk-rev-text">${text}</p>` : ''
   }${
     own
-      ? html`<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkEditReview" data-args="${r.id}">Tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-args="${r.id}">O'chirish</button></div>`
+      ? html`<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkEditReview" data-review="${r.id}">Tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-review="${r.id}">O'chirish</button></div>`
       : ''
   }</article>`;
 }
 
-function loadedHtml(id: number, e: ReviewSummary): Markup {
-  const n = num(e.count);
-  const items = Array.isArray(e.items) ? e.items : [];
+function loadedHtml(id: number, e: Reviews): Markup {
+  const n = e.count;
+  const { items } = e;
   const top =
     n > 0
       ? summaryHtml(e, n)
@@ -107,13 +92,3 @@ export function renderReviews(id: number, failed?: boolean): void {
   setHtml(slot, html`<section class="mk-reviews" aria-label="Mijozlar sharhlari">${body}</section>`);
   if (e) fillText(draftFor(id).text);
 }
-
-export const reviewSectionActions = {
-  mkPickStar,
-  mkRevDraft,
-  mkSubmitReview,
-  mkEditReview,
-  mkSaveReviewEdit,
-  mkCancelEdit,
-  mkDeleteReview,
-};

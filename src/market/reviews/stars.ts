@@ -25,7 +25,7 @@ export function starPickerHtml(rating: number, labelId: string): Markup {
     (k) =>
       html`<button type="button" class="mk-star${k <= rating ? ' on' : ''}" aria-label="${k} yulduz" aria-pressed="${
         k === rating ? 'true' : 'false'
-      }" data-star="${k}" data-mk="mkPickStar" data-args="${k}">${raw(STAR_SVG)}</button>`,
+      }" data-star="${k}" data-mk="mkPickStar">${raw(STAR_SVG)}</button>`,
   );
   return html`<div class="mk-star-row"><div id="mkStarPick" class="mk-star-pick" role="group" aria-labelledby="${labelId}">${stars}</div><span id="mkStarWord" class="mk-star-word" aria-live="polite">${rateWord(rating)}</span></div>`;
 }

@@ -3,51 +3,43 @@
  * (signed in, bought, already reviewed). Each successful load also brings the catalog's rating
  * and review count of the product up to date.
  */
-import { renderGrid } from '../catalog/grid';
-import { findProduct } from '../catalog/model';
-import { api } from '../core/api';
-import { guarded } from '../core/dom';
-import { refreshRateRow } from '../product/page';
-import { state } from '../state';
-import type { ReviewSummary } from '../types';
-import { renderReviews } from './section';
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+import { api } from '../core/api';
+import { announce } from '../core/notify';
+import { findProduct } from '../model/product';
+import { state } from '../state';
+import type { ReviewSummary, Reviews } from '../types';
+import { decodeReviews } from './decode';
 
 /** True when the reply answers a request older than one whose reply was already applied. */
 function isStale(id: number, seq: number): boolean {
   return seq < (state.reviewApplied.get(id) ?? 0);
 }
 
-/** Copies the reply's rating and count into the catalog product; redraws the grid only on a change. */
-function correctCatalog(id: number, body: ReviewSummary): void {
+/** Copies the reply's rating and count into the catalog product; announces only a change. */
+function correctCatalog(id: number, body: Reviews): void {
   const p = findProduct(id);
   if (!p) return;
-  const avg = num(body.avg);
-  const count = num(body.count);
+  const { avg, count } = body;
   if (p.rating === avg && p.reviewCount === count) return;
   p.rating = avg;
   p.reviewCount = count;
-  guarded(renderGrid);
+  announce('ratings');
 }
 
 function isOpenProduct(id: number): boolean {
   return state.currentProduct?.id === id;
 }
 
-function applyReply(id: number, seq: number, body: ReviewSummary): void {
+function applyReply(id: number, seq: number, body: Reviews): void {
   state.reviewApplied.set(id, seq);
   state.reviewCache.set(id, body);
   correctCatalog(id, body);
-  if (!isOpenProduct(id)) return;
-  guarded(() => renderReviews(id));
-  guarded(() => refreshRateRow(id));
+  if (isOpenProduct(id)) announce('reviews', { id, failed: false });
 }
 
 function applyFailure(id: number): void {
-  if (isOpenProduct(id)) guarded(() => renderReviews(id, true));
+  if (isOpenProduct(id)) announce('reviews', { id, failed: true });
 }
 
 /**
@@ -65,7 +57,7 @@ export function loadReviews(id: number, force?: boolean): void {
       state.reviewLoading.set(id, false);
       if (isStale(id, seq)) return;
       const body = r.j as ReviewSummary;
-      if (body.ok === true) applyReply(id, seq, body);
+      if (body.ok === true) applyReply(id, seq, decodeReviews(body));
       else applyFailure(id);
     },
     () => {

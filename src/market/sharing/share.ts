@@ -1,21 +1,19 @@
 /** Sharing a product: the system share sheet where there is one, else the share card. */
-import { findProduct } from '../catalog/model';
+
 import { NATIVE, SITE } from '../core/config';
 import { byId } from '../core/dom';
 import { closeOverlay, openOverlay, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
+import { findProduct } from '../model/product';
 import type { Product } from '../types';
+import { SHARE_TITLE } from '../views/atoms';
 import { shareAddress, shareLinks, shareText } from './links';
 
-const SHARE_TITLE = "Do'stlarga yuborish";
 const COPIED = 'Havola nusxalandi';
 const COPY_FAILED = "Nusxalab bo'lmadi — qo'lda belgilang";
 
 const ICON_ATTRS =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
-const SHARE_SVG = raw(
-  `<svg ${ICON_ATTRS}><circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/><path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4"/></svg>`,
-);
 const PLANE_SVG = raw(`<svg ${ICON_ATTRS}><path d="M22 2L11 13"/><path d="M22 2l-7 20-4-9-9-4z"/></svg>`);
 const WHATSAPP_SVG = raw(
   `<svg ${ICON_ATTRS}><path d="M21 11.5a8.4 8.4 0 0 1-12.4 7.4L3 21l2.1-5.4A8.4 8.4 0 1 1 21 11.5z"/><path d="M9 8.5c0 3.5 3 6.5 6.5 6.5l1-1.6-2-1-1 .8a4.6 4.6 0 0 1-2.7-2.7l.8-1-1-2z"/></svg>`,
@@ -28,22 +26,11 @@ export function shareUrl(id: number): string {
   return shareAddress({ native: NATIVE, site: SITE, location }, id);
 }
 
-/** The card's round share icon. */
-export function shareBtn(p: Product): Markup {
-  return html`<button type="button" class="mk-share-ico" aria-label="${SHARE_TITLE}" title="${SHARE_TITLE}" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}</button>`;
-}
-
-/** The product page's share button in its tools row. */
-export function sharePageBtn(p: Product): Markup {
-  return html`<button type="button" class="mk-tool-btn" data-mk="mkShare" data-args="${p.id},$ev">${SHARE_SVG}<span>${SHARE_TITLE}</span></button>`;
-}
-
 interface ShareSheet {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
 }
 
-export function mkShare(id: number, ev?: Event): void {
-  ev?.stopPropagation();
+export function mkShare(id: number): void {
   const p = findProduct(id);
   if (!p) return;
   const address = shareUrl(p.id);

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { REVIEW_MAX } from '../../shared/limits';
 import { catalogChanged, roundRating } from './catalog';
 import { stmt } from './statements';
 
@@ -26,7 +27,7 @@ export function migrateReviews(db: Db): void {
   `);
 }
 
-export const REVIEW_TEXT_MAX = 400;
+export const REVIEW_TEXT_MAX = REVIEW_MAX;
 
 export interface ReviewRow {
   id: number;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ADDRESS_MAX } from '../../shared/limits';
 import { bodyOf, idField, installGuards, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import {
@@ -23,11 +24,11 @@ const TEXTS = {
 
 /** The address fields with the longest text each may hold. */
 const ADDRESS_FIELDS: { key: keyof AddressInput; max: number; label: string }[] = [
-  { key: 'region', max: 60, label: 'Viloyat / shahar' },
-  { key: 'district', max: 60, label: 'Tuman' },
-  { key: 'street', max: 120, label: "Ko'cha" },
-  { key: 'house', max: 30, label: 'Uy / xonadon' },
-  { key: 'note', max: 200, label: "Mo'ljal" },
+  { key: 'region', max: ADDRESS_MAX.region, label: 'Viloyat / shahar' },
+  { key: 'district', max: ADDRESS_MAX.district, label: 'Tuman' },
+  { key: 'street', max: ADDRESS_MAX.street, label: "Ko'cha" },
+  { key: 'house', max: ADDRESS_MAX.house, label: 'Uy / xonadon' },
+  { key: 'note', max: ADDRESS_MAX.note, label: "Mo'ljal" },
 ];
 
 /** The account snapshot of one customer, as GET /api/market/me answers it. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
 import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct, type ProductRecord } from '../db/catalog';
@@ -7,18 +8,18 @@ import type { OrderLineInput } from '../db/orders';
 
 const TEXTS = {
   name: 'Ism familiyani kiriting',
-  nameLong: 'Ism familiya 80 belgidan oshmasin',
+  nameLong: `Ism familiya ${NAME_MAX} belgidan oshmasin`,
   phone: "Telefon raqamni to'g'ri kiriting",
-  note: 'Izoh 300 belgidan oshmasin',
+  note: `Izoh ${NOTE_MAX} belgidan oshmasin`,
   empty: "Savat bo'sh",
   tooManyLines: "Buyurtmada 100 tadan ortiq qator bo'lishi mumkin emas",
   badLine: "Buyurtma qatorlari noto'g'ri",
-  badQty: "Har bir mahsulot soni 1 dan 50 gacha bo'lishi kerak",
+  badQty: `Har bir mahsulot soni 1 dan ${QTY_MAX} gacha bo'lishi kerak`,
   gone: "Savatdagi mahsulotlar endi sotuvda yo'q",
 };
 
 const MAX_LINES = 100;
-const MAX_QTY = 50;
+const MAX_QTY = QTY_MAX;
 
 interface WireLine {
   id: number;
@@ -77,10 +78,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     const b = bodyOf(req);
     const name = textField(b, 'name', { max: 10_000 }, TEXTS.name);
     if (name.length < 2) throw new Refusal(400, TEXTS.name);
-    if (name.length > 80) throw new Refusal(400, TEXTS.nameLong);
-    const phone = textField(b, 'phone', { max: 20 }, TEXTS.phone);
+    if (name.length > NAME_MAX) throw new Refusal(400, TEXTS.nameLong);
+    const phone = textField(b, 'phone', { max: PHONE_MAX }, TEXTS.phone);
     if (digitsOf(phone).length < 7) throw new Refusal(400, TEXTS.phone);
-    const note = textField(b, 'note', { max: 300, optional: true }, TEXTS.note);
+    const note = textField(b, 'note', { max: NOTE_MAX, optional: true }, TEXTS.note);
     const wire = readLines(b.items);
     // Lines of products that have left the catalog are not in the summary the customer confirmed.
     const lines: OrderLineInput[] = [];

@@ -3,22 +3,14 @@
  * rate and the picture version, rebuilt only when the catalog revision moved on.
  */
 
-import { linkSets } from '../../market/catalog/model';
-import {
-  catalogRev,
-  catalogRevAt,
-  computedStats,
-  getImgRev,
-  getUsdRate,
-  listProducts,
-  type ProductRecord,
-} from '../db/catalog';
+import { decodeProduct } from '../../market/catalog/decode';
+import { linkSets } from '../../market/model/product';
+import type { Product } from '../../market/types';
+import { catalogRev, catalogRevAt, computedStats, getImgRev, getUsdRate, listProducts } from '../db/catalog';
 import type { Db } from '../db/open';
 
-export interface SeoProduct extends ProductRecord {
-  rating: number;
-  reviewCount: number;
-}
+/** A product as the storefront decodes it, so the pages show what the storefront shows. */
+export type SeoProduct = Product;
 
 export interface CatalogView {
   rev: number;
@@ -40,10 +32,11 @@ export function w3cTime(iso: string): string {
 function readView(db: Db): CatalogView {
   return db.transaction(() => {
     const stats = computedStats(db);
-    const products = listProducts(db).map((p): SeoProduct => {
-      const s = stats.get(p.id);
-      return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0 };
-    });
+    const products: SeoProduct[] = [];
+    for (const record of listProducts(db)) {
+      const p = decodeProduct({ ...record, ...stats.get(record.id) });
+      if (p) products.push(p);
+    }
     const { setOf, donaParent } = linkSets(products);
     return {
       rev: catalogRev(db),

@@ -1,6 +1,6 @@
 /** The schema.org `Product` record of a product page and its safe form inside a script block. */
 
-import { colorPrice, colorStock } from '../../market/catalog/model';
+import { colorPrice, colorStock } from '../../market/model/product';
 import type { ColorVariant } from '../../market/types';
 import { SHOP_NAME } from './open-graph';
 import type { ProductFacts } from './product-facts';

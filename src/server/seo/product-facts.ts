@@ -2,8 +2,9 @@
  * What a product's crawlable page states, worked out once with the storefront's own rules: the
  * product as its page opens (first colour, its pictures, price and stock), its set or its pieces.
  */
-import { colorPrice, colorStock, imgUrl, pColors, viewImgs } from '../../market/catalog/model';
+
 import { amountText } from '../../market/core/format';
+import { colorPrice, colorStock, imgUrl, pColors, viewImgs } from '../../market/model/product';
 import type { ColorVariant } from '../../market/types';
 import type { CatalogView, SeoProduct } from './catalog-view';
 

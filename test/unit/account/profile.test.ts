@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
+import '../wired';
 import {
   avatarLetter,
   bosh,
@@ -149,10 +151,10 @@ let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   page();
-  state.products = [
+  state.products = products([
     { id: 1, name: 'Divan', price: 10, currency: 'USD', imgCount: 1 },
     { id: 2, name: 'Stol', price: 5, imgCount: 1 },
-  ];
+  ]);
   state.authToken = 'tok';
   state.me = structuredClone(FULL);
   state.wishlist = [1, 2, 99];
@@ -173,7 +175,7 @@ describe('drawing the page', () => {
     expect(q('.mk-pf-who b')?.textContent).toBe('Ali Valiyev');
     expect(q('.mk-pf-who .mk-muted')?.textContent).toBe('+998901112233');
     const tabs = qa('.mk-pf-tab');
-    expect(tabs.map((t) => t.dataset.args)).toEqual(PROFILE_TABS.map((t) => t.key));
+    expect(tabs.map((t) => t.dataset.tab)).toEqual(PROFILE_TABS.map((t) => t.key));
     expect(tabs.map((t) => t.querySelector('.mk-pill')?.textContent ?? '')).toEqual([
       '3',
       '1',
@@ -203,7 +205,7 @@ describe('drawing the page', () => {
     ]);
     const line = cards[0].querySelector<HTMLElement>('.mk-pf-line');
     expect(line?.dataset.mk).toBe('mkFromProfile');
-    expect(line?.dataset.args).toBe('1');
+    expect(line?.dataset.id).toBe('1');
     expect(line?.querySelector('img')?.getAttribute('src')).toContain('id=1&i=0');
     expect(line?.querySelector<HTMLElement>('.mk-dot')?.dataset.bg).toBe('#94a3b8');
     expect(line?.textContent).toContain('2 × $10');
@@ -216,7 +218,7 @@ describe('drawing the page', () => {
     fetchMock.mockClear();
     mkProfileTab('wish');
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(q('.mk-pf-tab.active')?.dataset.args).toBe('wish');
+    expect(q('.mk-pf-tab.active')?.dataset.tab).toBe('wish');
     expect(q('.mk-pf-head h2')?.textContent).toBe('Istaklarim');
     const cards = qa('.mk-pf-wish .mk-card');
     expect(cards.map((c) => c.dataset.id)).toEqual(['1', '2']);
@@ -242,7 +244,7 @@ describe('drawing the page', () => {
     expect(rev.querySelector('.mk-stars.sm')).not.toBeNull();
     const del = rev.querySelector<HTMLElement>('.mk-link.danger');
     expect(del?.dataset.mk).toBe('mkDeleteReview');
-    expect(del?.dataset.args).toBe('5,1');
+    expect([del?.dataset.review, del?.dataset.from]).toEqual(['5', 'profile']);
   });
 
   it.each([
@@ -297,7 +299,7 @@ describe('drawing the page', () => {
   it.each(['support', 'anything'])('tab key %s shows the support form', (key) => {
     mkProfileTab(key);
     expect(q('.mk-pf-head h2')?.textContent).toBe("Qo'llab-quvvatlash xizmati");
-    expect(q('.mk-pf-tab.active')?.dataset.args ?? null).toBe(key === 'support' ? 'support' : null);
+    expect(q('.mk-pf-tab.active')?.dataset.tab ?? null).toBe(key === 'support' ? 'support' : null);
   });
 });
 
@@ -319,7 +321,7 @@ describe('opening and leaving the page', () => {
     mkOpenProfile('promo');
     expect(isOpen()).toBe(true);
     expect(document.getElementById('mkProfilePage')?.getAttribute('aria-hidden')).toBe('false');
-    expect(q('.mk-pf-tab.active')?.dataset.args).toBe('promo');
+    expect(q('.mk-pf-tab.active')?.dataset.tab).toBe('promo');
     answer(new Response(JSON.stringify({ ...FULL, promos: [{ code: 'NEW', discountPct: 0 }] })));
     await flush();
     await flush();

@@ -2,17 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => calls.push('grid') }));
-vi.mock('../../../src/market/account/wishlist', () => ({ paintAllWishButtons: () => calls.push('wish') }));
-vi.mock('../../../src/market/reviews/store', () => ({ invalidateReviews: () => calls.push('reviews') }));
-vi.mock('../../../src/market/account/profile', () => ({
-  mkOpenProfile: () => calls.push('openProfile'),
-  mkCloseProfile: () => calls.push('closeProfile'),
-}));
-vi.mock('../../../src/market/account/signin', () => ({
-  mkOpenAuth: (...a: unknown[]) => calls.push(`openAuth:${a.length}`),
-}));
-
 import {
   authed,
   loadMe,
@@ -22,9 +11,24 @@ import {
   saveToken,
   updateProfileBtn,
 } from '../../../src/market/account/session';
+import { fillNavigation, nav } from '../../../src/market/core/nav';
+import { subscribe } from '../../../src/market/core/notify';
 import { state } from '../../../src/market/state';
 
 const KEY = 'zv_market_token';
+
+// The session announces; the profile button is its own view. Which other views follow is the
+// wiring's concern, tested there.
+subscribe('session', () => calls.push('session'));
+subscribe('noToken', () => calls.push('noToken'));
+subscribe('session', updateProfileBtn);
+subscribe('noToken', updateProfileBtn);
+fillNavigation({
+  ...nav,
+  openProfile: () => calls.push('openProfile'),
+  closeProfile: () => calls.push('closeProfile'),
+  openSignIn: (...a: unknown[]) => calls.push(`openAuth:${a.length}`),
+});
 
 function reply(status: number, body: string): Response {
   return new Response(body, { status });
@@ -156,7 +160,7 @@ describe('loading the snapshot', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(state.me).toBeUndefined();
     expect(state.wishlist).toEqual([]);
-    expect(calls).toEqual(['reviews', 'keyin']);
+    expect(calls).toEqual(['noToken', 'keyin']);
     expect(label()).toBe('Kirish');
   });
 
@@ -177,7 +181,7 @@ describe('loading the snapshot', () => {
     expect(init.headers).toEqual({ 'X-ZV-Token': 'tok' });
     expect(state.me).toEqual(body);
     expect(state.wishlist).toEqual([4, 9]);
-    expect(calls).toEqual(['grid', 'wish', 'reviews', 'keyin']);
+    expect(calls).toEqual(['session', 'keyin']);
     expect(label()).toBe('Ali');
     expect(btnAuthed()).toBe(true);
   });
@@ -233,7 +237,7 @@ describe('loading the snapshot', () => {
     expect(state.me?.customer?.firstName).toBe(name);
     expect(state.authToken).toBe(token);
     expect(localStorage.getItem(KEY)).toBe(token || null);
-    expect(calls).toEqual(['grid', 'wish', 'reviews']);
+    expect(calls).toEqual(['session']);
     expect(label()).toBe(name ?? 'Kirish');
     expect(state.wishlist).toEqual(wish);
   });
@@ -328,7 +332,7 @@ describe('sign-out', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(state.me).toBeUndefined();
     expect(state.wishlist).toEqual([]);
-    expect(calls).toEqual(['grid', 'wish', 'reviews', 'closeProfile']);
+    expect(calls).toEqual(['session', 'closeProfile']);
     expect(label()).toBe('Kirish');
     expect(document.getElementById('mkToast')?.textContent).toBe('Hisobdan chiqdingiz');
     await new Promise((r) => setTimeout(r, 0));

@@ -1,25 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => {} }));
-vi.mock('../../../src/market/account/wishlist', () => ({ paintAllWishButtons: () => {} }));
-vi.mock('../../../src/market/reviews/store', () => ({ invalidateReviews: () => {} }));
-vi.mock('../../../src/market/account/profile', () => ({ mkOpenProfile: () => {}, mkCloseProfile: () => {} }));
+import '../wired';
 
 import {
   codeDigits,
   dotClass,
   mkAuthBack,
   mkAuthCodeInput,
-  mkAuthEnter,
   mkAuthSaveName,
   mkAuthSendCode,
   mkAuthVerify,
   mkCloseAuth,
   mkOpenAuth,
   resendView,
+  signinActions,
 } from '../../../src/market/account/signin';
+import { installDelegation, publish } from '../../../src/market/core/dom';
 import { state } from '../../../src/market/state';
 import type { AuthStep } from '../../../src/market/types';
+
+publish(signinActions);
+installDelegation();
+
+/** A key pressed in a field, through the page's delegated listener; the event is returned. */
+function press(field: HTMLElement | null, key: string): KeyboardEvent {
+  const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  field?.dispatchEvent(ev);
+  return ev;
+}
 
 describe('pure rules', () => {
   it.each([
@@ -203,8 +210,9 @@ describe('step 1', () => {
   it('Enter in the number field sends', async () => {
     mkOpenAuth();
     ($('mkAuthPhone') as HTMLInputElement).value = '+998 90 123 45 67';
-    mkAuthEnter(new KeyboardEvent('keydown', { key: 'Enter' }), 'phone');
-    mkAuthEnter(new KeyboardEvent('keydown', { key: 'a' }), 'phone');
+    const enter = press($('mkAuthPhone'), 'Enter');
+    press($('mkAuthPhone'), 'a');
+    expect(enter.defaultPrevented).toBe(true);
     await flush();
     expect(sent('/api/market/auth/start')).toHaveLength(1);
   });
@@ -408,7 +416,7 @@ describe('finishing the sign-in', () => {
 
     routes['/api/market/auth/name'] = async () => res(200, { ok: true });
     ($('mkAuthLast') as HTMLInputElement).value = 'Karimova';
-    mkAuthEnter(new KeyboardEvent('keydown', { key: 'Enter' }), 'name');
+    press($('mkAuthLast'), 'Enter');
     await flush();
     expect(sent('/api/market/auth/name')[1]).toEqual({ firstName: ' Aziza ', lastName: 'Karimova' });
     expect($('mkAuthModal')?.classList.contains('open')).toBe(false);

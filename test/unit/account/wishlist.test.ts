@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../wired';
 import {
-  inWish,
   mkWish,
   paintAllWishButtons,
   paintWishButtons,
-  wishBtn,
-  wishPageBtn,
+  wishActions,
 } from '../../../src/market/account/wishlist';
+import { installDelegation, publish } from '../../../src/market/core/dom';
 import { setHtml } from '../../../src/market/core/html';
 import { state } from '../../../src/market/state';
+import { inWish, wishBtn, wishPageBtn } from '../../../src/market/views/atoms';
+
+publish(wishActions);
+installDelegation();
 
 interface Pending {
   body: Record<string, unknown>;
@@ -110,10 +114,12 @@ describe('wish buttons', () => {
 describe('a heart tap', () => {
   it('changes the screen first, then tells the server and takes its list', async () => {
     signIn([3]);
-    const ev = new MouseEvent('click', { bubbles: true });
-    const stop = vi.spyOn(ev, 'stopPropagation');
-    mkWish(7, ev);
-    expect(stop).toHaveBeenCalled();
+    // The tap goes through the page's listener, which keeps it from travelling further out.
+    const further = vi.fn();
+    window.addEventListener('click', further);
+    buttons(7)[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    window.removeEventListener('click', further);
+    expect(further).not.toHaveBeenCalled();
     expect(state.wishlist).toEqual([3, 7]);
     expect(buttons(7).every((b) => b.classList.contains('on'))).toBe(true);
     expect(pageText()).toBe('Saqlangan');
@@ -186,7 +192,7 @@ describe('a heart tap without a signed-in customer', () => {
     { what: 'a token whose snapshot has not loaded', token: 'tok' },
   ])('with $what opens the sign-in with the reason and sends nothing', ({ token }) => {
     state.authToken = token;
-    mkWish(7, new MouseEvent('click'));
+    mkWish(7);
     expect(document.getElementById('mkAuthModal')?.classList.contains('open')).toBe(true);
     expect(document.getElementById('mkAuthCard')?.textContent).toContain(
       'Istaklarga saqlash uchun avval tizimga kiring.',
@@ -200,7 +206,7 @@ describe('a heart tap without a signed-in customer', () => {
     { what: 'a product the account lacks', held: [3], after: [3, 7] },
     { what: 'a product the account already holds', held: [7], after: [7] },
   ])('after the sign-in the repeated tap saves $what', ({ held, after }) => {
-    mkWish(7, new MouseEvent('click'));
+    mkWish(7);
     const keyin = state.authData.keyin;
     signIn(held);
     keyin?.();

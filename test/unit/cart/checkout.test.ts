@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
+import '../wired';
 import {
   mkOpenCheckout,
   mkSubmitOrder,
@@ -8,7 +10,7 @@ import {
   totalText,
 } from '../../../src/market/cart/checkout';
 import { state } from '../../../src/market/state';
-import type { CartItem, Product } from '../../../src/market/types';
+import type { CartItem } from '../../../src/market/types';
 
 const NBSP = '\u00a0';
 
@@ -69,10 +71,10 @@ describe('order checks', () => {
   });
 });
 
-const PRODUCTS: Product[] = [
+const PRODUCTS = products([
   { id: 1, name: 'Divan', price: 100, currency: 'USD', colors: [{ name: 'Oq', hex: '#ffffff' }] },
   { id: 2, name: 'Stol', price: 2_000_000, currency: 'UZS' },
-];
+]);
 
 function frame(): void {
   document.body.innerHTML = `

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mkCloseCart, mkOpenCart, renderCart } from '../../../src/market/cart/drawer';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { products } from '../products';
 
-const catalog: Product[] = [
+const catalog = products([
   {
     id: 10,
     name: 'Yotoqxona',
@@ -29,7 +29,7 @@ const catalog: Product[] = [
     ],
   },
   { id: 12, name: "Bo'sh", price: 1500000 },
-];
+]);
 
 const body = () => document.getElementById('mkCartBody') as HTMLElement;
 const foot = () => document.getElementById('mkCartFoot') as HTMLElement;
@@ -88,7 +88,7 @@ describe('drawer', () => {
     const buttons = Array.from(lines[1].querySelectorAll('button')).map((b) => [
       b.getAttribute('aria-label') ?? b.textContent,
       b.dataset.mk,
-      b.dataset.args,
+      [b.dataset.line, b.dataset.step].filter((v) => v !== undefined).join(','),
     ]);
     expect(buttons).toEqual([
       ['Kamaytirish', 'mkCartQty', '1,-1'],

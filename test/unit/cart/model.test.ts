@@ -11,15 +11,14 @@ import {
   totalsByCur,
   updateBadge,
 } from '../../../src/market/cart/model';
-import { buildSets } from '../../../src/market/catalog/model';
 import { CART_KEY } from '../../../src/market/core/config';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
-import type { CartItem, Product } from '../../../src/market/types';
+import type { CartItem } from '../../../src/market/types';
+import { products } from '../products';
+import { holdRequests } from '../wired';
 
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
-
-const catalog: Product[] = [
+const catalog = products([
   {
     id: 1,
     name: 'Divan',
@@ -31,13 +30,14 @@ const catalog: Product[] = [
   { id: 3, name: 'Kreslo', price: 30, currency: 'UZS', colors: [{ name: 'Oq', hex: '#fff' }] },
   { id: 4, name: 'Javon', price: 7, currency: 'USD' },
   { id: 5, name: 'Tokcha', price: 9, currency: 'som' },
-];
+]);
 
 function stored(): unknown {
   return JSON.parse(localStorage.getItem(CART_KEY) ?? 'null');
 }
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML =
     '<span id="mkCartBadge" hidden>0</span><div id="mkToast"></div><div id="mkCartBody"></div><div id="mkCartFoot"></div>';
   localStorage.clear();

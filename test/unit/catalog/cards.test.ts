@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardHtml, colorDot, ratingRow, revealCards, weekRow } from '../../../src/market/catalog/cards';
 import { renderGrid } from '../../../src/market/catalog/grid';
 import { heroEntries, renderHero } from '../../../src/market/catalog/hero';
-import { buildSets } from '../../../src/market/catalog/model';
 import { html, setHtml } from '../../../src/market/core/html';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import type { WireProduct } from '../../../src/market/types';
+import { colorDot, ratingRow, weekRow } from '../../../src/market/views/atoms';
+import { cardHtml, revealCards } from '../../../src/market/views/card';
+import { product, products } from '../products';
 
-function card(p: Product): HTMLElement {
+function card(p: WireProduct): HTMLElement {
   const box = document.createElement('div');
-  setHtml(box, cardHtml(p));
+  setHtml(box, cardHtml(product(p)));
   return box.firstElementChild as HTMLElement;
 }
 
@@ -57,7 +59,7 @@ describe('product card', () => {
     const btn = el.querySelector('.mk-add-btn') as HTMLElement;
     expect(btn.classList.contains('mk-add-set')).toBe(false);
     expect(btn.getAttribute('aria-label')).toBe("Savatga qo'shish");
-    expect(btn.dataset).toMatchObject({ mk: 'mkAdd', args: '4,$el' });
+    expect(btn.dataset).toMatchObject({ mk: 'mkAdd', id: '4' });
     expect(text(el.querySelector('.mk-stock.order'))).toBe('Buyurtmaga');
   });
 
@@ -67,12 +69,12 @@ describe('product card', () => {
   });
 
   it('a set shows its piece count badge and the open button even with one colour', () => {
-    state.products = [
+    state.products = products([
       { id: 1, name: 'Malika', category: 'toplam', colors: [{ name: 'Oq' }] },
       { id: 2, name: 'A', category: 'donali', fromToplam: 'Malika' },
       { id: 3, name: 'B', category: 'donali', fromToplam: 'Malika' },
       { id: 4, name: 'C', category: 'donali', fromToplam: 'Malika' },
-    ];
+    ]);
     buildSets();
     const set = card(state.products[0]);
     expect(text(set.querySelector('.mk-set-badge'))).toBe("To'plam · 3 dona");
@@ -119,7 +121,7 @@ describe('product card', () => {
     ['reviews without a rating', { reviewCount: 1 }, '0.0(1)'],
   ])('rating row: %s', (_d, fields, out) => {
     const box = document.createElement('div');
-    setHtml(box, ratingRow({ id: 1, ...fields }));
+    setHtml(box, ratingRow(product({ id: 1, ...fields })));
     expect(box.textContent || null).toBe(out);
     if (out) expect(box.querySelector('.mk-stars')).not.toBeNull();
   });
@@ -132,7 +134,7 @@ describe('product card', () => {
     ['page form', 3, 'big', 'Bu hafta 3 ta sotib olindi', 'Bu hafta 3 ta sotib olindi'],
   ])('weekly row: %s', (_d, weekSold, cls, visible, tip) => {
     const box = document.createElement('div');
-    setHtml(box, weekRow({ id: 1, weekSold: weekSold as number }, cls));
+    setHtml(box, weekRow(product({ id: 1, weekSold: weekSold as number }), cls));
     const row = box.querySelector('.mk-week');
     expect(row?.textContent ?? null).toBe(visible);
     expect(row?.getAttribute('title') ?? null).toBe(tip);
@@ -153,7 +155,7 @@ describe('product card', () => {
     ["the product's colorHex when the colour has none", 'Oq', undefined, { colorHex: '#123' }, 'Oq', '#123'],
   ])('colorDot: %s', (_d, nomi, hex, fields, name, bg) => {
     const box = document.createElement('div');
-    setHtml(box, colorDot({ id: 1, ...fields }, 'sm', nomi, hex));
+    setHtml(box, colorDot(product({ id: 1, ...fields }), 'sm', nomi, hex));
     const el = box.querySelector('.mk-color.sm');
     expect(el?.textContent ?? null).toBe(name);
     expect(el?.querySelector<HTMLElement>('.mk-dot')?.dataset.bg ?? null).toBe(bg);
@@ -179,7 +181,7 @@ describe('grid', () => {
   });
 
   it('no match shows the no-match notice', () => {
-    state.products = [{ id: 1, name: 'A' }];
+    state.products = products([{ id: 1, name: 'A' }]);
     (document.getElementById('mkSearch') as HTMLInputElement).value = 'zzz';
     renderGrid();
     expect(grid().textContent).toBe("Hech narsa topilmadi. Qidiruv yoki filtrni o'zgartiring.");
@@ -187,14 +189,14 @@ describe('grid', () => {
   });
 
   it('counts the cards shown, not the catalog', () => {
-    state.products = [
+    state.products = products([
       { id: 1, name: 'S', category: 'toplam' },
       { id: 2, category: 'donali', fromToplam: 'S' },
       { id: 3, category: 'donali', fromToplam: 'S' },
       { id: 4, category: 'donali', fromToplam: 'S' },
       { id: 5, name: 'B' },
       { id: 6, name: 'C' },
-    ];
+    ]);
     buildSets();
     renderGrid();
     expect(count()).toBe('3 ta mahsulot');
@@ -207,7 +209,7 @@ describe('grid', () => {
 
   it('reveals 20 cards at 0, 45 … 630 ms and every card from the fifteenth at 630 ms', () => {
     vi.useFakeTimers();
-    state.products = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `P${i}` }));
+    state.products = products(Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `P${i}` })));
     renderGrid();
     const cards = Array.from(grid().querySelectorAll('.mk-card'));
     expect(cards).toHaveLength(20);
@@ -226,7 +228,7 @@ describe('grid', () => {
 
   it('draws a long list whole, the later cards shortly after the first screen', () => {
     vi.useFakeTimers();
-    state.products = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}` }));
+    state.products = products(Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}` })));
     renderGrid();
     expect(grid().querySelectorAll('.mk-card').length).toBeLessThan(150);
     vi.advanceTimersByTime(700);
@@ -237,11 +239,13 @@ describe('grid', () => {
 
   it('a redraw stops the cards still to come from the one before', () => {
     vi.useFakeTimers();
-    state.products = Array.from({ length: 150 }, (_, i) => ({
-      id: i + 1,
-      name: `P${i}`,
-      type: i < 3 ? 'a' : 'b',
-    }));
+    state.products = products(
+      Array.from({ length: 150 }, (_, i) => ({
+        id: i + 1,
+        name: `P${i}`,
+        type: i < 3 ? 'a' : 'b',
+      })),
+    );
     renderGrid();
     state.activeType = 'a';
     renderGrid();
@@ -257,7 +261,7 @@ describe('grid', () => {
 
 describe('hero marquee', () => {
   const withPics = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `P${i}`, imgCount: 1 }));
+    products(Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `P${i}`, imgCount: 1 })));
 
   it.each([
     [1, 8],
@@ -270,7 +274,7 @@ describe('hero marquee', () => {
   });
 
   it('takes the first eight with pictures, linked pieces included', () => {
-    const list: Product[] = [{ id: 100, name: 'none' }, ...withPics(10)];
+    const list = [...products([{ id: 100, name: 'none' }]), ...withPics(10)];
     expect(heroEntries(list).map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
@@ -284,7 +288,7 @@ describe('hero marquee', () => {
   });
 
   it('hides the marquee when no product has pictures', () => {
-    state.products = [{ id: 1, name: 'A' }];
+    state.products = products([{ id: 1, name: 'A' }]);
     renderHero();
     expect((document.getElementById('mkHeroMarquee') as HTMLElement).hidden).toBe(true);
   });

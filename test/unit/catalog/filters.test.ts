@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkFilter, mkSetSeg, mkSetType } from '../../../src/market/catalog/controls';
 import {
   filtered,
   inSegment,
-  mkFilter,
-  mkSetSeg,
-  mkSetType,
   renderChips,
   renderSegment,
   segCounts,
   warmSearch,
 } from '../../../src/market/catalog/filters';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
+import { products } from '../products';
 
-const CATALOG: Product[] = [
+const CATALOG = products([
   { id: 1, name: 'Malika', category: 'toplam', nakladnoyId: 'NK', type: 'Yotoqxona', bio: 'Eman shponi' },
   {
     id: 2,
@@ -28,7 +27,7 @@ const CATALOG: Product[] = [
   { id: 4, name: 'Tumba', category: 'donali', fromToplam: 'NK', type: 'tumba' },
   { id: 5, name: 'Divan «Bahor»', category: 'donali', type: 'Divan', bio: 'Yumshoq va keng' },
   { id: 6, name: 'Stol', type: 'Tumba', colors: [{ name: 'Qora yong\u2018oq' }] },
-];
+]);
 
 function setSearch(text: string) {
   (document.getElementById('mkSearch') as HTMLInputElement).value = text;
@@ -68,10 +67,10 @@ describe('sections', () => {
   });
 
   it('hides the bar when there is neither a set nor a "donali" product', () => {
-    state.products = [
+    state.products = products([
       { id: 1, name: 'A' },
       { id: 2, name: 'B', category: 'toplam' },
-    ];
+    ]);
     buildSets();
     renderSegment();
     const bar = document.getElementById('mkSegment') as HTMLElement;
@@ -81,7 +80,7 @@ describe('sections', () => {
   });
 
   it('shows "To\'plamlar" without a badge when there are pieces but no set', () => {
-    state.products = [{ id: 1, name: 'A', category: 'donali' }];
+    state.products = products([{ id: 1, name: 'A', category: 'donali' }]);
     buildSets();
     renderSegment();
     const btns = Array.from(document.querySelectorAll('#mkSegment button'));
@@ -117,7 +116,7 @@ describe('type chips', () => {
     renderChips();
     const chips = () => Array.from(document.querySelectorAll<HTMLElement>('#mkChips .mk-chip'));
     expect(chips().map((c) => c.textContent)).toEqual(['Barchasi', 'Yotoqxona', 'Divan', 'Tumba']);
-    mkSetType(Number(chips()[3].dataset.args));
+    mkSetType(Number(chips()[3].dataset.type));
     expect(state.activeType).toBe('Tumba');
     expect(ids(filtered())).toEqual([6]);
     expect(chips()[3].classList.contains('active')).toBe(true);
@@ -127,7 +126,7 @@ describe('type chips', () => {
   });
 
   it('a type text with markup shows literally', () => {
-    state.products = [{ id: 1, name: 'A', type: '<img src=x>"\'' }];
+    state.products = products([{ id: 1, name: 'A', type: '<img src=x>"\'' }]);
     buildSets();
     renderChips();
     const chip = document.querySelectorAll('#mkChips .mk-chip')[1];
@@ -136,7 +135,7 @@ describe('type chips', () => {
   });
 
   it('an empty chip row when the section has no type', () => {
-    state.products = [{ id: 1, name: 'A' }];
+    state.products = products([{ id: 1, name: 'A' }]);
     buildSets();
     renderChips();
     expect(document.getElementById('mkChips')?.innerHTML).toBe('');
@@ -172,36 +171,41 @@ describe('search', () => {
   it('finds the texts of a newly received catalog and of a changed set linkage', () => {
     setSearch('kulrang');
     expect(ids(filtered())).toEqual([1]);
-    state.products = [{ id: 7, name: 'Kulrang kreslo' }, ...state.products.filter((p) => p.id !== 3)];
+    state.products = products([
+      { id: 7, name: 'Kulrang kreslo' },
+      ...state.products.filter((p) => p.id !== 3),
+    ]);
     buildSets();
     expect(ids(filtered())).toEqual([7]);
-    state.products = [
+    state.products = products([
       ...state.products,
       { id: 8, name: 'Javon', category: 'donali', fromToplam: 'NK', color: 'Kulrang' },
-    ];
+    ]);
     buildSets();
     expect(ids(filtered())).toEqual([7, 1]);
   });
 
   it('a warm-up ahead of typing finds what a search made on the spot finds', () => {
     vi.useFakeTimers();
-    state.products = Array.from({ length: 1200 }, (_, i) => ({
-      id: i + 1,
-      name: i % 7 ? `Stol ${i}` : `Divan ${i}`,
-    }));
+    state.products = products(
+      Array.from({ length: 1200 }, (_, i) => ({
+        id: i + 1,
+        name: i % 7 ? `Stol ${i}` : `Divan ${i}`,
+      })),
+    );
     buildSets();
     warmSearch();
     vi.advanceTimersByTime(10);
     setSearch('DIVAN');
     expect(filtered()).toHaveLength(172);
     state.products[0].name = 'Kreslo';
-    state.products = [...state.products];
+    state.products = products([...state.products]);
     expect(filtered()).toHaveLength(171);
   });
 
   it('typing stops the cards still to come of the list it replaces', () => {
     vi.useFakeTimers();
-    state.products = Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `Stol ${i}` }));
+    state.products = products(Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `Stol ${i}` })));
     buildSets();
     mkSetSeg('all');
     const cards = () => document.querySelectorAll('#mkGrid .mk-card').length;

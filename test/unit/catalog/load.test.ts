@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProducts, mkReload, parseCatalog } from '../../../src/market/catalog/load';
 import { state } from '../../../src/market/state';
+import { product } from '../products';
 
 function reply(status: number, body: string) {
   return Promise.resolve(new Response(body, { status }));
@@ -34,19 +35,74 @@ describe('catalog reply', () => {
     [
       'a full reply',
       '{"products":[{"id":1}],"usdRate":12850,"imgRev":7}',
-      { products: [{ id: 1 }], usdRate: 12850, imgRev: 7 },
+      { products: [product({ id: 1 })], usdRate: 12850, imgRev: 7 },
     ],
     [
       'records without a numeric id are left out',
       '{"products":[null,{"id":"2"},{"id":3}]}',
       {
-        products: [{ id: 3 }],
+        products: [product({ id: 3 })],
         usdRate: 0,
         imgRev: 0,
       },
     ],
   ])('%s', (_d, body, out) => {
     expect(parseCatalog(body)).toEqual(out);
+  });
+});
+
+describe('a product record as it enters', () => {
+  it('is decoded whole: texts, finite numbers, a colour list, the set category by default', () => {
+    const [p] =
+      parseCatalog(
+        JSON.stringify({
+          products: [
+            {
+              id: 4,
+              name: 12,
+              rating: '4.5',
+              reviewCount: null,
+              weekSold: '7',
+              price: 90,
+              stock: -1,
+              colors: [null, { name: 'Oq', imgs: [2, 'x'], stock: '3' }],
+              nakladnoyId: { a: 1 },
+              fromToplam: 'N1',
+            },
+          ],
+        }),
+      )?.products ?? [];
+    expect(p).toEqual({
+      id: 4,
+      name: '12',
+      category: 'toplam',
+      nakladnoyId: undefined,
+      fromToplam: 'N1',
+      type: '',
+      bio: '',
+      color: '',
+      colorHex: '',
+      colors: [
+        { name: '', hex: '', imgs: [], stock: 0, price: 0 },
+        { name: 'Oq', hex: '', imgs: [2, 0], stock: 0, price: 0 },
+      ],
+      imgCount: 0,
+      price: 90,
+      currency: '',
+      stock: -1,
+      rating: 0,
+      reviewCount: 0,
+      weekSold: 0,
+    });
+  });
+
+  it.each([
+    ['absent', undefined, 'toplam'],
+    ['null', null, 'toplam'],
+    ['empty', '', ''],
+    ['a piece', 'donali', 'donali'],
+  ])('category %s reads as %j', (_d, category, out) => {
+    expect(parseCatalog(JSON.stringify({ products: [{ id: 1, category }] }))?.products[0].category).toBe(out);
   });
 });
 

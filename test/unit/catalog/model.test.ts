@@ -9,12 +9,13 @@ import {
   imgUrl,
   isSet,
   viewImgs,
-} from '../../../src/market/catalog/model';
+} from '../../../src/market/model/product';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import type { WireProduct } from '../../../src/market/types';
+import { product } from '../products';
 
-function linkage(products: Product[]) {
-  state.products = products;
+function linkage(list: WireProduct[]) {
+  state.products = list.map(product);
   buildSets();
   const sets: Record<number, number[]> = {};
   for (const [id, pieces] of state.setOf) sets[id] = pieces.map((p) => p.id);
@@ -30,7 +31,7 @@ describe('set linkage', () => {
     state.donaParent = new Map();
   });
 
-  it.each<[string, Product[], Record<number, number[]>, Record<number, number>]>([
+  it.each<[string, WireProduct[], Record<number, number[]>, Record<number, number>]>([
     [
       'pieces link by nakladnoyId and by name, in catalog order',
       [
@@ -148,19 +149,19 @@ describe('set linkage', () => {
 });
 
 describe('colours and pictures', () => {
-  const p: Product = {
+  const p = product({
     id: 7,
     imgCount: 4,
     price: 100,
     stock: 3,
     colors: [{ name: 'Oq', imgs: [2, 3], price: 0, stock: 1 }, { name: 'Qora', price: 150 }, { name: 'Oq' }],
-  };
+  });
 
   it.each([
     ['a variant with pictures', p, 0, [2, 3]],
     ['a variant without pictures shows all', p, 1, [0, 1, 2, 3]],
     ['no variant', p, -1, [0, 1, 2, 3]],
-    ['no pictures at all', { id: 1 }, -1, []],
+    ['no pictures at all', product({ id: 1 }), -1, []],
   ])('viewImgs: %s', (_d, prod, ci, out) => {
     const list = viewImgs(prod, colorOf(prod, ci));
     expect(list).toEqual(out);
@@ -188,13 +189,17 @@ describe('colours and pictures', () => {
   it('colorIdxByName finds the first exact match', () => {
     expect(colorIdxByName(p, 'Oq')).toBe(0);
     expect(colorIdxByName(p, 'oq')).toBe(-1);
-    expect(colorIdxByName({ id: 1, colors: 'not a list' }, 'Oq')).toBe(-1);
+    expect(colorIdxByName(product({ id: 1, colors: 'not a list' }), 'Oq')).toBe(-1);
   });
 
   it.each([
     ['first variant with pictures', p, 2],
-    ['first variant without pictures', { id: 1, imgCount: 3, colors: [{ name: 'a' }, { imgs: [2] }] }, 0],
-    ['no variants', { id: 1, imgCount: 3 }, 0],
+    [
+      'first variant without pictures',
+      product({ id: 1, imgCount: 3, colors: [{ name: 'a' }, { imgs: [2] }] }),
+      0,
+    ],
+    ['no variants', product({ id: 1, imgCount: 3 }), 0],
   ])('coverIdx: %s', (_d, prod, out) => {
     expect(coverIdx(prod)).toBe(out);
   });

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDelegation, publish } from '../../../src/market/core/dom';
 import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src/market/core/effects';
 import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../../src/market/core/frame';
+import { OVERLAY_TABLE } from '../../../src/market/core/overlays';
 import { state } from '../../../src/market/state';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
@@ -25,7 +27,22 @@ function open(id: string) {
   if (id === 'mkCartDrawer') document.getElementById('mkCartBackdrop')?.classList.add('open');
 }
 
+/** Each overlay's published closer, as the areas publish them: the overlay closes by the common rule. */
+function publishClosers(): void {
+  for (const o of OVERLAY_TABLE) {
+    publish({
+      [o.close]: () => {
+        if (o.id === 'mkCartDrawer') document.getElementById('mkCartBackdrop')?.classList.remove('open');
+        closeOverlay(o.id);
+      },
+    });
+  }
+}
+
 beforeAll(() => {
+  publishClosers();
+  publish({ mkScrollTo });
+  installDelegation();
   document.body.innerHTML = BODY;
   vi.stubGlobal('IntersectionObserver', undefined);
   initEffects();
@@ -148,7 +165,7 @@ describe('Escape closes the topmost overlay', () => {
 
   it('other keys do nothing while the product page is closed; arrows step the open gallery', () => {
     const step = vi.fn();
-    (window as unknown as { mkGalleryStep: typeof step }).mkGalleryStep = step;
+    publish({ mkGalleryStep: step });
     press('ArrowRight');
     expect(step).not.toHaveBeenCalled();
     open('mkProductPage');
@@ -222,11 +239,17 @@ describe('header and scrolling', () => {
     const target = document.getElementById('catalog') as HTMLElement;
     const spy = vi.fn();
     target.scrollIntoView = spy;
-    const ev = new Event('click', { cancelable: true });
-    mkScrollTo(ev, 'nowhere');
+    const link = document.createElement('a');
+    link.href = '#nowhere';
+    link.dataset.mk = 'mkScrollTo';
+    link.dataset.to = 'nowhere';
+    document.body.append(link);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(ev);
+    link.remove();
     expect(ev.defaultPrevented).toBe(true);
     expect(spy).not.toHaveBeenCalled();
-    mkScrollTo(undefined, 'catalog');
+    mkScrollTo('catalog');
     expect(spy).toHaveBeenCalledTimes(1);
   });
 });

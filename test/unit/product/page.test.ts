@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
 import { installDelegation, publish } from '../../../src/market/core/dom';
+import { buildSets } from '../../../src/market/model/product';
 import { mkGallery, mkGalleryStep } from '../../../src/market/product/gallery';
 import {
   mkAddFromPage,
@@ -13,12 +13,10 @@ import {
 import { mkOpenProduct, routeActions } from '../../../src/market/product/route';
 import { mkAddParts, mkPartsChanged } from '../../../src/market/product/setparts';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { products } from '../products';
+import { holdRequests } from '../wired';
 
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
-
-const catalog: Product[] = [
+const catalog = products([
   {
     id: 1,
     name: 'Mehmonxona',
@@ -56,7 +54,7 @@ const catalog: Product[] = [
   },
   { id: 4, name: 'Stul', price: 50, currency: 'USD', stock: 7, imgCount: 1 },
   { id: 5, name: 'Javon', price: 80, imgCount: 0 },
-];
+]);
 
 const $ = (id: string) => document.getElementById(id);
 const text = (id: string) => $(id)?.textContent ?? null;
@@ -68,10 +66,11 @@ const props = () =>
   ]);
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML = `<div id="mkCartDrawer"></div><span id="mkCartBadge" hidden>0</span><div id="mkToast"></div>
 <div id="mkCartBody"></div><div id="mkCartFoot"></div>
 <section id="mkProductPage"><h2 id="mkPageTitle"></h2><div id="mkProductCard"></div></section>
-<footer id="contact" class="mk-footer"><a href="#home" id="x1" data-mk="mkScrollTo" data-args="$ev,home">Bosh sahifa</a><a class="mk-tel" href="tel:+998">tel</a><span id="mkYear"></span></footer>
+<footer id="contact" class="mk-footer"><a href="#home" id="x1" data-mk="mkScrollTo" data-to="home">Bosh sahifa</a><a class="mk-tel" href="tel:+998">tel</a><span id="mkYear"></span></footer>
 <div id="home"></div>`;
   state.products = catalog.map((p) => structuredClone(p));
   buildSets();

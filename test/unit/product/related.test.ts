@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import { relatedProducts, renderRelated } from '../../../src/market/product/related';
 import { state } from '../../../src/market/state';
 import type { Product } from '../../../src/market/types';
+import { products } from '../products';
 
 /** Two sets with pieces, loose products of both kinds and types. */
-const catalog: Product[] = [
+const catalog = products([
   { id: 1, name: 'Mehmonxona', category: 'toplam', nakladnoyId: 'M', type: 'Divan', weekSold: 1 },
   { id: 2, name: 'Divan A', category: 'donali', fromToplam: 'M', type: 'Divan', weekSold: 2 },
   { id: 3, name: 'Stolcha', category: 'donali', fromToplam: 'M', type: 'Stol', weekSold: 9, rating: 4 },
@@ -18,7 +19,7 @@ const catalog: Product[] = [
   { id: 10, name: 'Yotoq', type: 'Karavot', rating: 3 },
   { id: 11, name: 'Stol B', category: 'donali', type: 'Stol', weekSold: 9, rating: 4 },
   { id: 12, name: 'Boshqa', category: '', rating: Number.NaN },
-];
+]);
 
 const ids = (p: Product) => relatedProducts(p).map((x) => x.id);
 const byId = (id: number) => state.products.find((p) => p.id === id) as Product;
@@ -43,14 +44,16 @@ describe('related products', () => {
   });
 
   it('keeps catalog order for full ties and stops at twelve', () => {
-    state.products = Array.from({ length: 20 }, (_, i) => ({ id: 100 + i, name: `P${i}`, type: 'T' }));
+    state.products = products(
+      Array.from({ length: 20 }, (_, i) => ({ id: 100 + i, name: `P${i}`, type: 'T' })),
+    );
     state.products[15].weekSold = 1;
     buildSets();
     expect(ids(state.products[0])).toEqual([115, ...Array.from({ length: 11 }, (_, i) => 101 + i)]);
   });
 
   it('is empty for a catalog holding only the product, and skips empty entries', () => {
-    state.products = [{ id: 1, name: "Yolg'iz" }, null as unknown as Product];
+    state.products = [...products([{ id: 1, name: "Yolg'iz" }]), null as unknown as Product];
     state.setOf = new Map();
     state.donaParent = new Map();
     expect(ids(state.products[0])).toEqual([]);
@@ -74,7 +77,7 @@ describe('related list', () => {
     const slot = document.getElementById('mkPdRelated') as HTMLElement;
     renderRelated(byId(12));
     expect(slot.querySelector('.mk-muted')?.textContent).toBe('Sizga yoqishi mumkin');
-    state.products = [{ id: 1 }];
+    state.products = products([{ id: 1 }]);
     buildSets();
     renderRelated(state.products[0]);
     expect(slot.innerHTML).toBe('');

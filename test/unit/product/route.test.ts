@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSets } from '../../../src/market/catalog/model';
+import { buildSets } from '../../../src/market/model/product';
 import {
   mkCloseProduct,
   mkOpenProduct,
@@ -8,16 +8,14 @@ import {
   watchRoute,
 } from '../../../src/market/product/route';
 import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { products } from '../products';
+import { holdRequests } from '../wired';
 
-vi.mock('../../../src/market/reviews/store', () => ({ loadReviews: vi.fn(), invalidateReviews: vi.fn() }));
-vi.mock('../../../src/market/reviews/section', () => ({ renderReviews: vi.fn() }));
-
-const catalog: Product[] = [
+const catalog = products([
   { id: 7, name: 'Divan', type: 'Divan', colors: [{ name: 'Oq' }, { name: 'Qora' }] },
   { id: 8, name: 'Kreslo', type: 'Divan' },
   { id: 9, name: 'Stol', colors: [] },
-];
+]);
 
 const page = () => document.getElementById('mkProductPage') as HTMLElement;
 const isOpen = () => page().classList.contains('open');
@@ -37,6 +35,7 @@ function popped(): Promise<void> {
 let installed = false;
 
 beforeEach(() => {
+  holdRequests();
   document.body.innerHTML = `<div id="mkCartDrawer"></div>
 <section id="mkProductPage" aria-hidden="true"><h2 id="mkPageTitle"></h2><div id="mkProductCard"></div></section>`;
   document.body.classList.remove('mk-locked');

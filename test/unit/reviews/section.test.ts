@@ -1,29 +1,27 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[], profile: 0 }));
 
-vi.mock('../../../src/market/catalog/grid', () => ({ renderGrid: () => {} }));
-vi.mock('../../../src/market/product/page', () => ({ refreshRateRow: () => {} }));
-vi.mock('../../../src/market/account/profile', () => ({
-  renderProfile: () => {
-    spies.profile++;
-  },
-}));
-vi.mock('../../../src/market/account/session', () => ({
-  loadMe: (keyin?: () => void) => {
-    spies.loadMe.push(keyin);
-    keyin?.();
-  },
-}));
-
 import { installDelegation, publish } from '../../../src/market/core/dom';
-import { renderReviews, reviewSectionActions } from '../../../src/market/reviews/section';
+import { subscribe } from '../../../src/market/core/notify';
+import { decodeReviews } from '../../../src/market/reviews/decode';
+import { reviewActions } from '../../../src/market/reviews/edit';
+import { renderReviews } from '../../../src/market/reviews/section';
 import { reviewStoreActions } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
 import type { AccountSnapshot, ReviewItem, ReviewSummary } from '../../../src/market/types';
 import { fakeServer, settle } from './fake-server';
 
-const A = reviewSectionActions;
+const A = reviewActions;
+
+// The page's wiring of the reviews notices: the section follows each answer; a stale account is
+// loaded again, and the profile drawn after it when the change came from there.
+subscribe('reviews', ({ id, failed }) => renderReviews(id, failed));
+subscribe('accountStale', ({ thenProfile }) => {
+  spies.loadMe.push(thenProfile);
+  if (thenProfile) spies.profile++;
+});
 const ID = 7;
 
 function item(over: Partial<ReviewItem> = {}): ReviewItem {
@@ -61,7 +59,7 @@ const errorLine = () => $('#mkRevError');
 const toastText = () => text('#mkToast');
 
 function show(e: ReviewSummary): void {
-  state.reviewCache.set(ID, e);
+  state.reviewCache.set(ID, decodeReviews(e));
   renderReviews(ID);
 }
 
@@ -79,7 +77,7 @@ let server: ReturnType<typeof fakeServer>;
 
 beforeAll(() => {
   publish({
-    ...reviewSectionActions,
+    ...reviewActions,
     ...reviewStoreActions,
     mkOpenAuth: (...a: unknown[]) => spies.auth.push(a),
   });
@@ -92,7 +90,7 @@ beforeEach(() => {
   spies.loadMe.length = 0;
   spies.auth.length = 0;
   spies.profile = 0;
-  state.products = [{ id: ID, name: 'Divan', rating: 4, reviewCount: 1 }];
+  state.products = products([{ id: ID, name: 'Divan', rating: 4, reviewCount: 1 }]);
   state.currentProduct = state.products[0];
   state.reviewCache = new Map();
   state.reviewLoading = new Map();
@@ -426,10 +424,11 @@ describe('deleting an own review', () => {
   it.each([
     { what: 'from the product page', args: [31], profile: 0 },
     { what: 'from the profile page', args: [31, 1], profile: 1 },
+    { what: "from the profile page's button", args: [31, 'profile'], profile: 1 },
   ])('$what: deletes, reloads the reviews and the snapshot', async ({ args, profile }) => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     show(own());
-    A.mkDeleteReview(...(args as [number, number?]));
+    A.mkDeleteReview(...(args as [number, unknown?]));
     expect([server.requests[0].url, server.requests[0].body]).toEqual([
       '/api/market/review/delete',
       { id: 31 },

@@ -1,24 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ grid: 0, rateRow: [] as unknown[] }));
 
-vi.mock('../../../src/market/catalog/grid', () => ({
-  renderGrid: () => {
-    spies.grid++;
-  },
-}));
-vi.mock('../../../src/market/product/page', () => ({
-  refreshRateRow: (id: unknown) => spies.rateRow.push(id),
-}));
-vi.mock('../../../src/market/account/profile', () => ({ renderProfile: () => {} }));
-vi.mock('../../../src/market/account/session', () => ({ loadMe: () => {} }));
-
+import { subscribe } from '../../../src/market/core/notify';
+import { decodeReviews } from '../../../src/market/reviews/decode';
+import { renderReviews } from '../../../src/market/reviews/section';
 import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
-import type { Product, ReviewSummary } from '../../../src/market/types';
+import type { Product, ReviewSummary, WireProduct } from '../../../src/market/types';
+import { product as decoded } from '../products';
 import { fakeServer, type Pending } from './fake-server';
 
 const PATH = '/api/market/reviews';
+
+// What the page wires to the store's notices: the grid follows a rating change, the open product's
+// section and rating button follow each answer.
+subscribe('ratings', () => {
+  spies.grid++;
+});
+subscribe('reviews', ({ id, failed }) => {
+  renderReviews(id, failed);
+  if (!failed) spies.rateRow.push(id);
+});
 
 function summary(over: Partial<ReviewSummary> = {}): ReviewSummary {
   return {
@@ -34,8 +38,8 @@ function summary(over: Partial<ReviewSummary> = {}): ReviewSummary {
   };
 }
 
-function product(id: number, over: Partial<Product> = {}): Product {
-  return { id, name: 'Divan ' + id, rating: 4, reviewCount: 1, ...over };
+function product(id: number, over: Partial<WireProduct> = {}): Product {
+  return decoded({ id, name: 'Divan ' + id, rating: 4, reviewCount: 1, ...over });
 }
 
 const slot = () => document.getElementById('mkPdReviews');
@@ -52,7 +56,7 @@ beforeEach(() => {
   state.reviewLoading = new Map();
   state.reviewSeq = new Map();
   state.reviewApplied = new Map();
-  state.products = [product(7), product(8)];
+  state.products = products([product(7), product(8)]);
   state.currentProduct = state.products[0];
   state.authToken = '';
 });
@@ -66,7 +70,7 @@ describe('loading and caching', () => {
     expect(state.reviewLoading.get(7)).toBe(true);
     await server.requests[0].reply(summary());
     expect(state.reviewLoading.get(7)).toBe(false);
-    expect(state.reviewCache.get(7)).toEqual(summary());
+    expect(state.reviewCache.get(7)).toEqual(decodeReviews(summary()));
     loadReviews(7);
     expect(server.requests).toHaveLength(1);
   });

@@ -8,7 +8,7 @@ export function isSet(p: Product | undefined): boolean {
 }
 
 export function pColors(p: Product | undefined): ColorVariant[] {
-  return p && Array.isArray(p.colors) ? (p.colors as ColorVariant[]) : [];
+  return p ? p.colors : [];
 }
 
 export function colorOf(p: Product | undefined, ci: number): ColorVariant | undefined {
@@ -17,17 +17,16 @@ export function colorOf(p: Product | undefined, ci: number): ColorVariant | unde
 }
 
 export function colorIdxByName(p: Product | undefined, nm: string): number {
-  return pColors(p).findIndex((c) => !!c && c.name === nm);
+  return pColors(p).findIndex((c) => c.name === nm);
 }
 
-function wholeCount(n: unknown): number {
-  const v = Number(n);
-  return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+function wholeCount(v: number): number {
+  return v > 0 ? Math.floor(v) : 0;
 }
 
 /** Picture indices to show: the variant's own list, else every picture of the product. */
 export function viewImgs(p: Product, c?: ColorVariant): number[] {
-  if (c && Array.isArray(c.imgs) && c.imgs.length > 0) return c.imgs.slice();
+  if (c && c.imgs.length > 0) return c.imgs.slice();
   const n = wholeCount(p.imgCount);
   const out: number[] = [];
   for (let i = 0; i < n; i++) out.push(i);
@@ -36,18 +35,18 @@ export function viewImgs(p: Product, c?: ColorVariant): number[] {
 
 export function colorPrice(p: Product, c?: ColorVariant): number {
   if (c?.price) return c.price;
-  return p.price ?? 0;
+  return p.price;
 }
 
 export function colorStock(p: Product, c?: ColorVariant): number {
-  if (c) return c.stock ?? 0;
-  return p.stock ?? 0;
+  if (c) return c.stock;
+  return p.stock;
 }
 
 /** The first picture of the first colour when it lists pictures, else the first picture. */
 export function coverIdx(p: Product): number {
   const first = pColors(p)[0];
-  if (first && Array.isArray(first.imgs) && first.imgs.length > 0) return first.imgs[0];
+  if (first && first.imgs.length > 0) return first.imgs[0];
   return 0;
 }
 

@@ -1,0 +1,88 @@
+/**
+ * The catalog reply decoded where it enters: unreadable replies are refused, each product record
+ * becomes a strict `Product`, so that no view has to coerce a field again.
+ */
+import type { ColorVariant, Product } from '../types';
+
+export interface Catalog {
+  products: Product[];
+  usdRate: number;
+  imgRev: number;
+}
+
+type Rec = Record<string, unknown>;
+
+/** A finite number as sent; anything else counts as 0. */
+export function amount(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A text as sent; nothing gives the empty text, any other value its text form. */
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function key(v: unknown): string | number | undefined {
+  return typeof v === 'string' || typeof v === 'number' ? v : undefined;
+}
+
+function record(v: unknown): Rec {
+  return v && typeof v === 'object' ? (v as Rec) : {};
+}
+
+/** A colour; an entry that is no record still takes its place in the list, with nothing in it. */
+function decodeColor(v: unknown): ColorVariant {
+  const c = record(v);
+  return {
+    name: text(c.name),
+    hex: text(c.hex),
+    imgs: Array.isArray(c.imgs) ? c.imgs.map(amount) : [],
+    stock: amount(c.stock),
+    price: amount(c.price),
+  };
+}
+
+/** A product record, or nothing for a record without a numeric id (it cannot be opened, added or linked). */
+export function decodeProduct(v: unknown): Product | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const r = v as Rec;
+  if (typeof r.id !== 'number') return undefined;
+  return {
+    id: r.id,
+    name: text(r.name),
+    category: r.category === undefined || r.category === null ? 'toplam' : text(r.category),
+    nakladnoyId: key(r.nakladnoyId),
+    fromToplam: key(r.fromToplam),
+    type: text(r.type),
+    bio: text(r.bio),
+    color: text(r.color),
+    colorHex: text(r.colorHex),
+    colors: Array.isArray(r.colors) ? r.colors.map(decodeColor) : [],
+    imgCount: amount(r.imgCount),
+    price: amount(r.price),
+    currency: text(r.currency),
+    stock: amount(r.stock),
+    rating: amount(r.rating),
+    reviewCount: amount(r.reviewCount),
+    weekSold: amount(r.weekSold),
+  };
+}
+
+/** Reads a catalog reply body; gives nothing when it is unreadable or its product list is not a list. */
+export function parseCatalog(body: string): Catalog | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const r = record(value);
+  if (r.products !== undefined && !Array.isArray(r.products)) return undefined;
+  const products: Product[] = [];
+  for (const raw of (r.products ?? []) as unknown[]) {
+    const p = decodeProduct(raw);
+    if (p) products.push(p);
+  }
+  return { products, usdRate: amount(r.usdRate), imgRev: amount(r.imgRev) };
+}

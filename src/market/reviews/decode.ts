@@ -1,0 +1,43 @@
+/** A reviews reply decoded where it enters, into the strict record the store keeps and the section draws. */
+import type { Review, Reviews } from '../types';
+
+type Rec = Record<string, unknown>;
+
+function amount(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function record(v: unknown): Rec {
+  return v && typeof v === 'object' ? (v as Rec) : {};
+}
+
+function decodeReview(v: unknown): Review {
+  const r = record(v);
+  return {
+    id: amount(r.id),
+    name: r.name === undefined || r.name === null ? '' : String(r.name),
+    own: r.own === true,
+    rating: amount(r.rating),
+    text: str(r.text),
+    createdAt: str(r.createdAt),
+    edited: !!r.editedAt,
+  };
+}
+
+/** The body of an accepted reviews reply; every flag is true only when the server says `true`. */
+export function decodeReviews(body: unknown): Reviews {
+  const r = record(body);
+  return {
+    avg: amount(r.avg),
+    count: amount(r.count),
+    dist: Array.isArray(r.dist) ? r.dist.map(amount) : [],
+    items: Array.isArray(r.items) ? r.items.map(decodeReview) : [],
+    mine: r.mine === true,
+    authed: r.authed === true,
+    bought: r.bought === true,
+  };
+}

@@ -1,0 +1,26 @@
+/**
+ * Limits that the storefront and the server share: the fields' longest texts and the largest
+ * quantity on one line. The client bundle inlines them; the server refuses what exceeds them.
+ */
+
+/** The orderer's name, in characters. */
+export const NAME_MAX = 80;
+/** A phone number as typed, in characters. */
+export const PHONE_MAX = 20;
+/** The order's note, in characters. */
+export const NOTE_MAX = 300;
+/** A review's text, in characters. */
+export const REVIEW_MAX = 400;
+/** The quantity of one cart or order line. */
+export const QTY_MAX = 50;
+
+/** Each field of the delivery address, in characters. */
+export const ADDRESS_MAX = {
+  region: 60,
+  district: 60,
+  street: 120,
+  house: 30,
+  note: 200,
+} as const;
+
+export type AddressField = keyof typeof ADDRESS_MAX;

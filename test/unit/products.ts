@@ -1,0 +1,13 @@
+/** Catalog products for tests, decoded from their wire form as a catalog reply is. */
+import { decodeProduct } from '../../src/market/catalog/decode';
+import type { Product, WireProduct } from '../../src/market/types';
+
+export function product(p: WireProduct): Product {
+  const decoded = decodeProduct(p);
+  if (!decoded) throw new Error(`not a product record: ${JSON.stringify(p)}`);
+  return decoded;
+}
+
+export function products(list: WireProduct[]): Product[] {
+  return list.map(product);
+}
