@@ -1,5 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  type ConnectionLimits,
+  type OrderLimits,
+  readConnectionLimits,
+  readOrderLimits,
+} from './limits/settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
@@ -26,6 +32,10 @@ export interface ServerConfig {
    * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
    */
   trustProxy?: string[];
+  /** Order intake limits; null while `ZV_ORDER_LIMITS=off`. Absent: the defaults. */
+  orderLimits?: OrderLimits | null;
+  /** Request time limits and the per-address connection cap. Absent: the defaults. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -60,5 +70,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
+    orderLimits: readOrderLimits(env),
+    connectionLimits: readConnectionLimits(env),
   };
 }

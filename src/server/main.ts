@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
+import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { seedDemoIfEmpty } from './seed/demo';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
 import { trustProxyProblem } from './trust-proxy';
@@ -13,6 +14,7 @@ if (setupProblem) {
 }
 const smsNotice = smsStartNotice(config);
 if (smsNotice) console.warn(smsNotice);
+if (config.orderLimits === null) console.warn(ORDER_LIMITS_OFF_WARNING);
 const db = openDb(config.dataDir);
 if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const app = await buildApp(config, db);
