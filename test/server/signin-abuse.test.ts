@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../src/server/auth/secrets';
 import { readConfig } from '../../src/server/config';
+import { DEFAULT_CONNECTION_LIMITS } from '../../src/server/limits/settings';
 import { get, OTHER_PHONE, PHONE, post, signIn } from './auth-steps';
 import { freePort } from './free-port';
 import { makeTestApp } from './helpers';
@@ -75,7 +76,10 @@ describe('a sign-in code', () => {
   });
 
   it('checks at most 5 of 50 guesses sent at once, and the right code behind them is refused', async () => {
-    const { app } = await makeTestApp();
+    // Fifty requests at once open more connections than one address may hold.
+    const { app } = await makeTestApp({
+      connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 100 },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const code = (await start(app, PHONE)).json().code as string;

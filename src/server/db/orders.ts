@@ -223,11 +223,15 @@ export interface OrderLineView {
   productName: string;
   color: string;
   colorHex?: string;
-  /** False when the colour the customer sent is not one of the product's colours. */
-  colorKnown: boolean;
   qty: number;
   price: number;
   currency: string;
+}
+
+/** A line as the back office sees it. */
+export interface OrderLineRecord extends OrderLineView {
+  /** False when the colour the customer sent is not one of the product's colours. */
+  colorKnown: boolean;
 }
 
 export interface OrderView {
@@ -240,6 +244,7 @@ export interface OrderView {
 }
 
 export interface OrderRecordFull extends OrderView {
+  items: OrderLineRecord[];
   name: string;
   phone: string;
   note: string;
@@ -285,11 +290,11 @@ export function totalsByCur(
 
 function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
   if (rows.length === 0) return [];
-  const byOrder = new Map<number, OrderLineView[]>();
+  const byOrder = new Map<number, OrderLineRecord[]>();
   const lineStmt = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
   for (const r of rows) {
     const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
-      const v: OrderLineView = {
+      const v: OrderLineRecord = {
         productId: l.product_id,
         productName: l.product_name,
         color: l.color,
@@ -329,12 +334,13 @@ export function ordersOfPhone(db: Db, phoneNorm: string, limit: number): OrderVi
     db,
     'SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC LIMIT ?',
   ).all(phoneNorm, limit) as OrderRow[];
+  // Whether a colour is in the catalog is for the back office; the customer sees the line as ordered.
   return withLines(db, rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
     orderId,
     queueNo,
     status,
     createdAt,
-    items,
+    items: items.map(({ colorKnown: _known, ...line }) => line),
     totalsByCur,
   }));
 }
