@@ -7,8 +7,6 @@ import { SHOP_UTC_OFFSET_MS } from '../db/orders';
  * line and paragraph separators, and the bidirectional marks, embeddings, overrides and isolates.
  */
 const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
-/** The same, with the line feed that separates printed lines let through. */
-const UNSAFE_IN_LINES = /[\0-\t\v-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
 /** `\x1B` for a character below U+0100, `\u202E` above. */
 function escaped(ch: string): string {
@@ -27,7 +25,7 @@ export function plain(text: string): string {
 
 /** A whole printed message: the same escaping, line breaks between its lines kept. */
 export function safeLines(text: string): string {
-  return text.replace(UNSAFE_IN_LINES, escaped);
+  return text.replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
 }
 
 /** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
