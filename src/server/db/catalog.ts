@@ -252,6 +252,17 @@ export function roundRating(avg: number): number {
 }
 
 /**
+ * Units sold per product among orders created since `?` and not cancelled, or still open. Each arm
+ * of the list is read through its own index (`orders_created`, `orders_status`); an order in both
+ * arms is counted once, as `IN` takes each id once.
+ */
+export const WEEK_SOLD_SQL = `SELECT i.product_id AS id, SUM(i.qty) AS n FROM order_items i
+  WHERE i.order_id IN (
+    SELECT id FROM orders WHERE created_at >= ? AND status <> 'cancelled'
+    UNION ALL SELECT id FROM orders WHERE status IN ('new', 'accepted'))
+  GROUP BY i.product_id`;
+
+/**
  * Rating, review count and week's sales per product id. Products without reviews or sales are left
  * out (they count 0). `weekSold` counts the units of the last 7 days' orders plus those of orders not
  * closed yet; cancelled orders never count. Neither read grows with the history: the review figures
@@ -278,14 +289,7 @@ export function computedStats(db: Db, now = Date.now()): Map<number, ProductStat
     s.rating = roundRating(r.total / r.n);
     s.reviewCount = r.n;
   }
-  const sold = stmt(
-    db,
-    `SELECT i.product_id AS id, SUM(i.qty) AS n FROM order_items i
-       WHERE i.order_id IN (
-         SELECT id FROM orders WHERE created_at >= ? AND status <> 'cancelled'
-         UNION SELECT id FROM orders WHERE status IN ('new', 'accepted'))
-       GROUP BY i.product_id`,
-  ).all(now - WEEK_MS) as { id: number; n: number }[];
+  const sold = stmt(db, WEEK_SOLD_SQL).all(now - WEEK_MS) as { id: number; n: number }[];
   for (const r of sold) entry(r.id).weekSold = r.n;
   return stats;
 }
