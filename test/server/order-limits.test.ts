@@ -76,6 +76,18 @@ describe('the order limits per client address', () => {
   });
 });
 
+describe('a burst from one address', () => {
+  it('lets exactly the hourly number through when more arrive at once', async () => {
+    const { app } = await makeTestApp();
+    const replies = await Promise.all(
+      Array.from({ length: LIMITS.perAddressHour + 15 }, () => orderFrom(app, '203.0.113.60', freshPhone())),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(LIMITS.perAddressHour);
+    for (const r of replies.filter((x) => x.statusCode !== 200)) expectLimited(r, 3600);
+    expect(storedOrders(app)).toBe(LIMITS.perAddressHour);
+  });
+});
+
 describe('the order limits per phone number', () => {
   it('refuses a number past its orders of the hour, whatever the address and the spelling of the number', async () => {
     const { app } = await makeTestApp();

@@ -1,5 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
@@ -7,6 +6,7 @@ import { orderBatcher } from '../db/order-batch';
 import { OrderLimitError } from '../db/order-limits';
 import type { OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
+import { AddressWindow } from '../limits/address-window';
 import { DEFAULT_ORDER_LIMITS } from '../limits/settings';
 import { priceLine, type WireLine } from '../orders/price-line';
 
@@ -58,16 +58,16 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => batcher.flush(false));
 
   const limits = app.config.orderLimits === undefined ? DEFAULT_ORDER_LIMITS : app.config.orderLimits;
-  if (limits) {
-    await app.register(rateLimit, {
-      global: false,
-      keyGenerator: (req) => addressKey(req.ip),
-      errorResponseBuilder: () => new Refusal(429, TEXTS.addressLimit),
-    });
-  }
-  const config = limits ? { rateLimit: { max: limits.perAddressHour, timeWindow: HOUR_MS } } : undefined;
+  const perAddress = limits ? new AddressWindow(limits.perAddressHour, HOUR_MS) : null;
+  // Counted on arrival, before the body is read, so that a flood costs as little as possible.
+  const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const wait = perAddress?.take(addressKey(req.ip)) ?? null;
+    if (wait === null) return;
+    reply.header('retry-after', String(wait));
+    throw new Refusal(429, TEXTS.addressLimit);
+  };
 
-  app.post('/api/market/order', { config }, async (req, reply) => {
+  app.post('/api/market/order', { onRequest: addressLimit }, async (req, reply) => {
     const b = bodyOf(req);
     const name = textField(b, 'name', { max: 10_000 }, TEXTS.name);
     if (name.length < 2) throw new Refusal(400, TEXTS.name);
