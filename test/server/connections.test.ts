@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS, readConnectionLimits } from '../../src/server/limits/settings';
 import { makeTestApp } from './helpers';
 
@@ -15,9 +15,16 @@ async function listening(overrides: Partial<typeof DEFAULT_CONNECTION_LIMITS>): 
   return { app, port: (app.server.address() as AddressInfo).port };
 }
 
+const sockets: net.Socket[] = [];
+// A test that failed must not leave a connection that keeps the server from closing.
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.destroy();
+});
+
 /** A raw connection that records what the server sent and when it closed. */
 function rawConnection(port: number) {
   const socket = net.connect(port, '127.0.0.1');
+  sockets.push(socket);
   const opened = performance.now();
   let received = '';
   socket.on('data', (d) => {
@@ -30,7 +37,8 @@ function rawConnection(port: number) {
   return { socket, closed, received: () => received };
 }
 
-describe('request time limits', () => {
+// Node looks at the limits once a second and the machine is shared: room beyond the 5 s default.
+describe('request time limits', { timeout: 20_000 }, () => {
   it('cuts a body trickled byte by byte within the request limit, serving another client meanwhile', async () => {
     const { port } = await listening({ requestTimeoutS: 2, headersTimeoutS: 2 });
     const slow = rawConnection(port);
