@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../src/server/config';
 import { addressKey } from '../../src/server/limits/address-key';
+import { AddressWindow } from '../../src/server/limits/address-window';
 import { DEFAULT_ORDER_LIMITS, readOrderLimits } from '../../src/server/limits/settings';
 import { makeTestApp } from './helpers';
 
@@ -193,5 +194,26 @@ describe('the key of a per-address limit', () => {
     ['anything else as it is', 'not an address', 'not an address'],
   ])('%s', (_d, address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the window of one address', () => {
+  it.each([
+    ['lets the first `max` through and refuses the rest until the window ends', 0, [null, null, 60]],
+    ['starts again once the window has ended', 60_000, [null, null, null]],
+  ])('%s', (_d, later, expected) => {
+    const w = new AddressWindow(2, 60_000);
+    const t0 = 1_000_000;
+    expect(w.take('a', t0)).toBeNull();
+    expect([w.take('a', t0 + later), w.take('b', t0 + later), w.take('a', t0 + later)]).toEqual(expected);
+  });
+
+  it('keeps at most ten thousand windows: past them the oldest address is forgotten and starts again', () => {
+    const w = new AddressWindow(1, 60_000);
+    expect(w.take('first', 0)).toBeNull();
+    expect(w.take('first', 1)).toBe(60);
+    for (let i = 0; i < 10_000; i++) w.take(`other-${i}`, 2 + i);
+    expect(w.take('first', 20_000)).toBeNull();
+    expect(w.take('other-9999', 20_001)).toBe(50);
   });
 });
