@@ -70,6 +70,13 @@ describe('request time limits', { timeout: 20_000 }, () => {
     expect(closedAfter).toBeLessThan(5000);
   });
 
+  it('cuts a connection that never sends a byte within the headers limit', async () => {
+    const { port } = await listening({ headersTimeoutS: 1, requestTimeoutS: 10 });
+    const silent = rawConnection(port);
+    expect(await silent.closed).toBeLessThan(5000);
+    expect(silent.received()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
   it('closes an idle keep-alive connection after the keep-alive limit', async () => {
     const { port } = await listening({ keepAliveTimeoutS: 1 });
     const c = rawConnection(port);
