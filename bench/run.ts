@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
- * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders`
+ * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders,stats`
  * measures some parts and replaces only their figures in the file.
  */
 import { execFileSync } from 'node:child_process';
@@ -18,6 +18,7 @@ import { warmReload } from './reload';
 import { searchRedraw } from './search';
 import { startShop } from './shop';
 import { bundleSizes } from './sizes';
+import { statsRebuild } from './stats';
 
 /** How each part's figures are named, to replace just those in a partial run. */
 const PREFIXES: Record<string, string> = {
@@ -29,6 +30,7 @@ const PREFIXES: Record<string, string> = {
   search: 'search ',
   catalog: 'catalog reply:',
   orders: 'orders:',
+  stats: 'catalog stats:',
 };
 const partOf = (f: Figure) => Object.keys(PREFIXES).find((k) => f.name.startsWith(PREFIXES[k])) ?? '';
 
@@ -108,9 +110,16 @@ try {
 for (const [part, measure] of [
   ['catalog', catalogReply],
   ['orders', orderThroughput],
+  ['stats', statsRebuild],
 ] as const) {
   if (!wanted(part)) continue;
-  step(part === 'catalog' ? 'catalog reply throughput' : 'order throughput');
+  step(
+    part === 'catalog'
+      ? 'catalog reply throughput'
+      : part === 'orders'
+        ? 'order throughput'
+        : 'catalog statistics rebuild',
+  );
   const r = await measure();
   figures.push(...r.figures);
   notes.push(...r.notes);

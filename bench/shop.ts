@@ -37,6 +37,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
     HOST: '127.0.0.1',
     ZV_DATA_DIR: dataDir,
     ZV_SMS: 'demo',
+    // Load from one machine: every client shares one address and a few phone numbers.
+    ZV_ORDER_LIMITS: 'off',
+    ZV_CONNECTIONS_PER_ADDRESS: '100000',
     ...opts.env,
   };
   if (catalog) {

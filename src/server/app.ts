@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
+import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
 import { clientErrorHandler, registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
 import { registerSecurityHeaders } from './plugins/security';
@@ -23,7 +24,10 @@ declare module 'fastify' {
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
 export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
+  // Another process's write lock is never waited for in this thread (see db/busy.ts).
+  db.pragma('busy_timeout = 0');
   const app = Fastify({
+    ...timeLimitOptions(config.connectionLimits),
     logger: false,
     bodyLimit: 64 * 1024,
     // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
@@ -34,6 +38,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
       reply.code(400).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_BAD_REQUEST });
     },
   });
+  capConnections(app.server, config.connectionLimits, config.trustProxy);
   app.decorate('db', db);
   app.decorate('config', config);
   registerErrorHandling(app);

@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { siteAddress } from '../shared/site';
+import {
+  type ConnectionLimits,
+  type OrderLimits,
+  readConnectionLimits,
+  readOrderLimits,
+} from './limits/settings';
 import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
@@ -36,6 +42,10 @@ export interface ServerConfig {
   trustProxy?: string[];
   /** The storefront's public address, which crawlable pages and the sitemap name (`ZV_MARKET_SITE`, as the build). */
   site?: string;
+  /** Order intake limits; null while `ZV_ORDER_LIMITS=off`. Absent: the defaults. */
+  orderLimits?: OrderLimits | null;
+  /** Request time limits and the per-address connection cap. Absent: the defaults. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -74,5 +84,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
     site: siteAddress(env),
+    orderLimits: readOrderLimits(env),
+    connectionLimits: readConnectionLimits(env),
   };
 }

@@ -2,6 +2,7 @@ import { siteAddress, siteProblem } from '../shared/site';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
+import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { seedDemoIfEmpty } from './seed/demo';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
 import { trustProxyProblem } from './trust-proxy';
@@ -17,6 +18,7 @@ if (setupProblem) {
 }
 const smsNotice = smsStartNotice(config);
 if (smsNotice) console.warn(smsNotice);
+if (config.orderLimits === null) console.warn(ORDER_LIMITS_OFF_WARNING);
 const db = openDb(config.dataDir);
 if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const app = await buildApp(config, db);

@@ -264,6 +264,9 @@ function fitTo(s: string, max: number): string {
 
 test.describe('hostile customer texts', () => {
   test.describe.configure({ timeout: 120_000 });
+  // The fixture is written through the interface: more orders from this one machine than the
+  // order limits let through in an hour.
+  test.use({ freshShopEnv: { ZV_ORDER_LIMITS: 'off' } });
 
   test('names, phones, addresses, orders, promo codes and reviews stay plain text', async ({
     page,

@@ -24,7 +24,9 @@ export interface Shop {
 export async function stockedShop(overrides: Partial<ServerConfig> = {}): Promise<Shop> {
   const db = openDb(null);
   seedDemoIfEmpty(db);
-  const app = await buildApp(testConfig(overrides), db);
+  // The hostile bodies are far more orders than one address may send in an hour; the order limits
+  // are tested on their own.
+  const app = await buildApp(testConfig({ orderLimits: null, ...overrides }), db);
   await app.ready();
   const token = await signIn(app, PHONE, 'Aziza', 'Karimova');
   await order(app, [

@@ -33,7 +33,14 @@ interface Server {
 
 async function startServer(port: number, dataDir: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', TSX, MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZV_DATA_DIR: dataDir, ZV_SMS: 'demo' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZV_DATA_DIR: dataDir,
+      ZV_SMS: 'demo',
+      ZV_ORDER_LIMITS: 'off',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

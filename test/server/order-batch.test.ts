@@ -20,7 +20,8 @@ function newOrder(name: string, qty = 1): NewOrder {
 
 describe('orders arriving together', () => {
   it('are stored once each, with distinct codes and running queue numbers, in shared commits', async () => {
-    const { app, db } = await makeTestApp();
+    // Sixty orders from one address at once: more than the per-address limit lets through.
+    const { app, db } = await makeTestApp({ orderLimits: null });
     const before = catalogRev(db);
     const n = 60;
     const replies = await Promise.all(

@@ -219,7 +219,7 @@ describe('cashier commands', () => {
     const { app, db } = await makeTestApp();
     await order(app, [{ id: 2, qty: 1, color: '' }], PHONE, 'Aziza\u001b[2J\u202eK');
     const r = await shop(db, 'orders', 'list');
-    expect(r.out).toContain('Aziza [2J K');
+    expect(r.out).toContain('Aziza\\x1B[2J\\u202EK');
     expect(r.out).not.toContain(String.fromCharCode(0x1b));
     expect(r.out).not.toContain('\u202e');
   });

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../src/server/auth/secrets';
 import { readConfig } from '../../src/server/config';
+import { DEFAULT_CONNECTION_LIMITS } from '../../src/server/limits/settings';
 import { get, OTHER_PHONE, PHONE, post, signIn } from './auth-steps';
 import { freePort } from './free-port';
 import { makeTestApp } from './helpers';
@@ -75,7 +76,10 @@ describe('a sign-in code', () => {
   });
 
   it('checks at most 5 of 50 guesses sent at once, and the right code behind them is refused', async () => {
-    const { app } = await makeTestApp();
+    // Fifty requests at once open more connections than one address may hold.
+    const { app } = await makeTestApp({
+      connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 100 },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const code = (await start(app, PHONE)).json().code as string;
@@ -445,3 +449,25 @@ async function until(done: () => boolean, what: () => string): Promise<void> {
   }
   throw new Error(`server did not start: ${what()}`);
 }
+
+describe('the sign-in limit per address', () => {
+  it('counts the addresses of one IPv6 /64 as one, and another /64 apart', async () => {
+    const { app } = await makeTestApp();
+    const startFrom = (address: string, i: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/market/auth/start',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone: `+99894${String(2_000_000 + i).slice(-7)}` }),
+      });
+    for (let i = 0; i < 20; i++) {
+      const r = await startFrom(`2001:db8:77:1::${(i + 1).toString(16)}`, i);
+      expect(r.statusCode, r.body).toBe(200);
+    }
+    const over = await startFrom('2001:db8:77:1:ffff::1', 99);
+    expect(over.statusCode).toBe(429);
+    expect(over.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    expect((await startFrom('2001:db8:77:2::1', 98)).statusCode).toBe(200);
+  });
+});

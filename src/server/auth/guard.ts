@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_DAYS } from '../config';
+import { isBusy } from '../db/busy';
 import { customerIdForSession } from '../db/customers';
+import { sendBusy } from '../plugins/errors';
 import { hashToken, tokenShaped } from './secrets';
 
 /**
@@ -53,6 +55,7 @@ export function installGuards(app: FastifyInstance): void {
     if (status === 413) return reply.code(413).send({ ok: false, error: TEXTS.tooLarge });
     if (status === 415) return reply.code(415).send({ ok: false, error: TEXTS.notJson });
     if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, error: TEXTS.badRequest });
+    if (isBusy(err)) return sendBusy(reply);
     // Only the route and the error itself: request bodies and headers may hold codes and tokens.
     console.error(`${req.method} ${req.routeOptions.url ?? ''} failed:`, err);
     return reply.code(500).send({ ok: false, error: TEXTS.server });

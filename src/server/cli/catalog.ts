@@ -2,6 +2,7 @@ import path from 'node:path';
 import { getImgRev, getUsdRate, replaceCatalog } from '../db/catalog';
 import { readCatalogFile } from './catalog-file';
 import type { CliCommand } from './command';
+import { plain } from './text';
 
 const USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA]';
 
@@ -45,7 +46,7 @@ export const command: CliCommand = {
       const read = readCatalogFile(parsed.file, parsed.dir, getUsdRate(db));
       if (!read.ok) {
         ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
-        for (const e of read.errors) ctx.err(`  - ${e}`);
+        for (const e of read.errors) ctx.err(`  - ${plain(e)}`);
         return 1;
       }
       const { catalog } = read;

@@ -4,6 +4,8 @@ import type { CliCommand, CliContext } from './command';
 import { amount, parseArgs, plain, shopTime } from './text';
 
 const STATUS_LIST = ORDER_STATUSES.join('|');
+/** Beside a line whose colour is none of the product's: it was priced at the product's own price. */
+export const TEXT_UNKNOWN_COLOR = "RANG KATALOGDA YO'Q, mahsulot narxida";
 
 function withDb<T>(ctx: CliContext, fn: (db: Db) => T): T {
   const db = ctx.openDb();
@@ -28,7 +30,7 @@ function list(ctx: CliContext, status: string | undefined): number {
     const when = shopTime(Date.parse(o.createdAt));
     ctx.out(`${o.orderId}  ID-${o.queueNo}  ${when}  ${o.status}  ${plain(o.name)}  ${plain(o.phone)}`);
     for (const l of o.items) {
-      const color = l.color ? ` (${plain(l.color)})` : '';
+      const color = l.color ? ` (${plain(l.color)})${l.colorKnown ? '' : ` [${TEXT_UNKNOWN_COLOR}]`}` : '';
       ctx.out(
         `    #${l.productId} ${plain(l.productName)}${color} × ${l.qty} — ${amount(l.price, l.currency)}`,
       );

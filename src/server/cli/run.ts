@@ -1,5 +1,6 @@
 import { type CliContext, defaultOpenDb } from './command';
 import { COMMANDS } from './commands';
+import { safeLines } from './text';
 
 async function usage(): Promise<string> {
   const modules = await Promise.all(Object.values(COMMANDS).map((load) => load()));
@@ -13,8 +14,11 @@ export async function runCli(
   partial: Partial<Omit<CliContext, 'args'>> = {},
 ): Promise<number> {
   const env = partial.env ?? process.env;
-  const out = partial.out ?? ((line: string) => console.log(line));
-  const err = partial.err ?? ((line: string) => console.error(line));
+  // Every printed text passes one escaping point, whatever the command put into it.
+  const rawOut = partial.out ?? ((line: string) => console.log(line));
+  const rawErr = partial.err ?? ((line: string) => console.error(line));
+  const out = (line: string) => rawOut(safeLines(line));
+  const err = (line: string) => rawErr(safeLines(line));
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     (name === undefined ? err : out)(await usage());

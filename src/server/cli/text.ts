@@ -2,9 +2,30 @@
 
 import { SHOP_UTC_OFFSET_MS } from '../db/orders';
 
-/** Control characters and direction overrides become spaces, so typed text cannot steer the terminal. */
+/**
+ * Characters that can steer a terminal or reorder what it shows: the C0 and C1 controls and DEL, the
+ * line and paragraph separators, and the bidirectional marks, embeddings, overrides and isolates.
+ */
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+
+/** `\x1B` for a character below U+0100, `\u202E` above. */
+function escaped(ch: string): string {
+  const code = ch.codePointAt(0) ?? 0;
+  const hex = code.toString(16).toUpperCase();
+  return code < 0x100 ? `\\x${hex.padStart(2, '0')}` : `\\u${hex.padStart(4, '0')}`;
+}
+
+/**
+ * Text from a file, an order, a review or a support message, with every character that could steer
+ * the terminal shown escaped (`\x1B`, `\u202E`), so the cashier sees what is there and nothing acts.
+ */
 export function plain(text: string): string {
-  return text.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, ' ');
+  return text.replace(UNSAFE, escaped);
+}
+
+/** A whole printed message: the same escaping, line breaks between its lines kept. */
+export function safeLines(text: string): string {
+  return text.replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
 }
 
 /** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */

@@ -1,15 +1,25 @@
 import type Database from 'better-sqlite3';
+import type { OrderLimits } from '../limits/settings';
+import { isBusy } from './busy';
 import { type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
 
 type Db = Database.Database;
 
 interface Waiting extends TimedOrder {
+  /** When the order joined the queue, by this process's clock. */
+  queuedAt: number;
   resolve(placed: PlacedOrder): void;
   reject(err: Error): void;
 }
 
 /** Orders written together in one transaction at most; a larger group takes several. */
 const MAX_BATCH = 256;
+/**
+ * While another process holds the write lock, a batch is tried again after this pause, off the
+ * server's thread, until its oldest order has waited `LOCK_WAIT_MS`; then it is refused as busy.
+ */
+const LOCK_RETRY_MS = 25;
+export const LOCK_WAIT_MS = 1000;
 
 /**
  * Group commit of orders: orders that arrive within one turn of the event loop are written in one
@@ -19,28 +29,41 @@ const MAX_BATCH = 256;
 export class OrderBatcher {
   private waiting: Waiting[] = [];
   private scheduled = false;
+  private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly db: Db) {}
 
-  place(order: NewOrder, now = Date.now()): Promise<PlacedOrder> {
+  place(order: NewOrder, now = Date.now(), limits: OrderLimits | null = null): Promise<PlacedOrder> {
     return new Promise<PlacedOrder>((resolve, reject) => {
-      this.waiting.push({ order, now, resolve, reject });
-      if (!this.scheduled) {
+      this.waiting.push({ order, now, limits, queuedAt: Date.now(), resolve, reject });
+      if (!this.scheduled && !this.retryTimer) {
         this.scheduled = true;
         setImmediate(() => this.flush());
       }
     });
   }
 
-  /** Writes everything that is waiting now; also called before the database is closed. */
-  flush(): void {
+  /**
+   * Writes everything that is waiting now; also called before the database is closed, with
+   * `retry` false, so that a held lock then refuses the orders instead of waiting on.
+   */
+  flush(retry = true): void {
     this.scheduled = false;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0, MAX_BATCH);
       let results: (PlacedOrder | Error)[];
       try {
         results = placeOrders(this.db, batch);
       } catch (err) {
+        if (retry && isBusy(err) && Date.now() - batch[0].queuedAt < LOCK_WAIT_MS) {
+          this.waiting.unshift(...batch);
+          this.retryTimer = setTimeout(() => this.flush(), LOCK_RETRY_MS);
+          return;
+        }
         const e = err instanceof Error ? err : new Error(String(err));
         for (const w of batch) w.reject(e);
         continue;

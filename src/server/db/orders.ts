@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { OrderLimits } from '../limits/settings';
 import { catalogChanged } from './catalog';
+import { checkPhoneLimits } from './order-limits';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -16,7 +18,9 @@ type Db = Database.Database;
  * - `status` is one of new, accepted, done, cancelled; done and cancelled orders are closed, and a
  *   cancelled order never counts as sold.
  * - `created_at` and `updated_at` are milliseconds since the epoch (INTEGER).
- * - `order_items` keep the product name, colour, unit price and currency of the moment of ordering.
+ * - `order_items` keep the product name, colour, unit price and currency of the moment of ordering;
+ *   `color_known` is 0 for a line whose colour text matched none of the product's colours, which is
+ *   then priced at the product's own price.
  */
 export function migrateOrders(db: Db): void {
   db.exec(`
@@ -51,7 +55,13 @@ export function migrateOrders(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, pos);
     CREATE INDEX IF NOT EXISTS order_items_product ON order_items (product_id);
+    CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
   `);
+  const columns = db.prepare('PRAGMA table_info(order_items)').all() as { name: string }[];
+  // Lines stored before the mark existed cannot be told apart any more: they count as known.
+  if (!columns.some((c) => c.name === 'color_known')) {
+    db.exec('ALTER TABLE order_items ADD COLUMN color_known INTEGER NOT NULL DEFAULT 1');
+  }
 }
 
 export const ORDER_STATUSES = ['new', 'accepted', 'done', 'cancelled'] as const;
@@ -73,6 +83,8 @@ export interface OrderLineInput {
   productName: string;
   color: string;
   colorHex: string | null;
+  /** False when `color` names none of the product's colours; absent: known. */
+  colorKnown?: boolean;
   qty: number;
   price: number;
   currency: string;
@@ -103,8 +115,15 @@ function newOrderCode(db: Db): string {
   }
 }
 
-/** Writes one order and its lines; runs inside the caller's transaction. */
-function insertOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
+/**
+ * Writes one order and its lines; runs inside the caller's transaction. With `limits`, an order over
+ * a per-phone limit is refused (an `OrderLimitError`) before anything of it is written.
+ */
+function insertOrder(db: Db, order: NewOrder, now: number, limits: OrderLimits | null): PlacedOrder {
+  if (limits) {
+    const units = order.lines.reduce((n, l) => n + l.qty, 0);
+    checkPhoneLimits(db, order.phoneNorm, units, now, limits, SHOP_UTC_OFFSET_MS);
+  }
   const day = shopDay(now);
   const last = stmt(db, 'SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
     n: number | null;
@@ -135,11 +154,23 @@ function insertOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
   );
   const insLine = stmt(
     db,
-    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, qty, price, currency)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, color_known, qty,
+       price, currency)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   order.lines.forEach((l, pos) => {
-    insLine.run(id, pos, l.productId, l.productName, l.color, l.colorHex, l.qty, l.price, l.currency);
+    insLine.run(
+      id,
+      pos,
+      l.productId,
+      l.productName,
+      l.color,
+      l.colorHex,
+      l.colorKnown === false ? 0 : 1,
+      l.qty,
+      l.price,
+      l.currency,
+    );
   });
   return { id, code, queueNo };
 }
@@ -158,6 +189,8 @@ export interface TimedOrder {
   order: NewOrder;
   /** When the order arrived, milliseconds since the epoch. */
   now: number;
+  /** The per-phone limits the order must keep; absent or null: none. */
+  limits?: OrderLimits | null;
 }
 
 /**
@@ -169,9 +202,9 @@ export interface TimedOrder {
 export function placeOrders(db: Db, orders: TimedOrder[]): (PlacedOrder | Error)[] {
   const one = db.transaction(insertOrder);
   const run = db.transaction((): (PlacedOrder | Error)[] => {
-    const out = orders.map(({ order, now }): PlacedOrder | Error => {
+    const out = orders.map(({ order, now, limits }): PlacedOrder | Error => {
       try {
-        return one(db, order, now);
+        return one(db, order, now, limits ?? null);
       } catch (err) {
         return err instanceof Error ? err : new Error(String(err));
       }
@@ -195,6 +228,12 @@ export interface OrderLineView {
   currency: string;
 }
 
+/** A line as the back office sees it. */
+export interface OrderLineRecord extends OrderLineView {
+  /** False when the colour the customer sent is not one of the product's colours. */
+  colorKnown: boolean;
+}
+
 export interface OrderView {
   orderId: string;
   queueNo: number;
@@ -205,6 +244,7 @@ export interface OrderView {
 }
 
 export interface OrderRecordFull extends OrderView {
+  items: OrderLineRecord[];
   name: string;
   phone: string;
   note: string;
@@ -229,6 +269,7 @@ interface LineRow {
   product_name: string;
   color: string;
   color_hex: string | null;
+  color_known: number;
   qty: number;
   price: number;
   currency: string;
@@ -249,14 +290,15 @@ export function totalsByCur(
 
 function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
   if (rows.length === 0) return [];
-  const byOrder = new Map<number, OrderLineView[]>();
+  const byOrder = new Map<number, OrderLineRecord[]>();
   const lineStmt = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
   for (const r of rows) {
     const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
-      const v: OrderLineView = {
+      const v: OrderLineRecord = {
         productId: l.product_id,
         productName: l.product_name,
         color: l.color,
+        colorKnown: l.color_known !== 0,
         qty: l.qty,
         price: l.price,
         currency: l.currency,
@@ -283,19 +325,30 @@ function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
   });
 }
 
-/** The orders placed with a (normalised) phone number, newest first, as the account snapshot lists them. */
-export function ordersOfPhone(db: Db, phoneNorm: string): OrderView[] {
-  const rows = stmt(db, 'SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC').all(
-    phoneNorm,
-  ) as OrderRow[];
+/**
+ * The newest `limit` orders placed with a (normalised) phone number, newest first, as the account
+ * snapshot lists them.
+ */
+export function ordersOfPhone(db: Db, phoneNorm: string, limit: number): OrderView[] {
+  const rows = stmt(
+    db,
+    'SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+  ).all(phoneNorm, limit) as OrderRow[];
+  // Whether a colour is in the catalog is for the back office; the customer sees the line as ordered.
   return withLines(db, rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
     orderId,
     queueNo,
     status,
     createdAt,
-    items,
+    items: items.map(({ colorKnown: _known, ...line }) => line),
     totalsByCur,
   }));
+}
+
+/** How many orders were placed with a (normalised) phone number. */
+export function countOrdersOfPhone(db: Db, phoneNorm: string): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number })
+    .n;
 }
 
 /** Every order, newest first, optionally of one status: the cashiers' list. */
@@ -337,19 +390,14 @@ export function hasBought(db: Db, phoneNorm: string, productId: number): boolean
 
 /** Bought products, most recent order first, each once, with the name it was ordered under. */
 export function boughtProducts(db: Db, phoneNorm: string): { productId: number; productName: string }[] {
-  const rows = stmt(
+  return stmt(
     db,
-    `SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid, i.pos AS pos
+    `SELECT productId, productName FROM (
+       SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid,
+         i.pos AS pos,
+         ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY o.created_at DESC, o.id DESC, i.pos) AS nth
        FROM order_items i JOIN orders o ON o.id = i.order_id
-       WHERE o.phone_norm = ? AND o.status <> 'cancelled'
-       ORDER BY o.created_at DESC, o.id DESC, i.pos`,
+       WHERE o.phone_norm = ? AND o.status <> 'cancelled')
+     WHERE nth = 1 ORDER BY at DESC, oid DESC, pos`,
   ).all(phoneNorm) as { productId: number; productName: string }[];
-  const seen = new Set<number>();
-  const out: { productId: number; productName: string }[] = [];
-  for (const r of rows) {
-    if (seen.has(r.productId)) continue;
-    seen.add(r.productId);
-    out.push({ productId: r.productId, productName: r.productName });
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { REVIEW_MAX } from '../../shared/limits';
 import { catalogChanged, roundRating } from './catalog';
+import { migrateReviewStats } from './review-stats';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -25,6 +26,7 @@ export function migrateReviews(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS reviews_product ON reviews (product_id, created_at);
   `);
+  migrateReviewStats(db);
 }
 
 export const REVIEW_TEXT_MAX = REVIEW_MAX;
@@ -168,15 +170,15 @@ export function deleteReview(db: Db, id: number): void {
  * A customer's reviews, newest first, with the product's catalog name, or the name it was ordered
  * under once the product has left the catalog.
  */
-export function reviewsOfCustomer(db: Db, customerId: number): ProfileReviewView[] {
+export function reviewsOfCustomer(db: Db, customerId: number, limit: number): ProfileReviewView[] {
   const rows = stmt(
     db,
     `SELECT r.*, COALESCE(p.name,
          (SELECT i.product_name FROM order_items i WHERE i.product_id = r.product_id ORDER BY i.id DESC LIMIT 1),
          '') AS product_name
        FROM reviews r LEFT JOIN products p ON p.id = r.product_id
-       WHERE r.customer_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-  ).all(customerId) as (ReviewRow & { product_name: string })[];
+       WHERE r.customer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+  ).all(customerId, limit) as (ReviewRow & { product_name: string })[];
   return rows.map((r) => {
     const v: ProfileReviewView = {
       id: r.id,

@@ -1,11 +1,22 @@
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { BUSY_RETRY_AFTER_S, isBusy } from '../db/busy';
 
 export const TEXT_NOT_FOUND = 'Topilmadi.';
 export const TEXT_BAD_REQUEST = "So'rov noto'g'ri.";
 export const TEXT_TOO_LARGE = "So'rov hajmi juda katta.";
 export const TEXT_TOO_MANY = "Juda ko'p urinish. Birozdan so'ng qayta urinib ko'ring.";
 export const TEXT_SERVER = "Serverda xatolik yuz berdi. Birozdan so'ng qayta urinib ko'ring.";
+export const TEXT_BUSY = "Server hozir band. Birozdan so'ng qayta urinib ko'ring.";
+
+/** A write that met another process's lock: 503 with the wait to retry after, nothing logged. */
+export function sendBusy(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(BUSY_RETRY_AFTER_S))
+    .type('application/json; charset=utf-8')
+    .send({ ok: false, error: TEXT_BUSY });
+}
 
 /** The Uzbek text for a refusal of `status`. */
 function defaultText(status: number): string {
@@ -45,6 +56,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isBusy(err)) return sendBusy(reply);
     const raw = typeof err.statusCode === 'number' ? err.statusCode : 500;
     const status = raw >= 400 && raw < 600 ? raw : 500;
     if (status >= 500) {

@@ -38,6 +38,7 @@ import {
   sendsSince,
   setCustomerName,
 } from '../db/customers';
+import { addressKey } from '../limits/address-key';
 import { signInText } from '../sms/code-text';
 import { recordingDeliveries } from '../sms/delivery-records';
 import { createSmsSender, isLoopbackHost } from '../sms/sender';
@@ -77,6 +78,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // the code anyway, so a client on this machine (the shop's own test runs) is not held back.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (req) => addressKey(req.ip),
     allowList: (req) => sms.demo && isLoopbackHost(req.ip),
   });
   const db = app.db;

@@ -10,7 +10,7 @@ import {
   setCustomerAddress,
   setWish,
 } from '../db/customers';
-import { boughtProducts, ordersOfPhone } from '../db/orders';
+import { boughtProducts, countOrdersOfPhone, ordersOfPhone } from '../db/orders';
 import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
 
 const TEXTS = {
@@ -31,22 +31,37 @@ const ADDRESS_FIELDS: { key: keyof AddressInput; max: number; label: string }[] 
   { key: 'note', max: ADDRESS_MAX.note, label: "Mo'ljal" },
 ];
 
-/** The account snapshot of one customer, as GET /api/market/me answers it. */
+/**
+ * The most entries of each list the account snapshot carries. A furniture shop's customer places a
+ * handful of orders a year, so a year of real use stays far below it, while a number that someone else
+ * flooded with orders cannot make the reply grow without end.
+ */
+export const SNAPSHOT_LIST_MAX = 50;
+
+/**
+ * The account snapshot of one customer, as GET /api/market/me answers it: the newest entries of each
+ * list up to `SNAPSHOT_LIST_MAX`, with the count of all of them beside it.
+ */
 export function accountSnapshot(app: FastifyInstance, customerId: number): Record<string, unknown> | null {
   const db = app.db;
   const c = getCustomer(db, customerId);
   if (!c) return null;
   const reviewed = reviewedProductIds(db, customerId);
-  const pendingReviews = boughtProducts(db, c.phone).filter(
+  const pending = boughtProducts(db, c.phone).filter(
     (p) => !reviewed.has(p.productId) && productExists(db, p.productId),
   );
+  const promos = promosOf(db, c.phone);
   return {
     ok: true,
     customer: customerView(db, customerId),
-    orders: ordersOfPhone(db, c.phone),
-    reviews: reviewsOfCustomer(db, customerId),
-    pendingReviews,
-    promos: promosOf(db, c.phone),
+    orders: ordersOfPhone(db, c.phone, SNAPSHOT_LIST_MAX),
+    ordersTotal: countOrdersOfPhone(db, c.phone),
+    reviews: reviewsOfCustomer(db, customerId, SNAPSHOT_LIST_MAX),
+    reviewsTotal: reviewed.size,
+    pendingReviews: pending.slice(0, SNAPSHOT_LIST_MAX),
+    pendingReviewsTotal: pending.length,
+    promos: promos.slice(0, SNAPSHOT_LIST_MAX),
+    promosTotal: promos.length,
   };
 }
 

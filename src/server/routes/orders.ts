@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
 import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
-import { getProduct, type ProductRecord } from '../db/catalog';
+import { getProduct } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
+import { OrderLimitError } from '../db/order-limits';
 import type { OrderLineInput } from '../db/orders';
+import { addressKey } from '../limits/address-key';
+import { AddressWindow } from '../limits/address-window';
+import { DEFAULT_ORDER_LIMITS } from '../limits/settings';
+import { priceLine, type WireLine } from '../orders/price-line';
 
 const TEXTS = {
   name: 'Ism familiyani kiriting',
@@ -16,16 +21,15 @@ const TEXTS = {
   badLine: "Buyurtma qatorlari noto'g'ri",
   badQty: `Har bir mahsulot soni 1 dan ${QTY_MAX} gacha bo'lishi kerak`,
   gone: "Savatdagi mahsulotlar endi sotuvda yo'q",
+  addressLimit: "Bu manzildan juda ko'p buyurtma yuborildi. Birozdan keyin qayta urinib ko'ring.",
+  phoneLimit: "Bu raqamdan juda ko'p buyurtma berildi. Birozdan keyin qayta urinib ko'ring.",
+  unitsLimit:
+    "Bu raqam bilan bugun buyurtma qilinadigan mahsulotlar soni chegarasiga yetildi. Ertaga qayta urinib ko'ring yoki do'konga qo'ng'iroq qiling.",
 };
 
 const MAX_LINES = 100;
 const MAX_QTY = QTY_MAX;
-
-interface WireLine {
-  id: number;
-  qty: number;
-  color: string;
-}
+const HOUR_MS = 60 * 60 * 1000;
 
 function readLines(v: unknown): WireLine[] {
   if (!Array.isArray(v)) throw new Refusal(400, TEXTS.badLine);
@@ -47,34 +51,24 @@ function readLines(v: unknown): WireLine[] {
   });
 }
 
-/**
- * A cart line priced from the catalog. A colour the product does not have is kept as the customer's
- * text at the product's own price.
- */
-function priceLine(p: ProductRecord, line: WireLine): OrderLineInput {
-  const variant = line.color ? p.colors?.find((c) => c.name === line.color) : undefined;
-  const price = variant?.price ? variant.price : (p.price ?? 0);
-  let colorHex: string | null = variant?.hex ?? null;
-  if (!variant && line.color && line.color === p.color && p.colorHex) colorHex = p.colorHex;
-  return {
-    productId: p.id,
-    productName: p.name ?? '',
-    color: line.color,
-    colorHex,
-    qty: line.qty,
-    price,
-    currency: p.currency || 'UZS',
-  };
-}
-
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   installGuards(app);
   const db = app.db;
   const batcher = orderBatcher(db);
   // Orders still waiting for their transaction are written before the database can be closed.
-  app.addHook('onClose', async () => batcher.flush());
+  app.addHook('onClose', async () => batcher.flush(false));
 
-  app.post('/api/market/order', async (req) => {
+  const limits = app.config.orderLimits === undefined ? DEFAULT_ORDER_LIMITS : app.config.orderLimits;
+  const perAddress = limits ? new AddressWindow(limits.perAddressHour, HOUR_MS) : null;
+  // Counted on arrival, before the body is read, so that a flood costs as little as possible.
+  const addressLimit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const wait = perAddress?.take(addressKey(req.ip)) ?? null;
+    if (wait === null) return;
+    reply.header('retry-after', String(wait));
+    throw new Refusal(429, TEXTS.addressLimit);
+  };
+
+  app.post('/api/market/order', { onRequest: addressLimit }, async (req, reply) => {
     const b = bodyOf(req);
     const name = textField(b, 'name', { max: 10_000 }, TEXTS.name);
     if (name.length < 2) throw new Refusal(400, TEXTS.name);
@@ -90,7 +84,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       if (p) lines.push(priceLine(p, line));
     }
     if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
-    const placed = await batcher.place({ name, phone, phoneNorm: phoneKey(phone), note, lines });
+    const order = { name, phone, phoneNorm: phoneKey(phone), note, lines };
+    const placed = await batcher.place(order, Date.now(), limits).catch((err: unknown) => {
+      if (!(err instanceof OrderLimitError)) throw err;
+      reply.header('retry-after', String(err.retryAfterS));
+      throw new Refusal(429, err.limit === 'phoneHour' ? TEXTS.phoneLimit : TEXTS.unitsLimit);
+    });
     return { ok: true, orderId: placed.code, queueNo: placed.queueNo };
   });
 }

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/server/app';
+import { type Db, openDb } from '../../src/server/db/open';
+import { LOCK_WAIT_MS } from '../../src/server/db/order-batch';
+import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { testConfig } from './helpers';
+
+const TEXT_BUSY = "Server hozir band. Birozdan so'ng qayta urinib ko'ring.";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** The app on a database file, and a second connection to that file, as the back office would open. */
+async function shopWithSecondConnection(): Promise<{
+  app: FastifyInstance;
+  db: Db;
+  other: Database.Database;
+}> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-lock-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const db = openDb(dir);
+  seedDemoIfEmpty(db);
+  const app = await buildApp(testConfig({ orderLimits: null }), db);
+  await app.ready();
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+  });
+  const other = new Database(path.join(dir, 'shop.sqlite'));
+  cleanups.push(() => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+  });
+  return { app, db, other };
+}
+
+/** Takes the write lock on the other connection and keeps it until the returned function runs. */
+function holdWriteLock(other: Database.Database): () => void {
+  other.exec('BEGIN IMMEDIATE');
+  other.prepare("INSERT INTO catalog_meta (key, value) VALUES ('lock-test', '1')").run();
+  return () => other.exec('ROLLBACK');
+}
+
+function placeOrder(app: FastifyInstance) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/market/order',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      name: 'Aziza Karimova',
+      phone: '+998901234567',
+      items: [{ id: 2, qty: 1, color: '' }],
+    }),
+  });
+}
+
+async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
+  const t0 = performance.now();
+  const value = await work;
+  return { value, ms: performance.now() - t0 };
+}
+
+describe('another process holding the write lock', () => {
+  it('answers an order 503 with Retry-After within the bound, while a catalog read goes on at once', async () => {
+    const { app, db, other } = await shopWithSecondConnection();
+    const release = holdWriteLock(other);
+    const ordering = timed(placeOrder(app));
+    // The first catalog read builds its reply from the database while the lock is held.
+    const reading = timed(app.inject({ method: 'GET', url: '/api/market/products' }));
+    const [order, read] = await Promise.all([ordering, reading]);
+    release();
+    expect(read.value.statusCode).toBe(200);
+    expect(read.value.json().ok).toBe(true);
+    // Generous margins: the machine is shared; what matters is that nothing waits seconds.
+    expect(read.ms).toBeLessThan(LOCK_WAIT_MS / 2);
+    expect(order.value.statusCode, order.value.body).toBe(503);
+    expect(order.value.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    expect(order.value.json()).toEqual({ ok: false, error: TEXT_BUSY });
+    expect(order.ms).toBeLessThan(LOCK_WAIT_MS + 1500);
+    expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+  });
+
+  it('places an order once the lock is let go within the bound, the thread free meanwhile', async () => {
+    const { app, db, other } = await shopWithSecondConnection();
+    const release = holdWriteLock(other);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 10);
+    const ordering = placeOrder(app);
+    setTimeout(release, LOCK_WAIT_MS / 4);
+    const r = await ordering;
+    clearInterval(ticker);
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json().ok).toBe(true);
+    // Timers ran while the order waited: the wait was not spent inside the thread.
+    expect(ticks).toBeGreaterThan(3);
+    expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
+  });
+
+  it('answers other writes 503 at once, and they work again after the lock is gone', async () => {
+    const { app, other } = await shopWithSecondConnection();
+    const start = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/market/auth/start',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone: '+998901234567' }),
+      });
+    const release = holdWriteLock(other);
+    const { value: busy, ms } = await timed(start());
+    release();
+    expect(busy.statusCode, busy.body).toBe(503);
+    expect(busy.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    expect(busy.json()).toEqual({ ok: false, error: TEXT_BUSY });
+    expect(ms).toBeLessThan(LOCK_WAIT_MS);
+    expect((await start()).statusCode).toBe(200);
+  });
+});
