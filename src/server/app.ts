@@ -11,6 +11,7 @@ import { meRoutes } from './routes/me';
 import { ordersRoutes } from './routes/orders';
 import { reviewsRoutes } from './routes/reviews';
 import { supportRoutes } from './routes/support';
+import { staffRoutes } from './staff/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +44,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(meRoutes);
   await app.register(reviewsRoutes);
   await app.register(supportRoutes);
+  await app.register(staffRoutes);
   await registerStatic(app, config.publicDir);
   return app;
 }

@@ -5,6 +5,7 @@ import { migrateCatalog } from './catalog';
 import { migrateCustomers } from './customers';
 import { migrateOrders } from './orders';
 import { migrateReviews } from './reviews';
+import { migrateStaff } from './staff';
 import { migrateSupport } from './support';
 
 export type Db = Database.Database;
@@ -26,5 +27,6 @@ export function openDb(dataDir: string | null): Db {
   migrateOrders(db);
   migrateReviews(db);
   migrateSupport(db);
+  migrateStaff(db);
   return db;
 }
