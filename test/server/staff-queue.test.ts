@@ -134,13 +134,21 @@ describe('the order queue', () => {
   });
 });
 
+// biome-ignore lint/suspicious/noExplicitAny: event bodies are read field by field by the assertions
+type Json = any;
+interface StreamEvent {
+  event: string;
+  id?: string;
+  data: Json;
+}
+
 /** Reads server-sent events from a running server until `until` says enough. */
 async function readEvents(
   url: string,
   token: string,
   lastId: string | null,
-  until: (events: { event: string; id?: string; data: any }[]) => boolean,
-): Promise<{ event: string; id?: string; data: any }[]> {
+  until: (events: StreamEvent[]) => boolean,
+): Promise<StreamEvent[]> {
   const ctl = new AbortController();
   const res = await fetch(url, {
     headers: { 'x-zv-staff': token, ...(lastId ? { 'last-event-id': lastId } : {}) },
@@ -148,7 +156,7 @@ async function readEvents(
   });
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const events: { event: string; id?: string; data: any }[] = [];
+  const events: StreamEvent[] = [];
   let buf = '';
   const timer = setTimeout(() => ctl.abort(), 5000);
   try {
@@ -160,7 +168,7 @@ async function readEvents(
       while (end >= 0) {
         const block = buf.slice(0, end);
         buf = buf.slice(end + 2);
-        const e: { event: string; id?: string; data: any } = { event: 'message', data: null };
+        const e: StreamEvent = { event: 'message', data: null };
         for (const line of block.split('\n')) {
           if (line.startsWith('event: ')) e.event = line.slice(7);
           else if (line.startsWith('id: ')) e.id = line.slice(4);
