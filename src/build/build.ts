@@ -9,6 +9,7 @@ import * as esbuild from 'esbuild';
 import { buildClient } from './client';
 import { compressText } from './compress';
 import { copyFonts } from './fonts';
+import { buildStaff, STAFF_DIR } from './staff';
 
 const root = process.cwd();
 const pub = path.join(root, 'public');
@@ -34,6 +35,7 @@ function writeVersion(outDir: string): void {
 }
 
 await buildClient(pub, false);
+await buildStaff(STAFF_DIR(pub));
 copyFonts(path.join(pub, 'vendor'));
 writeVersion(pub);
 compressText(pub);

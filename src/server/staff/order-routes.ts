@@ -6,7 +6,7 @@ import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { changeStatus } from './order-status';
-import { markSeen, orderByCode, ordersOfNumber, queue } from './queue';
+import { lastOrderSeq, markSeen, orderByCode, ordersOfNumber, queue } from './queue';
 import { record, text } from './schema';
 
 export const ORDER_TEXTS = {
@@ -66,15 +66,14 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
     },
     async (req) => {
       const { status, q, before, limit } = req.query;
-      return {
-        ok: true,
-        orders: queue(db, {
-          status: status ?? null,
-          q: q ?? '',
-          before: before ?? null,
-          limit: limit ?? 100,
-        }),
-      };
+      const orders = queue(db, {
+        status: status ?? null,
+        q: q ?? '',
+        before: before ?? null,
+        limit: limit ?? 100,
+      });
+      // Where the event stream takes over: every order after this one comes through it.
+      return { ok: true, orders, lastSeq: lastOrderSeq(db) };
     },
   );
 
