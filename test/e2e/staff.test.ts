@@ -1,4 +1,5 @@
 /** The staff back office at /staff: sign-in, the live order queue, status changes and the customer's view. */
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, type Shop, test } from './fixtures';
@@ -29,8 +30,14 @@ async function listStaff(shop: Shop): Promise<void> {
 }
 
 /** A cashier's own browser at the counter tablet's width, signed in through the page. */
-async function cashierPage(browser: Browser, shop: Shop, phone: string, problems: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 768, height: 1024 } });
+async function cashierPage(
+  browser: Browser,
+  shop: Shop,
+  phone: string,
+  problems: string[],
+  viewport = { width: 768, height: 1024 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   watchPolicy(page, problems);
   // The sound hook: every new order the page announces is counted here.
@@ -84,6 +91,8 @@ test.describe('the back office', () => {
     const token = await apiSignIn(shop, phone, 'Nodira');
     const customerContext = await browser.newContext();
     const customer = await customerContext.newPage();
+    const storefrontRequests: string[] = [];
+    customer.on('request', (r) => storefrontRequests.push(r.url()));
     await openSignedIn(customer, shop, token);
     const adds = customer.locator('#mkGrid').getByRole('button', { name: "Savatga qo'shish" });
     await adds.first().click();
@@ -119,6 +128,8 @@ test.describe('the back office', () => {
     await customer.reload();
     await customer.locator('#mkProfileBtn').click();
     await expect(customer.locator('#mkProfileMain .mk-order-badge').first()).toHaveText('Qabul qilindi');
+    // The storefront never loads the back office's files.
+    expect(storefrontRequests.filter((u) => new URL(u).pathname.startsWith('/staff'))).toEqual([]);
     expect(problems).toEqual([]);
   });
 
@@ -168,3 +179,84 @@ test.describe('the back office', () => {
     expect(problems).toEqual([]);
   });
 });
+
+/** No WCAG 2.1 AA violation on the screen as it stands, and nothing wider than the window. */
+async function audit(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+  expect(found, `${screen}: accessibility violations`).toEqual([]);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow, `${screen}: wider than the window`).toBeLessThanOrEqual(0);
+}
+
+for (const viewport of [
+  { width: 768, height: 1024 },
+  { width: 1280, height: 900 },
+]) {
+  test(`every back-office screen at ${viewport.width} px passes the audit under the page's policy`, async ({
+    browser,
+    freshShop: shop,
+  }) => {
+    await listStaff(shop);
+    const phone = freshPhone();
+    const token = await apiSignIn(shop, phone, 'Nodira');
+    await apiPost(shop, '/api/market/support', { message: 'Buyurtmam qachon yetkaziladi?' }, token);
+    const placed = await apiPost(shop, '/api/market/order', {
+      name: 'Nodira Karimova',
+      phone,
+      note: 'Podyezd 3',
+      items: [{ id: 2, qty: 2, color: '' }],
+    });
+    const problems: string[] = [];
+    const context = await browser.newContext({ viewport });
+    const signin = await context.newPage();
+    watchPolicy(signin, problems);
+    const res = await signin.goto(`${shop.url}/staff`);
+    expect(res?.headers()['content-security-policy']).toContain("require-trusted-types-for 'script'");
+    await expect(signin.getByLabel('Telefon raqam')).toBeVisible();
+    await audit(signin, 'sign-in');
+    await context.close();
+
+    const page = await cashierPage(browser, shop, OWNER, problems, viewport);
+    const card = orderCard(page, String(placed.orderId));
+    await card.getByRole('button', { name: 'Ochish' }).click();
+    await card.getByRole('button', { name: 'Mijozning boshqa buyurtmalari va promokodlari' }).click();
+    await expect(card.locator('.st-customer')).toBeVisible();
+    await audit(page, 'order queue');
+
+    await page.getByRole('button', { name: 'Murojaatlar' }).click();
+    await page.getByRole('button', { name: "Ko'rib chiqildi deb belgilash" }).click();
+    await expect(page.getByText("Ko'rib chiqildi: Dilshod Egasi")).toBeVisible();
+    await audit(page, 'support');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Promokodlar' }).click();
+    await page.getByLabel('Mijoz telefoni').fill(phone);
+    await page.getByLabel('Kod', { exact: true }).fill('YANGI10');
+    await page.getByLabel('Chegirma, % (ixtiyoriy)').fill('10');
+    await page.getByLabel('Amal qilish muddati (ixtiyoriy)').fill('2020-01-01');
+    await page.getByRole('button', { name: 'Promokod berish' }).click();
+    await expect(page.getByRole('alert')).toHaveText("Muddat o'tib ketgan sana bo'lmasin");
+    await expect(page.getByLabel('Kod', { exact: true })).toHaveValue('YANGI10');
+    await page.getByLabel('Amal qilish muddati (ixtiyoriy)').fill('2099-12-31');
+    await page.getByRole('button', { name: 'Promokod berish' }).click();
+    await expect(page.getByRole('cell', { name: 'YANGI10', exact: true })).toBeVisible();
+    await audit(page, 'promo codes');
+
+    await page.getByRole('button', { name: 'Dollar kursi' }).click();
+    await page.getByLabel("1 dollar necha so'm").fill('12950');
+    await page.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(page.getByText("o'rnatdi: Dilshod Egasi")).toBeVisible();
+    await audit(page, 'rate');
+
+    await page.getByRole('button', { name: 'Jurnal' }).click();
+    for (const action of ['Dollar kursi', 'Promokod berildi', "Murojaat ko'rib chiqildi"]) {
+      await expect(page.getByRole('cell', { name: action, exact: true })).toBeVisible();
+    }
+    await audit(page, 'audit log');
+    expect(problems).toEqual([]);
+  });
+}
