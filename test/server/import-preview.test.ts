@@ -7,6 +7,7 @@ import { getProduct, listProducts } from '../../src/server/db/catalog';
 import type { Db } from '../../src/server/db/open';
 import { order, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
+import { staffRequest, staffTeam } from './staff-steps';
 
 const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
 const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
@@ -86,5 +87,69 @@ describe('the catalog import preview', () => {
     const r = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES);
     expect(r.code, r.err).toBe(0);
     expect(getProduct(db, 2)?.price).toBe(5100000);
+  });
+});
+
+function upload(file: string, names: string[]) {
+  return {
+    fileName: path.basename(file),
+    file: fs.readFileSync(file, 'utf8'),
+    pictures: names.map((name) => ({
+      name,
+      data: fs.readFileSync(path.join(PICTURES, name)).toString('base64'),
+    })),
+  };
+}
+
+describe('the catalog import in the back office', () => {
+  it('checks the upload as the command line does, previews it, asks before moving links, then applies it', async () => {
+    const { app, db } = await makeTestApp();
+    const { owner } = await staffTeam(app, db);
+    expect((await shop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES)).code).toBe(0);
+    await order(app, [{ id: 2, qty: 1, color: '' }]);
+    const file = catalogFile((products) =>
+      products.map((p) => (p.id === 2 ? { ...p, name: 'Shkaf «Sokin»' } : p)),
+    );
+    const pictures = fs.readdirSync(PICTURES);
+
+    const sneaky = await staffRequest(app, 'POST', '/api/staff/catalog/preview', owner, {
+      ...upload(file, []),
+      pictures: [{ name: '../escape.svg', data: '' }],
+    });
+    expect(sneaky.json()).toEqual({ ok: false, error: "Rasm nomi noto'g'ri: ../escape.svg" });
+    const missing = await staffRequest(app, 'POST', '/api/staff/catalog/preview', owner, upload(file, []));
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json().errors.length).toBeGreaterThan(0);
+
+    const shown = await staffRequest(
+      app,
+      'POST',
+      '/api/staff/catalog/preview',
+      owner,
+      upload(file, pictures),
+    );
+    expect(shown.statusCode, shown.body).toBe(200);
+    const { importId, preview } = shown.json();
+    expect(preview.moving).toMatchObject([{ id: 2, orderLines: 1 }]);
+    expect(getProduct(db, 2)?.name).toBe('Karavot «Sokin»');
+    const unconfirmed = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, { importId });
+    expect(unconfirmed.statusCode).toBe(409);
+    const applied = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, {
+      importId,
+      moveLinks: true,
+    });
+    expect(applied.statusCode, applied.body).toBe(200);
+    expect(getProduct(db, 2)?.name).toBe('Shkaf «Sokin»');
+    const again = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, {
+      importId,
+      moveLinks: true,
+    });
+    expect(again.json().error).toBe("Bu oldindan ko'rish eskirgan. Faylni qaytadan yuklang.");
+    const audit = (await staffRequest(app, 'GET', '/api/staff/audit', owner)).json().entries;
+    expect(audit[0]).toMatchObject({
+      action: 'catalog.import',
+      actor: 'Dilshod Egasi',
+      subject: 'catalog.json',
+    });
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { StaffEvents } from './events';
 import { installStaffGuards } from './guard';
@@ -24,6 +25,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffSignInRoutes);
   await app.register(staffOrderRoutes, { events });
   await app.register(staffDeskRoutes);
+  await app.register(staffCatalogRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');
   app.get('/staff', async (_req, reply) => {
