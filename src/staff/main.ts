@@ -4,6 +4,7 @@ import { defineActions, installActions } from './actions';
 import { installChime } from './alerts';
 import { loadToken, request, saveToken } from './api';
 import { auditHtml, loadAudit } from './audit';
+import { catalogHtml } from './catalog';
 import { type Region, redraw, setPainter } from './frame';
 import {
   loadOrders,
@@ -12,6 +13,7 @@ import {
   orderSeen,
   ordersListHtml,
   ordersToolbarHtml,
+  STREAM_TEXT,
 } from './orders';
 import { loadPromos, promosHtml } from './promos';
 import { loadRate, rateHtml } from './rate';
@@ -26,6 +28,7 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'support', label: 'Murojaatlar' },
   { key: 'promos', label: 'Promokodlar' },
   { key: 'rate', label: 'Dollar kursi' },
+  { key: 'catalog', label: 'Katalog', ownerOnly: true },
   { key: 'audit', label: 'Jurnal', ownerOnly: true },
 ];
 
@@ -58,6 +61,8 @@ function viewHtml(): Markup {
       return rateHtml();
     case 'audit':
       return auditHtml();
+    case 'catalog':
+      return catalogHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;
@@ -78,11 +83,12 @@ function paint(region: Region): void {
   document.body.dataset.signedIn = state.me ? 'yes' : 'no';
 }
 
+/** Only the connection line changes, so a search being typed keeps its caret. */
 function streamChanged(): void {
   const el = document.getElementById('stStream');
-  if (!el || state.view !== 'orders') return;
-  const toolbar = document.getElementById('stToolbar');
-  if (toolbar) setHtml(toolbar, ordersToolbarHtml());
+  if (!el) return;
+  el.textContent = STREAM_TEXT[state.stream];
+  el.className = `st-stream ${state.stream}`;
 }
 
 function signedOut(): void {

@@ -14,7 +14,7 @@ const FILTERS: { key: StatusFilter; label: string }[] = [
   ...Object.entries(STATUS_BADGES).map(([key, b]) => ({ key: key as StatusFilter, label: b.text })),
 ];
 
-const STREAM_TEXT: Record<string, string> = {
+export const STREAM_TEXT: Record<string, string> = {
   off: '',
   connecting: 'Ulanmoqda...',
   live: 'Jonli: yangi buyurtmalar o‘zi chiqadi',

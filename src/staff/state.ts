@@ -1,6 +1,7 @@
 /** The back office's whole state: one typed object, changed by the actions and read by the views. */
 import type {
   AuditEntry,
+  CatalogJob,
   CustomerInfo,
   Promo,
   RateInfo,
@@ -9,7 +10,7 @@ import type {
   SupportItem,
 } from './types';
 
-export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit';
+export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog';
 export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
 
 export interface StaffState {
@@ -46,6 +47,10 @@ export interface StaffState {
   promos: Promo[] | null;
   rate: RateInfo | null;
   audit: AuditEntry[] | null;
+  /** The catalog import waiting for the owner's word, with its preview. */
+  catalogJob: CatalogJob | null;
+  /** The problems the server found in an uploaded catalog file. */
+  catalogErrors: string[];
   /** The last form refusal per form, and a short confirmation per form. */
   formError: Record<string, string>;
   formNote: Record<string, string>;
@@ -71,6 +76,8 @@ export const state: StaffState = {
   promos: null,
   rate: null,
   audit: null,
+  catalogJob: null,
+  catalogErrors: [],
   formError: {},
   formNote: {},
 };

@@ -86,3 +86,17 @@ export interface AuditEntry {
   subject: string;
   detail: string;
 }
+
+export interface ImportPreview {
+  added: { id: number; name: string }[];
+  removed: { id: number; name: string }[];
+  changed: { id: number; name: string; changes: { field: string; from: string; to: string }[] }[];
+  moving: { id: number; from: string; to: string; reviews: number; wishlist: number; orderLines: number }[];
+}
+
+export interface CatalogJob {
+  importId: string;
+  products: number;
+  usdRate: number;
+  preview: ImportPreview;
+}

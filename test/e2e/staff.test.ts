@@ -1,9 +1,13 @@
 /** The staff back office at /staff: sign-in, the live order queue, status changes and the customer's view. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, type Shop, test } from './fixtures';
 
+const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures');
 const CASHIER = '+998 90 700 00 01';
 const CASHIER2 = '+998 90 700 00 02';
 const OWNER = '+998 90 700 00 09';
@@ -252,8 +256,37 @@ for (const viewport of [
     await expect(page.getByText("o'rnatdi: Dilshod Egasi")).toBeVisible();
     await audit(page, 'rate');
 
+    // The owner's catalog import: the file's product 2 has another name than the ordered one.
+    await page.getByRole('button', { name: 'Katalog', exact: true }).click();
+    await page.getByLabel('Katalog fayli (JSON)').setInputFiles(path.join(FIXTURES, 'catalog-small.json'));
+    await page
+      .getByLabel('Rasmlar')
+      .setInputFiles(
+        fs.readdirSync(path.join(FIXTURES, 'pictures')).map((n) => path.join(FIXTURES, 'pictures', n)),
+      );
+    await page.getByRole('button', { name: "Oldindan ko'rish" }).click();
+    await expect(page.getByRole('heading', { name: /^Qo'shiladi: \d+$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^O'chiriladi: \d+$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Ko'chadigan bog'lanishlar: 1" })).toBeVisible();
+    await expect(
+      page.getByText(
+        '#2 Karavot «Malika» (donali) → Karavot «Sokin» (donali): 0 ta sharh, 0 ta istak, 1 ta buyurtma qatori',
+      ),
+    ).toBeVisible();
+    await audit(page, 'catalog preview');
+    await page.getByRole('button', { name: "Qo'llash" }).click();
+    await expect(page.getByRole('alert')).toContainText("Ko'chirishga rozilik belgisini qo'ying");
+    await page.getByLabel("Sharh, istak va buyurtmalar yangi nomli mahsulotga ko'chishiga roziman").check();
+    await page.getByRole('button', { name: "Qo'llash" }).click();
+    await expect(page.getByText(/^Katalog yangilandi: \d+ ta mahsulot$/)).toBeVisible();
+
     await page.getByRole('button', { name: 'Jurnal' }).click();
-    for (const action of ['Dollar kursi', 'Promokod berildi', "Murojaat ko'rib chiqildi"]) {
+    for (const action of [
+      'Dollar kursi',
+      'Promokod berildi',
+      "Murojaat ko'rib chiqildi",
+      'Katalog importi',
+    ]) {
       await expect(page.getByRole('cell', { name: action, exact: true })).toBeVisible();
     }
     await audit(page, 'audit log');
