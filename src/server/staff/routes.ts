@@ -8,6 +8,7 @@ import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
 import { useStaffValidation } from './schema';
 import { staffSignInRoutes } from './signin-routes';
+import { telegramPoster } from './telegram';
 
 /**
  * The back office: the page `/staff` (its own small bundle and sheet under `public/staff/`, which
@@ -21,6 +22,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const events = new StaffEvents(app.db);
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());
+  const telegram = telegramPoster(app.config, app.db, app.config.telegramPollMs);
+  if (telegram) {
+    app.addHook('onReady', async () => telegram.start());
+    app.addHook('onClose', async () => telegram.stop());
+  }
 
   await app.register(staffSignInRoutes);
   await app.register(staffOrderRoutes, { events });
