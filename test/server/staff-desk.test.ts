@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import type { Db } from '../../src/server/db/open';
-import { me, PHONE, post, signIn } from './auth-steps';
+import { me, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 import { OWNER_PHONE, staffRequest, staffSignIn, staffTeam } from './staff-steps';
 
@@ -109,6 +109,21 @@ describe('the exchange rate', () => {
     const shown = (await staffRequest(app, 'GET', '/api/staff/rate', cashier)).json();
     expect(shown).toMatchObject({ usdRate: 13000, setBy: 'Buyruq satri' });
     expect(shown.setAtLocal).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
+describe('changes from the command line', () => {
+  it("are written to the audit log as the command line's", async () => {
+    const { app, db } = await makeTestApp();
+    const { owner } = await staffTeam(app, db);
+    const placed = await order(app, [{ id: 2, qty: 1, color: 'Oq' }]);
+    expect((await shop(db, 'orders', 'status', placed.orderId.toLowerCase(), 'accepted')).code).toBe(0);
+    expect((await shop(db, 'promo', 'add', 'SALOM', '--phone', PHONE)).code).toBe(0);
+    const entries = (await staffRequest(app, 'GET', '/api/staff/audit', owner)).json().entries;
+    expect(entries.slice(0, 2)).toMatchObject([
+      { action: 'promo.add', actor: 'Buyruq satri', subject: 'SALOM', detail: PHONE },
+      { action: 'order.status', actor: 'Buyruq satri', subject: placed.orderId, detail: '→ accepted' },
+    ]);
   });
 });
 
