@@ -10,7 +10,7 @@ const FIELD_WORDS: Record<string, string> = {
   name: 'nomi',
   category: "bo'limi",
   price: 'narxi',
-  stock: 'qoldig‘i',
+  stock: "qoldig'i",
   colors: 'ranglari',
 };
 

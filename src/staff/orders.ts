@@ -17,7 +17,7 @@ const FILTERS: { key: StatusFilter; label: string }[] = [
 export const STREAM_TEXT: Record<string, string> = {
   off: '',
   connecting: 'Ulanmoqda...',
-  live: 'Jonli: yangi buyurtmalar o‘zi chiqadi',
+  live: "Jonli: yangi buyurtmalar o'zi chiqadi",
   retrying: 'Aloqa uzildi — qayta ulanmoqda...',
 };
 
