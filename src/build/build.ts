@@ -11,6 +11,7 @@ import { buildClient } from './client';
 import { compressText } from './compress';
 import { copyFonts } from './fonts';
 import { writeLinkCard } from './share-head';
+import { buildStaff, STAFF_DIR } from './staff';
 
 const root = process.cwd();
 const pub = path.join(root, 'public');
@@ -40,6 +41,7 @@ const badSite = siteProblem(site);
 if (badSite) throw new Error(`Cannot build: ${badSite}`);
 writeLinkCard(pub, site);
 await buildClient(pub, false);
+await buildStaff(STAFF_DIR(pub));
 copyFonts(path.join(pub, 'vendor'));
 writeVersion(pub);
 compressText(pub);

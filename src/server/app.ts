@@ -14,6 +14,7 @@ import { reviewsRoutes } from './routes/reviews';
 import { seoRoutes } from './routes/seo';
 import { smsReportRoutes } from './routes/sms-reports';
 import { supportRoutes } from './routes/support';
+import { staffRoutes } from './staff/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +53,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   await app.register(supportRoutes);
   await app.register(smsReportRoutes);
   await app.register(seoRoutes);
+  await app.register(staffRoutes);
   await registerStatic(app, config.publicDir);
   return app;
 }

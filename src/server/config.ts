@@ -35,6 +35,15 @@ export interface ServerConfig {
   publicDir: string;
   /** Days a session lasts from its sign-in, however often it is used (`ZV_SESSION_DAYS`, 90). */
   sessionDays?: number;
+  /** Hours a back-office sign-in lasts from its start (`ZV_STAFF_SESSION_HOURS`, 12). */
+  staffSessionHours?: number;
+  /** Telegram bot token and chat for posting new orders (`ZV_TELEGRAM_TOKEN`, `ZV_TELEGRAM_CHAT`); never logged. */
+  telegramToken?: string;
+  telegramChat?: string;
+  /** The Bot API's base address (`ZV_TELEGRAM_API`, https://api.telegram.org). */
+  telegramApi?: string;
+  /** How often new orders are looked for to post, in milliseconds (tests shorten it). */
+  telegramPollMs?: number;
   /**
    * Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed
    * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
@@ -49,6 +58,7 @@ export interface ServerConfig {
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
+export const DEFAULT_STAFF_SESSION_HOURS = 12;
 
 /** A positive finite number, or null for anything else. */
 function positive(value: string | undefined): number | null {
@@ -82,6 +92,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: origins === undefined ? SHELL_ORIGINS : listSetting(origins),
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
+    staffSessionHours: positive(env.ZV_STAFF_SESSION_HOURS) ?? DEFAULT_STAFF_SESSION_HOURS,
+    telegramToken: env.ZV_TELEGRAM_TOKEN || '',
+    telegramChat: env.ZV_TELEGRAM_CHAT || '',
+    telegramApi: env.ZV_TELEGRAM_API || 'https://api.telegram.org',
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
     site: siteAddress(env),
     orderLimits: readOrderLimits(env),

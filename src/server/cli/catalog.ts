@@ -1,10 +1,13 @@
 import path from 'node:path';
 import { getImgRev, getUsdRate, replaceCatalog } from '../db/catalog';
+import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
+import { previewImport, previewLines } from '../import/preview';
 import { readCatalogFile } from './catalog-file';
 import type { CliCommand } from './command';
 import { plain } from './text';
 
-const USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA]';
+const USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links]';
+const FLAGS = ['--dry-run', '--move-links'];
 
 /** Reads `import FILE [--pictures DIR]`; the folder defaults to the file's own. */
 function parseImportArgs(args: string[]): { file: string; dir: string } | null {
@@ -30,9 +33,14 @@ function parseImportArgs(args: string[]): { file: string; dir: string } | null {
 
 /** `catalog import FILE.json [--pictures DIR]` replaces the whole catalog in one transaction. */
 export const command: CliCommand = {
-  usage: ['catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish'],
+  usage: [
+    'catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish',
+    "  [--dry-run]: faqat nima o'zgarishini ko'rsatish; [--move-links]: nomi o'zgargan mahsulotlarning bog'lanishlarini ko'chirishga rozilik",
+  ],
   run(ctx) {
-    const [sub, ...rest] = ctx.args;
+    const [sub, ...all] = ctx.args;
+    const rest = all.filter((a) => !FLAGS.includes(a));
+    const dryRun = all.includes('--dry-run');
     const args = sub === 'import' ? parseImportArgs(rest) : null;
     if (!args) {
       ctx.err(USAGE);
@@ -50,7 +58,25 @@ export const command: CliCommand = {
         return 1;
       }
       const { catalog } = read;
-      replaceCatalog(db, catalog, 'import');
+      const preview = previewImport(db, catalog.products);
+      if (dryRun) {
+        for (const line of previewLines(preview)) ctx.out(line);
+        ctx.out("Sinov: katalog o'zgarmadi.");
+        return 0;
+      }
+      if (preview.moving.length > 0 && !all.includes('--move-links')) {
+        ctx.err(
+          "Katalog import qilinmadi: nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor.",
+        );
+        for (const line of previewLines(preview).filter((l) => l.startsWith('  !'))) ctx.err(line);
+        ctx.err("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
+        return 1;
+      }
+      db.transaction(() => {
+        replaceCatalog(db, catalog, 'import');
+        const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
+        writeAudit(db, COMMAND_LINE_ACTOR, 'catalog.import', path.basename(parsed.file), summary, Date.now());
+      }).immediate();
       const pictureCount = catalog.pictures.reduce((n, list) => n + list.length, 0);
       ctx.out(
         `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +

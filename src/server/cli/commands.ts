@@ -11,4 +11,5 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   promo: () => import('./promo'),
   support: () => import('./support'),
   sms: () => import('./sms'),
+  staff: () => import('./staff'),
 };

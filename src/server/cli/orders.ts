@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
+import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import type { CliCommand, CliContext } from './command';
 import { amount, parseArgs, plain, shopTime } from './text';
 
@@ -59,7 +60,15 @@ export const command: CliCommand = {
         ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
         return 1;
       }
-      const done = withDb(ctx, (db) => setOrderStatus(db, code, status, Date.now()));
+      const done = withDb(ctx, (db) =>
+        db.transaction(() => {
+          const now = Date.now();
+          const changed = setOrderStatus(db, code, status, now);
+          if (changed)
+            writeAudit(db, COMMAND_LINE_ACTOR, 'order.status', code.trim().toUpperCase(), `→ ${status}`, now);
+          return changed;
+        })(),
+      );
       if (!done) {
         ctx.err(`Buyurtma topilmadi: ${plain(code)}`);
         return 1;

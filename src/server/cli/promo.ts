@@ -1,6 +1,7 @@
 import { signInPhone } from '../auth/phone';
 import { addPromo, listPromoRows } from '../db/customers';
 import { SHOP_UTC_OFFSET_MS } from '../db/orders';
+import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import type { CliCommand } from './command';
 import { parseArgs, plain, shopTime } from './text';
 
@@ -98,11 +99,16 @@ export const command: CliCommand = {
     }
     const db = ctx.openDb();
     try {
-      const added = addPromo(
-        db,
-        { phone: phone.phone, code, title: title || null, discountPct: pct, expiresAt: expires },
-        Date.now(),
-      );
+      const now = Date.now();
+      const added = db.transaction(() => {
+        const ok = addPromo(
+          db,
+          { phone: phone.phone, code, title: title || null, discountPct: pct, expiresAt: expires },
+          now,
+        );
+        if (ok) writeAudit(db, COMMAND_LINE_ACTOR, 'promo.add', code, phone.phone, now);
+        return ok;
+      })();
       if (!added) {
         ctx.err(`${phone.phone} raqamida ${code} promokodi allaqachon bor.`);
         return 1;

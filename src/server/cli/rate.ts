@@ -1,4 +1,5 @@
 import { getUsdRate, setUsdRate } from '../db/catalog';
+import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import type { CliCommand } from './command';
 
 /** `rate set N` sets so'm per US dollar; `rate show` prints it. */
@@ -29,7 +30,11 @@ export const command: CliCommand = {
     }
     const db = ctx.openDb();
     try {
-      setUsdRate(db, rate);
+      db.transaction(() => {
+        const before = getUsdRate(db);
+        setUsdRate(db, rate);
+        writeAudit(db, COMMAND_LINE_ACTOR, 'rate.set', String(rate), `${before} → ${rate}`, Date.now());
+      }).immediate();
     } finally {
       db.close();
     }

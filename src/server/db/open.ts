@@ -6,6 +6,7 @@ import { migrateCustomers } from './customers';
 import { migrateOrders } from './orders';
 import { migrateReviews } from './reviews';
 import { migrateSmsDeliveries } from './sms-deliveries';
+import { migrateStaff } from './staff';
 import { migrateSupport } from './support';
 
 export type Db = Database.Database;
@@ -28,5 +29,6 @@ export function openDb(dataDir: string | null): Db {
   migrateReviews(db);
   migrateSupport(db);
   migrateSmsDeliveries(db);
+  migrateStaff(db);
   return db;
 }

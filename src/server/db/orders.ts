@@ -364,11 +364,11 @@ export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[
 /** Sets an order's status by its code (any letter case); false when no order has that code. */
 export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number): boolean {
   const run = db.transaction(() => {
-    const r = stmt(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE code = ?').run(
-      status,
-      now,
-      code.trim().toUpperCase(),
-    );
+    // `updated_at` is the version the back office checks a change against: it always moves on.
+    const r = stmt(
+      db,
+      'UPDATE orders SET status = ?, updated_at = MAX(?, updated_at + 1) WHERE code = ?',
+    ).run(status, now, code.trim().toUpperCase());
     if (r.changes > 0) catalogChanged(db);
     return r.changes > 0;
   });

@@ -1,0 +1,243 @@
+import type Database from 'better-sqlite3';
+import { stmt } from './statements';
+
+type Db = Database.Database;
+
+/**
+ * The shop's staff and their back-office sessions, kept apart from the customers' tables.
+ *
+ * - `staff.phone` is the normalised number `+998XXXXXXXXX`; only a listed number may sign in.
+ * - `staff_sessions` and `staff_codes` hold hashes only, like the customers' sessions and codes,
+ *   so a customer's code or token never opens the back office and a staff token never acts as a
+ *   customer.
+ * - `staff_audit` keeps every change made from the back office or the command line, with the actor
+ *   written out, so an entry still names its author after that person left the staff list.
+ * - `order_seen` marks the orders a cashier has opened; `support_handled` the questions dealt with.
+ * - Times are milliseconds since the epoch (INTEGER).
+ */
+export function migrateStaff(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS staff (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      role TEXT NOT NULL CHECK (role IN ('owner', 'cashier')),
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS staff_sessions (
+      token_hash TEXT PRIMARY KEY,
+      staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
+    CREATE TABLE IF NOT EXISTS staff_codes (
+      phone TEXT PRIMARY KEY,
+      code_hash TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS staff_audit (
+      id INTEGER PRIMARY KEY,
+      at INTEGER NOT NULL,
+      actor_name TEXT NOT NULL,
+      actor_phone TEXT NOT NULL,
+      action TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      detail TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS staff_audit_action ON staff_audit (action, at);
+    CREATE TABLE IF NOT EXISTS order_seen (
+      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+      staff_id INTEGER,
+      at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS support_handled (
+      message_id INTEGER PRIMARY KEY REFERENCES support_messages(id) ON DELETE CASCADE,
+      staff_name TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+  `);
+}
+
+export const STAFF_ROLES = ['owner', 'cashier'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export function isStaffRole(s: string): s is StaffRole {
+  return (STAFF_ROLES as readonly string[]).includes(s);
+}
+
+export interface StaffRow {
+  id: number;
+  phone: string;
+  name: string;
+  role: StaffRole;
+  created_at: number;
+}
+
+// -------------------------------------------------------------------------------------------------
+// The staff list.
+
+export function findStaffByPhone(db: Db, phone: string): StaffRow | null {
+  return (stmt(db, 'SELECT * FROM staff WHERE phone = ?').get(phone) as StaffRow | undefined) ?? null;
+}
+
+export function listStaff(db: Db): StaffRow[] {
+  return stmt(db, 'SELECT * FROM staff ORDER BY role DESC, name, id').all() as StaffRow[];
+}
+
+/** Adds a member of staff; false when the number is already listed. */
+export function addStaff(db: Db, s: { phone: string; name: string; role: StaffRole }, now: number): boolean {
+  const r = stmt(db, 'INSERT OR IGNORE INTO staff (phone, name, role, created_at) VALUES (?, ?, ?, ?)').run(
+    s.phone,
+    s.name,
+    s.role,
+    now,
+  );
+  return r.changes > 0;
+}
+
+/** Removes a member of staff and ends their sessions; false when the number is not listed. */
+export function removeStaff(db: Db, phone: string): boolean {
+  return stmt(db, 'DELETE FROM staff WHERE phone = ?').run(phone).changes > 0;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Sessions, known by the SHA-256 of their token.
+
+export function createStaffSession(
+  db: Db,
+  staffId: number,
+  tokenHash: string,
+  now: number,
+  ttlMs: number,
+): void {
+  stmt(
+    db,
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash, staffId, now, now + ttlMs);
+}
+
+/** The member of staff of a running session opened after `openedAfter`, or null. */
+export function staffForSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  openedAfter: number,
+): StaffRow | null {
+  return (
+    (stmt(
+      db,
+      `SELECT s.* FROM staff_sessions t JOIN staff s ON s.id = t.staff_id
+         WHERE t.token_hash = ? AND t.expires_at > ? AND t.created_at > ?`,
+    ).get(tokenHash, now, openedAfter) as StaffRow | undefined) ?? null
+  );
+}
+
+export function deleteStaffSession(db: Db, tokenHash: string): void {
+  stmt(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+export function deleteExpiredStaffSessions(db: Db, now: number): void {
+  stmt(db, 'DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Sign-in codes of the back office: one live code per number, as a salted hash.
+
+export interface StaffCodeRow {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export function putStaffCode(db: Db, row: StaffCodeRow): void {
+  stmt(
+    db,
+    `INSERT INTO staff_codes (phone, code_hash, salt, created_at, expires_at, attempts)
+     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
+  ).run(row);
+}
+
+export function getStaffCode(db: Db, phone: string): StaffCodeRow | null {
+  return (
+    (stmt(db, 'SELECT * FROM staff_codes WHERE phone = ?').get(phone) as StaffCodeRow | undefined) ?? null
+  );
+}
+
+export function countWrongStaffTry(db: Db, phone: string): void {
+  stmt(db, 'UPDATE staff_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+}
+
+export function deleteStaffCode(db: Db, phone: string): void {
+  stmt(db, 'DELETE FROM staff_codes WHERE phone = ?').run(phone);
+}
+
+// -------------------------------------------------------------------------------------------------
+// The audit log.
+
+/** Who made a change: a member of staff, or the command line on the shop's machine. */
+export interface Actor {
+  name: string;
+  phone: string;
+}
+
+export const COMMAND_LINE_ACTOR: Actor = { name: 'Buyruq satri', phone: '' };
+
+export type AuditAction =
+  | 'order.status'
+  | 'promo.add'
+  | 'promo.withdraw'
+  | 'rate.set'
+  | 'support.handled'
+  | 'catalog.import'
+  | 'staff.add'
+  | 'staff.remove';
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  actor_name: string;
+  actor_phone: string;
+  action: AuditAction;
+  subject: string;
+  detail: string;
+}
+
+export function writeAudit(
+  db: Db,
+  actor: Actor,
+  action: AuditAction,
+  subject: string,
+  detail: string,
+  now: number,
+): void {
+  stmt(
+    db,
+    `INSERT INTO staff_audit (at, actor_name, actor_phone, action, subject, detail)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(now, actor.name, actor.phone, action, subject, detail);
+}
+
+/** The newest entries first, at most `limit`, older than the entry `before` when given. */
+export function listAudit(db: Db, limit: number, before: number | null): AuditRow[] {
+  return stmt(db, 'SELECT * FROM staff_audit WHERE id < ? ORDER BY id DESC LIMIT ?').all(
+    before ?? Number.MAX_SAFE_INTEGER,
+    limit,
+  ) as AuditRow[];
+}
+
+export function lastAuditOf(db: Db, action: AuditAction): AuditRow | null {
+  return (
+    (stmt(db, 'SELECT * FROM staff_audit WHERE action = ? ORDER BY id DESC LIMIT 1').get(action) as
+      | AuditRow
+      | undefined) ?? null
+  );
+}

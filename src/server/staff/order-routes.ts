@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../auth/guard';
+import { digitsOf, phoneKey } from '../auth/phone';
+import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
+import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
+import type { StaffEvents } from './events';
+import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
+import { changeStatus } from './order-status';
+import { lastOrderSeq, markSeen, orderByCode, ordersOfNumber, queue } from './queue';
+import { record, text } from './schema';
+
+export const ORDER_TEXTS = {
+  notFound: 'Buyurtma topilmadi',
+  badStatus: "Holat noto'g'ri",
+  badQuery: "Qidiruv so'rovi noto'g'ri",
+  badVersion: "So'rov noto'g'ri: buyurtma versiyasi yo'q",
+  badPhone: "Telefon raqamni to'liq kiriting",
+  stale:
+    "Bu buyurtmani boshqa kassir o'zgartirib qo'ydi. Quyida uning hozirgi holati — kerak bo'lsa qaytadan tanlang.",
+  notAllowed: (from: string, to: string) =>
+    `Buyurtmani "${from}" holatidan "${to}" holatiga o'tkazib bo'lmaydi`,
+};
+
+const STATUS_WORDS: Record<OrderStatus, string> = {
+  new: 'Yangi',
+  accepted: 'Qabul qilindi',
+  done: 'Yakunlandi',
+  cancelled: 'Bekor qilindi',
+};
+
+const codeParams = record({ code: text(ORDER_TEXTS.notFound, 3, 20) }, ['code'], ORDER_TEXTS.notFound);
+
+function foundOrder(app: FastifyInstance, code: string) {
+  const order = orderByCode(app.db, code);
+  if (!order) throw new Refusal(404, ORDER_TEXTS.notFound);
+  return order;
+}
+
+export async function staffOrderRoutes(app: FastifyInstance, opts: { events: StaffEvents }): Promise<void> {
+  const db = app.db;
+  const { events } = opts;
+  const cashier = staffOnly('cashier');
+
+  app.get<{ Querystring: { status?: OrderStatus; q?: string; before?: number; limit?: number } }>(
+    '/api/staff/orders',
+    {
+      preHandler: cashier,
+      schema: {
+        querystring: record(
+          {
+            status: { type: 'string', enum: [...ORDER_STATUSES], errorText: ORDER_TEXTS.badStatus },
+            q: text(ORDER_TEXTS.badQuery, 0, 80),
+            before: { type: 'integer', minimum: 1, errorText: ORDER_TEXTS.badQuery },
+            limit: {
+              type: 'integer',
+              minimum: 1,
+              maximum: 200,
+              default: 100,
+              errorText: ORDER_TEXTS.badQuery,
+            },
+          },
+          [],
+          ORDER_TEXTS.badQuery,
+        ),
+      },
+    },
+    async (req) => {
+      const { status, q, before, limit } = req.query;
+      const orders = queue(db, {
+        status: status ?? null,
+        q: q ?? '',
+        before: before ?? null,
+        limit: limit ?? 100,
+      });
+      // Where the event stream takes over: every order after this one comes through it.
+      return { ok: true, orders, lastSeq: lastOrderSeq(db) };
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    '/api/staff/orders/:code',
+    { preHandler: cashier, schema: { params: codeParams } },
+    async (req) => ({ ok: true, order: foundOrder(app, req.params.code) }),
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/api/staff/orders/:code/open',
+    { preHandler: cashier, schema: { params: codeParams, body: record({}, [], ORDER_TEXTS.notFound) } },
+    async (req) => {
+      const order = foundOrder(app, req.params.code);
+      if (markSeen(db, order.seq, staffOf(req).id, Date.now())) {
+        events.broadcast('seen', { orderId: order.orderId });
+      }
+      return { ok: true, order: { ...order, seen: true } };
+    },
+  );
+
+  app.post<{ Params: { code: string }; Body: { status: OrderStatus; version: number } }>(
+    '/api/staff/orders/:code/status',
+    {
+      preHandler: cashier,
+      schema: {
+        params: codeParams,
+        body: record(
+          {
+            status: { type: 'string', enum: [...ORDER_STATUSES], errorText: ORDER_TEXTS.badStatus },
+            version: { type: 'integer', minimum: 0, errorText: ORDER_TEXTS.badVersion },
+          },
+          ['status', 'version'],
+          ORDER_TEXTS.badStatus,
+        ),
+      },
+    },
+    async (req) => {
+      const staff = staffOf(req);
+      const { status, version } = req.body;
+      const out = changeStatus(db, req.params.code, status, version, staff, Date.now());
+      if (out.kind === 'missing') throw new Refusal(404, ORDER_TEXTS.notFound);
+      if (out.kind === 'stale') throw new Refusal(409, ORDER_TEXTS.stale, { order: out.order });
+      if (out.kind === 'not-allowed') {
+        throw new Refusal(409, ORDER_TEXTS.notAllowed(STATUS_WORDS[out.order.status], STATUS_WORDS[status]), {
+          order: out.order,
+        });
+      }
+      events.broadcast('status', out.order);
+      return { ok: true, order: out.order };
+    },
+  );
+
+  app.get<{ Querystring: { after?: number } }>(
+    '/api/staff/events',
+    {
+      preHandler: cashier,
+      schema: {
+        querystring: record(
+          { after: { type: 'integer', minimum: 0, errorText: ORDER_TEXTS.badQuery } },
+          [],
+          ORDER_TEXTS.badQuery,
+        ),
+      },
+    },
+    async (req, reply) => {
+      const header = req.headers['last-event-id'];
+      const resumed = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null;
+      const token = staffTokenOf(req)!;
+      reply.hijack();
+      events.open(reply.raw, resumed ?? req.query.after ?? null, () => staffOfToken(app, token) !== null);
+    },
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/api/staff/customer',
+    {
+      preHandler: cashier,
+      schema: {
+        querystring: record({ phone: text(ORDER_TEXTS.badPhone, 1, 32) }, ['phone'], ORDER_TEXTS.badPhone),
+      },
+    },
+    async (req) => {
+      // The same key the orders are filed under, so numbers from abroad are found too.
+      const phone = phoneKey(req.query.phone);
+      if (digitsOf(phone).length < 7) throw new Refusal(400, ORDER_TEXTS.badPhone);
+      const customer = findCustomerByPhone(db, phone);
+      return {
+        ok: true,
+        phone,
+        name: customer ? fullName(customer.first_name, customer.last_name) : '',
+        orders: ordersOfNumber(db, phone),
+        promos: promosOf(db, phone),
+      };
+    },
+  );
+}

@@ -1,0 +1,181 @@
+import type { Db } from '../db/open';
+import { type OrderStatus, SHOP_UTC_OFFSET_MS, totalsByCur } from '../db/orders';
+import { stmt } from '../db/statements';
+
+/** The cashiers' reading of the orders: the queue with its search, one order, one number's orders. */
+
+export interface StaffLine {
+  productId: number;
+  productName: string;
+  color: string;
+  colorHex?: string;
+  qty: number;
+  price: number;
+  currency: string;
+  /** False when the colour was not one of the product's catalog colours when it was ordered. */
+  colorKnown?: boolean;
+}
+
+export interface StaffOrder {
+  /** The order's row number: the event stream's position, rising with every new order. */
+  seq: number;
+  orderId: string;
+  queueNo: number;
+  status: OrderStatus;
+  /** What a status change must name to show it was made on the order as it stands. */
+  version: number;
+  createdAt: string;
+  /** "YYYY-MM-DD HH:MM" in the shop's time. */
+  createdLocal: string;
+  name: string;
+  phone: string;
+  /** The number in the server's form, for the `tel:` link and the customer look-up. */
+  phoneNorm: string;
+  note: string;
+  items: StaffLine[];
+  totalsByCur: Record<string, number>;
+  /** True once a cashier has opened the order. */
+  seen: boolean;
+  /** Lines the server left out because their product had left the catalog, when it counted them. */
+  droppedLines?: number;
+}
+
+interface OrderRow {
+  id: number;
+  code: string;
+  queue_no: number;
+  name: string;
+  phone: string;
+  phone_norm: string;
+  note: string;
+  status: OrderStatus;
+  created_at: number;
+  updated_at: number;
+  seen_at: number | null;
+  dropped_lines?: number | null;
+}
+
+interface LineRow {
+  product_id: number;
+  product_name: string;
+  color: string;
+  color_hex: string | null;
+  qty: number;
+  price: number;
+  currency: string;
+  color_known?: number | null;
+}
+
+export function shopClock(ms: number): string {
+  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function lineView(l: LineRow): StaffLine {
+  const v: StaffLine = {
+    productId: l.product_id,
+    productName: l.product_name,
+    color: l.color,
+    qty: l.qty,
+    price: l.price,
+    currency: l.currency,
+  };
+  if (l.color_hex) v.colorHex = l.color_hex;
+  // Read when the order lines carry the flag; older databases do not.
+  if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
+  return v;
+}
+
+function orderView(db: Db, r: OrderRow): StaffOrder {
+  const items = (
+    stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY pos').all(r.id) as LineRow[]
+  ).map(lineView);
+  const view: StaffOrder = {
+    seq: r.id,
+    orderId: r.code,
+    queueNo: r.queue_no,
+    status: r.status,
+    version: r.updated_at,
+    createdAt: new Date(r.created_at).toISOString(),
+    createdLocal: shopClock(r.created_at),
+    name: r.name,
+    phone: r.phone,
+    phoneNorm: r.phone_norm,
+    note: r.note,
+    items,
+    totalsByCur: totalsByCur(items),
+    seen: r.seen_at !== null,
+  };
+  if (typeof r.dropped_lines === 'number' && r.dropped_lines > 0) view.droppedLines = r.dropped_lines;
+  return view;
+}
+
+const SELECT = 'SELECT o.*, s.at AS seen_at FROM orders o LEFT JOIN order_seen s ON s.order_id = o.id';
+
+export interface QueueQuery {
+  status: OrderStatus | null;
+  /** Free text: part of the code, the name or (three digits or more) the phone number. */
+  q: string;
+  /** Only orders older than the one with this `seq`. */
+  before: number | null;
+  limit: number;
+}
+
+function likeText(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The queue, newest first. */
+export function queue(db: Db, query: QueueQuery): StaffOrder[] {
+  const q = query.q.trim();
+  const digits = q.replace(/[^0-9]/g, '');
+  const rows = stmt(
+    db,
+    `${SELECT}
+      WHERE (@status IS NULL OR o.status = @status)
+        AND o.id < @before
+        AND (@like IS NULL OR o.code LIKE @like ESCAPE '\\' OR o.name LIKE @like ESCAPE '\\'
+             OR (@digits IS NOT NULL AND o.phone_norm LIKE @digits))
+      ORDER BY o.id DESC LIMIT @limit`,
+  ).all({
+    status: query.status,
+    before: query.before ?? Number.MAX_SAFE_INTEGER,
+    like: q ? likeText(q) : null,
+    digits: digits.length >= 3 ? `%${digits}%` : null,
+    limit: query.limit,
+  }) as OrderRow[];
+  return rows.map((r) => orderView(db, r));
+}
+
+export function orderByCode(db: Db, code: string): StaffOrder | null {
+  const row = stmt(db, `${SELECT} WHERE o.code = ?`).get(code.trim().toUpperCase()) as OrderRow | undefined;
+  return row ? orderView(db, row) : null;
+}
+
+/** Orders placed after the one with `seq`, oldest first: what an event stream still has to send. */
+export function ordersAfter(db: Db, seq: number): StaffOrder[] {
+  const rows = stmt(db, `${SELECT} WHERE o.id > ? ORDER BY o.id LIMIT 500`).all(seq) as OrderRow[];
+  return rows.map((r) => orderView(db, r));
+}
+
+export function lastOrderSeq(db: Db): number {
+  return (stmt(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n;
+}
+
+/** Every order of one (normalised) number, newest first. */
+export function ordersOfNumber(db: Db, phoneNorm: string): StaffOrder[] {
+  const rows = stmt(db, `${SELECT} WHERE o.phone_norm = ? ORDER BY o.id DESC LIMIT 200`).all(
+    phoneNorm,
+  ) as OrderRow[];
+  return rows.map((r) => orderView(db, r));
+}
+
+/** Marks an order opened by a cashier; true when it was not opened before. */
+export function markSeen(db: Db, seq: number, staffId: number, now: number): boolean {
+  return (
+    stmt(db, 'INSERT OR IGNORE INTO order_seen (order_id, staff_id, at) VALUES (?, ?, ?)').run(
+      seq,
+      staffId,
+      now,
+    ).changes > 0
+  );
+}

@@ -1,0 +1,46 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { staffCatalogRoutes } from './catalog-routes';
+import { staffDeskRoutes } from './desk-routes';
+import { StaffEvents } from './events';
+import { installStaffGuards } from './guard';
+import { staffOrderRoutes } from './order-routes';
+import { useStaffValidation } from './schema';
+import { staffSignInRoutes } from './signin-routes';
+import { telegramPoster } from './telegram';
+
+/**
+ * The back office: the page `/staff` (its own small bundle and sheet under `public/staff/`, which
+ * the storefront never loads) and its JSON interface under `/api/staff/`, with one error path,
+ * one JSON-only check and a schema on every route. Each protected route names its role in its
+ * `preHandler` (`staffOnly`).
+ */
+export async function staffRoutes(app: FastifyInstance): Promise<void> {
+  installStaffGuards(app);
+  useStaffValidation(app);
+  const events = new StaffEvents(app.db);
+  // Open streams would hold the server's stop until they end by themselves.
+  app.addHook('preClose', async () => events.closeAll());
+  const telegram = telegramPoster(app.config, app.db, app.config.telegramPollMs);
+  if (telegram) {
+    app.addHook('onReady', async () => telegram.start());
+    app.addHook('onClose', async () => telegram.stop());
+  }
+
+  await app.register(staffSignInRoutes);
+  await app.register(staffOrderRoutes, { events });
+  await app.register(staffDeskRoutes);
+  await app.register(staffCatalogRoutes);
+
+  const page = path.join(app.config.publicDir, 'staff', 'index.html');
+  app.get('/staff', async (_req, reply) => {
+    let body: Buffer;
+    try {
+      body = await fs.readFile(page);
+    } catch {
+      return reply.callNotFound();
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(body);
+  });
+}

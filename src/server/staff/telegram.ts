@@ -1,0 +1,113 @@
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/open';
+import { isLoopbackHost } from '../sms/sender';
+import { lastOrderSeq, ordersAfter, type StaffOrder } from './queue';
+
+/**
+ * Posts every new order to the shop's Telegram chat through the Bot API. It watches the orders'
+ * row numbers like the live queue does, apart from the order itself: a post that fails is logged
+ * (without the token) and the order is not touched. Orders placed while the server was down are
+ * not posted afterwards.
+ */
+
+const POST_TIMEOUT_MS = 10_000;
+
+function amount(n: number, currency: string): string {
+  const s = (Number.isInteger(n) ? String(n) : n.toFixed(2)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return currency === 'USD' ? `$${s}` : `${s} so'm`;
+}
+
+/** The message, as plain text: nothing the customer typed is read as markup. */
+export function orderMessage(o: StaffOrder): string {
+  const lines = [
+    `Yangi buyurtma ${o.orderId} (navbat № ${o.queueNo})`,
+    `${o.name}, ${o.phoneNorm}`,
+    ...o.items.map((l) => `• ${l.productName}${l.color ? ` (${l.color})` : ''} × ${l.qty}`),
+    `Jami: ${Object.entries(o.totalsByCur)
+      .map(([cur, n]) => amount(n, cur))
+      .join(' + ')}`,
+  ];
+  if (o.note) lines.push(`Izoh: ${o.note}`);
+  return lines.join('\n');
+}
+
+/** The Bot API address, or null when it may not carry the token (plain http off this machine). */
+export function telegramBase(value: string): URL | null {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+export class TelegramPoster {
+  private timer: NodeJS.Timeout | null = null;
+  private cursor = 0;
+  private busy = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly endpoint: string,
+    private readonly chat: string,
+    private readonly pollMs = 1000,
+  ) {}
+
+  start(): void {
+    this.cursor = lastOrderSeq(this.db);
+    this.timer = setInterval(() => void this.tick(), this.pollMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async tick(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      for (const o of ordersAfter(this.db, this.cursor)) {
+        this.cursor = o.seq;
+        await this.post(o);
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async post(o: StaffOrder): Promise<void> {
+    try {
+      const res = await fetch(this.endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chat_id: this.chat, text: orderMessage(o), disable_web_page_preview: true }),
+        signal: AbortSignal.timeout(POST_TIMEOUT_MS),
+      });
+      if (!res.ok) console.error(`Telegram post of ${o.orderId} refused: status ${res.status}`);
+    } catch (err) {
+      console.error(`Telegram post of ${o.orderId} failed:`, err instanceof Error ? err.name : 'unknown');
+    }
+  }
+}
+
+/** The poster the settings ask for, or null when posting is off or its address is not allowed. */
+export function telegramPoster(config: ServerConfig, db: Db, pollMs?: number): TelegramPoster | null {
+  if (!config.telegramToken || !config.telegramChat) return null;
+  const base = telegramBase(config.telegramApi ?? 'https://api.telegram.org');
+  if (!base) {
+    console.warn(
+      'Telegram posting is off: ZV_TELEGRAM_API must be an https address (or http on this machine).',
+    );
+    return null;
+  }
+  // A bot token is digits, a colon and a key; anything else could change the address it goes to.
+  if (!/^[0-9]+:[A-Za-z0-9_-]+$/.test(config.telegramToken)) {
+    console.warn('Telegram posting is off: ZV_TELEGRAM_TOKEN does not look like a bot token.');
+    return null;
+  }
+  const endpoint = `${base.href.replace(/\/+$/, '')}/bot${config.telegramToken}/sendMessage`;
+  return new TelegramPoster(db, endpoint, config.telegramChat, pollMs);
+}

@@ -1,0 +1,111 @@
+/** One order in the queue: everything a cashier needs to call the customer back, and its actions. */
+import { amountText, safeColor } from '../market/core/format';
+import { html, type Markup } from '../market/core/html';
+import { state } from './state';
+import { badgeOf, STATUS_ACTIONS } from './status';
+import type { CustomerInfo, StaffLine, StaffOrder } from './types';
+
+/** "2026-12-24 14:05" → "24.12.2026, 14:05". */
+export function localWhen(local: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})$/.exec(local);
+  return m ? `${m[3]}.${m[2]}.${m[1]}, ${m[4]}` : local;
+}
+
+export function totalsText(totals: Record<string, number>): string {
+  return Object.entries(totals)
+    .map(([cur, n]) => amountText(n, cur))
+    .join(' + ');
+}
+
+export function badgeHtml(status: string): Markup {
+  const b = badgeOf(status);
+  return html`<span class="st-badge ${b.cls}">${b.text}</span>`;
+}
+
+function lineHtml(l: StaffLine): Markup {
+  return html`<li class="st-line">
+    <span class="st-line-name">${l.productName}</span>
+    ${
+      l.color
+        ? html`<span class="st-color"><span class="st-dot" data-bg="${safeColor(l.colorHex)}"></span>${l.color}</span>`
+        : ''
+    }
+    ${l.colorKnown === false ? html`<span class="st-mark">Katalogda yo'q rang</span>` : ''}
+    <span class="st-qty">× ${l.qty}</span>
+    <span class="st-price">${amountText(l.price, l.currency)}</span>
+  </li>`;
+}
+
+function customerHtml(o: StaffOrder): Markup {
+  const c = state.customer.get(o.orderId);
+  if (!c) return html``;
+  if (c === 'loading') return html`<p class="st-muted" role="status">Yuklanmoqda...</p>`;
+  if (c === 'failed') return html`<p class="st-error" role="alert">Mijoz ma'lumotlari yuklanmadi</p>`;
+  return customerBlock(o, c);
+}
+
+function customerBlock(o: StaffOrder, c: CustomerInfo): Markup {
+  const others = c.orders.filter((x) => x.orderId !== o.orderId);
+  return html`<div class="st-customer">
+    <h4>Shu raqamning boshqa buyurtmalari</h4>
+    ${
+      others.length
+        ? html`<ul class="st-mini">${others.map(
+            (x) =>
+              html`<li><b>${x.orderId}</b> ${badgeHtml(x.status)} <span>${localWhen(x.createdLocal)}</span>
+                <span>${totalsText(x.totalsByCur)}</span></li>`,
+          )}</ul>`
+        : html`<p class="st-muted">Boshqa buyurtma yo'q.</p>`
+    }
+    <h4>Promokodlari</h4>
+    ${
+      c.promos.length
+        ? html`<ul class="st-mini">${c.promos.map(
+            (p) =>
+              html`<li><b>${p.code}</b> ${p.discountPct ? `−${p.discountPct}%` : ''} ${p.title ?? ''}
+                ${p.expiresAt ? html`<span>${p.expiresAt.slice(0, 10)} gacha</span>` : ''}</li>`,
+          )}</ul>`
+        : html`<p class="st-muted">Promokod berilmagan.</p>`
+    }
+  </div>`;
+}
+
+export function orderCardHtml(o: StaffOrder): Markup {
+  const open = state.open.has(o.orderId);
+  const error = state.orderError.get(o.orderId) ?? '';
+  const fresh = !o.seen;
+  return html`<article class="st-order${fresh ? ' st-fresh' : ''}" id="stOrder-${o.orderId}" aria-labelledby="stOrderTitle-${o.orderId}">
+    <header class="st-order-head">
+      <h3 id="stOrderTitle-${o.orderId}"><span class="st-code">${o.orderId}</span>
+        <span class="st-queue">Navbat № ${o.queueNo}</span></h3>
+      ${fresh ? html`<span class="st-new-flag">Yangi buyurtma</span>` : ''}
+      ${badgeHtml(o.status)}
+      <time class="st-when" datetime="${o.createdAt}">${localWhen(o.createdLocal)} <span class="st-zone">(Toshkent vaqti)</span></time>
+    </header>
+    <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${o.phone}</a></p>
+    <ul class="st-lines">${o.items.map(lineHtml)}</ul>
+    ${
+      o.droppedLines
+        ? html`<p class="st-mark">Katalogdan chiqqan ${o.droppedLines} ta qator buyurtmaga kirmadi</p>`
+        : ''
+    }
+    ${o.note ? html`<p class="st-note"><b>Izoh:</b> ${o.note}</p>` : ''}
+    <p class="st-total"><span>Jami</span> <b>${totalsText(o.totalsByCur)}</b></p>
+    <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
+    ${
+      open
+        ? html`<div class="st-actions">
+            ${STATUS_ACTIONS[o.status].map(
+              (a) =>
+                html`<button class="st-btn ${a.to === 'cancelled' ? 'st-btn-bad' : 'st-btn-main'}" type="button"
+                  data-st="setStatus" data-arg="${o.orderId}:${a.to}">${a.label}</button>`,
+            )}
+            <button class="st-btn" type="button" data-st="showCustomer" data-arg="${o.orderId}"
+              aria-expanded="${state.customer.has(o.orderId) ? 'true' : 'false'}">Mijozning boshqa buyurtmalari va promokodlari</button>
+          </div>
+          ${customerHtml(o)}`
+        : html`<div class="st-actions"><button class="st-btn st-btn-main" type="button" data-st="openOrder"
+            data-arg="${o.orderId}">Ochish</button></div>`
+    }
+  </article>`;
+}

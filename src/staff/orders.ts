@@ -1,0 +1,232 @@
+/** The order queue screen: filter, search, the live list and the cashier's actions on an order. */
+import { html, type Markup } from '../market/core/html';
+import { defineActions } from './actions';
+import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
+import { errorOf, NO_CONNECTION, request } from './api';
+import { redraw } from './frame';
+import { orderCardHtml } from './order-card';
+import { type StatusFilter, state } from './state';
+import { STATUS_BADGES } from './status';
+import type { CustomerInfo, OrderStatus, StaffOrder } from './types';
+
+const FILTERS: { key: StatusFilter; label: string }[] = [
+  { key: '', label: 'Hammasi' },
+  ...Object.entries(STATUS_BADGES).map(([key, b]) => ({ key: key as StatusFilter, label: b.text })),
+];
+
+export const STREAM_TEXT: Record<string, string> = {
+  off: '',
+  connecting: 'Ulanmoqda...',
+  live: "Jonli: yangi buyurtmalar o'zi chiqadi",
+  retrying: 'Aloqa uzildi — qayta ulanmoqda...',
+};
+
+export function ordersToolbarHtml(): Markup {
+  return html`<div class="st-toolbar">
+    <h1 class="st-h1">Buyurtmalar</h1>
+    <div class="st-filters" role="group" aria-label="Holat bo'yicha saralash">
+      ${FILTERS.map(
+        (f) =>
+          html`<button type="button" class="st-chip" data-st="filter" data-arg="${f.key}"
+            aria-pressed="${state.filter === f.key ? 'true' : 'false'}">${f.label}</button>`,
+      )}
+    </div>
+    <form class="st-search" role="search" data-st-submit="search">
+      <label class="st-label" for="stSearch">Kod, ism yoki telefon bo'yicha qidirish</label>
+      <input id="stSearch" name="q" type="search" maxlength="80" autocomplete="off" value="${state.query}"
+        data-st-input="searchTyped" placeholder="ZV-123456, Aziza, 90 123">
+    </form>
+    <div class="st-stream-row">
+      <span id="stStream" class="st-stream ${state.stream}" role="status">${STREAM_TEXT[state.stream]}</span>
+      ${
+        notificationsAllowed()
+          ? html`<span class="st-muted">Bildirishnomalar yoqilgan</span>`
+          : html`<button type="button" class="st-btn" data-st="askNotify">Bildirishnomalarni yoqish</button>`
+      }
+    </div>
+  </div>`;
+}
+
+/** Does the order belong in the list as it is filtered and searched now? Mirrors the server's search. */
+export function matchesView(o: StaffOrder): boolean {
+  if (state.filter && o.status !== state.filter) return false;
+  const q = state.query.trim().toLowerCase();
+  if (!q) return true;
+  const digits = q.replace(/[^0-9]/g, '');
+  return (
+    o.orderId.toLowerCase().includes(q) ||
+    o.name.toLowerCase().includes(q) ||
+    (digits.length >= 3 && o.phoneNorm.includes(digits))
+  );
+}
+
+export function ordersListHtml(): Markup {
+  if (!state.ordersLoaded) return html`<p class="st-muted" role="status">Buyurtmalar yuklanmoqda...</p>`;
+  const shown = state.orders.filter(matchesView);
+  if (shown.length === 0) return html`<p class="st-empty">Buyurtma topilmadi.</p>`;
+  return html`${shown.map(orderCardHtml)}${
+    state.moreOrders
+      ? html`<button type="button" class="st-btn st-more" data-st="moreOrders">Yana ko'rsatish</button>`
+      : ''
+  }`;
+}
+
+function query(before?: number): string {
+  const p = new URLSearchParams();
+  if (state.filter) p.set('status', state.filter);
+  if (state.query.trim()) p.set('q', state.query.trim());
+  if (before) p.set('before', String(before));
+  return p.toString() ? `?${p}` : '';
+}
+
+/** Loads the first page of the list for the current filter and search. */
+export async function loadOrders(first = false): Promise<void> {
+  const asked = query();
+  try {
+    const r = await request(`/api/staff/orders${asked}`);
+    if (asked !== query()) return;
+    if (!r.ok) return;
+    state.orders = r.j.orders as StaffOrder[];
+    state.moreOrders = state.orders.length >= 100;
+    state.ordersLoaded = true;
+    if (first) {
+      state.lastSeq = Math.max(state.lastSeq, Number(r.j.lastSeq) || 0);
+      for (const o of state.orders) state.announced.add(o.seq);
+    }
+    redraw('orders');
+  } catch {
+    // The list stays as it was; the stream's notice tells of the cut.
+  }
+}
+
+function replaceOrder(o: StaffOrder): void {
+  const i = state.orders.findIndex((x) => x.orderId === o.orderId);
+  if (i >= 0) state.orders[i] = o;
+}
+
+/** A new order from the stream: shown at the top once, announced once. */
+export function orderArrived(o: StaffOrder): void {
+  state.lastSeq = Math.max(state.lastSeq, o.seq);
+  if (!state.orders.some((x) => x.orderId === o.orderId) && matchesView(o)) {
+    state.orders.unshift(o);
+  }
+  if (!state.announced.has(o.seq)) {
+    state.announced.add(o.seq);
+    alertNewOrder(o);
+  }
+  redraw('orders');
+}
+
+export function orderChanged(o: StaffOrder): void {
+  const old = state.orders.find((x) => x.orderId === o.orderId);
+  if (old && old.version > o.version) return;
+  replaceOrder(o);
+  redraw('orders');
+}
+
+export function orderSeen(orderId: string): void {
+  const o = state.orders.find((x) => x.orderId === orderId);
+  if (o && !o.seen) {
+    o.seen = true;
+    redraw('orders');
+  }
+}
+
+async function openOrder(code: string): Promise<void> {
+  state.open.add(code);
+  state.orderError.delete(code);
+  orderSeen(code);
+  redraw('orders');
+  document.querySelector<HTMLElement>(`#stOrder-${CSS.escape(code)} .st-actions button`)?.focus();
+  try {
+    const r = await request(`/api/staff/orders/${encodeURIComponent(code)}/open`, {});
+    if (r.ok) orderChanged({ ...(r.j.order as StaffOrder), seen: true });
+  } catch {
+    // Opened on this screen all the same; the mark reaches the others with the next try.
+  }
+}
+
+async function setStatus(arg: string): Promise<void> {
+  const [code, to] = arg.split(':') as [string, OrderStatus];
+  const o = state.orders.find((x) => x.orderId === code);
+  if (!o) return;
+  state.orderError.delete(code);
+  try {
+    const r = await request(`/api/staff/orders/${encodeURIComponent(code)}/status`, {
+      status: to,
+      version: o.version,
+    });
+    if (r.j.order) replaceOrder(r.j.order as StaffOrder);
+    if (!r.ok) state.orderError.set(code, errorOf(r, "Holat o'zgarmadi"));
+  } catch {
+    state.orderError.set(code, NO_CONNECTION);
+  }
+  redraw('orders');
+  document.querySelector<HTMLElement>(`#stOrder-${CSS.escape(code)} .st-actions button`)?.focus();
+}
+
+async function showCustomer(code: string): Promise<void> {
+  const o = state.orders.find((x) => x.orderId === code);
+  if (!o) return;
+  if (state.customer.has(code)) {
+    state.customer.delete(code);
+    redraw('orders');
+    return;
+  }
+  state.customer.set(code, 'loading');
+  redraw('orders');
+  try {
+    const r = await request(`/api/staff/customer?phone=${encodeURIComponent(o.phoneNorm)}`);
+    state.customer.set(code, r.ok ? (r.j as unknown as CustomerInfo) : 'failed');
+  } catch {
+    state.customer.set(code, 'failed');
+  }
+  redraw('orders');
+}
+
+async function moreOrders(): Promise<void> {
+  const last = state.orders[state.orders.length - 1];
+  if (!last) return;
+  try {
+    const r = await request(`/api/staff/orders${query(last.seq)}`);
+    if (!r.ok) return;
+    const more = (r.j.orders as StaffOrder[]).filter(
+      (o) => !state.orders.some((x) => x.orderId === o.orderId),
+    );
+    state.orders.push(...more);
+    state.moreOrders = more.length >= 100;
+    redraw('orders');
+  } catch {
+    // Nothing more to show until the connection is back.
+  }
+}
+
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+defineActions({
+  filter: (key) => {
+    state.filter = key as StatusFilter;
+    redraw('view');
+    void loadOrders();
+  },
+  searchTyped: (_a, el) => {
+    state.query = (el as HTMLInputElement).value;
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => {
+      redraw('orders');
+      void loadOrders();
+    }, 250);
+  },
+  search: () => {
+    clearTimeout(searchTimer);
+    void loadOrders();
+  },
+  openOrder: (code) => void openOrder(code),
+  setStatus: (arg) => void setStatus(arg),
+  showCustomer: (code) => void showCustomer(code),
+  moreOrders: () => void moreOrders(),
+  askNotify: () =>
+    void askNotifications().then(() => {
+      redraw('view');
+    }),
+});

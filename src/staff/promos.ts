@@ -1,0 +1,105 @@
+/** Promo codes: give one to a phone number (an expiry not in the past), list them, withdraw one. */
+import { html, type Markup } from '../market/core/html';
+import { defineActions, field } from './actions';
+import { errorOf, NO_CONNECTION, request } from './api';
+import { redraw } from './frame';
+import { localWhen } from './order-card';
+import { state } from './state';
+import type { Promo } from './types';
+
+export function promosHtml(): Markup {
+  const error = state.formError.promo ?? '';
+  const note = state.formNote.promo ?? '';
+  const list = state.promos;
+  return html`<h1 class="st-h1">Promokodlar</h1>
+    <form class="st-card st-form" data-st-submit="addPromo" aria-labelledby="stPromoTitle">
+      <h2 id="stPromoTitle">Yangi promokod</h2>
+      <div class="st-grid2">
+        <div><label class="st-label" for="stPromoPhone">Mijoz telefoni</label>
+          <input id="stPromoPhone" name="phone" type="tel" maxlength="20" required placeholder="+998 90 123 45 67"></div>
+        <div><label class="st-label" for="stPromoCode">Kod</label>
+          <input id="stPromoCode" name="code" maxlength="32" required pattern="[A-Za-z0-9_\\-]{2,32}" placeholder="YANGI10"></div>
+        <div><label class="st-label" for="stPromoTitleIn">Sarlavha (ixtiyoriy)</label>
+          <input id="stPromoTitleIn" name="title" maxlength="80" placeholder="Yangi yil chegirmasi"></div>
+        <div><label class="st-label" for="stPromoPct">Chegirma, % (ixtiyoriy)</label>
+          <input id="stPromoPct" name="pct" type="number" min="0" max="100" step="0.5" inputmode="decimal"></div>
+        <div><label class="st-label" for="stPromoExp">Amal qilish muddati (ixtiyoriy)</label>
+          <input id="stPromoExp" name="expires" type="date"></div>
+      </div>
+      <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
+      <p class="st-ok" role="status">${note}</p>
+      <button class="st-btn st-btn-main" type="submit">Promokod berish</button>
+    </form>
+    <h2 class="st-h2">Berilgan promokodlar</h2>
+    ${
+      list === null
+        ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
+        : list.length === 0
+          ? html`<p class="st-empty">Promokod yo'q.</p>`
+          : html`<table class="st-table"><thead><tr><th scope="col">Kod</th><th scope="col">Telefon</th>
+              <th scope="col">Chegirma</th><th scope="col">Muddati</th><th scope="col">Sarlavha</th><th scope="col"><span class="st-sr">Amal</span></th></tr></thead>
+              <tbody>${list.map(
+                (p) => html`<tr><td><b>${p.code}</b></td><td>${p.phone}</td>
+                  <td>${p.discountPct ? `−${p.discountPct}%` : '—'}</td>
+                  <td>${p.expiresLocal ? `${localWhen(p.expiresLocal).slice(0, 10)} gacha` : '—'}</td>
+                  <td>${p.title || '—'}</td>
+                  <td><button type="button" class="st-btn st-btn-bad" data-st="withdrawPromo" data-arg="${p.id}"
+                    aria-label="${p.code} promokodini qaytarib olish">Qaytarib olish</button></td></tr>`,
+              )}</tbody></table>`
+    }`;
+}
+
+export async function loadPromos(): Promise<void> {
+  try {
+    const r = await request('/api/staff/promos');
+    if (r.ok) state.promos = r.j.promos as Promo[];
+  } catch {
+    state.formError.promo = NO_CONNECTION;
+  }
+  redraw('view');
+}
+
+async function addPromo(form: HTMLElement): Promise<void> {
+  state.formError.promo = '';
+  state.formNote.promo = '';
+  const pct = field(form, 'pct');
+  const body: Record<string, unknown> = { phone: field(form, 'phone'), code: field(form, 'code') };
+  if (field(form, 'title')) body.title = field(form, 'title');
+  if (pct) body.discountPct = Number(pct);
+  if (field(form, 'expires')) body.expires = field(form, 'expires');
+  try {
+    const r = await request('/api/staff/promos', body);
+    if (!r.ok) {
+      // The form keeps what was typed; only its error line changes.
+      const line = form.querySelector<HTMLElement>('.st-error');
+      state.formError.promo = errorOf(r, 'Promokod berilmadi');
+      if (line) {
+        line.textContent = state.formError.promo;
+        line.hidden = false;
+      }
+      return;
+    }
+    state.formNote.promo = `Promokod ${String(body.code)} berildi`;
+    await loadPromos();
+  } catch {
+    state.formError.promo = NO_CONNECTION;
+    redraw('view');
+  }
+}
+
+defineActions({
+  addPromo: (_a, form) => void addPromo(form),
+  withdrawPromo: (id) =>
+    void (async () => {
+      state.formError.promo = '';
+      state.formNote.promo = '';
+      try {
+        const r = await request(`/api/staff/promos/${Number(id)}/withdraw`, {});
+        if (!r.ok) state.formError.promo = errorOf(r, 'Qaytarib olinmadi');
+        else state.formNote.promo = 'Promokod qaytarib olindi';
+      } catch {
+        state.formError.promo = NO_CONNECTION;
+      }
+      await loadPromos();
+    })(),
+});

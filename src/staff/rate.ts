@@ -1,0 +1,63 @@
+/** The exchange rate, with when and by whom it was last set; the owner may set it. */
+import { fmt } from '../market/core/format';
+import { html, type Markup } from '../market/core/html';
+import { defineActions, field } from './actions';
+import { errorOf, NO_CONNECTION, request } from './api';
+import { redraw } from './frame';
+import { localWhen } from './order-card';
+import { state } from './state';
+import type { RateInfo } from './types';
+
+export function rateHtml(): Markup {
+  const r = state.rate;
+  const error = state.formError.rate ?? '';
+  return html`<h1 class="st-h1">Dollar kursi</h1>
+    ${
+      r === null
+        ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
+        : html`<section class="st-card" aria-labelledby="stRateNow">
+            <h2 id="stRateNow">1 $ = ${fmt(r.usdRate)} so'm</h2>
+            <p class="st-muted">${
+              r.setBy
+                ? `Oxirgi marta ${localWhen(r.setAtLocal ?? '')} (Toshkent vaqti) da o'rnatdi: ${r.setBy}`
+                : "Kurs katalog bilan kelgan; bu yerda hali o'zgartirilmagan"
+            }</p>
+          </section>`
+    }
+    ${
+      state.me?.role === 'owner'
+        ? html`<form class="st-card st-form" data-st-submit="setRate" aria-labelledby="stRateSet">
+            <h2 id="stRateSet">Kursni o'zgartirish</h2>
+            <label class="st-label" for="stRateIn">1 dollar necha so'm</label>
+            <input id="stRateIn" name="rate" type="number" min="1" step="0.01" inputmode="decimal" required>
+            <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
+            <button class="st-btn st-btn-main" type="submit">Saqlash</button>
+          </form>`
+        : html`<p class="st-muted">Kursni faqat do'kon egasi o'zgartira oladi.</p>`
+    }`;
+}
+
+export async function loadRate(): Promise<void> {
+  try {
+    const r = await request('/api/staff/rate');
+    if (r.ok) state.rate = r.j as unknown as RateInfo;
+  } catch {
+    state.formError.rate = NO_CONNECTION;
+  }
+  redraw('view');
+}
+
+defineActions({
+  setRate: (_a, form) =>
+    void (async () => {
+      state.formError.rate = '';
+      try {
+        const r = await request('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
+        if (!r.ok) state.formError.rate = errorOf(r, "Kurs o'zgarmadi");
+        else state.rate = r.j as unknown as RateInfo;
+      } catch {
+        state.formError.rate = NO_CONNECTION;
+      }
+      redraw('view');
+    })(),
+});

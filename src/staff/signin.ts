@@ -1,0 +1,101 @@
+/** Staff sign-in: a listed number, then the 6-digit code sent to it. */
+import { html, type Markup } from '../market/core/html';
+import { defineActions, field } from './actions';
+import { errorOf, NO_CONNECTION, request, saveToken } from './api';
+import { redraw } from './frame';
+import { state } from './state';
+
+export function signinHtml(): Markup {
+  const s = state.signin;
+  const err = html`<p id="stSigninError" class="st-error" role="alert" ${s.error ? '' : 'hidden'}>${s.error}</p>`;
+  const busy = s.busy ? html` disabled aria-busy="true"` : '';
+  if (s.step === 'phone') {
+    return html`<section class="st-card st-signin" aria-labelledby="stSigninTitle">
+      <h1 id="stSigninTitle">Xodimlar paneliga kirish</h1>
+      <p class="st-muted">Xodimlar ro'yxatidagi telefon raqamingizni kiriting — 6 xonali kod yuboramiz.</p>
+      <form data-st-submit="signinStart">
+        <label class="st-label" for="stPhone">Telefon raqam</label>
+        <input id="stPhone" name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20"
+          placeholder="+998 90 123 45 67" value="${s.phone || '+998 '}" required>
+        ${err}
+        <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? 'Kuting...' : 'Kod yuborish'}</button>
+      </form>
+    </section>`;
+  }
+  return html`<section class="st-card st-signin" aria-labelledby="stSigninTitle">
+    <h1 id="stSigninTitle">Kodni kiriting</h1>
+    <p class="st-muted"><b>${s.masked}</b> raqamiga 6 xonali kod yuborildi.</p>
+    ${
+      s.demoCode
+        ? html`<div class="st-demo"><span>Demo rejim — haqiqiy SMS yuborilmadi</span><b id="stDemoCode">${s.demoCode}</b></div>`
+        : ''
+    }
+    <form data-st-submit="signinVerify">
+      <label class="st-label" for="stCode">Tasdiqlash kodi</label>
+      <input id="stCode" name="code" type="text" inputmode="numeric" autocomplete="one-time-code"
+        maxlength="6" placeholder="000000" required>
+      ${err}
+      <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? 'Kuting...' : 'Tasdiqlash'}</button>
+      <button class="st-link" type="button" data-st="signinBack">← Raqamni o'zgartirish</button>
+    </form>
+  </section>`;
+}
+
+function fail(text: string): void {
+  state.signin.busy = false;
+  state.signin.error = text;
+  redraw('view');
+}
+
+async function start(_arg: string, form: HTMLElement): Promise<void> {
+  const phone = field(form, 'phone');
+  state.signin.phone = phone;
+  if (phone.replace(/[^0-9]/g, '').length < 9) return fail("Telefon raqamni to'liq kiriting");
+  state.signin.error = '';
+  state.signin.busy = true;
+  redraw('view');
+  try {
+    const r = await request('/api/staff/auth/start', { phone });
+    if (!r.ok) return fail(errorOf(r, 'Kod yuborilmadi'));
+    Object.assign(state.signin, {
+      step: 'code',
+      busy: false,
+      error: '',
+      phone: String(r.j.phone ?? phone),
+      masked: String(r.j.phoneMasked || r.j.phone || phone),
+      demoCode: typeof r.j.code === 'string' ? r.j.code : '',
+    });
+    redraw('view');
+    document.getElementById('stCode')?.focus();
+  } catch {
+    fail(NO_CONNECTION);
+  }
+}
+
+async function verify(_arg: string, form: HTMLElement): Promise<void> {
+  const code = field(form, 'code');
+  if (!/^[0-9]{6}$/.test(code)) return fail('6 xonali kodni kiriting');
+  state.signin.error = '';
+  state.signin.busy = true;
+  redraw('view');
+  try {
+    const r = await request('/api/staff/auth/verify', { phone: state.signin.phone, code });
+    if (!r.ok) return fail(errorOf(r, "Kod noto'g'ri"));
+    saveToken(String(r.j.token));
+    state.me = r.j.staff;
+    state.signin = { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false };
+    redraw('all');
+  } catch {
+    fail(NO_CONNECTION);
+  }
+}
+
+defineActions({
+  signinStart: (a, el) => void start(a, el),
+  signinVerify: (a, el) => void verify(a, el),
+  signinBack: () => {
+    state.signin.step = 'phone';
+    state.signin.error = '';
+    redraw('view');
+  },
+});

@@ -1,0 +1,83 @@
+/** The back office's whole state: one typed object, changed by the actions and read by the views. */
+import type {
+  AuditEntry,
+  CatalogJob,
+  CustomerInfo,
+  Promo,
+  RateInfo,
+  StaffMember,
+  StaffOrder,
+  SupportItem,
+} from './types';
+
+export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog';
+export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
+
+export interface StaffState {
+  token: string;
+  me: StaffMember | null;
+  /** Sign-in progress: the number as the server wrote it and the demo code, when one came back. */
+  signin: {
+    step: 'phone' | 'code';
+    phone: string;
+    masked: string;
+    demoCode: string;
+    error: string;
+    busy: boolean;
+  };
+  view: View;
+  orders: StaffOrder[];
+  ordersLoaded: boolean;
+  /** True when an older page of orders may exist. */
+  moreOrders: boolean;
+  filter: StatusFilter;
+  query: string;
+  /** Codes of the orders opened on this screen, whose actions show. */
+  open: Set<string>;
+  /** Per order code: the refusal text to show in its card. */
+  orderError: Map<string, string>;
+  /** Per order code: the customer's other orders and promo codes, once asked for. */
+  customer: Map<string, CustomerInfo | 'loading' | 'failed'>;
+  /** Order row numbers already announced, so that none rings twice. */
+  announced: Set<number>;
+  /** The highest order row number known: where a resumed stream starts. */
+  lastSeq: number;
+  stream: 'off' | 'connecting' | 'live' | 'retrying';
+  support: SupportItem[] | null;
+  promos: Promo[] | null;
+  rate: RateInfo | null;
+  audit: AuditEntry[] | null;
+  /** The catalog import waiting for the owner's word, with its preview. */
+  catalogJob: CatalogJob | null;
+  /** The problems the server found in an uploaded catalog file. */
+  catalogErrors: string[];
+  /** The last form refusal per form, and a short confirmation per form. */
+  formError: Record<string, string>;
+  formNote: Record<string, string>;
+}
+
+export const state: StaffState = {
+  token: '',
+  me: null,
+  signin: { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false },
+  view: 'orders',
+  orders: [],
+  ordersLoaded: false,
+  moreOrders: false,
+  filter: '',
+  query: '',
+  open: new Set(),
+  orderError: new Map(),
+  customer: new Map(),
+  announced: new Set(),
+  lastSeq: 0,
+  stream: 'off',
+  support: null,
+  promos: null,
+  rate: null,
+  audit: null,
+  catalogJob: null,
+  catalogErrors: [],
+  formError: {},
+  formNote: {},
+};

@@ -1,0 +1,102 @@
+/** The records the back office's interface answers with. */
+
+export type Role = 'owner' | 'cashier';
+export type OrderStatus = 'new' | 'accepted' | 'done' | 'cancelled';
+
+export interface StaffMember {
+  name: string;
+  phone: string;
+  role: Role;
+}
+
+export interface StaffLine {
+  productId: number;
+  productName: string;
+  color: string;
+  colorHex?: string;
+  qty: number;
+  price: number;
+  currency: string;
+  colorKnown?: boolean;
+}
+
+export interface StaffOrder {
+  seq: number;
+  orderId: string;
+  queueNo: number;
+  status: OrderStatus;
+  version: number;
+  createdAt: string;
+  createdLocal: string;
+  name: string;
+  phone: string;
+  phoneNorm: string;
+  note: string;
+  items: StaffLine[];
+  totalsByCur: Record<string, number>;
+  seen: boolean;
+  droppedLines?: number;
+}
+
+export interface Promo {
+  id: number;
+  phone: string;
+  code: string;
+  title: string;
+  discountPct: number;
+  expiresAt: string | null;
+  expiresLocal: string | null;
+}
+
+export interface CustomerPromo {
+  code: string;
+  title?: string;
+  discountPct?: number;
+  expiresAt?: string;
+}
+
+export interface CustomerInfo {
+  phone: string;
+  name: string;
+  orders: StaffOrder[];
+  promos: CustomerPromo[];
+}
+
+export interface SupportItem {
+  id: number;
+  name: string;
+  phone: string;
+  message: string;
+  createdLocal: string;
+  handled: { by: string; atLocal: string } | null;
+}
+
+export interface RateInfo {
+  usdRate: number;
+  setAtLocal: string | null;
+  setBy: string | null;
+}
+
+export interface AuditEntry {
+  id: number;
+  atLocal: string;
+  actor: string;
+  actorPhone: string;
+  action: string;
+  subject: string;
+  detail: string;
+}
+
+export interface ImportPreview {
+  added: { id: number; name: string }[];
+  removed: { id: number; name: string }[];
+  changed: { id: number; name: string; changes: { field: string; from: string; to: string }[] }[];
+  moving: { id: number; from: string; to: string; reviews: number; wishlist: number; orderLines: number }[];
+}
+
+export interface CatalogJob {
+  importId: string;
+  products: number;
+  usdRate: number;
+  preview: ImportPreview;
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import type { Db } from '../../src/server/db/open';
+import { addStaff, type StaffRole } from '../../src/server/db/staff';
+
+/** Request steps of the back-office tests. */
+
+export const OWNER_PHONE = '+998901110001';
+export const CASHIER_PHONE = '+998901110002';
+export const CASHIER2_PHONE = '+998901110003';
+
+export function listStaffMember(
+  db: Db,
+  phone: string,
+  role: StaffRole,
+  name = `Xodim ${phone.slice(-2)}`,
+): void {
+  expect(addStaff(db, { phone, name, role }, Date.now())).toBe(true);
+}
+
+export function staffRequest(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  token?: string,
+  body?: unknown,
+  header = 'x-zv-staff',
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = token ? { [header]: token } : {};
+  if (method === 'POST') headers['content-type'] = 'application/json';
+  return app.inject({
+    method,
+    url,
+    headers,
+    ...(method === 'POST' ? { payload: JSON.stringify(body ?? {}) } : {}),
+  });
+}
+
+/** Signs a listed member of staff in with the demo code; returns the staff token. */
+export async function staffSignIn(app: FastifyInstance, phone: string): Promise<string> {
+  const start = await staffRequest(app, 'POST', '/api/staff/auth/start', undefined, { phone });
+  expect(start.statusCode, start.body).toBe(200);
+  const verify = await staffRequest(app, 'POST', '/api/staff/auth/verify', undefined, {
+    phone: start.json().phone,
+    code: start.json().code,
+  });
+  expect(verify.statusCode, verify.body).toBe(200);
+  return verify.json().token as string;
+}
+
+/** A listed owner and two cashiers, signed in. */
+export async function staffTeam(
+  app: FastifyInstance,
+  db: Db,
+): Promise<{ owner: string; cashier: string; cashier2: string }> {
+  listStaffMember(db, OWNER_PHONE, 'owner', 'Dilshod Egasi');
+  listStaffMember(db, CASHIER_PHONE, 'cashier', 'Malika Kassir');
+  listStaffMember(db, CASHIER2_PHONE, 'cashier', 'Bekzod Kassir');
+  return {
+    owner: await staffSignIn(app, OWNER_PHONE),
+    cashier: await staffSignIn(app, CASHIER_PHONE),
+    cashier2: await staffSignIn(app, CASHIER2_PHONE),
+  };
+}

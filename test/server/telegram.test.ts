@@ -1,0 +1,85 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { order } from './auth-steps';
+import { makeTestApp } from './helpers';
+
+/** A stand-in for the Bot API on this machine: records each post and answers with `status`. */
+async function fakeBotApi(status: () => number) {
+  const posts: { url: string; body: Record<string, unknown> }[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => {
+      body += c;
+    });
+    req.on('end', () => {
+      posts.push({ url: req.url ?? '', body: JSON.parse(body) });
+      res.writeHead(status(), { 'content-type': 'application/json' }).end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { posts, server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+const servers: http.Server[] = [];
+afterEach(() => {
+  for (const s of servers.splice(0)) s.close();
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+describe('posting new orders to Telegram', () => {
+  it('posts each new order once as plain text to the chat, and a failed post leaves the orders alone', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer = 500;
+    const bot = await fakeBotApi(() => answer);
+    servers.push(bot.server);
+    const { app } = await makeTestApp({
+      telegramToken: '123456:AAbb-cc_DD',
+      telegramChat: '-1001234',
+      telegramApi: bot.base,
+      telegramPollMs: 30,
+    });
+    const first = await order(app, [{ id: 2, qty: 2, color: 'Oq' }], '+998901234567', '<b>Aziza</b>');
+    await until(() => bot.posts.length === 1);
+    answer = 200;
+    const second = await order(app, [{ id: 9, qty: 1, color: '' }]);
+    await until(() => bot.posts.length === 2);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(bot.posts.map((p) => p.url)).toEqual([
+      '/bot123456:AAbb-cc_DD/sendMessage',
+      '/bot123456:AAbb-cc_DD/sendMessage',
+    ]);
+    expect(bot.posts[0].body).toMatchObject({ chat_id: '-1001234' });
+    expect(bot.posts[0].body.parse_mode).toBeUndefined();
+    expect(String(bot.posts[0].body.text)).toMatch(
+      new RegExp(
+        `^Yangi buyurtma ${first.orderId} \\(navbat № 1\\)\\n<b>Aziza</b>, \\+998901234567\\n• .+ \\(Oq\\) × 2`,
+      ),
+    );
+    expect(String(bot.posts[1].body.text)).toContain(second.orderId);
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual([
+      `Telegram post of ${first.orderId} refused: status 500`,
+    ]);
+    logged.mockRestore();
+  });
+
+  it.each([
+    ['a plain http address off this machine', { telegramApi: 'http://bot.example' }],
+    ['a token that could change the address', { telegramToken: '1:a/../../x' }],
+  ])('stays off for %s', async (_what, bad) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { app } = await makeTestApp({
+      telegramToken: '123456:AAbb',
+      telegramChat: '-1',
+      telegramPollMs: 30,
+      ...bad,
+    });
+    expect(warned.mock.calls[0]?.[0]).toMatch(/^Telegram posting is off/);
+    expect(JSON.stringify(warned.mock.calls)).not.toContain('AAbb');
+    expect((await order(app, [{ id: 2, qty: 1, color: 'Oq' }])).orderId).toMatch(/^ZV-/);
+    warned.mockRestore();
+  });
+});
