@@ -5,7 +5,7 @@ import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src
 import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../../src/market/core/frame';
 import { state } from '../../../src/market/state';
 
-const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+const PAGE = fs.readFileSync(path.join(__dirname, '../../../src/pages/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');
