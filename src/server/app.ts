@@ -38,7 +38,7 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   app.decorate('config', config);
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
-  registerCors(app, config.appOrigins);
+  await registerCors(app, config.appOrigins);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
   await app.register(ordersRoutes);
