@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField, installGuards, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
+import { bodyOf, idField, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import {
   type AddressInput,
@@ -50,7 +50,6 @@ export function accountSnapshot(app: FastifyInstance, customerId: number): Recor
 }
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
 
   app.get('/api/market/me', async (req) => {

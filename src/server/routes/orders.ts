@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
+import { bodyOf, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct, type ProductRecord } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
@@ -67,7 +67,6 @@ function priceLine(p: ProductRecord, line: WireLine): OrderLineInput {
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
   const batcher = orderBatcher(db);
   // Orders still waiting for their transaction are written before the database can be closed.
