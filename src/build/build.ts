@@ -1,5 +1,5 @@
 /**
- * Builds the client units, the style sheets, the fonts, the version file and the server.
+ * Builds the client units, the style sheets, the fonts, the version file, the page and the server.
  * `--phone` also writes the self-contained phone build into dist/phone/.
  */
 import crypto from 'node:crypto';
@@ -10,7 +10,7 @@ import { siteAddress, siteProblem } from '../shared/site';
 import { buildClient } from './client';
 import { compressText } from './compress';
 import { copyFonts } from './fonts';
-import { writeLinkCard } from './share-head';
+import { assemblePage, readTemplate, writeBuiltPage } from './page';
 import { buildStaff, STAFF_DIR } from './staff';
 
 const root = process.cwd();
@@ -31,19 +31,20 @@ async function buildServer(): Promise<void> {
   });
 }
 
-function writeVersion(outDir: string): void {
+function writeVersion(outDir: string): string {
   const build = crypto.randomBytes(6).toString('hex');
   fs.writeFileSync(path.join(outDir, 'version.json'), JSON.stringify({ build }) + '\n');
+  return build;
 }
 
 const site = siteAddress(process.env);
 const badSite = siteProblem(site);
 if (badSite) throw new Error(`Cannot build: ${badSite}`);
-writeLinkCard(pub, site);
 await buildClient(pub, false);
 await buildStaff(STAFF_DIR(pub));
 copyFonts(path.join(pub, 'vendor'));
-writeVersion(pub);
+const build = writeVersion(pub);
+writeBuiltPage(pub, 'index', assemblePage(readTemplate(root, 'index'), { site, sheetsFrom: pub, build }));
 compressText(pub);
 await buildServer();
 if (phone) {

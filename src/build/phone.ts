@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { esc } from '../market/core/html';
+import { siteAddress } from '../shared/site';
 import { buildClient } from './client';
+import { assemblePage, readTemplate } from './page';
 import { buildSettings } from './settings';
 
 /** The marketplace origin the packaged page talks to; refuses anything but a plain http(s) origin. */
@@ -36,7 +38,10 @@ export function phonePolicy(origin: string): string {
   ].join('; ');
 }
 
-/** The website's page with the phone build's policy, the phone styles and the add-on in place. */
+/**
+ * The storefront page as the phone build ships it: its policy stated in the page (no server sends
+ * it a header), the phone styles and the add-on in place. Its sheets stay files of the package.
+ */
 export function phonePage(page: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`;
   let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
@@ -88,8 +93,8 @@ export async function buildPhone(
       if (f.endsWith('.map')) fs.rmSync(path.join(out, dir, f));
     }
   }
-  const page = fs.readFileSync(path.join(pub, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin)));
+  const page = assemblePage(readTemplate(root, 'index'), { site: siteAddress(env) });
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin)));
   fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
   return out;
 }

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
-import { clientErrorHandler, registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
+import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors';
+import { jsonOnly } from './plugins/json-only';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
@@ -34,17 +35,15 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
     // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
     trustProxy: config.trustProxy?.length ? config.trustProxy : false,
     clientErrorHandler,
-    // Addresses that cannot even be decoded get the same JSON refusal as every other bad request.
-    frameworkErrors: (_err, _request, reply: FastifyReply) => {
-      reply.code(400).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_BAD_REQUEST });
-    },
+    frameworkErrors,
   });
   capConnections(app.server, config.connectionLimits, config.trustProxy);
   app.decorate('db', db);
   app.decorate('config', config);
-  registerErrorHandling(app);
+  await app.register(errorHandling);
   await registerSecurityHeaders(app);
-  registerCors(app, config.appOrigins);
+  await registerCors(app, config.appOrigins);
+  await app.register(jsonOnly);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
   await app.register(ordersRoutes);

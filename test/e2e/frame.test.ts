@@ -33,6 +33,9 @@ test.describe('page frame', () => {
   });
 
   test('the cart drawer locks the page; its backdrop and close button unlock it', async ({ page, shop }) => {
+    // Wide enough that the open drawer (at most 420 px) leaves the backdrop beside it to click; on a
+    // phone the drawer covers the whole width once it has slid in.
+    await page.setViewportSize({ width: 1024, height: 800 });
     await page.goto(shop.url + '/');
     await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
     await page.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();

@@ -61,7 +61,7 @@ test.describe('an order while the back office holds the database', () => {
       other.exec('BEGIN IMMEDIATE');
       await card.getByRole('button', { name: 'Buyurtmani yuborish' }).click();
       await expect(page.locator('#mkCheckoutError')).toHaveText(
-        "Server hozir band. Birozdan so'ng qayta urinib ko'ring.",
+        "Server hozir band. Birozdan keyin qayta urinib ko'ring.",
       );
       await expect(page.locator('#mkCartBadge')).toHaveText('1');
     } finally {

@@ -83,7 +83,7 @@ describe('unknown paths', () => {
       const { app } = await makeTestApp({ publicDir });
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ ok: false, error: "So'rov noto'g'ri." });
+      expect(res.json()).toEqual({ ok: false, error: "So'rov noto'g'ri" });
     },
   );
 
@@ -99,7 +99,7 @@ describe('unknown paths', () => {
         payload: '{"broken',
       });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ ok: false, error: "So'rov noto'g'ri." });
+      expect(res.json()).toEqual({ ok: false, error: "So'rov noto'g'ri" });
     } finally {
       await close();
     }

@@ -7,6 +7,7 @@ import { runCli } from '../../src/server/cli/run';
 import { readConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
 import { recentSmsDeliveries, type SmsDeliveryRow } from '../../src/server/db/sms-deliveries';
+import { errorHandling } from '../../src/server/plugins/errors';
 import { smsReportRoutes } from '../../src/server/routes/sms-reports';
 import { DEFAULT_SMS_TEXT, signInText } from '../../src/server/sms/code-text';
 import { EskizSender } from '../../src/server/sms/eskiz-sender';
@@ -447,6 +448,7 @@ describe('the delivery report route under a request logger', () => {
         eskiz: settings({ callbackBase: 'https://zelvona.example', callbackSecret: SECRET }),
       }),
     );
+    await logged.register(errorHandling);
     await logged.register(smsReportRoutes);
     try {
       const send = (body: string) =>

@@ -10,7 +10,7 @@ import { LOCK_WAIT_MS } from '../../src/server/db/order-batch';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
 
-const TEXT_BUSY = "Server hozir band. Birozdan so'ng qayta urinib ko'ring.";
+const TEXT_BUSY = "Server hozir band. Birozdan keyin qayta urinib ko'ring.";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

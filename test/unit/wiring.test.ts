@@ -10,7 +10,7 @@ import { state } from '../../src/market/state';
 import type { Product } from '../../src/market/types';
 import { products } from './products';
 
-const PAGE = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+const PAGE = fs.readFileSync(path.join(__dirname, '../../src/pages/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');

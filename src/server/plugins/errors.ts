@@ -1,30 +1,19 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { BUSY_RETRY_AFTER_S, isBusy } from '../db/busy';
+import { REFUSALS, Refusal, refusalText } from './refusals';
+import { validationText } from './schema';
 
-export const TEXT_NOT_FOUND = 'Topilmadi.';
-export const TEXT_BAD_REQUEST = "So'rov noto'g'ri.";
-export const TEXT_TOO_LARGE = "So'rov hajmi juda katta.";
-export const TEXT_TOO_MANY = "Juda ko'p urinish. Birozdan so'ng qayta urinib ko'ring.";
-export const TEXT_SERVER = "Serverda xatolik yuz berdi. Birozdan so'ng qayta urinib ko'ring.";
-export const TEXT_BUSY = "Server hozir band. Birozdan so'ng qayta urinib ko'ring.";
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A write that met another process's lock: 503 with the wait to retry after, nothing logged. */
 export function sendBusy(reply: FastifyReply): FastifyReply {
   return reply
     .code(503)
     .header('retry-after', String(BUSY_RETRY_AFTER_S))
-    .type('application/json; charset=utf-8')
-    .send({ ok: false, error: TEXT_BUSY });
-}
-
-/** The Uzbek text for a refusal of `status`. */
-function defaultText(status: number): string {
-  if (status === 404) return TEXT_NOT_FOUND;
-  if (status === 413) return TEXT_TOO_LARGE;
-  if (status === 429) return TEXT_TOO_MANY;
-  if (status >= 500) return TEXT_SERVER;
-  return TEXT_BAD_REQUEST;
+    .type(JSON_TYPE)
+    .send({ ok: false, error: REFUSALS.busy });
 }
 
 /**
@@ -33,42 +22,64 @@ function defaultText(status: number): string {
  */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, text] =
+  const [status, reason] =
     err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', TEXT_TOO_LARGE]
+      ? [431, 'Request Header Fields Too Large']
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', TEXT_BAD_REQUEST]
-        : [400, 'Bad Request', TEXT_BAD_REQUEST];
-  const body = JSON.stringify({ ok: false, error: text });
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ ok: false, error: refusalText(status) });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: ${JSON_TYPE}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
 }
 
-/**
- * One error handler and one not-found handler for the whole app: every failure answers
- * `{ ok: false, error }` with an Uzbek text. Client faults keep their 4xx status; anything else is
- * logged and answered 500 without details.
- */
-export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (isBusy(err)) return sendBusy(reply);
-    const raw = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    const status = raw >= 400 && raw < 600 ? raw : 500;
-    if (status >= 500) {
-      request.log.error({ err }, 'request failed');
-      console.error(`${request.method} ${request.url} failed:`, err);
-    }
-    reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send({ ok: false, error: defaultText(status) });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).type('application/json; charset=utf-8').send({ ok: false, error: TEXT_NOT_FOUND });
-  });
+/** Addresses that cannot even be decoded get the same JSON refusal as every other bad request. */
+export function frameworkErrors(_err: Error, _request: unknown, reply: FastifyReply): void {
+  reply.code(400).type(JSON_TYPE).send({ ok: false, error: REFUSALS.badRequest });
 }
+
+/**
+ * One error handler and one not-found handler for the whole app, every plugin included: every
+ * failure answers `{ ok: false, error }` with an Uzbek text. A `Refusal` keeps its status, text and
+ * extra fields; other client faults get the shared text of their status; anything else is logged
+ * and answered 500 without details.
+ */
+export const errorHandling = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+      if (err instanceof Refusal) {
+        return reply
+          .code(err.status)
+          .type(JSON_TYPE)
+          .send({ ok: false, error: err.message, ...err.extra });
+      }
+      if (isBusy(err)) return sendBusy(reply);
+      if (err.validation) {
+        return reply
+          .code(400)
+          .type(JSON_TYPE)
+          .send({ ok: false, error: validationText(err.validation, REFUSALS.badRequest) });
+      }
+      const raw = typeof err.statusCode === 'number' ? err.statusCode : 500;
+      const status = raw >= 400 && raw < 600 ? raw : 500;
+      if (status >= 500) {
+        request.log.error({ err }, 'request failed');
+        // The route's pattern, never the address: bodies, queries and some paths hold codes and secrets.
+        console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);
+      }
+      return reply
+        .code(status)
+        .type(JSON_TYPE)
+        .send({ ok: false, error: refusalText(status) });
+    });
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).type(JSON_TYPE).send({ ok: false, error: REFUSALS.notFound });
+    });
+  },
+  { name: 'error-handling' },
+);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
-import { PageSource } from './page';
+import { loadServedPage, readBuild, type ServedPage } from './page';
 
 const YEAR = 365 * 24 * 60 * 60;
 const IMMUTABLE = `public, max-age=${YEAR}, immutable`;
@@ -29,8 +29,12 @@ function versionOf(url: string | undefined): string | null {
   return new URLSearchParams(url.slice(q + 1)).get('v');
 }
 
-function sendPage(source: PageSource, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const page = source.page();
+/** Sends a built page in the best encoding the client takes, 304 when it already holds it. */
+export function sendPage(
+  page: ServedPage | null,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (!page) {
     reply.callNotFound();
     return reply;
@@ -46,13 +50,17 @@ function sendPage(source: PageSource, request: FastifyRequest, reply: FastifyRep
   return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.raw);
 }
 
-/** Serves the page and its files from `publicDir`, the page itself at `/`. */
+/**
+ * Serves the built page and its files from `publicDir`, the page itself at `/`. The page and the
+ * build id are read once here; a new build takes effect when the server starts again.
+ */
 export async function registerStatic(app: FastifyInstance, publicDir: string): Promise<void> {
   const root = path.resolve(publicDir);
   if (!fs.existsSync(root)) app.log.warn({ root }, 'the page folder is missing; run the build');
-  const source = new PageSource(root);
-  app.get('/', async (request, reply) => sendPage(source, request, reply));
-  app.get('/index.html', async (request, reply) => sendPage(source, request, reply));
+  const build = readBuild(path.join(root, 'version.json'));
+  const page = loadServedPage(root, 'index');
+  app.get('/', async (request, reply) => sendPage(page, request, reply));
+  app.get('/index.html', async (request, reply) => sendPage(page, request, reply));
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -64,7 +72,7 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
     setHeaders(res, filePath) {
       // The handler passes the raw response, which knows its request.
       const v = versionOf((res as unknown as ServerResponse).req?.url);
-      const current = v !== null && v === source.build();
+      const current = v !== null && v === build;
       res.setHeader('cache-control', staticCacheControl(path.relative(root, filePath), current));
       // Compressed copies beside a file (file.br, file.gz) are sent to browsers that take them.
       res.setHeader('vary', 'Accept-Encoding');

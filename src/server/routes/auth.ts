@@ -1,14 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import {
-  bodyOf,
-  installGuards,
-  Refusal,
-  requireCustomer,
-  sessionLifetimeMs,
-  textField,
-  tokenOf,
-} from '../auth/guard';
+import { bodyOf, Refusal, requireCustomer, sessionLifetimeMs, textField, tokenOf } from '../auth/guard';
 import { maskPhone, signInPhone } from '../auth/phone';
 import {
   CODE_MAX_TRIES,
@@ -73,7 +65,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
   const sms = recordingDeliveries(createSmsSender(app.config), app.db, provider);
   const resendAfter = app.config.resendAfter ?? 60;
-  installGuards(app);
   // Per client address; the per-number limits live in the database. In demo mode the reply hands out
   // the code anyway, so a client on this machine (the shop's own test runs) is not held back.
   await app.register(rateLimit, {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
-import { bodyOf, idField, installGuards, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
+import { bodyOf, idField, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import {
   type AddressInput,
@@ -66,7 +66,6 @@ export function accountSnapshot(app: FastifyInstance, customerId: number): Recor
 }
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
 
   app.get('/api/market/me', async (req) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
-import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
+import { bodyOf, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
@@ -52,7 +52,6 @@ function readLines(v: unknown): WireLine[] {
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
   const batcher = orderBatcher(db);
   // Orders still waiting for their transaction are written before the database can be closed.

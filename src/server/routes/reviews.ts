@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField, installGuards, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
+import { bodyOf, idField, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import { getCustomer } from '../db/customers';
 import { hasBought } from '../db/orders';
@@ -42,7 +42,6 @@ function textOf(b: Record<string, unknown>): string {
 }
 
 export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
 
   /** The signed-in customer's own review, or the refusal for a missing or someone else's one. */

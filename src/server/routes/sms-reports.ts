@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { setSmsDeliveryStatus } from '../db/sms-deliveries';
-import { TEXT_BAD_REQUEST, TEXT_NOT_FOUND, TEXT_SERVER } from '../plugins/errors';
+import { REFUSALS } from '../plugins/refusals';
 import { ESKIZ_REPORT_PATH, eskizCallbackUrl } from '../sms/eskiz-settings';
 
 const STATUS_SHAPE = /^[A-Za-z][A-Za-z0-9_ -]{0,39}$/;
@@ -34,25 +34,19 @@ export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error('SMS delivery report failed:', err.message);
-    reply.code(status).send({ ok: false, error: status === 500 ? TEXT_SERVER : TEXT_BAD_REQUEST });
-  });
-
   app.post<{ Params: { secret: string } }>(
     `${ESKIZ_REPORT_PATH}/:secret`,
-    { logLevel: 'warn' },
+    { logLevel: 'warn', config: { alsoAccepts: ['application/x-www-form-urlencoded'] } },
     async (req, reply) => {
       if (!timingSafeEqual(digest(req.params.secret), expected)) {
-        return reply.code(404).send({ ok: false, error: TEXT_NOT_FOUND });
+        return reply.code(404).send({ ok: false, error: REFUSALS.notFound });
       }
       const body =
         typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
       const messageId = field(body, 'message_id', 'id');
       const status = field(body, 'status');
       if (!messageId || messageId.length > 100 || !status || !STATUS_SHAPE.test(status)) {
-        return reply.code(400).send({ ok: false, error: TEXT_BAD_REQUEST });
+        return reply.code(400).send({ ok: false, error: REFUSALS.badRequest });
       }
       const known = setSmsDeliveryStatus(app.db, 'eskiz', messageId, status, Date.now());
       return { ok: true, known };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, installGuards, Refusal, requireCustomer } from '../auth/guard';
+import { bodyOf, Refusal, requireCustomer } from '../auth/guard';
 import { fullName, getCustomer } from '../db/customers';
 import { addSupportMessage } from '../db/support';
 
@@ -9,7 +9,6 @@ const TEXTS = {
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
-  installGuards(app);
   const db = app.db;
 
   app.post('/api/market/support', async (req) => {

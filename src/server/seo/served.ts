@@ -2,8 +2,7 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cspHash } from '../plugins/inline-styles';
-import { PAGE_CSP_DIRECTIVES } from '../plugins/security';
+import { cspHash, PAGE_CSP_DIRECTIVES } from '../plugins/security';
 import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
 
 export interface ServedDoc {

@@ -8,8 +8,8 @@ import { readCatalogFile } from '../cli/catalog-file';
 import { type CatalogInput, getUsdRate, replaceCatalog } from '../db/catalog';
 import { writeAudit } from '../db/staff';
 import { previewImport } from '../import/preview';
+import { record, text } from '../plugins/schema';
 import { staffOf, staffOnly } from './guard';
-import { record, text } from './schema';
 
 /**
  * The owner's catalog import: the file and its pictures are uploaded and checked exactly as the
@@ -27,7 +27,8 @@ export const CATALOG_TEXTS = {
 };
 
 const PENDING_MS = 15 * 60 * 1000;
-const UPLOAD_LIMIT = 64 * 1024 * 1024;
+/** The catalog upload carries its pictures, so it alone may be larger than the app's body limit. */
+export const UPLOAD_LIMIT = 64 * 1024 * 1024;
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._()-]{0,120}$/;
 
 interface Pending {

@@ -5,10 +5,10 @@ import { expiryOf } from '../cli/promo';
 import { getUsdRate, setUsdRate } from '../db/catalog';
 import { addPromo, listPromoRows, type PromoRow } from '../db/customers';
 import { lastAuditOf, listAudit, writeAudit } from '../db/staff';
+import { record, text } from '../plugins/schema';
 import { markHandled, supportInbox, withdrawPromo } from './desk';
 import { staffOf, staffOnly } from './guard';
 import { shopClock } from './queue';
-import { record, text } from './schema';
 
 export const DESK_TEXTS = {
   noMessage: 'Murojaat topilmadi',

@@ -1,9 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, TEXTS } from '../auth/guard';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from '../auth/guard';
 import { hashToken } from '../auth/secrets';
 import { DEFAULT_STAFF_SESSION_HOURS } from '../config';
 import { type StaffRole, type StaffRow, staffForSession } from '../db/staff';
-import { validationText } from './schema';
 
 /**
  * Who may use a back-office route. A staff session is its own kind of token, in its own header
@@ -73,35 +72,7 @@ export function staffOf(req: FastifyRequest): StaffRow {
   return req.staff;
 }
 
-function isJsonType(header: string | undefined): boolean {
-  return !!header && header.split(';')[0].trim().toLowerCase() === 'application/json';
-}
-
-/**
- * The back office's one error path: a refusal's own text, a schema failure's text from the
- * schema, the shared texts for the rest; nothing about the server is ever sent.
- */
-function staffError(err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (err instanceof Refusal)
-    return reply.code(err.status).send({ ok: false, error: err.message, ...err.extra });
-  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-  if (err.validation)
-    return reply.code(400).send({ ok: false, error: validationText(err.validation, TEXTS.badRequest) });
-  if (status === 429) return reply.code(429).send({ ok: false, error: TEXTS.tooMany });
-  if (status === 413) return reply.code(413).send({ ok: false, error: TEXTS.tooLarge });
-  if (status === 415) return reply.code(415).send({ ok: false, error: TEXTS.notJson });
-  if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, error: TEXTS.badRequest });
-  console.error(`${req.method} ${req.routeOptions.url ?? ''} failed:`, err);
-  return reply.code(500).send({ ok: false, error: TEXTS.server });
-}
-
-/** The JSON-only check and the error path, for the back office's scope. */
+/** The request field the staff guard fills; the JSON-only check and the error path are the app's own. */
 export function installStaffGuards(app: FastifyInstance): void {
   app.decorateRequest('staff', null);
-  app.addHook('onRequest', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
-      if (!isJsonType(req.headers['content-type'])) throw new Refusal(415, TEXTS.notJson);
-    }
-  });
-  app.setErrorHandler(staffError);
 }

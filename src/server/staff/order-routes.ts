@@ -3,11 +3,11 @@ import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
+import { record, text } from '../plugins/schema';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { changeStatus } from './order-status';
 import { lastOrderSeq, markSeen, orderByCode, ordersOfNumber, queue } from './queue';
-import { record, text } from './schema';
 
 export const ORDER_TEXTS = {
   notFound: 'Buyurtma topilmadi',

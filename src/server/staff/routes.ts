@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { useStaffValidation } from '../plugins/schema';
 import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { StaffEvents } from './events';
 import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
-import { useStaffValidation } from './schema';
 import { staffSignInRoutes } from './signin-routes';
 import { telegramPoster } from './telegram';
 

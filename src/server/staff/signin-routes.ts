@@ -32,11 +32,11 @@ import {
   type StaffRow,
 } from '../db/staff';
 import { addressKey } from '../limits/address-key';
+import { record, text } from '../plugins/schema';
 import { signInText } from '../sms/code-text';
 import { recordingDeliveries } from '../sms/delivery-records';
 import { createSmsSender, isLoopbackHost } from '../sms/sender';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
-import { record, text } from './schema';
 
 /**
  * Back-office sign-in: the customers' phone and SMS code flow with the customers' limits (the

@@ -7,7 +7,7 @@ import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../.
 import { OVERLAY_TABLE } from '../../../src/market/core/overlays';
 import { state } from '../../../src/market/state';
 
-const PAGE = fs.readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+const PAGE = fs.readFileSync(path.join(__dirname, '../../../src/pages/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');

@@ -1,18 +1,16 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
 /**
  * The page's own style sheets written into it as `<style>` blocks, so that the first paint waits
  * for the page alone and not for one more round trip per sheet. Each block is allowed by the hash
  * of its text in the page's Content-Security-Policy; inline styles in general stay forbidden.
  */
-export interface InlinedStyles {
+import fs from 'node:fs';
+import path from 'node:path';
+import { cspHash } from '../server/plugins/security';
+
+export interface InlinedSheets {
   text: string;
   /** CSP hash sources (`'sha256-…'`) of the blocks, in page order. */
   hashes: string[];
-  /** Absolute paths of the sheets written in, to notice when one changes. */
-  files: string[];
 }
 
 const STYLE_LINK = /<link rel="stylesheet" href="((?:style|vendor)\/[^"?#]+\.css)">/g;
@@ -29,10 +27,6 @@ export function rebaseUrls(css: string, ref: string): string {
   });
 }
 
-export function cspHash(text: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
 function readSheet(root: string, ref: string): string | null {
   const file = path.resolve(root, ref);
   if (!file.startsWith(root + path.sep)) return null;
@@ -46,17 +40,15 @@ function readSheet(root: string, ref: string): string | null {
   }
 }
 
-/** Replaces each stylesheet link of the page's own folder by a block with that sheet's text; unreadable sheets stay links. */
-export function inlineStyles(page: string, root: string): InlinedStyles {
+/** Replaces each stylesheet link into `root` (the page's folder) by a block with that sheet's text; unreadable sheets stay links. */
+export function inlineSheets(page: string, root: string): InlinedSheets {
   const base = path.resolve(root);
   const hashes: string[] = [];
-  const files: string[] = [];
   const text = page.replace(STYLE_LINK, (link, ref: string) => {
     const css = readSheet(base, ref);
     if (css === null) return link;
     hashes.push(cspHash(css));
-    files.push(path.resolve(base, ref));
     return `<style>${css}</style>`;
   });
-  return { text, hashes, files };
+  return { text, hashes };
 }
