@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { getImgRev, getUsdRate, replaceCatalog } from '../db/catalog';
+import { getImgRev, getUsdRate } from '../db/catalog';
+import { importCatalog } from '../pictures/import';
+import { yieldCpu } from '../pictures/prepare';
 import { readCatalogFile } from './catalog-file';
 import type { CliCommand } from './command';
 
@@ -27,10 +29,13 @@ function parseImportArgs(args: string[]): { file: string; dir: string } | null {
   return { file, dir: dir ?? path.dirname(file) };
 }
 
-/** `catalog import FILE.json [--pictures DIR]` replaces the whole catalog in one transaction. */
+/**
+ * `catalog import FILE.json [--pictures DIR]` replaces the whole catalog: the pictures are encoded
+ * first, the rows are written in one short transaction.
+ */
 export const command: CliCommand = {
   usage: ['catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish'],
-  run(ctx) {
+  async run(ctx) {
     const [sub, ...rest] = ctx.args;
     const args = sub === 'import' ? parseImportArgs(rest) : null;
     if (!args) {
@@ -49,8 +54,15 @@ export const command: CliCommand = {
         return 1;
       }
       const { catalog } = read;
-      replaceCatalog(db, catalog, 'import');
-      const pictureCount = catalog.pictures.reduce((n, list) => n + list.length, 0);
+      yieldCpu();
+      const done = await importCatalog(db, catalog);
+      if (!done.ok) {
+        ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
+        for (const e of done.errors.slice(0, 40)) ctx.err(`  - ${e}`);
+        if (done.errors.length > 40) ctx.err(`  - ... va yana ${done.errors.length - 40} ta xato.`);
+        return 1;
+      }
+      const { pictureCount } = done;
       ctx.out(
         `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
           `dollar kursi ${catalog.usdRate}, rasm versiyasi ${getImgRev(db)}.`,

@@ -1,0 +1,75 @@
+import os from 'node:os';
+import type { StoredPicture } from '../db/catalog';
+import { derivePicture } from './derive';
+import type { PictureVariant } from './sizes';
+import { PictureStore } from './store';
+
+/** Moves on whenever the stored widths, formats or encoder settings change, so old results are not reused. */
+const DERIVE_VERSION = 'w96-360-560-800-1600/avif52e2-webp78-jpeg80';
+
+/** The content name of the list of derivatives made from one original under the current settings. */
+export function manifestName(original: string): string {
+  return PictureStore.nameOf(Buffer.from(`${original}\n${DERIVE_VERSION}`, 'utf8'));
+}
+
+async function reuse(store: PictureStore, original: string): Promise<PictureVariant[] | null> {
+  const text = await store.read(manifestName(original));
+  if (!text) return null;
+  try {
+    const variants = JSON.parse(text.toString('utf8')) as PictureVariant[];
+    for (const v of variants) if (!(await store.read(v.file))) return null;
+    await store.put(text);
+    return variants;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores a picture and its derivatives in the picture store, or says what is wrong with it. The
+ * same original under the same settings is derived only once, even across imports.
+ */
+export async function storePicture(
+  store: PictureStore,
+  data: Buffer,
+  mime: string,
+): Promise<{ ok: true; picture: StoredPicture } | { ok: false; problem: string }> {
+  const original = PictureStore.nameOf(data);
+  const known = await reuse(store, original);
+  if (known) {
+    await store.put(data);
+    return { ok: true, picture: { mime, original, variants: known } };
+  }
+  const derived = await derivePicture(data, mime);
+  if (!derived.ok) return derived;
+  const variants: PictureVariant[] = [];
+  for (const v of derived.variants) {
+    variants.push({ w: v.w, h: v.h, f: v.f, file: await store.put(v.data), bytes: v.data.length });
+  }
+  await store.put(data);
+  await store.put(Buffer.from(JSON.stringify(variants), 'utf8'));
+  return { ok: true, picture: { mime, original, variants } };
+}
+
+/** Runs `work` on every item with at most `limit` at a time, keeping the order of the results. */
+export async function inTurn<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]);
+    }
+  });
+  await Promise.all(lanes);
+  return out;
+}
+
+/** Lowers this process's scheduling priority while it encodes, so that a server on the same machine comes first. */
+export function yieldCpu(): void {
+  try {
+    os.setPriority(Math.min(19, Math.max(os.getPriority(), 10)));
+  } catch {
+    // Not allowed here: the import just runs at the usual priority.
+  }
+}
