@@ -22,6 +22,8 @@ const SHARP_FORMATS: Record<string, string[]> = {
 };
 
 const TOP_WIDTH = PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+/** How much larger than its own size a drawing is rendered, for screens of twice the density. */
+const SVG_SCALE = 2;
 
 export const TEXT_UNDECODABLE = "rasmni o'qib bo'lmadi: fayl buzilgan yoki rasm emas.";
 
@@ -68,8 +70,8 @@ export async function derivePicture(data: Buffer, mime: string): Promise<DeriveR
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
   if (width < 1 || height < 1) return { ok: false, problem: TEXT_UNDECODABLE };
-  // A drawing is rendered wide enough for the widest stored width.
-  const density = svg ? Math.min(2400, Math.max(1, (72 * TOP_WIDTH) / width)) : undefined;
+  // A drawing is rendered at twice its own size, up to the widest stored width.
+  const density = svg ? (72 * Math.min(TOP_WIDTH, width * SVG_SCALE)) / width : undefined;
   const scale = density ? density / 72 : 1;
   const pixels = Math.round(width * scale) * Math.round(height * scale);
   if (pixels > MAX_PICTURE_PIXELS || width * height > MAX_PICTURE_PIXELS)
