@@ -36,9 +36,20 @@ export function phonePolicy(origin: string): string {
   ].join('; ');
 }
 
+/**
+ * Asks the web view to send the marketplace the picture width hints, as the website's page does
+ * with its `Accept-CH` header: the pictures come from another origin here.
+ */
+export function pictureHintsMeta(origin: string): string {
+  const hints = ['sec-ch-width', 'sec-ch-dpr', 'sec-ch-viewport-width']
+    .map((h) => `${h} ${origin}`)
+    .join('; ');
+  return `<meta http-equiv="delegate-ch" content="${esc(hints)}">`;
+}
+
 /** The website's page with the phone build's policy, the phone styles and the add-on in place. */
-export function phonePage(page: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`;
+export function phonePage(page: string, policy: string, origin?: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">${origin ? `\n${pictureHintsMeta(origin)}` : ''}`;
   let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
   if (!out.includes('http-equiv="Content-Security-Policy"')) out = out.replace(/<head>/i, `<head>\n${meta}`);
   if (!out.includes('style/market-native.css')) {
@@ -85,7 +96,7 @@ export async function buildPhone(
     }
   }
   const page = fs.readFileSync(path.join(pub, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin)));
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin), origin));
   fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
   return out;
 }
