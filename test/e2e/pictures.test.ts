@@ -78,7 +78,7 @@ function watchPictures(page: Page): Map<string, string> {
  * Each picture in `where` is AVIF or WebP, and no wider than the narrowest stored width that
  * covers the place it is shown in on this screen.
  */
-async function expectFitted(page: Page, where: Locator, types: Map<string, string>): Promise<void> {
+async function expectFitted(where: Locator, types: Map<string, string>): Promise<void> {
   await expect(where.first()).toBeVisible();
   await where.evaluateAll((imgs) =>
     Promise.all(
@@ -122,23 +122,23 @@ for (const width of [390, 1280]) {
     const types = watchPictures(page);
     await openSignedIn(page, freshShop, token);
 
-    await expectFitted(page, page.locator('#mkGrid .mk-card img'), types);
+    await expectFitted(page.locator('#mkGrid .mk-card img'), types);
 
     await page.locator('#mkGrid .mk-card').first().click();
     await expect(page.locator('#mkProductPage')).toHaveClass(/open/);
-    await expectFitted(page, page.locator('#mkGalleryMain'), types);
+    await expectFitted(page.locator('#mkGalleryMain'), types);
     // The strip's second picture; its first is the grid's cover, which the browser shows again as it is.
-    await expectFitted(page, page.locator('#mkPdThumbs img[src*="&i=1&"]'), types);
+    await expectFitted(page.locator('#mkPdThumbs img[src*="&i=1&"]'), types);
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('#mkPdCounter')).toHaveText('2 / 2');
     await expect(page.locator('#mkGalleryMain')).toHaveAttribute('src', /&i=1&/);
-    await expectFitted(page, page.locator('#mkGalleryMain'), types);
+    await expectFitted(page.locator('#mkGalleryMain'), types);
     await page.goBack();
     await expect(page.locator('#mkProductPage')).not.toHaveClass(/open/);
 
     await page.locator('#mkProfileBtn').click();
     await expect(page.locator('#mkProfilePage')).toHaveClass(/open/);
     await page.locator('.mk-pf-tab[data-args="orders"]').click();
-    await expectFitted(page, page.locator('#mkProfileMain img.mk-pf-thumb'), types);
+    await expectFitted(page.locator('#mkProfileMain img.mk-pf-thumb'), types);
   });
 }

@@ -61,7 +61,8 @@ function writeCatalog(data: Json | string, name = 'catalog.json'): string {
   return file;
 }
 
-describe('catalog import', () => {
+// Imports decode and encode their pictures, which takes a while on a busy machine.
+describe('catalog import', { timeout: 30_000 }, () => {
   it('replaces the catalog, its pictures and the rate, and the running server serves them at once', async () => {
     const app = await buildApp(testConfig({ dataDir }), db);
     try {

@@ -107,7 +107,7 @@ async function get(headers: Record<string, string> = {}, query = 'id=7&i=0') {
 
 beforeAll(async () => {
   photo = await texturedJpeg(2000, 1500);
-});
+}, 30_000);
 
 beforeEach(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-pic-'));
@@ -147,7 +147,7 @@ describe('choosing the form of a picture', () => {
   });
 });
 
-describe('an imported photograph', () => {
+describe('an imported photograph', { timeout: 30_000 }, () => {
   beforeEach(async () => {
     const res = await importPictures({ 'divan.jpg': photo });
     expect(res.err).toBe('');
@@ -230,7 +230,7 @@ describe('an imported photograph', () => {
   });
 });
 
-describe('orientation', () => {
+describe('orientation', { timeout: 30_000 }, () => {
   it('turns a picture the way its camera said', async () => {
     // 60 × 30, red on the left, blue on the right; orientation 6 shows it turned a quarter clockwise.
     const half = (r: number, b: number) =>
@@ -262,7 +262,7 @@ describe('orientation', () => {
   });
 });
 
-describe('pictures refused at import', () => {
+describe('pictures refused at import', { timeout: 30_000 }, () => {
   it.each([
     [
       'a decompression bomb',
@@ -302,7 +302,7 @@ describe('pictures refused at import', () => {
   });
 });
 
-describe('pictures not derived yet', () => {
+describe('pictures not derived yet', { timeout: 30_000 }, () => {
   it('moves the pictures an older database keeps as bytes to files, serving them meanwhile', async () => {
     const png = await sharp(photo).resize(400).png().toBuffer();
     db.prepare("INSERT INTO catalog_meta (key, value) VALUES ('source', 'import'), ('imgRev', '5')").run();

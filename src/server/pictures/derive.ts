@@ -1,5 +1,6 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import { MAX_PICTURE_PIXELS, PICTURE_WIDTHS, type PictureFormat, widthsFor } from './sizes';
+import { inTurn } from './lanes';
+import { MAX_PICTURE_PIXELS, PICTURE_FORMATS, PICTURE_WIDTHS, type PictureFormat, widthsFor } from './sizes';
 
 /** One derivative as encoded, before it is stored. */
 export interface EncodedVariant {
@@ -57,8 +58,9 @@ async function encode(
  * Decodes a picture once (orientation applied, colours in sRGB, every metadata block dropped) and
  * encodes it at each stored width in each format. Refuses bytes that are not the named type, that
  * cannot be decoded, or that hold more than `MAX_PICTURE_PIXELS` pixels, before decoding them.
+ * `lanes` derivatives are encoded side by side.
  */
-export async function derivePicture(data: Buffer, mime: string): Promise<DeriveResult> {
+export async function derivePicture(data: Buffer, mime: string, lanes = 1): Promise<DeriveResult> {
   const svg = mime === 'image/svg+xml';
   let meta: Metadata;
   try {
@@ -87,11 +89,7 @@ export async function derivePicture(data: Buffer, mime: string): Promise<DeriveR
   } catch {
     return { ok: false, problem: TEXT_UNDECODABLE };
   }
-  const variants: EncodedVariant[] = [];
-  for (const w of widthsFor(decoded.info.width)) {
-    for (const f of ['avif', 'webp', 'jpeg'] as const) {
-      variants.push(await encode(decoded.data, decoded.info, w, f));
-    }
-  }
+  const jobs = widthsFor(decoded.info.width).flatMap((w) => PICTURE_FORMATS.map((f) => ({ w, f })));
+  const variants = await inTurn(jobs, lanes, ({ w, f }) => encode(decoded.data, decoded.info, w, f));
   return { ok: true, variants };
 }

@@ -7,7 +7,8 @@ import {
   replaceCatalog,
   type StoredPicture,
 } from '../db/catalog';
-import { inTurn, manifestName, storePicture } from './prepare';
+import { inTurn } from './lanes';
+import { manifestName, storePicture } from './prepare';
 import { pictureStore } from './store';
 
 /** One picture named by a catalog, read only when its turn comes. */
@@ -32,8 +33,9 @@ export type ImportResult = { ok: true; pictureCount: number } | { ok: false; err
 
 /** Files no longer named by the catalog are removed once they are this old (an import elsewhere may be using them). */
 const COLLECT_GRACE_MS = 60 * 60 * 1000;
-/** Pictures encoded side by side. */
+/** Pictures decoded side by side, and derivatives of each encoded side by side. */
 const IMPORT_LANES = 2;
+const ENCODE_LANES = 2;
 
 /**
  * Replaces the whole catalog: every picture is decoded and its derivatives stored as files first,
@@ -56,7 +58,7 @@ export async function importCatalog(
     } catch (e) {
       return `${where} faylini o'qib bo'lmadi (${(e as NodeJS.ErrnoException).code ?? e}).`;
     }
-    const stored = await storePicture(store, data, pic.mime);
+    const stored = await storePicture(store, data, pic.mime, ENCODE_LANES);
     return stored.ok ? stored.picture : `${where} ${stored.problem}`;
   });
   const errors = results.filter((r): r is string => typeof r === 'string');

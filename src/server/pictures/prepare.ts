@@ -27,12 +27,14 @@ async function reuse(store: PictureStore, original: string): Promise<PictureVari
 
 /**
  * Stores a picture and its derivatives in the picture store, or says what is wrong with it. The
- * same original under the same settings is derived only once, even across imports.
+ * same original under the same settings is derived only once, even across imports. `lanes`
+ * derivatives are encoded side by side.
  */
 export async function storePicture(
   store: PictureStore,
   data: Buffer,
   mime: string,
+  lanes = 1,
 ): Promise<{ ok: true; picture: StoredPicture } | { ok: false; problem: string }> {
   const original = PictureStore.nameOf(data);
   const known = await reuse(store, original);
@@ -40,7 +42,7 @@ export async function storePicture(
     await store.put(data);
     return { ok: true, picture: { mime, original, variants: known } };
   }
-  const derived = await derivePicture(data, mime);
+  const derived = await derivePicture(data, mime, lanes);
   if (!derived.ok) return derived;
   const variants: PictureVariant[] = [];
   for (const v of derived.variants) {
@@ -49,20 +51,6 @@ export async function storePicture(
   await store.put(data);
   await store.put(Buffer.from(JSON.stringify(variants), 'utf8'));
   return { ok: true, picture: { mime, original, variants } };
-}
-
-/** Runs `work` on every item with at most `limit` at a time, keeping the order of the results. */
-export async function inTurn<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await work(items[i]);
-    }
-  });
-  await Promise.all(lanes);
-  return out;
 }
 
 /** Lowers this process's scheduling priority while it encodes, so that a server on the same machine comes first. */
