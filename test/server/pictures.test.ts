@@ -10,7 +10,6 @@ import { runCli } from '../../src/server/cli/run';
 import { getImgRev, getPicture, listProducts } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
 import { neededWidth, pickPictureFormat } from '../../src/server/pictures/choose';
-import { derivePending } from '../../src/server/pictures/pending';
 import { pictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
@@ -314,8 +313,9 @@ describe('pictures not derived yet', { timeout: 30_000 }, () => {
     expect(before.headers['content-type']).toBe('image/png');
     expect(before.rawPayload.equals(png)).toBe(true);
 
-    const outcome = await derivePending(db);
-    expect(outcome).toMatchObject({ moved: 1, failed: [] });
+    const res = await shop('pictures', 'derive');
+    expect(res).toMatchObject({ code: 0, err: '' });
+    expect(res.out).toMatch(/1 ta rasm bazadan fayllarga ko'chirildi/);
     expect(db.prepare('SELECT COUNT(*) AS n FROM product_pictures').get()).toEqual({ n: 0 });
     expect(getImgRev(db)).toBeGreaterThan(5);
     const after = await get({ accept: CHROME_ACCEPT, 'sec-ch-width': '300' }, 'id=3&i=0');

@@ -10,4 +10,5 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   orders: () => import('./orders'),
   promo: () => import('./promo'),
   support: () => import('./support'),
+  pictures: () => import('./pictures'),
 };
