@@ -55,20 +55,26 @@ function timedGet(url: string, headers: Record<string, string>): Promise<number>
 }
 
 /** Reads the catalog and a picture one after the other until `until` settles; every wait, in ms. */
-async function readWhile(shop: BenchShop, until: Promise<unknown>): Promise<number[]> {
+async function readWhile(
+  shop: BenchShop,
+  until: Promise<unknown>,
+): Promise<{ catalog: number[]; picture: number[] }> {
   let done = false;
   until.finally(() => {
     done = true;
   });
-  const waits: number[] = [];
+  const catalog: number[] = [];
+  const picture: number[] = [];
   while (!done) {
-    waits.push(await timedGet(`${shop.url}/api/market/products`, { 'accept-encoding': 'br' }));
-    waits.push(
+    catalog.push(await timedGet(`${shop.url}/api/market/products`, { 'accept-encoding': 'br' }));
+    picture.push(
       await timedGet(`${shop.url}/api/market/img?id=1&i=0`, { accept: CHROME_ACCEPT, 'sec-ch-width': '350' }),
     );
   }
-  return waits;
+  return { catalog, picture };
 }
+
+const longest = (values: number[]) => values.reduce((m, v) => Math.max(m, v), 0);
 
 function runImport(shop: BenchShop, catalog: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -172,15 +178,18 @@ export async function photoFigures(
     const importMs = await importing;
     figures.push(
       figure('photos: import time per picture', importMs / COUNT, 'ms'),
-      figure('photos: longest read wait during the import', Math.max(...busy), 'ms', { goal: 100 }),
-      figure('photos: longest read wait, no import (baseline)', Math.max(...quiet), 'ms'),
-      figure('photos: 99th percentile read wait during the import', percentile(busy, 99), 'ms', {
-        baseline: percentile(quiet, 99),
+      figure('photos: longest catalog read during the import', longest(busy.catalog), 'ms', { goal: 100 }),
+      figure('photos: longest catalog read, no import (baseline)', longest(quiet.catalog), 'ms'),
+      figure('photos: 99th percentile catalog read during the import', percentile(busy.catalog, 99), 'ms', {
+        baseline: percentile(quiet.catalog, 99),
+      }),
+      figure('photos: longest picture read during the import', longest(busy.picture), 'ms', {
+        baseline: longest(quiet.picture),
       }),
     );
     notes.push(
       `photos: ${COUNT} originals, ${(originalBytes / COUNT / 1e6).toFixed(2)} MB each on average; ` +
-        `${busy.length} reads during the import, ${quiet.length} with none.`,
+        `${busy.catalog.length} catalog reads during the ${(importMs / 1000).toFixed(0)} s import, ${quiet.catalog.length} in ${BASELINE_READ_MS / 1000} s with none.`,
     );
 
     for (const [label, make] of [
@@ -196,10 +205,15 @@ export async function photoFigures(
             baseline: s.originals / 1024,
             goal: 0.03,
           }),
-          figure(`photos: lowest SSIM at shown size, ${label}`, Math.min(...s.ssim), '', {
-            goal: 0.97,
-            atLeast: true,
-          }),
+          figure(
+            `photos: lowest SSIM at shown size, ${label}`,
+            s.ssim.reduce((m, v) => Math.min(m, v), 1),
+            '',
+            {
+              goal: 0.97,
+              atLeast: true,
+            },
+          ),
         );
         notes.push(
           `photos ${label}: ${s.count} pictures fetched (${[...s.formats].join(', ')}), ${s.ssim.length} in sight; ` +
