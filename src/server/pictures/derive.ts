@@ -39,6 +39,16 @@ export function textWrongType(mime: string): string {
 // Pictures are one at a time per encode; more libvips threads than this only fight the server.
 sharp.concurrency(2);
 
+/**
+ * Encoder quality by width. The card and thumbnail widths, which a screen shows many of and whose
+ * bytes are few, keep fine texture (fabric, wood) at a high quality; the gallery widths, one at a
+ * time on screen, trade a little of it for much smaller files.
+ */
+export function qualityFor(format: PictureFormat, width: number): number {
+  const q = { avif: [90, 86, 80], webp: [90, 86, 82], jpeg: [88, 84, 80] }[format];
+  return width <= 360 ? q[0] : width <= 800 ? q[1] : q[2];
+}
+
 async function encode(
   raw: Buffer,
   info: OutputInfo,
@@ -47,9 +57,10 @@ async function encode(
 ): Promise<EncodedVariant> {
   let img = sharp(raw, { raw: { width: info.width, height: info.height, channels: info.channels } });
   if (width !== info.width) img = img.resize({ width, kernel: 'lanczos3' });
-  if (format === 'avif') img = img.avif({ quality: 52, effort: 2, chromaSubsampling: '4:2:0' });
-  else if (format === 'webp') img = img.webp({ quality: 78, effort: 4, smartSubsample: true });
-  else img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
+  const quality = qualityFor(format, width);
+  if (format === 'avif') img = img.avif({ quality, effort: 2, chromaSubsampling: '4:2:0' });
+  else if (format === 'webp') img = img.webp({ quality, effort: 4, smartSubsample: true });
+  else img = img.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true });
   const { data, info: out } = await img.toBuffer({ resolveWithObject: true });
   return { w: out.width, h: out.height, f: format, data };
 }

@@ -5,7 +5,7 @@ import type { PictureVariant } from './sizes';
 import { PictureStore } from './store';
 
 /** Moves on whenever the stored widths, formats or encoder settings change, so old results are not reused. */
-const DERIVE_VERSION = 'w96-360-560-800-1600/svg2x/avif52e2-webp78-jpeg80';
+const DERIVE_VERSION = 'w96-360-560-800-1600/svg2x/avif90-86-80e2/webp90-86-82/jpeg88-84-80';
 
 /** The content name of the list of derivatives made from one original under the current settings. */
 export function manifestName(original: string): string {
