@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { derivePending } from '../pictures/pending';
 import { yieldCpu } from '../pictures/prepare';
 import type { CliCommand } from './command';
@@ -15,7 +16,9 @@ export const command: CliCommand = {
       ctx.err('Foydalanish: pictures derive');
       return 2;
     }
-    yieldCpu();
+    // Work nobody waits for: the lowest priority and one encoder thread.
+    yieldCpu(19);
+    sharp.concurrency(1);
     const db = ctx.openDb();
     try {
       const { derived, moved, failed } = await derivePending(db);

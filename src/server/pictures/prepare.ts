@@ -53,11 +53,14 @@ export async function storePicture(
   return { ok: true, picture: { mime, original, variants } };
 }
 
-/** Lowers this process's scheduling priority while it encodes, so that a server on the same machine comes first. */
-export function yieldCpu(): void {
+/**
+ * Lowers this process's scheduling priority (to `niceness`, never raising it) while it encodes, so
+ * that a server on the same machine comes first.
+ */
+export function yieldCpu(niceness = 10): void {
   try {
-    os.setPriority(Math.min(19, Math.max(os.getPriority(), 10)));
+    os.setPriority(Math.min(19, Math.max(os.getPriority(), niceness)));
   } catch {
-    // Not allowed here: the import just runs at the usual priority.
+    // Not allowed here: the work just runs at the usual priority.
   }
 }
