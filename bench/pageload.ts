@@ -6,7 +6,7 @@ import type { Browser } from '@playwright/test';
 import { phoneContext, SLOW_4G, throttle } from './browser';
 import { type Figure, figure, median } from './figures';
 
-interface LoadMarks {
+export interface LoadMarks {
   firstCard: number | null;
   lcp: number;
   cls: number;
@@ -38,7 +38,7 @@ function recordMarks(): void {
   requestAnimationFrame(frame);
 }
 
-async function oneLoad(browser: Browser, url: string): Promise<LoadMarks> {
+export async function oneLoad(browser: Browser, url: string): Promise<LoadMarks> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await throttle(page, { cpu: 4, network: SLOW_4G });

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
- * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders,stats`
+ * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders,stats,photos`
  * measures some parts and replaces only their figures in the file.
  */
 import { execFileSync } from 'node:child_process';
@@ -14,6 +14,7 @@ import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
 import { pageLoad } from './pageload';
+import { photoFigures } from './photos';
 import { warmReload } from './reload';
 import { searchRedraw } from './search';
 import { startShop } from './shop';
@@ -31,6 +32,7 @@ const PREFIXES: Record<string, string> = {
   catalog: 'catalog reply:',
   orders: 'orders:',
   stats: 'catalog stats:',
+  photos: 'photos:',
 };
 const partOf = (f: Figure) => Object.keys(PREFIXES).find((k) => f.name.startsWith(PREFIXES[k])) ?? '';
 
@@ -103,6 +105,11 @@ try {
     } finally {
       await shop.stop();
     }
+  }
+  if (wanted('photos')) {
+    const r = await photoFigures(browser, pageEnv, step);
+    figures.push(...r.figures);
+    notes.push(...r.notes);
   }
 } finally {
   await browser.close();

@@ -39,11 +39,23 @@ export function phonePolicy(origin: string): string {
 }
 
 /**
- * The storefront page as the phone build ships it: its policy stated in the page (no server sends
- * it a header), the phone styles and the add-on in place. Its sheets stay files of the package.
+ * Asks the web view to send the marketplace the picture width hints, as the website's page does
+ * with its `Accept-CH` header: the pictures come from another origin here.
  */
-export function phonePage(page: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`;
+export function pictureHintsMeta(origin: string): string {
+  const hints = ['sec-ch-width', 'sec-ch-dpr', 'sec-ch-viewport-width']
+    .map((h) => `${h} ${origin}`)
+    .join('; ');
+  return `<meta http-equiv="delegate-ch" content="${esc(hints)}">`;
+}
+
+/**
+ * The storefront page as the phone build ships it: its policy stated in the page (no server sends
+ * it a header), the picture hints, the phone styles and the add-on in place. Its sheets stay files
+ * of the package.
+ */
+export function phonePage(page: string, policy: string, origin?: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">${origin ? `\n${pictureHintsMeta(origin)}` : ''}`;
   let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
   if (!out.includes('http-equiv="Content-Security-Policy"')) out = out.replace(/<head>/i, `<head>\n${meta}`);
   if (!out.includes('style/market-native.css')) {
@@ -94,7 +106,7 @@ export async function buildPhone(
     }
   }
   const page = assemblePage(readTemplate(root, 'index'), { site: siteAddress(env) });
-  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin)));
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin), origin));
   fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
   return out;
 }

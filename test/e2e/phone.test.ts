@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import { buildPhone } from '../../src/build/phone';
 import { apiSignIn, freshPhone, signInThroughModal } from './customer';
 import { test as base, expect } from './fixtures';
+import { expectFitted, photoShop, watchPictures } from './photos';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -113,6 +114,18 @@ test.describe('phone build', () => {
     expect(await img.getAttribute('src')).toMatch(
       new RegExp('^' + shop.url.replace(/[.]/g, '\\.') + '/api/market/img\\?'),
     );
+  });
+
+  test('grid pictures come from the site as AVIF or WebP at the width of their card', async ({
+    page,
+    app,
+    freshShop: shop,
+  }) => {
+    test.setTimeout(60_000);
+    await photoShop(shop);
+    const types = watchPictures(page);
+    await openApp(page, app);
+    await expectFitted(page.locator('#mkGrid .mk-card img'), types);
   });
 
   test('back closes the checkout, then the drawer, then leaves the page', async ({

@@ -1,11 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/cli/run';
-import { buildCatalogBody, getImgRev, getUsdRate, listProducts } from '../../src/server/db/catalog';
+import {
+  buildCatalogBody,
+  getImgRev,
+  getPicture,
+  getUsdRate,
+  listProducts,
+} from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
+import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
 
@@ -53,7 +61,8 @@ function writeCatalog(data: Json | string, name = 'catalog.json'): string {
   return file;
 }
 
-describe('catalog import', () => {
+// Imports decode and encode their pictures, which takes a while on a busy machine.
+describe('catalog import', { timeout: 30_000 }, () => {
   it('replaces the catalog, its pictures and the rate, and the running server serves them at once', async () => {
     const app = await buildApp(testConfig({ dataDir }), db);
     try {
@@ -84,11 +93,22 @@ describe('catalog import', () => {
       expect(byName).toMatchObject({ fromToplam: "Yotoqxona to'plami «Sokin»", imgCount: 0 });
       expect(body.products[4].name).toBe('Divan <b>Qalin</b> "Katta" & Ko\'rpa');
 
-      const png = await app.inject({ method: 'GET', url: `/api/market/img?id=4&i=0&v=${body.imgRev}` });
-      expect(png.headers['content-type']).toBe('image/png');
-      expect(png.rawPayload.equals(fs.readFileSync(path.join(PICTURES, 'chair.png')))).toBe(true);
+      // Each picture is kept as its original file and served re-encoded.
+      const png = await app.inject({
+        method: 'GET',
+        url: `/api/market/img?id=4&i=0&v=${body.imgRev}`,
+        headers: { accept: 'image/webp,*/*' },
+      });
+      expect(png.headers['content-type']).toBe('image/webp');
+      expect(await sharp(png.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1, height: 1 });
+      const stored = getPicture(db, 1, 1);
+      expect(stored).toMatchObject({
+        kind: 'files',
+        original: PictureStore.nameOf(fs.readFileSync(path.join(PICTURES, 'bed-walnut.svg'))),
+      });
       const walnut = await app.inject({ method: 'GET', url: '/api/market/img?id=1&i=1' });
-      expect(walnut.body).toBe(fs.readFileSync(path.join(PICTURES, 'bed-walnut.svg'), 'utf8'));
+      expect(walnut.headers['content-type']).toBe('image/jpeg');
+      expect((await sharp(walnut.rawPayload).metadata()).width).toBe(800);
       const gone = await app.inject({ method: 'GET', url: '/api/market/img?id=20&i=0' });
       expect(gone.statusCode).toBe(404);
     } finally {

@@ -97,6 +97,8 @@ describe('the page and its files', () => {
     const br = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers.vary).toMatch(/Accept-Encoding/);
+    // The page asks for the width hints its pictures' `sizes` give.
+    expect(br.headers['accept-ch']).toBe('Sec-CH-Width, Sec-CH-DPR, Sec-CH-Viewport-Width');
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
     const gz = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(gz.headers['content-encoding']).toBe('gzip');

@@ -9,6 +9,7 @@ import { replaceCatalog, setUsdRate } from '../../src/server/db/catalog';
 import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
 import { addReview } from '../../src/server/db/reviews';
+import { importCatalog } from '../../src/server/pictures/import';
 import { writeHostileCatalog } from '../e2e/hostile-strings';
 import { makeTestApp } from './helpers';
 
@@ -16,15 +17,16 @@ const root = path.resolve(import.meta.dirname, '../..');
 const PICTURES = path.join(root, 'test/fixtures/pictures');
 const SITE = 'https://mebel.example';
 
-function importFile(db: Db, file: string): void {
+async function importFile(db: Db, file: string): Promise<void> {
   const read = readCatalogFile(path.resolve(root, file), PICTURES, 0);
   if (!read.ok) throw new Error(read.errors.join('\n'));
-  replaceCatalog(db, read.catalog, 'import');
+  const done = await importCatalog(db, read.catalog);
+  if (!done.ok) throw new Error(done.errors.join('\n'));
 }
 
 async function shopWith(file: string): Promise<{ app: FastifyInstance; db: Db }> {
   const shop = await makeTestApp({ site: SITE });
-  importFile(shop.db, file);
+  await importFile(shop.db, file);
   return shop;
 }
 
@@ -152,7 +154,7 @@ describe('product pages', () => {
       "$45≈ 585\u00a0000 so'm",
     );
     expect(before.res.headers.etag).not.toBe((await page(app, '/mahsulot/4')).res.headers.etag);
-    importFile(db, 'test/fixtures/catalog-hostile.json');
+    await importFile(db, 'test/fixtures/catalog-hostile.json');
     for (const url of [
       '/mahsulot/4',
       '/mahsulot/999999',
@@ -214,9 +216,7 @@ describe('hostile catalog texts on product pages', () => {
     const hostile = writeHostileCatalog();
     try {
       const { app, db } = await makeTestApp({ site: SITE });
-      const read = readCatalogFile(hostile.file, PICTURES, 0);
-      if (!read.ok) throw new Error(read.errors.join('\n'));
-      replaceCatalog(db, read.catalog, 'import');
+      await importFile(db, hostile.file);
       for (const p of hostile.products as { id: number; name: string; type: string; bio: string }[]) {
         const { res, doc } = await page(app, `/mahsulot/${p.id}`);
         const what = JSON.stringify(p.name);
@@ -286,7 +286,7 @@ describe('sitemap and robots file', () => {
     expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(Math.abs(Date.parse(stamp) - Date.now())).toBeLessThan(60_000);
 
-    importFile(db, 'test/fixtures/catalog-hostile.json');
+    await importFile(db, 'test/fixtures/catalog-hostile.json');
     const next = await app.inject({ method: 'GET', url: '/sitemap.xml' });
     const hostile = (await import('../fixtures/catalog-hostile.json')).default.products.map(
       (p: { id: number }) => p.id,

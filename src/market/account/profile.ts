@@ -139,7 +139,7 @@ export function totalsText(totals: unknown): string {
 
 function thumb(productId: unknown, name: string | undefined): Markup {
   const id = Number(productId) || 0;
-  return html`<img class="mk-pf-thumb" src="${imgUrl(id, 0)}" alt="${name}" loading="lazy" decoding="async" width="46" height="46">`;
+  return html`<img class="mk-pf-thumb" src="${imgUrl(id, 0)}" alt="${name}" loading="lazy" decoding="async" width="46" height="46" sizes="46px">`;
 }
 
 function fromProfileArgs(productId: unknown): string {

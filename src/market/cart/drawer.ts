@@ -19,7 +19,7 @@ function lineHtml(e: CartEntry): Markup {
 <div class="mk-cart-thumb">${
     pic === undefined
       ? raw(NO_PIC_SVG)
-      : html`<img src="${imgUrl(p.id, pic)}" alt="" loading="lazy" decoding="async" width="64" height="64">`
+      : html`<img src="${imgUrl(p.id, pic)}" alt="" loading="lazy" decoding="async" width="64" height="64" sizes="64px">`
   }</div>
 <div class="mk-cart-info">
 <b class="mk-cart-name">${p.name ?? ''}</b>

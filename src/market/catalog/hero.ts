@@ -22,7 +22,7 @@ export function heroEntries(products: Product[]): Product[] {
 function heroCard(p: Product, copy: boolean) {
   return html`<button type="button" class="mk-hero-card" data-mk="mkOpenProduct" data-id="${p.id}"${
     copy ? html` tabindex="-1" aria-hidden="true"` : ''
-  }><img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="225" height="169"><b class="mk-hero-name">${p.name}</b>${priceHtml(p, true)}</button>`;
+  }><img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="225" height="169" sizes="225px"><b class="mk-hero-name">${p.name}</b>${priceHtml(p, true)}</button>`;
 }
 
 export function renderHero(): void {

@@ -57,7 +57,7 @@ function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
   return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-color="${i}"><span class="mk-sw-pic">${
     pic === undefined
       ? html`<span class="mk-sw-fill" data-bg="${safeColor(c?.hex)}"></span>`
-      : html`<img src="${imgUrl(p.id, pic)}" alt="${name}" loading="lazy" decoding="async" width="56" height="56">`
+      : html`<img src="${imgUrl(p.id, pic)}" alt="${name}" loading="lazy" decoding="async" width="56" height="56" sizes="56px">`
   }</span><span class="mk-sw-name">${name}${out ? html`<span class="mk-sw-out"> · yo'q</span>` : ''}</span></button>`;
 }
 

@@ -19,7 +19,7 @@ function rowHtml(q: Product, isSetRow: boolean): Markup {
   } data-mk-change="mkPartsChanged"><span class="mk-part-thumb">${
     pic === undefined
       ? raw(NO_PIC_SVG)
-      : html`<img src="${imgUrl(q.id, pic)}" alt="" loading="lazy" decoding="async" width="52" height="52">`
+      : html`<img src="${imgUrl(q.id, pic)}" alt="" loading="lazy" decoding="async" width="52" height="52" sizes="52px">`
   }</span><span class="mk-part-info"><b>${q.name ?? ''}</b>${
     isSetRow ? html`<span class="mk-part-tag">To'plam (to'liq)</span>` : ''
   }${colorDot(q, 'sm')}</span><span class="mk-part-price">${priceHtml(q, true)}</span></label>`;

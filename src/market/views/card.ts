@@ -34,7 +34,7 @@ function actionBtn(p: Product): Markup {
 /** The picture of a card: the cover picture, or the sofa outline when the product has none. */
 function media(p: Product): Markup {
   if (p.imgCount > 0) {
-    return html`<img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="400" height="300">`;
+    return html`<img src="${imgUrl(p.id, coverIdx(p))}" alt="${p.name}" loading="lazy" decoding="async" width="400" height="300" sizes="(max-width: 640px) 50vw, 300px">`;
   }
   return html`<div class="mk-nopic">${raw(NO_PIC_SVG)}</div>`;
 }

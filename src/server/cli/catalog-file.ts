@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CatalogInput, ColorVariantRecord, PictureInput, ProductInput } from '../db/catalog';
+import type { ColorVariantRecord, ProductInput } from '../db/catalog';
+import type { CatalogSource, PictureSource } from '../pictures/import';
 
 /** Picture types the shop serves, by file extension. */
 export const PICTURE_TYPES: Record<string, string> = {
@@ -60,7 +61,7 @@ export function readCatalogFile(
   file: string,
   picturesDir: string,
   currentRate: number,
-): { ok: true; catalog: CatalogInput } | { ok: false; errors: string[] } {
+): { ok: true; catalog: CatalogSource } | { ok: false; errors: string[] } {
   const errors: string[] = [];
   let text: string;
   try {
@@ -100,7 +101,7 @@ export function readCatalogFile(
   }
 
   const products: ProductInput[] = [];
-  const pictures: PictureInput[][] = [];
+  const pictures: PictureSource[][] = [];
   const seen = new Map<number, number>();
   data.products.forEach((raw: unknown, index: number) => {
     const id = isRecord(raw) ? raw.id : undefined;
@@ -140,7 +141,7 @@ export function readCatalogFile(
       else fail(key, "manfiy bo'lmagan son bo'lishi kerak.");
     }
 
-    const pics: PictureInput[] = [];
+    const pics: PictureSource[] = [];
     let picCount = 0;
     if (present('pictures')) {
       if (!Array.isArray(raw.pictures)) {
@@ -151,7 +152,7 @@ export function readCatalogFile(
           const field = `pictures[${i}]`;
           const pic = readPicture(name, picturesDir, dirReal);
           if (typeof pic === 'string') fail(field, pic);
-          else pics.push(pic);
+          else pics.push({ ...pic, label, field });
         });
       }
     }
@@ -219,8 +220,15 @@ export function readCatalogFile(
   return { ok: true, catalog: { usdRate, products, pictures } };
 }
 
-/** Reads one picture named relative to the pictures folder, never from outside it. */
-function readPicture(name: unknown, dir: string, dirReal: string | null): PictureInput | string {
+/**
+ * Finds one picture named relative to the pictures folder, never outside it, and checks that it
+ * starts like its type; its bytes are read when the import decodes it.
+ */
+function readPicture(
+  name: unknown,
+  dir: string,
+  dirReal: string | null,
+): Omit<PictureSource, 'label' | 'field'> | string {
   if (typeof name !== 'string' || name.trim() === '') return "fayl nomi bo'lishi kerak.";
   const parts = name.split(/[\\/]/);
   if (
@@ -248,7 +256,13 @@ function readPicture(name: unknown, dir: string, dirReal: string | null): Pictur
   if (!stat.isFile()) return `"${name}" fayl emas.`;
   if (stat.size > MAX_PICTURE_BYTES)
     return `"${name}" juda katta (${MAX_PICTURE_BYTES / 1024 / 1024} MB dan oshmasin).`;
-  const data = fs.readFileSync(real);
-  if (!looksLike(mime, data)) return `"${name}" ichidagi ma'lumot ${mime} rasmi emas.`;
-  return { mime, data };
+  const head = Buffer.alloc(Math.min(stat.size, 4096));
+  const fd = fs.openSync(real, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!looksLike(mime, head)) return `"${name}" ichidagi ma'lumot ${mime} rasmi emas.`;
+  return { mime, name, file: real };
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
-import { getImgRev, getUsdRate, replaceCatalog } from '../db/catalog';
+import { getImgRev, getUsdRate } from '../db/catalog';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import { previewImport, previewLines } from '../import/preview';
+import { importCatalog } from '../pictures/import';
+import { yieldCpu } from '../pictures/prepare';
 import { readCatalogFile } from './catalog-file';
 import type { CliCommand } from './command';
 import { plain } from './text';
@@ -31,13 +33,16 @@ function parseImportArgs(args: string[]): { file: string; dir: string } | null {
   return { file, dir: dir ?? path.dirname(file) };
 }
 
-/** `catalog import FILE.json [--pictures DIR]` replaces the whole catalog in one transaction. */
+/**
+ * `catalog import FILE.json [--pictures DIR]` replaces the whole catalog: the pictures are encoded
+ * first, the rows are written in one short transaction.
+ */
 export const command: CliCommand = {
   usage: [
     'catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish',
     "  [--dry-run]: faqat nima o'zgarishini ko'rsatish; [--move-links]: nomi o'zgargan mahsulotlarning bog'lanishlarini ko'chirishga rozilik",
   ],
-  run(ctx) {
+  async run(ctx) {
     const [sub, ...all] = ctx.args;
     const rest = all.filter((a) => !FLAGS.includes(a));
     const dryRun = all.includes('--dry-run');
@@ -72,12 +77,26 @@ export const command: CliCommand = {
         ctx.err("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
         return 1;
       }
-      db.transaction(() => {
-        replaceCatalog(db, catalog, 'import');
-        const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-        writeAudit(db, COMMAND_LINE_ACTOR, 'catalog.import', path.basename(parsed.file), summary, Date.now());
-      }).immediate();
-      const pictureCount = catalog.pictures.reduce((n, list) => n + list.length, 0);
+      yieldCpu();
+      const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
+      const done = await importCatalog(db, catalog, {
+        inWrite: () =>
+          writeAudit(
+            db,
+            COMMAND_LINE_ACTOR,
+            'catalog.import',
+            path.basename(parsed.file),
+            summary,
+            Date.now(),
+          ),
+      });
+      if (!done.ok) {
+        ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
+        for (const e of done.errors.slice(0, 40)) ctx.err(`  - ${plain(e)}`);
+        if (done.errors.length > 40) ctx.err(`  - ... va yana ${done.errors.length - 40} ta xato.`);
+        return 1;
+      }
+      const { pictureCount } = done;
       ctx.out(
         `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
           `dollar kursi ${catalog.usdRate}, rasm versiyasi ${getImgRev(db)}.`,

@@ -12,4 +12,5 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   support: () => import('./support'),
   sms: () => import('./sms'),
   staff: () => import('./staff'),
+  pictures: () => import('./pictures'),
 };

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PICTURE_HINTS } from '../pictures/choose';
 import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
 import { loadServedPage, readBuild, type ServedPage } from './page';
 
@@ -41,6 +42,8 @@ export function sendPage(
   }
   const encoding = pickEncoding(request.headers['accept-encoding']);
   reply.header('content-security-policy', page.csp);
+  // The page's pictures name their layout width (`sizes`); these hints tell the server.
+  reply.header('accept-ch', PICTURE_HINTS);
   reply.header('cache-control', 'no-cache');
   reply.header('vary', 'Accept-Encoding');
   reply.header('etag', encodedEtag(page.etag, encoding));

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogReply, getImgRev, getPicture } from '../db/catalog';
+import { neededWidth, PICTURE_VARY, pickPictureFormat, pickVariant } from '../pictures/choose';
+import { FORMAT_MIME } from '../pictures/sizes';
+import { pictureStore } from '../pictures/store';
 import { pictureHeaders } from '../plugins/security';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -97,15 +100,36 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       if (!picture) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
       const imgRev = getImgRev(db);
       const current = v !== undefined && v === String(imgRev);
+      const cacheControl = current
+        ? `public, max-age=${YEAR}, immutable`
+        : `public, max-age=${STALE_PICTURE_MAX_AGE}`;
+      const store = pictureStore(db);
+      if (picture.kind === 'files' && picture.variants?.length) {
+        // The form this browser takes, at the width its screen needs.
+        const format = pickPictureFormat(request.headers.accept);
+        const variant = pickVariant(picture.variants, format, neededWidth(request.headers));
+        const data = variant && (await store.read(variant.file));
+        if (!variant || !data) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
+        const etag = `"p${imgRev}-${id}-${i}-${variant.w}${variant.f}"`;
+        pictureHeaders(reply, FORMAT_MIME[variant.f]);
+        reply.header(
+          'vary',
+          `${reply.getHeader('vary') ? `${reply.getHeader('vary')}, ` : ''}${PICTURE_VARY}`,
+        );
+        reply.header('cache-control', cacheControl);
+        reply.header('etag', etag);
+        if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.send(data);
+      }
+      // Not derived yet (or kept as bytes by an older database): the picture as it came in.
+      const data = picture.kind === 'blob' ? picture.data : await store.read(picture.original);
+      if (!data) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
       const etag = `"p${imgRev}-${id}-${i}"`;
       pictureHeaders(reply, picture.mime);
-      reply.header(
-        'cache-control',
-        current ? `public, max-age=${YEAR}, immutable` : `public, max-age=${STALE_PICTURE_MAX_AGE}`,
-      );
+      reply.header('cache-control', cacheControl);
       reply.header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.send(picture.data);
+      return reply.send(data);
     },
   );
 }

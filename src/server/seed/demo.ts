@@ -6,6 +6,7 @@ import {
   type ProductInput,
   replaceCatalog,
 } from '../db/catalog';
+import { pictureStore } from '../pictures/store';
 import { type FurnitureKind, furnitureSvg } from './pictures';
 
 /** So'm per US dollar in the demo shop. */
@@ -468,6 +469,11 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
 export function seedDemoIfEmpty(db: Database.Database): boolean {
   if (hasCatalog(db)) return false;
   const { products, pictures } = demoCatalog();
-  replaceCatalog(db, { usdRate: DEMO_USD_RATE, products, pictures }, 'demo');
+  // The originals go to the picture store now; the server makes their derivatives once it runs.
+  const store = pictureStore(db);
+  const stored = pictures.map((list) =>
+    list.map((pic) => ({ mime: pic.mime, original: store.putSync(pic.data), variants: null })),
+  );
+  replaceCatalog(db, { usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
   return true;
 }

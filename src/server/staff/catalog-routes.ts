@@ -5,16 +5,18 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { readCatalogFile } from '../cli/catalog-file';
-import { type CatalogInput, getUsdRate, replaceCatalog } from '../db/catalog';
+import { getUsdRate } from '../db/catalog';
 import { writeAudit } from '../db/staff';
 import { previewImport } from '../import/preview';
+import { type CatalogSource, importCatalog } from '../pictures/import';
 import { record, text } from '../plugins/schema';
 import { staffOf, staffOnly } from './guard';
 
 /**
  * The owner's catalog import: the file and its pictures are uploaded and checked exactly as the
  * command line checks them, and the preview is shown before anything changes. The checked catalog
- * waits in memory (not on disk) until it is applied or cancelled, for a quarter of an hour at most.
+ * and its uploaded pictures (in a private folder) wait until it is applied or cancelled, for a
+ * quarter of an hour at most; the pictures are encoded only when it is applied.
  */
 
 export const CATALOG_TEXTS = {
@@ -32,17 +34,21 @@ export const UPLOAD_LIMIT = 64 * 1024 * 1024;
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._()-]{0,120}$/;
 
 interface Pending {
-  catalog: CatalogInput;
+  catalog: CatalogSource;
+  /** The private folder holding the uploaded pictures until the import is applied or dropped. */
+  dir: string;
   fileName: string;
   expires: number;
 }
 
-/** Reads the uploaded file and pictures through a private folder that is gone before this returns. */
+const dropFolder = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
+
+/** Reads the uploaded file and pictures through a private folder, which stays only for a good upload. */
 function checkUpload(
   fileText: string,
   pictures: { name: string; data: string }[],
   currentRate: number,
-): ReturnType<typeof readCatalogFile> {
+): { read: ReturnType<typeof readCatalogFile>; dir: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-staff-import-'));
   try {
     for (const p of pictures) {
@@ -52,9 +58,12 @@ function checkUpload(
     }
     const file = path.join(dir, 'catalog.upload.json');
     fs.writeFileSync(file, fileText);
-    return readCatalogFile(file, dir, currentRate);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    const read = readCatalogFile(file, dir, currentRate);
+    if (!read.ok) dropFolder(dir);
+    return { read, dir };
+  } catch (e) {
+    dropFolder(dir);
+    throw e;
   }
 }
 
@@ -64,7 +73,11 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
   const pending = new Map<string, Pending>();
   const take = (id: string): Pending => {
     const now = Date.now();
-    for (const [k, v] of pending) if (v.expires <= now) pending.delete(k);
+    for (const [k, v] of pending) {
+      if (v.expires > now) continue;
+      pending.delete(k);
+      dropFolder(v.dir);
+    }
     const p = pending.get(id);
     if (!p) throw new Refusal(410, CATALOG_TEXTS.gone);
     return p;
@@ -100,11 +113,12 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const read = checkUpload(req.body.file, req.body.pictures, getUsdRate(db));
+      const { read, dir } = checkUpload(req.body.file, req.body.pictures, getUsdRate(db));
       if (!read.ok) throw new Refusal(400, CATALOG_TEXTS.refused, { errors: read.errors });
       const id = crypto.randomBytes(16).toString('hex');
       pending.set(id, {
         catalog: read.catalog,
+        dir,
         fileName: req.body.fileName,
         expires: Date.now() + PENDING_MS,
       });
@@ -141,12 +155,18 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       if (preview.moving.length > 0 && !req.body.moveLinks) {
         throw new Refusal(409, CATALOG_TEXTS.confirmLinks, { preview });
       }
-      db.transaction(() => {
-        replaceCatalog(db, job.catalog, 'import');
-        const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-        writeAudit(db, staff, 'catalog.import', job.fileName, summary, Date.now());
-      }).immediate();
+      const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
       pending.delete(req.body.importId);
+      try {
+        // One encoding lane: the server's thread pool also serves files and compression meanwhile.
+        const done = await importCatalog(db, job.catalog, {
+          lanes: 1,
+          inWrite: () => writeAudit(db, staff, 'catalog.import', job.fileName, summary, Date.now()),
+        });
+        if (!done.ok) throw new Refusal(400, CATALOG_TEXTS.refused, { errors: done.errors });
+      } finally {
+        dropFolder(job.dir);
+      }
       return { ok: true, products: job.catalog.products.length };
     },
   );
@@ -160,7 +180,9 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      const job = pending.get(req.body.importId);
       pending.delete(req.body.importId);
+      if (job) dropFolder(job.dir);
       return { ok: true };
     },
   );

@@ -31,4 +31,19 @@ describe('phone build page', () => {
     expect(out.indexOf('script/market.js')).toBeLessThan(out.indexOf('script/market-native.js'));
     expect(phonePage(out, "default-src 'self'").match(/market-native\.js/g)).toHaveLength(1);
   });
+
+  it('hands the picture width hints to the site, whose pictures come from another origin', () => {
+    const out = phonePage(
+      '<html><head><meta charset="utf-8"></head><body></body></html>',
+      "default-src 'self'",
+      'https://zelvona.uz',
+    );
+    const meta = /<meta http-equiv="delegate-ch" content="([^"]*)">/.exec(out);
+    expect(meta?.[1].split('; ')).toEqual([
+      'sec-ch-width https://zelvona.uz',
+      'sec-ch-dpr https://zelvona.uz',
+      'sec-ch-viewport-width https://zelvona.uz',
+    ]);
+    expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('delegate-ch'));
+  });
 });

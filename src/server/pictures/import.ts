@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import type Database from 'better-sqlite3';
+import {
+  type CatalogInput,
+  type ProductInput,
+  referencedPictureFiles,
+  replaceCatalog,
+  type StoredPicture,
+} from '../db/catalog';
+import { inTurn } from './lanes';
+import { manifestName, storePicture } from './prepare';
+import { pictureStore } from './store';
+
+/** One picture named by a catalog, read only when its turn comes. */
+export interface PictureSource {
+  mime: string;
+  /** The file name as the catalog gives it, for messages. */
+  name: string;
+  /** Where the bytes are. */
+  file: string;
+  /** The product and field it belongs to, for messages: `Mahsulot 3 (id 12)`, `pictures[0]`. */
+  label: string;
+  field: string;
+}
+
+export interface CatalogSource {
+  usdRate: number;
+  products: ProductInput[];
+  pictures: PictureSource[][];
+}
+
+export type ImportResult = { ok: true; pictureCount: number } | { ok: false; errors: string[] };
+
+/** Files no longer named by the catalog are removed once they are this old (an import elsewhere may be using them). */
+const COLLECT_GRACE_MS = 60 * 60 * 1000;
+/** Pictures decoded side by side, and derivatives of each encoded side by side. */
+const IMPORT_LANES = 2;
+const ENCODE_LANES = 2;
+
+/**
+ * Replaces the whole catalog: every picture is decoded and its derivatives stored as files first,
+ * with no lock on the database; only when all of them came out right does one short transaction
+ * write the catalog's rows. A picture that cannot be used refuses the whole import, naming the
+ * product and the file, and the catalog stays as it was.
+ */
+export async function importCatalog(
+  db: Database.Database,
+  source: CatalogSource,
+  { lanes = IMPORT_LANES, inWrite }: { lanes?: number; inWrite?: () => void } = {},
+): Promise<ImportResult> {
+  const store = pictureStore(db);
+  const flat = source.pictures.flat();
+  const results = await inTurn(flat, lanes, async (pic): Promise<StoredPicture | string> => {
+    const where = `${pic.label}, maydon "${pic.field}": "${pic.name}"`;
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(pic.file);
+    } catch (e) {
+      return `${where} faylini o'qib bo'lmadi (${(e as NodeJS.ErrnoException).code ?? e}).`;
+    }
+    const stored = await storePicture(store, data, pic.mime, ENCODE_LANES);
+    return stored.ok ? stored.picture : `${where} ${stored.problem}`;
+  });
+  const errors = results.filter((r): r is string => typeof r === 'string');
+  if (errors.length) return { ok: false, errors };
+  let at = 0;
+  const pictures: StoredPicture[][] = source.pictures.map((list) =>
+    list.map(() => results[at++] as StoredPicture),
+  );
+  const catalog: CatalogInput = { usdRate: source.usdRate, products: source.products, pictures };
+  // What the caller records about the import (the audit line) is written in the same short step.
+  db.transaction(() => {
+    replaceCatalog(db, catalog, 'import');
+    inWrite?.();
+  }).immediate();
+  collectPictureFiles(db);
+  return { ok: true, pictureCount: flat.length };
+}
+
+/** Removes the picture files that no stored picture names any more (those of databases in memory are shared and stay). */
+export function collectPictureFiles(db: Database.Database, graceMs = COLLECT_GRACE_MS): number {
+  if (db.memory) return 0;
+  const keep = referencedPictureFiles(db);
+  for (const name of [...keep]) keep.add(manifestName(name));
+  return pictureStore(db).collect(keep, graceMs);
+}
