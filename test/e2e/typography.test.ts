@@ -44,7 +44,9 @@ test.describe('type and the hero entry', () => {
     const title = page.locator('#mkPageTitle');
     await expect(title).not.toBeEmpty();
     const titleFont = await title.evaluate((el) => getComputedStyle(el).fontFamily);
-    const profileFont = await page.locator('#mkProfileTitle').evaluate((el) => getComputedStyle(el).fontFamily);
+    const profileFont = await page
+      .locator('#mkProfileTitle')
+      .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(titleFont).toMatch(SERIF_STACK);
     expect(titleFont).toBe(profileFont);
 
