@@ -6,6 +6,7 @@ import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/cli/run';
 import { buildCatalogBody, getImgRev, getUsdRate, listProducts } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
+import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
 
@@ -272,6 +273,38 @@ describe('catalog import', () => {
       expects: [/"colors\[1\]\.name"/, /takrorlangan/],
     },
     {
+      desc: 'a category the page does not know',
+      make: (d) => {
+        d.products[3].category = 'stol';
+        return d;
+      },
+      expects: [/Mahsulot 4 \(id 4\)/, /"category"/, /"toplam" yoki "donali"/, /"stol"/],
+    },
+    {
+      desc: "a currency other than dollars or so'm",
+      make: (d) => {
+        d.products[2].currency = 'EUR';
+        return d;
+      },
+      expects: [/Mahsulot 3 \(id 3\)/, /"currency"/, /"USD" yoki "UZS"/, /"EUR"/],
+    },
+    {
+      desc: 'a colour name longer than an order takes',
+      make: (d) => {
+        (d.products[0].colors as { name: string }[])[1].name = 'Z'.repeat(MAX_ORDER_COLOR_LENGTH + 1);
+        return d;
+      },
+      expects: [/Mahsulot 1 \(id 1\)/, /"colors\[1\]\.name"/, /80 belgidan oshmasin/],
+    },
+    {
+      desc: 'a single colour longer than an order takes',
+      make: (d) => {
+        d.products[6].color = 'Z'.repeat(90);
+        return d;
+      },
+      expects: [/Mahsulot 7 \(id 7\)/, /"color"/, /80 belgidan oshmasin/],
+    },
+    {
       desc: 'a set key that is neither text nor number',
       make: (d) => {
         d.products[1].fromToplam = { id: 'T-100' };
@@ -296,6 +329,32 @@ describe('catalog import', () => {
       expect(buildCatalogBody(db)).toBe(before);
     },
   );
+
+  it('takes a colour name as long as an order takes, and the product can then be ordered in it', async () => {
+    const d = fixture();
+    const longest = 'Zaytun'.padEnd(MAX_ORDER_COLOR_LENGTH, 'ʻ');
+    d.products[6].colors = [{ name: longest, hex: '#6b7f3a', stock: 3 }];
+    d.products[6].currency = 'UZS';
+    const res = await shop('catalog', 'import', writeCatalog(d));
+    expect(res.err).toBe('');
+    expect(res.code).toBe(0);
+    const app = await buildApp(testConfig({ dataDir }), db);
+    try {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/market/order',
+        headers: { 'content-type': 'application/json' },
+        payload: {
+          name: 'Aziza Karimova',
+          phone: '+998901234567',
+          items: [{ id: 7, qty: 1, color: longest }],
+        },
+      });
+      expect(r.json()).toMatchObject({ ok: true });
+    } finally {
+      await app.close();
+    }
+  });
 
   it('lists every problem of a file at once', async () => {
     const d = fixture();

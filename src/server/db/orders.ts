@@ -68,6 +68,9 @@ export function shopDay(now: number): string {
   return new Date(now + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Longest colour name an order line holds, in UTF-16 units; the catalog import refuses longer ones. */
+export const MAX_ORDER_COLOR_LENGTH = 80;
+
 export interface OrderLineInput {
   productId: number;
   productName: string;

@@ -3,7 +3,7 @@ import { bodyOf, installGuards, Refusal, textField } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct, type ProductRecord } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
-import type { OrderLineInput } from '../db/orders';
+import { MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
 
 const TEXTS = {
   name: 'Ism familiyani kiriting',
@@ -41,7 +41,7 @@ function readLines(v: unknown): WireLine[] {
     if (color !== undefined && color !== null && typeof color !== 'string')
       throw new Refusal(400, TEXTS.badLine);
     const c = typeof color === 'string' ? color : '';
-    if (c.length > 80) throw new Refusal(400, TEXTS.badLine);
+    if (c.length > MAX_ORDER_COLOR_LENGTH) throw new Refusal(400, TEXTS.badLine);
     return { id, qty, color: c };
   });
 }
