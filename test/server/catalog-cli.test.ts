@@ -107,6 +107,22 @@ describe('catalog import', () => {
     expect(getUsdRate(db)).toBe(rate);
   });
 
+  it('imports the example catalog of the README as it stands, its pictures the demo photographs', async () => {
+    const example = path.resolve(__dirname, '../../examples/catalog.json');
+    const res = await shop('catalog', 'import', example);
+    expect(res.err).toBe('');
+    expect(res.code).toBe(0);
+    const data = JSON.parse(fs.readFileSync(example, 'utf8')) as Json;
+    expect(listProducts(db)).toHaveLength(data.products.length);
+    for (const name of data.products.flatMap((p) => p.pictures as string[])) {
+      const copy = fs.readFileSync(path.join(path.dirname(example), name));
+      const photo = fs.readFileSync(
+        path.resolve(__dirname, '../../src/server/seed/photos', path.basename(name)),
+      );
+      expect(copy.equals(photo), name).toBe(true);
+    }
+  });
+
   it('keeps an imported empty catalog: the demo shop is seeded only into a database that never had one', async () => {
     const res = await shop('catalog', 'import', writeCatalog({ usdRate: 0, products: [] }));
     expect(res.code).toBe(0);
@@ -364,6 +380,14 @@ describe('catalog import', () => {
     expect(res.code).toBe(1);
     expect(res.err).toMatch(/Mahsulot 2 .*"price"/);
     expect(res.err).toMatch(/Mahsulot 5 .*"id"/);
+  });
+
+  it.each([[], ['help']])('lists every command for %j and counts that a success', async (...args) => {
+    const res = await shop(...args);
+    expect(res.code).toBe(0);
+    expect(res.err).toBe('');
+    for (const word of ['catalog import', 'rate set', 'orders list', 'promo add', 'support'])
+      expect(res.out).toContain(`npm run shop -- ${word}`);
   });
 
   it.each([

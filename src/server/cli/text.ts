@@ -7,6 +7,9 @@ export function plain(text: string): string {
   return text.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, ' ');
 }
 
+/** The zone of `shopTime`, printed beside it where a cashier reads times. */
+export const SHOP_ZONE = 'UTC+5';
+
 /** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
 export function shopTime(ms: number): string {
   return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
