@@ -452,8 +452,11 @@ function productPhotos(d: DemoProduct): { colour: number | null; photo: DemoPhot
       out.push({ colour, photo: { file, productId: d.id, draw: d.draw, hex, colour: name, view } });
     }
   };
-  if (d.colors) d.colors.forEach((col, i) => add(i, col.name, col.hex, col.views ?? 2));
-  else add(null, d.color ?? '', d.colorHex ?? NO_COLOUR_HEX, d.views ?? 1);
+  if (d.colors) {
+    d.colors.forEach((col, i) => {
+      add(i, col.name, col.hex, col.views ?? 2);
+    });
+  } else add(null, d.color ?? '', d.colorHex ?? NO_COLOUR_HEX, d.views ?? 1);
   return out;
 }
 
