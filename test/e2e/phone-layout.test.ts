@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 interface Box {
@@ -15,6 +15,24 @@ const inside = (a: Box, outer: Box) =>
   a.y >= outer.y - 0.5 &&
   a.x + a.width <= outer.x + outer.width + 0.5 &&
   a.y + a.height <= outer.y + outer.height + 0.5;
+
+/**
+ * The boxes of elements inside `root`, read in one go once the entry motions (every animation and
+ * transition that ends) of `root` and of the overlay around it are over, so that no box is read
+ * halfway through a slide.
+ */
+function boxesAtRest(root: Locator, selectors: string[]): Promise<Box[]> {
+  return root.evaluate(async (el, sels) => {
+    const moving = [el, ...el.querySelectorAll('*')].flatMap((e) => e.getAnimations());
+    for (let n = el.parentElement; n; n = n.parentElement) moving.push(...n.getAnimations());
+    const ending = moving.filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    return sels.map((s) => {
+      const r = el.querySelector(s)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  }, selectors);
+}
 
 /** Left edge of an element's first line of text, not of its box. */
 function textLeft(page: Page, selector: string): Promise<number> {
@@ -33,13 +51,13 @@ test.describe('phone layout at 390 px', () => {
     await page.goto(shop.url + '/');
     const card = page.locator('#mkGrid .mk-card:has(.mk-set-badge)').first();
     await expect(card).toHaveClass(/\bin\b/);
-    const media = (await card.locator('.mk-card-media').boundingBox())!;
-    const parts = [
-      (await card.locator('.mk-stock').boundingBox())!,
-      (await card.locator('.mk-wish').boundingBox())!,
-      (await card.locator('.mk-share-ico').boundingBox())!,
-      (await card.locator('.mk-set-badge').boundingBox())!,
-    ];
+    const [media, ...parts] = await boxesAtRest(card, [
+      '.mk-card-media',
+      '.mk-stock',
+      '.mk-wish',
+      '.mk-share-ico',
+      '.mk-set-badge',
+    ]);
     for (const p of parts) expect(inside(p, media)).toBe(true);
     for (let i = 0; i < parts.length; i++) {
       for (let j = i + 1; j < parts.length; j++)
@@ -88,10 +106,10 @@ test.describe('phone layout at 390 px', () => {
       (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
     );
     expect(clipped).toBe(false);
-    const amount = (await page
-      .locator('#mkCheckoutCard .mk-co-row:not(.mk-co-total) .mk-co-amt')
-      .boundingBox())!;
-    const row = (await page.locator('#mkCheckoutCard .mk-co-row:not(.mk-co-total)').boundingBox())!;
+    const [row, amount] = await boxesAtRest(page.locator('#mkCheckoutCard'), [
+      '.mk-co-row:not(.mk-co-total)',
+      '.mk-co-row:not(.mk-co-total) .mk-co-amt',
+    ]);
     expect(inside(amount, row)).toBe(true);
   });
 });
