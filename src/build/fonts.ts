@@ -4,6 +4,9 @@ import path from 'node:path';
 const FAMILIES = [
   { family: 'Inter', pkg: 'inter', weights: [300, 400, 500, 600, 700, 800] },
   { family: 'Nunito', pkg: 'nunito', weights: [400, 500, 600, 700, 800] },
+  // The serif stack's face where the system has no Georgia (Linux, Android); metric-compatible with
+  // it, and only the bold the serif texts use.
+  { family: 'Gelasio', pkg: 'gelasio', weights: [700] },
 ];
 
 const SUBSETS = [

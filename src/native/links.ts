@@ -2,10 +2,20 @@
 
 const WEB_LINK = /^https?:\/\//i;
 
-/** True when a link address, as written in its attribute, leaves the page's own origin for the web. */
+/**
+ * True when a link address, as written in its attribute, leaves the page's own origin for the web.
+ * The address's parsed origin (scheme, host, port) must equal the page's exactly: a prefix test
+ * would take `https://localhost.evil.example/` as the shell's own `https://localhost`.
+ */
 export function isOutsideLink(href: string, origin: string): boolean {
   if (!WEB_LINK.test(href)) return false;
-  return !href.startsWith(origin);
+  let target: string;
+  try {
+    target = new URL(href).origin;
+  } catch {
+    return true;
+  }
+  return target !== origin;
 }
 
 function onTap(ev: Event): void {

@@ -5,6 +5,8 @@
 
 /** The orderer's name, in characters. */
 export const NAME_MAX = 80;
+/** A colour name an order line may carry; the catalog import refuses a longer one. */
+export const COLOR_MAX = 80;
 /** A phone number as typed, in characters. */
 export const PHONE_MAX = 20;
 /** The order's note, in characters. */

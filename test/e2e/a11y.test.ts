@@ -385,10 +385,9 @@ test.describe('keyboard', () => {
     await focusOn(page.locator('#mkCartFoot .mk-cart-order'));
     await page.keyboard.press('Enter');
     await expect(page.locator('#mkCheckoutModal')).toHaveClass(/open/);
-    // The modal moves the focus to the name field itself 350 ms after it opens; typing waits for
-    // that, so a slow machine cannot have the move land in the middle of the typing.
+    // The checkout moves the focus to the name field itself a moment after it opens; a walk that
+    // went on before that would lose its focus to it, so it starts there.
     await expect.poll(() => focusIs(page, '#mkName')).toBe(true);
-    await focusOn(page.locator('#mkName'));
     await page.keyboard.type('Aziza Karimova');
     await page.keyboard.press('Tab');
     await expect.poll(() => focusIs(page, '#mkPhone')).toBe(true);

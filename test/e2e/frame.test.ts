@@ -33,9 +33,9 @@ test.describe('page frame', () => {
   });
 
   test('the cart drawer locks the page; its backdrop and close button unlock it', async ({ page, shop }) => {
-    // Wide enough that the open drawer (at most 420 px) leaves the backdrop beside it to click; on a
-    // phone the drawer covers the whole width once it has slid in.
-    await page.setViewportSize({ width: 1024, height: 800 });
+    // On a phone the drawer covers the whole width once it has slid in, leaving no backdrop to tap:
+    // a wide screen shows the backdrop beside it whatever the timing.
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(shop.url + '/');
     await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
     await page.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();

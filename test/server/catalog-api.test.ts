@@ -1,6 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { catalogChanged, getImgRev, listProducts, setUsdRate } from '../../src/server/db/catalog';
+import {
+  catalogChanged,
+  getImgRev,
+  listProducts,
+  replaceCatalog,
+  setUsdRate,
+} from '../../src/server/db/catalog';
+import type { Db } from '../../src/server/db/open';
+import { pictureStore } from '../../src/server/pictures/store';
 import { makeTestApp } from './helpers';
 
 interface WireProduct {
@@ -178,9 +188,27 @@ describe('catalog reply', () => {
   });
 });
 
+/** A catalog of two products: 1 with one SVG picture, 3 with none. */
+function importSmallCatalog(db: Db): void {
+  const svg = fs.readFileSync(path.resolve(__dirname, '../fixtures/pictures/bed-white.svg'));
+  replaceCatalog(
+    db,
+    {
+      usdRate: 12600,
+      products: [
+        { id: 1, name: 'Karavot', colors: [{ name: 'Oq', hex: '#e2e8f0', imgs: [0], stock: 1 }] },
+        { id: 3, name: 'Pufik', stock: 2 },
+      ],
+      pictures: [[{ mime: 'image/svg+xml', original: pictureStore(db).putSync(svg), variants: null }], []],
+    },
+    'import',
+  );
+}
+
 describe('pictures', () => {
   it('serves an SVG that cannot run script, cached for a year under the current version', async () => {
     const { app, db } = await makeTestApp();
+    importSmallCatalog(db);
     const v = getImgRev(db);
     const res = await app.inject({ method: 'GET', url: `/api/market/img?id=1&i=0&v=${v}` });
     expect(res.statusCode).toBe(200);
@@ -214,21 +242,20 @@ describe('pictures', () => {
           method: 'GET',
           url: `/api/market/img?id=${product.id}&i=${c.imgs![0]}`,
         });
-        return res.body;
+        expect(res.headers['content-type']).toBe('image/webp');
+        return res.rawPayload.toString('base64');
       }),
     );
     expect(new Set(bodies).size).toBe(bodies.length);
-    product.colors!.forEach((c, i) => {
-      expect(bodies[i]).toContain(c.hex);
-    });
   });
 
   it.each([
     { desc: 'unknown product', url: '/api/market/img?id=999999&i=0' },
     { desc: 'index past the last picture', url: '/api/market/img?id=1&i=999' },
-    { desc: 'product without pictures', url: '/api/market/img?id=34&i=0' },
+    { desc: 'product without pictures', url: '/api/market/img?id=3&i=0' },
   ])('answers JSON 404 for $desc', async ({ url }) => {
-    const { app } = await makeTestApp();
+    const { app, db } = await makeTestApp();
+    importSmallCatalog(db);
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });

@@ -13,6 +13,7 @@ import {
   listProducts,
 } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
+import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
@@ -124,6 +125,22 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(res.code).toBe(0);
     expect(listProducts(db)).toHaveLength(7);
     expect(getUsdRate(db)).toBe(rate);
+  });
+
+  it('imports the example catalog of the README as it stands, its pictures the demo photographs', async () => {
+    const example = path.resolve(__dirname, '../../examples/catalog.json');
+    const res = await shop('catalog', 'import', example);
+    expect(res.err).toBe('');
+    expect(res.code).toBe(0);
+    const data = JSON.parse(fs.readFileSync(example, 'utf8')) as Json;
+    expect(listProducts(db)).toHaveLength(data.products.length);
+    for (const name of data.products.flatMap((p) => p.pictures as string[])) {
+      const copy = fs.readFileSync(path.join(path.dirname(example), name));
+      const photo = fs.readFileSync(
+        path.resolve(__dirname, '../../src/server/seed/photos', path.basename(name)),
+      );
+      expect(copy.equals(photo), name).toBe(true);
+    }
   });
 
   it('keeps an imported empty catalog: the demo shop is seeded only into a database that never had one', async () => {
@@ -292,6 +309,38 @@ describe('catalog import', { timeout: 30_000 }, () => {
       expects: [/"colors\[1\]\.name"/, /takrorlangan/],
     },
     {
+      desc: 'a category the page does not know',
+      make: (d) => {
+        d.products[3].category = 'stol';
+        return d;
+      },
+      expects: [/Mahsulot 4 \(id 4\)/, /"category"/, /"toplam" yoki "donali"/, /"stol"/],
+    },
+    {
+      desc: "a currency other than dollars or so'm",
+      make: (d) => {
+        d.products[2].currency = 'EUR';
+        return d;
+      },
+      expects: [/Mahsulot 3 \(id 3\)/, /"currency"/, /"USD" yoki "UZS"/, /"EUR"/],
+    },
+    {
+      desc: 'a colour name longer than an order takes',
+      make: (d) => {
+        (d.products[0].colors as { name: string }[])[1].name = 'Z'.repeat(MAX_ORDER_COLOR_LENGTH + 1);
+        return d;
+      },
+      expects: [/Mahsulot 1 \(id 1\)/, /"colors\[1\]\.name"/, /80 belgidan oshmasin/],
+    },
+    {
+      desc: 'a single colour longer than an order takes',
+      make: (d) => {
+        d.products[6].color = 'Z'.repeat(90);
+        return d;
+      },
+      expects: [/Mahsulot 7 \(id 7\)/, /"color"/, /80 belgidan oshmasin/],
+    },
+    {
       desc: 'a set key that is neither text nor number',
       make: (d) => {
         d.products[1].fromToplam = { id: 'T-100' };
@@ -317,6 +366,32 @@ describe('catalog import', { timeout: 30_000 }, () => {
     },
   );
 
+  it('takes a colour name as long as an order takes, and the product can then be ordered in it', async () => {
+    const d = fixture();
+    const longest = 'Zaytun'.padEnd(MAX_ORDER_COLOR_LENGTH, 'ʻ');
+    d.products[6].colors = [{ name: longest, hex: '#6b7f3a', stock: 3 }];
+    d.products[6].currency = 'UZS';
+    const res = await shop('catalog', 'import', writeCatalog(d));
+    expect(res.err).toBe('');
+    expect(res.code).toBe(0);
+    const app = await buildApp(testConfig({ dataDir }), db);
+    try {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/market/order',
+        headers: { 'content-type': 'application/json' },
+        payload: {
+          name: 'Aziza Karimova',
+          phone: '+998901234567',
+          items: [{ id: 7, qty: 1, color: longest }],
+        },
+      });
+      expect(r.json()).toMatchObject({ ok: true });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lists every problem of a file at once', async () => {
     const d = fixture();
     d.products[1].price = 'x';
@@ -325,6 +400,14 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(res.code).toBe(1);
     expect(res.err).toMatch(/Mahsulot 2 .*"price"/);
     expect(res.err).toMatch(/Mahsulot 5 .*"id"/);
+  });
+
+  it.each([[], ['help']])('lists every command for %j and counts that a success', async (...args) => {
+    const res = await shop(...args);
+    expect(res.code).toBe(0);
+    expect(res.err).toBe('');
+    for (const word of ['catalog import', 'rate set', 'orders list', 'promo add', 'support'])
+      expect(res.out).toContain(`npm run shop -- ${word}`);
   });
 
   it.each([

@@ -39,7 +39,7 @@ describe('account snapshot', () => {
           '--pct',
           '10',
           '--expires',
-          '2026-12-31',
+          '2099-12-31',
         )
       ).code,
     ).toBe(0);
@@ -64,7 +64,7 @@ describe('account snapshot', () => {
     // Newest order first, each product once.
     expect(snap.pendingReviews.map((p) => p.productId)).toEqual([9, 2, 14]);
     expect(snap.promos).toEqual([
-      { code: 'BAHOR10', title: 'Bahor aksiyasi', discountPct: 10, expiresAt: '2026-12-31T18:59:59.999Z' },
+      { code: 'BAHOR10', title: 'Bahor aksiyasi', discountPct: 10, expiresAt: '2099-12-31T18:59:59.999Z' },
     ]);
   });
 
@@ -207,12 +207,31 @@ describe('promo command', () => {
     ['a code with spaces', ['promo', 'add', 'BA HOR', '--phone', PHONE]],
     ['a percentage over 100', ['promo', 'add', 'BAHOR', '--phone', PHONE, '--pct', '120']],
     ['a date that does not exist', ['promo', 'add', 'BAHOR', '--phone', PHONE, '--expires', '2026-02-30']],
+    ['a date already past', ['promo', 'add', 'BAHOR', '--phone', PHONE, '--expires', '2020-01-01']],
+    [
+      'a moment already past',
+      ['promo', 'add', 'BAHOR', '--phone', PHONE, '--expires', '2020-01-01T10:00:00Z'],
+    ],
   ])('refuses %s', async (_d, args) => {
     const { db } = await makeTestApp();
     const r = await shop(db, ...args);
     expect(r.code).not.toBe(0);
     expect(r.err).toMatch(/\S/);
     expect((db.prepare('SELECT COUNT(*) AS n FROM promos').get() as { n: number }).n).toBe(0);
+  });
+
+  it("takes today's date in shop time, which lasts to the day's end", async () => {
+    const { db } = await makeTestApp();
+    const today = new Date(Date.now() + 5 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const r = await shop(db, 'promo', 'add', 'BUGUN', '--phone', PHONE, '--expires', today);
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+  });
+
+  it('names a past date as past', async () => {
+    const { db } = await makeTestApp();
+    const r = await shop(db, 'promo', 'add', 'ESKI', '--phone', PHONE, '--expires', '2020-01-01');
+    expect(r.err).toBe('Muddat o\'tib ketgan: "2020-01-01". Bugun yoki keyingi sanani kiriting.');
   });
 
   it('refuses the same code twice for one number and lists what it gave', async () => {

@@ -215,6 +215,17 @@ describe('cashier commands', () => {
     expect(r.err).toMatch(/\S/);
   });
 
+  it('labels the shop time zone and prints the normalised number beside the typed one', async () => {
+    const { app, db } = await makeTestApp();
+    const typed = await order(app, [{ id: 2, qty: 1, color: '' }], '93 555 44 33', 'Bobur Aliyev');
+    const plainForm = await order(app, [{ id: 2, qty: 1, color: '' }], '+998901234567', 'Aziza Karimova');
+    const r = await shop(db, 'orders', 'list');
+    const line = (id: string) => r.out.split('\n').find((l) => l.startsWith(id)) ?? '';
+    expect(line(typed.orderId)).toMatch(/ \d{4}-\d\d-\d\d \d\d:\d\d UTC\+5 /);
+    expect(line(typed.orderId)).toMatch(/Bobur Aliyev {2}\+998935554433 \(93 555 44 33\)$/);
+    expect(line(plainForm.orderId)).toMatch(/Aziza Karimova {2}\+998901234567$/);
+  });
+
   it('prints typed text without terminal control characters', async () => {
     const { app, db } = await makeTestApp();
     await order(app, [{ id: 2, qty: 1, color: '' }], PHONE, 'Aziza\u001b[2J\u202eK');

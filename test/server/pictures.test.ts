@@ -323,12 +323,12 @@ describe('pictures not derived yet', { timeout: 30_000 }, () => {
     expect((await sharp(after.rawPayload).metadata()).width).toBe(360);
   });
 
-  it("serves the demo seed's drawings as they are until the server has derived them", async () => {
+  it("serves the demo seed's photographs as they are until the server has derived them", async () => {
     seedDemoIfEmpty(db);
     const first = listProducts(db).find((p) => p.imgCount > 0)!;
-    const drawing = await get({ accept: CHROME_ACCEPT }, `id=${first.id}&i=0`);
-    expect(drawing.headers['content-type']).toBe('image/svg+xml');
-    expect(drawing.body).toMatch(/^<svg /);
+    const photo = await get({ accept: CHROME_ACCEPT }, `id=${first.id}&i=0`);
+    expect(photo.headers['content-type']).toBe('image/webp');
+    expect(photo.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
     const rows = db.prepare('SELECT COUNT(*) AS n FROM picture_files WHERE variants IS NULL').get() as {
       n: number;
     };

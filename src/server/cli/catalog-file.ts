@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ColorVariantRecord, ProductInput } from '../db/catalog';
+import { MAX_ORDER_COLOR_LENGTH } from '../db/orders';
 import type { CatalogSource, PictureSource } from '../pictures/import';
 
 /** Picture types the shop serves, by file extension. */
@@ -16,6 +17,11 @@ export const PICTURE_TYPES: Record<string, string> = {
 
 /** Largest picture file accepted. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/** The two categories the page knows: a set, and a piece sold on its own or in a set. */
+const CATEGORIES = ['toplam', 'donali'];
+/** US dollars, or so'm. */
+const CURRENCIES = ['USD', 'UZS'];
+
 /** How many problems a refusal lists before it stops counting them one by one. */
 const MAX_LISTED = 40;
 
@@ -129,6 +135,11 @@ export function readCatalogFile(
       if (typeof raw[key] === 'string') p[key] = raw[key] as string;
       else fail(key, "matn bo'lishi kerak.");
     }
+    if (p.category !== undefined && !CATEGORIES.includes(p.category))
+      fail('category', `${oneOf(CATEGORIES)} bo'lishi kerak, berilgani ${JSON.stringify(p.category)}.`);
+    if (p.currency !== undefined && !CURRENCIES.includes(p.currency))
+      fail('currency', `${oneOf(CURRENCIES)} bo'lishi kerak, berilgani ${JSON.stringify(p.currency)}.`);
+    if (p.color !== undefined && p.color.length > MAX_ORDER_COLOR_LENGTH) fail('color', colorTooLong());
     for (const key of ['nakladnoyId', 'fromToplam'] as const) {
       if (!present(key)) continue;
       const v = raw[key];
@@ -171,6 +182,7 @@ export function readCatalogFile(
           }
           if (typeof c.name !== 'string' || c.name === '')
             fail(`${at}.name`, "bo'sh bo'lmagan matn bo'lishi kerak.");
+          else if (c.name.length > MAX_ORDER_COLOR_LENGTH) fail(`${at}.name`, colorTooLong());
           else if (names.has(c.name)) fail(`${at}.name`, `"${c.name}" rangi takrorlangan.`);
           else {
             names.add(c.name);
@@ -218,6 +230,15 @@ export function readCatalogFile(
     return { ok: false, errors: listed };
   }
   return { ok: true, catalog: { usdRate, products, pictures } };
+}
+
+function oneOf(values: string[]): string {
+  return values.map((v) => `"${v}"`).join(' yoki ');
+}
+
+/** An order refuses a longer colour name, so such a product could never be ordered. */
+function colorTooLong(): string {
+  return `rang nomi ${MAX_ORDER_COLOR_LENGTH} belgidan oshmasin (buyurtma uzunroq nomni qabul qilmaydi).`;
 }
 
 /**

@@ -1,8 +1,9 @@
+import { phoneKey } from '../auth/phone';
 import type { Db } from '../db/open';
 import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import type { CliCommand, CliContext } from './command';
-import { amount, parseArgs, plain, shopTime } from './text';
+import { amount, parseArgs, plain, SHOP_ZONE, shopTime } from './text';
 
 const STATUS_LIST = ORDER_STATUSES.join('|');
 /** Beside a line whose colour is none of the product's: it was priced at the product's own price. */
@@ -17,6 +18,12 @@ function withDb<T>(ctx: CliContext, fn: (db: Db) => T): T {
   }
 }
 
+/** The number in one form for every order, then as the customer typed it when that differs. */
+function phoneText(typed: string): string {
+  const key = phoneKey(typed);
+  return key === typed.trim() ? key : `${key} (${plain(typed)})`;
+}
+
 function list(ctx: CliContext, status: string | undefined): number {
   if (status !== undefined && !isOrderStatus(status)) {
     ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
@@ -28,8 +35,8 @@ function list(ctx: CliContext, status: string | undefined): number {
     return 0;
   }
   for (const o of orders) {
-    const when = shopTime(Date.parse(o.createdAt));
-    ctx.out(`${o.orderId}  ID-${o.queueNo}  ${when}  ${o.status}  ${plain(o.name)}  ${plain(o.phone)}`);
+    const when = `${shopTime(Date.parse(o.createdAt))} ${SHOP_ZONE}`;
+    ctx.out(`${o.orderId}  ID-${o.queueNo}  ${when}  ${o.status}  ${plain(o.name)}  ${phoneText(o.phone)}`);
     for (const l of o.items) {
       const color = l.color ? ` (${plain(l.color)})${l.colorKnown ? '' : ` [${TEXT_UNKNOWN_COLOR}]`}` : '';
       ctx.out(

@@ -96,6 +96,10 @@ export const command: CliCommand = {
         ctx.err(`Muddat noto'g'ri: "${plain(parsed.opts.expires)}". Masalan: 2026-12-31.`);
         return 1;
       }
+      if (expires <= Date.now()) {
+        ctx.err(`Muddat o'tib ketgan: "${plain(parsed.opts.expires)}". Bugun yoki keyingi sanani kiriting.`);
+        return 1;
+      }
     }
     const db = ctx.openDb();
     try {

@@ -21,8 +21,8 @@ export async function runCli(
   const err = (line: string) => rawErr(safeLines(line));
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
-    (name === undefined ? err : out)(await usage());
-    return name === undefined ? 2 : 0;
+    out(await usage());
+    return 0;
   }
   if (!Object.hasOwn(COMMANDS, name)) {
     err(`Noma'lum buyruq: ${name}\n${await usage()}`);

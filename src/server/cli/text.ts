@@ -28,6 +28,9 @@ export function safeLines(text: string): string {
   return text.replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
 }
 
+/** The zone of `shopTime`, printed beside it where a cashier reads times. */
+export const SHOP_ZONE = 'UTC+5';
+
 /** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
 export function shopTime(ms: number): string {
   return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { COLOR_MAX } from '../../shared/limits';
 import type { OrderLimits } from '../limits/settings';
 import { catalogChanged } from './catalog';
 import { checkPhoneLimits } from './order-limits';
@@ -77,6 +78,9 @@ export const SHOP_UTC_OFFSET_MS = 5 * 60 * 60 * 1000;
 export function shopDay(now: number): string {
   return new Date(now + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** Longest colour name an order line holds, in UTF-16 units; the catalog import refuses longer ones. */
+export const MAX_ORDER_COLOR_LENGTH = COLOR_MAX;
 
 export interface OrderLineInput {
   productId: number;

@@ -5,7 +5,7 @@ import { digitsOf, phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
 import { OrderLimitError } from '../db/order-limits';
-import type { OrderLineInput } from '../db/orders';
+import { MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
 import { AddressWindow } from '../limits/address-window';
 import { DEFAULT_ORDER_LIMITS } from '../limits/settings';
@@ -46,7 +46,7 @@ function readLines(v: unknown): WireLine[] {
     if (color !== undefined && color !== null && typeof color !== 'string')
       throw new Refusal(400, TEXTS.badLine);
     const c = typeof color === 'string' ? color : '';
-    if (c.length > 80) throw new Refusal(400, TEXTS.badLine);
+    if (c.length > MAX_ORDER_COLOR_LENGTH) throw new Refusal(400, TEXTS.badLine);
     return { id, qty, color: c };
   });
 }

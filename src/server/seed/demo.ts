@@ -7,7 +7,7 @@ import {
   replaceCatalog,
 } from '../db/catalog';
 import { pictureStore } from '../pictures/store';
-import { type FurnitureKind, furnitureSvg } from './pictures';
+import { type FurnitureKind, photoFile, readPhoto } from './photos';
 
 /** So'm per US dollar in the demo shop. */
 export const DEMO_USD_RATE = 12850;
@@ -423,41 +423,66 @@ const DEMO: DemoProduct[] = [
     id: 34,
     name: 'Pufik «Yumshoq»',
     type: 'Kreslo',
-    bio: "Kichik yumshoq o'tirgich. Rasmi tez orada qo'shiladi.",
+    bio: "Kichik yumshoq o'tirgich, mato qoplamali.",
     price: 450_000,
     stock: 11,
-    draw: [],
-    views: 0,
+    draw: ['pouf'],
+    views: 1,
   },
 ];
 
-function svgPicture(svg: string): PictureInput {
-  return { mime: 'image/svg+xml', data: Buffer.from(svg, 'utf8') };
+/** The grey of a product that names no colour. */
+const NO_COLOUR_HEX = '#94a3b8';
+
+/** One photograph of the demo shop: which product, colour and view, and what its scene shows. */
+export interface DemoPhoto {
+  file: string;
+  productId: number;
+  draw: FurnitureKind[];
+  hex: string;
+  colour: string;
+  view: number;
+}
+
+/** The photographs of one product, each with the index of its colour (null for a product without). */
+function productPhotos(d: DemoProduct): { colour: number | null; photo: DemoPhoto }[] {
+  const out: { colour: number | null; photo: DemoPhoto }[] = [];
+  const add = (colour: number | null, name: string, hex: string, views: number) => {
+    for (let view = 0; view < views && d.draw.length; view++) {
+      const file = photoFile(d.id, name, view);
+      out.push({ colour, photo: { file, productId: d.id, draw: d.draw, hex, colour: name, view } });
+    }
+  };
+  if (d.colors) {
+    d.colors.forEach((col, i) => {
+      add(i, col.name, col.hex, col.views ?? 2);
+    });
+  } else add(null, d.color ?? '', d.colorHex ?? NO_COLOUR_HEX, d.views ?? 1);
+  return out;
+}
+
+/** Every photograph the demo shop shows, for the script that renders them. */
+export function demoPhotos(): DemoPhoto[] {
+  return DEMO.flatMap((d) => productPhotos(d).map((p) => p.photo));
 }
 
 /** Turns the demo list into catalog products with their pictures. */
 export function demoCatalog(): { products: ProductInput[]; pictures: PictureInput[][] } {
   const products: ProductInput[] = [];
   const pictures: PictureInput[][] = [];
-  for (const { draw, colors, views, ...base } of DEMO) {
-    const pics: PictureInput[] = [];
+  for (const d of DEMO) {
+    const { draw: _draw, colors, views: _views, ...base } = d;
+    const photos = productPhotos(d);
+    const pics: PictureInput[] = photos.map((p) => readPhoto(p.photo.file));
     const product: ProductInput = { ...base };
     if (colors) {
-      product.colors = colors.map((col): ColorVariantRecord => {
-        const imgs: number[] = [];
-        for (let v = 0; v < (col.views ?? 2); v++) {
-          imgs.push(pics.length);
-          pics.push(svgPicture(furnitureSvg(draw, col.hex, v, `${base.name ?? ''} - ${col.name}`)));
-        }
+      product.colors = colors.map((col, i): ColorVariantRecord => {
+        const imgs = photos.flatMap((p, n) => (p.colour === i ? [n] : []));
         const variant: ColorVariantRecord = { name: col.name, hex: col.hex, imgs, stock: col.stock };
         if (col.price !== undefined) variant.price = col.price;
         return variant;
       });
       if (product.stock === undefined) product.stock = colors.reduce((n, col) => n + col.stock, 0);
-    } else {
-      for (let v = 0; v < (views ?? 1) && draw.length; v++) {
-        pics.push(svgPicture(furnitureSvg(draw, base.colorHex ?? '#94a3b8', v, base.name)));
-      }
     }
     products.push(product);
     pictures.push(pics);

@@ -1,0 +1,66 @@
+/**
+ * The demo shop's product photographs: rendered scenes committed as WebP files under photos/,
+ * one file per product, colour and view, read by name. `npm run render:demo` makes them anew
+ * (scripts/demo-pictures/).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PictureInput } from '../db/catalog';
+
+export type FurnitureKind =
+  | 'sofa'
+  | 'armchair'
+  | 'pouf'
+  | 'bed'
+  | 'wardrobe'
+  | 'table'
+  | 'chair'
+  | 'dresser'
+  | 'nightstand'
+  | 'shelf'
+  | 'desk'
+  | 'tvstand';
+
+const FOLDER = path.join('src', 'server', 'seed', 'photos');
+
+/**
+ * The photos folder, found from this module upwards: the same code runs from its source (tests)
+ * and bundled into dist/server/.
+ */
+function photosDir(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = path.join(dir, FOLDER);
+    if (fs.existsSync(candidate)) return candidate;
+    const up = path.dirname(dir);
+    if (up === dir) throw new Error(`Demo photographs not found: no ${FOLDER} above ${import.meta.url}`);
+    dir = up;
+  }
+}
+
+/** A file name made of plain Latin letters, digits and dashes: "Yong'oq" gives "yongoq". */
+export function photoSlug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[ʻʼ'`‘’]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** The file name of one photograph of a product, in a colour, from a view. */
+export function photoFile(productId: number, colour: string, view: number): string {
+  return `p${productId}-${photoSlug(colour) || 'asosiy'}-${view}.webp`;
+}
+
+const read = new Map<string, Buffer>();
+
+/** Reads one committed photograph by its file name (once per process: every fresh database seeds them). */
+export function readPhoto(file: string): PictureInput {
+  let data = read.get(file);
+  if (!data) {
+    data = fs.readFileSync(path.join(photosDir(), file));
+    read.set(file, data);
+  }
+  return { mime: 'image/webp', data };
+}
