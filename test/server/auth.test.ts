@@ -288,6 +288,28 @@ describe('sign-in refusals', () => {
     expect((await me(app, token)).customer.firstName).toBe('');
   });
 
+  it('refuses two names too long together for an order; the longest pair it takes orders under its stored name', async () => {
+    const { app } = await makeTestApp();
+    const token = await signIn(app, PHONE, '');
+    const both40 = { firstName: 'A'.repeat(40), lastName: ` ${'K'.repeat(40)} ` };
+    const refused = await post(app, '/api/market/auth/name', both40, token);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ ok: false, error: 'Ism va familiya birgalikda 80 belgidan oshmasin' });
+    expect((await me(app, token)).customer.firstName).toBe('');
+
+    const fits = { firstName: 'A'.repeat(40), lastName: 'K'.repeat(39) };
+    expect((await post(app, '/api/market/auth/name', fits, token)).statusCode).toBe(200);
+    const stored = (await me(app, token)).customer.name;
+    expect(stored).toHaveLength(80);
+    const placed = await post(app, '/api/market/order', {
+      name: stored,
+      phone: PHONE,
+      note: '',
+      items: [{ id: 9, qty: 1, color: '' }],
+    });
+    expect(placed.statusCode, placed.body).toBe(200);
+  });
+
   it.each([
     ['text/plain', 'text/plain', '{"phone":"+998901234567"}'],
     ['a form post', 'application/x-www-form-urlencoded', 'phone=%2B998901234567'],

@@ -1,6 +1,7 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
 
-import { PHONE_MAX } from '../../shared/limits';
+import { FIRST_NAME_MAX, LAST_NAME_MAX, PHONE_MAX } from '../../shared/limits';
+import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
@@ -107,8 +108,8 @@ ${demo}
 function nameStep(): Markup {
   return html`<h3 class="mk-auth-title">Tanishib olaylik</h3>
 <p class="mk-checkout-sub">Ism va familiyangizni kiriting — buyurtmalarda shu ko'rinadi.</p>
-<div class="mk-field"><label for="mkAuthFirst">Ism ${REQ}</label><input id="mkAuthFirst" class="mk-input" type="text" autocomplete="given-name" maxlength="40" placeholder="Aziza" required enterkeyhint="next"></div>
-<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="40" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-step="name"></div>
+<div class="mk-field"><label for="mkAuthFirst">Ism ${REQ}</label><input id="mkAuthFirst" class="mk-input" type="text" autocomplete="given-name" maxlength="${FIRST_NAME_MAX}" placeholder="Aziza" required enterkeyhint="next"></div>
+<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="${LAST_NAME_MAX}" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-step="name"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthSaveName">${LABEL_SAVE}</button>`;
 }
@@ -277,6 +278,10 @@ export function mkAuthSaveName(): void {
   hideFormError('mkAuthError');
   if (firstName.trim().length < 2) {
     authErr('Ismingizni kiriting');
+    return;
+  }
+  if (!fullNameFits(firstName, lastName)) {
+    authErr(FULL_NAME_LONG);
     return;
   }
   authBusy(true, LABEL_SAVE);

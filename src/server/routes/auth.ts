@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../shared/limits';
+import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import {
   bodyOf,
   installGuards,
@@ -57,8 +59,9 @@ const TEXTS = {
   phoneLimit: "Bu raqamga juda ko'p kod yuborildi. Birozdan keyin qayta urinib ko'ring.",
   smsFailed: "SMS yuborilmadi. Birozdan keyin qayta urinib ko'ring.",
   firstName: 'Ismingizni kiriting',
-  firstLong: 'Ism 40 belgidan oshmasin',
-  lastLong: 'Familiya 40 belgidan oshmasin',
+  firstLong: `Ism ${FIRST_NAME_MAX} belgidan oshmasin`,
+  lastLong: `Familiya ${LAST_NAME_MAX} belgidan oshmasin`,
+  fullLong: FULL_NAME_LONG,
 };
 
 function phoneFrom(b: Record<string, unknown>): string {
@@ -183,8 +186,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const b = bodyOf(req);
     const first = textField(b, 'firstName', { max: 1000 }, TEXTS.firstName);
     if (first.length < 2) throw new Refusal(400, TEXTS.firstName);
-    if (first.length > 40) throw new Refusal(400, TEXTS.firstLong);
-    const last = textField(b, 'lastName', { max: 40, optional: true }, TEXTS.lastLong);
+    if (first.length > FIRST_NAME_MAX) throw new Refusal(400, TEXTS.firstLong);
+    const last = textField(b, 'lastName', { max: LAST_NAME_MAX, optional: true }, TEXTS.lastLong);
+    // The order form takes the full name as it is stored, so the two together must fit its limit.
+    if (!fullNameFits(first, last)) throw new Refusal(400, TEXTS.fullLong);
     setCustomerName(db, id, first, last);
     return { ok: true, customer: customerView(db, id) };
   });

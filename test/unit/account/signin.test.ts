@@ -424,6 +424,24 @@ describe('finishing the sign-in', () => {
     expect(keyin).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { what: 'two full-length names', first: 'A'.repeat(40), last: 'K'.repeat(40), sends: false },
+    { what: 'spaces around them', first: ` ${'A'.repeat(40)} `, last: ` ${'K'.repeat(39)} `, sends: true },
+    { what: 'a full-length first name alone', first: 'A'.repeat(40), last: '', sends: true },
+  ])('the name step with $what: sent $sends', async ({ first, last, sends }) => {
+    routes['/api/market/auth/verify'] = async () => res(200, { ok: true, token: 'tok-2', needName: true });
+    await toCodeStep();
+    typeCode('482913');
+    await flush();
+    expect([$('mkAuthFirst')?.maxLength, $('mkAuthLast')?.maxLength]).toEqual([40, 40]);
+    ($('mkAuthFirst') as HTMLInputElement).value = first;
+    ($('mkAuthLast') as HTMLInputElement).value = last;
+    mkAuthSaveName();
+    await flush();
+    expect(sent('/api/market/auth/name')).toHaveLength(sends ? 1 : 0);
+    expect(errText()).toBe(sends ? '' : 'Ism va familiya birgalikda 80 belgidan oshmasin');
+  });
+
   it('a refused name shows the default text and keeps the fields', async () => {
     routes['/api/market/auth/verify'] = async () => res(200, { ok: true, token: 'tok-2', needName: true });
     routes['/api/market/auth/name'] = async () => res(400, { ok: false });
