@@ -211,23 +211,38 @@ export function mkAuthSendCode(qayta?: unknown): void {
   api('/api/market/auth/start', { phone }).then(
     (r) => {
       authBusy(false, label);
-      if (!accepted(r)) {
-        authErr(replyError(r.j, 'Kod yuborilmadi'));
+      if (accepted(r)) {
+        showCodeStep(r.j, true);
         return;
       }
-      const d = state.authData;
-      if (typeof r.j.phone === 'string' && r.j.phone) d.phone = r.j.phone;
-      d.phoneMasked = typeof r.j.phoneMasked === 'string' && r.j.phoneMasked ? r.j.phoneMasked : d.phone;
-      d.demoCode = typeof r.j.code === 'string' || typeof r.j.code === 'number' ? String(r.j.code) : '';
-      d.resendAt = Date.now() + (Number(r.j.resendAfter) || 60) * 1000;
-      state.authStep = 'code';
-      renderAuth();
+      // Refused because the code sent a moment ago still holds: the customer types that one.
+      if (r.j.codeValid === true) {
+        showCodeStep(r.j, false);
+        return;
+      }
+      authErr(replyError(r.j, 'Kod yuborilmadi'));
     },
     () => {
       authBusy(false, label);
       authErr(NO_LINK);
     },
   );
+}
+
+/**
+ * Step 2 from a start reply: the server's form of the number, its masked form and the countdown.
+ * `fresh` is true when a new code was sent; otherwise the code already held stays the one to type.
+ */
+function showCodeStep(j: Record<string, unknown>, fresh: boolean): void {
+  const d = state.authData;
+  if (typeof j.phone === 'string' && j.phone) d.phone = j.phone;
+  d.phoneMasked = typeof j.phoneMasked === 'string' && j.phoneMasked ? j.phoneMasked : d.phone;
+  const demo = typeof j.code === 'string' || typeof j.code === 'number' ? String(j.code) : '';
+  if (fresh || demo) d.demoCode = demo;
+  d.resendAt = Date.now() + (Number(j.resendAfter) || 60) * 1000;
+  if (fresh) d.refused = undefined;
+  state.authStep = 'code';
+  renderAuth();
 }
 
 export function mkAuthCodeInput(field?: unknown): void {
@@ -237,19 +252,34 @@ export function mkAuthCodeInput(field?: unknown): void {
   if (digits.length === 6) mkAuthVerify();
 }
 
+/**
+ * Sends the code. While a check is under way no second one starts, and a code the server has
+ * already refused is not sent again (each check costs one of the code's tries): its refusal shows
+ * again instead.
+ */
 export function mkAuthVerify(): void {
+  const d = state.authData;
+  if (d.checking) return;
   const code = inputValue('mkAuthCode') ?? '';
   hideFormError('mkAuthError');
   if (!/^[0-9]{6}$/.test(code)) {
     authErr('6 xonali kodni kiriting');
     return;
   }
+  if (d.refused && d.refused.code === code) {
+    authErr(d.refused.error);
+    return;
+  }
+  d.checking = true;
   authBusy(true, LABEL_VERIFY);
-  api('/api/market/auth/verify', { phone: state.authData.phone, code }).then(
+  api('/api/market/auth/verify', { phone: d.phone, code }).then(
     (r) => {
+      d.checking = false;
       authBusy(false, LABEL_VERIFY);
       if (!accepted(r)) {
-        authErr(replyError(r.j, "Kod noto'g'ri"));
+        const error = replyError(r.j, "Kod noto'g'ri");
+        d.refused = { code, error };
+        authErr(error);
         return;
       }
       saveToken(typeof r.j.token === 'string' ? r.j.token : '');
@@ -261,6 +291,7 @@ export function mkAuthVerify(): void {
       signedIn(() => `Xush kelibsiz, ${state.me?.customer?.firstName ?? ''}!`);
     },
     () => {
+      d.checking = false;
       authBusy(false, LABEL_VERIFY);
       authErr(NO_LINK);
     },

@@ -100,7 +100,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           if (last !== null && now - last < resendAfter * 1000) {
             const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
             reply.header('retry-after', String(wait));
-            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
+            // While the code sent last still holds, the client can take the customer to it.
+            const held = getCode(db, phone);
+            const valid = held !== null && held.expires_at > now && held.attempts < CODE_MAX_TRIES;
+            const toCode = valid ? { codeValid: true, phone, phoneMasked: maskPhone(phone) } : {};
+            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait, ...toCode });
           }
           if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
             // Free again when the earliest code of the hour leaves it.
