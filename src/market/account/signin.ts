@@ -4,7 +4,15 @@ import { FIRST_NAME_MAX, LAST_NAME_MAX, PHONE_MAX } from '../../shared/limits';
 import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
-import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
+import {
+  closeButton,
+  closeOverlay,
+  hideFormError,
+  openOverlay,
+  setBusy,
+  showFormError,
+  toast,
+} from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { state } from '../state';
 import type { AuthStep } from '../types';
@@ -120,7 +128,7 @@ function renderAuth(): void {
   if (!card) return;
   const s = state.authStep;
   const body = s === 'phone' ? phoneStep() : s === 'code' ? codeStep() : nameStep();
-  setHtml(card, html`<div class="mk-auth">${head(s)}${body}</div>`);
+  setHtml(card, html`${closeButton('mkAuthModal')}<div class="mk-auth">${head(s)}${body}</div>`);
   if (s === 'phone') {
     const field = byId<HTMLInputElement>('mkAuthPhone');
     if (field) field.value = state.authData.phone || PHONE_PREFIX;
