@@ -88,8 +88,6 @@ export interface AuthData {
   keyin?: () => void;
   /** True while a code check of this opening waits for its reply. */
   checking?: boolean;
-  /** The code the server last refused for the code now held, with its refusal text. */
-  refused?: { code: string; error: string };
 }
 
 export type Segment = 'all' | 'toplam' | 'dona';

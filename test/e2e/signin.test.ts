@@ -182,10 +182,7 @@ test.describe('phone sign-in', () => {
 });
 
 test.describe('a code sent once', () => {
-  test('the sixth digit and a tap right after cost one try, and the same code is not sent again', async ({
-    page,
-    shop,
-  }) => {
+  test('the sixth digit and a tap or Enter right after cost one try', async ({ page, shop }) => {
     const phone = newPhone();
     const checks: string[] = [];
     page.on('request', (r) => {
@@ -204,8 +201,6 @@ test.describe('a code sent once', () => {
     await codeField.pressSequentially(wrong);
     await card(page).locator('#mkAuthBtn').click({ force: true });
     await codeField.press('Enter');
-    await expect(page.locator('#mkAuthError')).toHaveText("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
-    await card(page).getByRole('button', { name: 'Tasdiqlash' }).click();
     await expect(page.locator('#mkAuthError')).toHaveText("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
     expect(checks).toHaveLength(1);
     await codeField.fill('');

@@ -248,7 +248,6 @@ function showCodeStep(j: Record<string, unknown>, fresh: boolean): void {
   const demo = typeof j.code === 'string' || typeof j.code === 'number' ? String(j.code) : '';
   if (fresh || demo) d.demoCode = demo;
   d.resendAt = Date.now() + (Number(j.resendAfter) || 60) * 1000;
-  if (fresh) d.refused = undefined;
   state.authStep = 'code';
   renderAuth();
 }
@@ -261,9 +260,8 @@ export function mkAuthCodeInput(field?: unknown): void {
 }
 
 /**
- * Sends the code. While a check is under way no second one starts, and a code the server has
- * already refused is not sent again (each check costs one of the code's tries): its refusal shows
- * again instead.
+ * Sends the code. While a check is under way no second one starts, whether from the sixth digit,
+ * the button or Enter: each check costs one of the code's tries.
  */
 export function mkAuthVerify(): void {
   const d = state.authData;
@@ -274,10 +272,6 @@ export function mkAuthVerify(): void {
     authErr('6 xonali kodni kiriting');
     return;
   }
-  if (d.refused && d.refused.code === code) {
-    authErr(d.refused.error);
-    return;
-  }
   d.checking = true;
   authBusy(true, LABEL_VERIFY);
   api('/api/market/auth/verify', { phone: d.phone, code }).then(
@@ -285,9 +279,7 @@ export function mkAuthVerify(): void {
       d.checking = false;
       authBusy(false, LABEL_VERIFY);
       if (!accepted(r)) {
-        const error = replyError(r.j, "Kod noto'g'ri");
-        d.refused = { code, error };
-        authErr(error);
+        authErr(replyError(r.j, "Kod noto'g'ri"));
         return;
       }
       saveToken(typeof r.j.token === 'string' ? r.j.token : '');

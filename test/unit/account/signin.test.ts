@@ -364,21 +364,14 @@ describe('one check at a time', () => {
     expect(sent('/api/market/auth/verify').map((b) => b.code)).toEqual(['111111', '222222']);
   });
 
-  it('a refused code is not sent again; its refusal shows again; a new code clears that', async () => {
+  it('once the refusal has come back, the button sends the same code again', async () => {
     routes['/api/market/auth/verify'] = async () =>
       res(400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." });
     await toCodeStep();
     typeCode('111111');
     await flush();
-    mkAuthVerify();
-    press($('mkAuthCode'), 'Enter');
-    await flush();
-    expect(sent('/api/market/auth/verify')).toHaveLength(1);
     expect(errText()).toBe("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
-    vi.advanceTimersByTime(60_000);
-    mkAuthSendCode(1);
-    await flush();
-    typeCode('111111');
+    mkAuthVerify();
     await flush();
     expect(sent('/api/market/auth/verify')).toHaveLength(2);
   });
