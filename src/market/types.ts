@@ -86,6 +86,8 @@ export interface AuthData {
   resendAt: number;
   sabab: string;
   keyin?: () => void;
+  /** True while a code check of this opening waits for its reply. */
+  checking?: boolean;
 }
 
 export type Segment = 'all' | 'toplam' | 'dona';

@@ -3,10 +3,14 @@
  * quantity on one line. The client bundle inlines them; the server refuses what exceeds them.
  */
 
-/** The orderer's name, in characters. */
+/** The orderer's name, in characters; also the longest full name the sign-in stores. */
 export const NAME_MAX = 80;
 /** A colour name an order line may carry; the catalog import refuses a longer one. */
 export const COLOR_MAX = 80;
+/** The sign-in's first name, in characters. */
+export const FIRST_NAME_MAX = 40;
+/** The sign-in's family name, in characters. */
+export const LAST_NAME_MAX = 40;
 /** A phone number as typed, in characters. */
 export const PHONE_MAX = 20;
 /** The order's note, in characters. */

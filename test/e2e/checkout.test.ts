@@ -194,6 +194,25 @@ test.describe('checkout', () => {
     expect(snap.orders.map((o: { orderId: string }) => o.orderId)).toContain(code);
   });
 
+  test('a stored cart with malformed lines among good ones still sends its order', async ({ page, shop }) => {
+    await page.goto(shop.url);
+    await addFromCards(page, 1);
+    const good = JSON.parse((await storedCart(page)) ?? '[]')[0];
+    await page.evaluate((line) => {
+      localStorage.setItem('zv_market_cart', JSON.stringify([null, line, 'x', { id: line.id }]));
+    }, good);
+    await page.reload();
+    await expect(page.locator('#mkCartBadge')).toHaveText('1');
+    await openCheckout(page);
+    await card(page).getByLabel('Ism familiya').fill('Ali Valiyev');
+    await card(page).getByLabel('Telefon raqam').fill('+998 90 123 45 67');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/market/order'));
+    await card(page).getByRole('button', { name: 'Buyurtmani yuborish' }).click();
+    expect(JSON.parse((await sent).postData() ?? '{}').items).toEqual([good]);
+    await expect(card(page).getByRole('heading', { name: 'Buyurtma qabul qilindi!' })).toBeVisible();
+    expect(await storedCart(page)).toBe('[]');
+  });
+
   test('a refusal by the server shows its text and keeps the cart and the fields', async ({ page, shop }) => {
     await page.goto(shop.url);
     await addFromCards(page, 1);

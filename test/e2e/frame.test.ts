@@ -156,3 +156,69 @@ test.describe('page frame', () => {
     expect(await track.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
   });
 });
+
+test.describe('modal close buttons', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  const MODALS: { what: string; modal: string; open: (page: Page) => Promise<void>; lockedAfter: boolean }[] =
+    [
+      {
+        what: 'sign-in',
+        modal: 'mkAuthModal',
+        open: (page) => page.locator('#mkProfileBtn').click(),
+        lockedAfter: false,
+      },
+      {
+        what: 'share',
+        modal: 'mkShareModal',
+        open: (page) => page.locator('#mkGrid .mk-card .mk-share-ico').first().click(),
+        lockedAfter: false,
+      },
+      {
+        what: 'checkout',
+        modal: 'mkCheckoutModal',
+        open: async (page) => {
+          await page.locator('#mkGrid .mk-card .mk-add-btn:not(.mk-add-set)').first().click();
+          await page.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();
+          await page.locator('#mkCartFoot').getByRole('button', { name: 'Buyurtma berish' }).click();
+        },
+        // The drawer stays open beneath the checkout and keeps the page locked.
+        lockedAfter: true,
+      },
+    ];
+
+  for (const m of MODALS) {
+    test(`the ${m.what} modal has a "Yopish" button in its card's top corner that closes it`, async ({
+      page,
+      shop,
+    }) => {
+      await page.goto(shop.url + '/');
+      await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+      await m.open(page);
+      const modal = page.locator(`#${m.modal}`);
+      await expect(modal).toHaveClass(/\bopen\b/);
+      const close = modal.getByRole('button', { name: 'Yopish', exact: true });
+      await expect(close).toBeVisible();
+      await expect(close).toHaveCount(1);
+      // Measured once the card has grown into place.
+      await modal
+        .locator('.mk-modal-card')
+        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const card = await modal.locator('.mk-modal-card').boundingBox();
+      const btn = await close.boundingBox();
+      if (!card || !btn) throw new Error('no boxes');
+      expect(btn.y - card.y).toBeLessThan(24);
+      expect(card.x + card.width - (btn.x + btn.width)).toBeLessThan(24);
+      expect([Math.round(btn.width), Math.round(btn.height)]).toEqual([38, 38]);
+      // Nothing of the card's first line lies under the button.
+      const under = await close.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('button') === b;
+      });
+      expect(under).toBe(true);
+      await close.click();
+      await expect(modal).not.toHaveClass(/\bopen\b/);
+      expect(await locked(page)).toBe(m.lockedAfter);
+    });
+  }
+});

@@ -269,3 +269,58 @@ for (const width of [390, 1280]) {
     expect(wide).toBeLessThanOrEqual(width);
   });
 }
+
+test('a bought product gone from the catalog shows an empty thumbnail; a promo code without a percentage shows its expiry', async ({
+  page,
+  shop,
+}) => {
+  const phone = freshPhone();
+  const token = await apiSignIn(shop, phone);
+  await page.goto(shop.url + '/');
+  const [a, b] = await catalogIds(page);
+  await apiPost(shop, '/api/market/order', {
+    name: 'Aziza Karimova',
+    phone,
+    note: '',
+    items: [
+      { id: a, qty: 1, color: '' },
+      { id: b, qty: 1, color: '' },
+    ],
+  });
+  const promo = await shop.cli('promo', 'add', 'BEPUL', '--phone', phone, '--expires', '2099-12-31');
+  expect(promo.code, promo.stderr).toBe(0);
+  // The product leaves the catalog, and its pictures with it.
+  await page.route('**/api/market/products', async (route) => {
+    const res = await route.fetch();
+    const j = await res.json();
+    j.products = j.products.filter((p: { id: number }) => p.id !== a);
+    await route.fulfill({ response: res, json: j });
+  });
+  await page.route(new RegExp(`/api/market/img\\?(.*&)?id=${a}(&|$)`), (route) =>
+    route.fulfill({ status: 404 }),
+  );
+
+  await openSignedIn(page, shop, token);
+  await expect(page.locator(`#mkGrid .mk-card[data-id="${a}"]`)).toHaveCount(0);
+  await openProfile(page);
+  const lines = main(page).locator('.mk-order .mk-pf-line');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(0).locator('.mk-pf-thumb-empty')).toBeVisible();
+  await expect(lines.nth(0).locator('img')).toHaveCount(0);
+  const box = await lines.nth(0).locator('.mk-pf-thumb-empty').boundingBox();
+  expect([box?.width, box?.height]).toEqual([46, 46]);
+  // The product still in the catalog shows its picture.
+  await expect
+    .poll(() =>
+      lines
+        .nth(1)
+        .locator('img.mk-pf-thumb')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+
+  await tab(page, 'promo').click();
+  await expect(main(page).locator('.mk-promo-code')).toHaveText('BEPUL');
+  await expect(main(page).locator('.mk-promo-pct')).toHaveCount(0);
+  await expect(main(page).locator('.mk-promo-exp')).toHaveText('31.12.2099 gacha');
+});

@@ -181,6 +181,59 @@ test.describe('phone sign-in', () => {
   });
 });
 
+test.describe('a code sent once', () => {
+  test('the sixth digit and a tap or Enter right after cost one try', async ({ page, shop }) => {
+    const phone = newPhone();
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/market/auth/verify')) checks.push(r.postData() ?? '');
+    });
+    // The check waits a little on its way, as on a slow network, so the tap lands while it runs.
+    await page.route('**/api/market/auth/verify', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    await page.goto(shop.url);
+    await openSignIn(page);
+    const code = await sendNumber(page, phone.typed);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codeField = card(page).getByLabel('Tasdiqlash kodi');
+    await codeField.pressSequentially(wrong);
+    await card(page).locator('#mkAuthBtn').click({ force: true });
+    await codeField.press('Enter');
+    await expect(page.locator('#mkAuthError')).toHaveText("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
+    expect(checks).toHaveLength(1);
+    await codeField.fill('');
+    await codeField.pressSequentially(code);
+    await expect(card(page).getByRole('heading', { name: 'Tanishib olaylik' })).toBeVisible();
+    expect(checks).toHaveLength(2);
+  });
+
+  test('closing the sign-in and sending the same number again leads to the code already held', async ({
+    page,
+    shop,
+  }) => {
+    const phone = newPhone();
+    await page.goto(shop.url);
+    await openSignIn(page);
+    const code = await sendNumber(page, phone.typed);
+    await page.keyboard.press('Escape');
+    await expect(modal(page)).not.toHaveClass(/\bopen\b/);
+    await openSignIn(page);
+    await expect(card(page).getByLabel('Telefon raqam')).toHaveValue('+998 ');
+    await card(page).getByLabel('Telefon raqam').fill(phone.typed);
+    await card(page).getByRole('button', { name: 'Kod yuborish' }).click();
+    await expect(card(page).getByRole('heading', { name: 'Kodni kiriting' })).toBeVisible();
+    await expect(card(page).locator('.mk-checkout-sub b')).toHaveText(
+      '+998 93 *** ** ' + phone.server.slice(-2),
+    );
+    await expect(card(page).locator('#mkAuthResend')).toHaveText(/^Qayta yuborish \(\d+\)$/);
+    await expect(card(page).locator('#mkAuthResend')).toBeDisabled();
+    await card(page).getByLabel('Tasdiqlash kodi').pressSequentially(code);
+    await expect(card(page).getByRole('heading', { name: 'Tanishib olaylik' })).toBeVisible();
+  });
+});
+
 test.describe('resend countdown', () => {
   test.use({ freshShopEnv: { ZV_RESEND_AFTER: '3' } });
 

@@ -221,6 +221,58 @@ describe('sign-in refusals', () => {
     expect(r.statusCode).toBe(200);
   });
 
+  it('an early second send points to the code still held, which then signs in', async () => {
+    fakeClock();
+    const { app } = await makeTestApp();
+    const first = await start(app);
+    advance(18_500);
+    const early = await start(app, '+998 90 123 45 67');
+    expect(early.statusCode).toBe(429);
+    expect(early.headers['retry-after']).toBe('42');
+    expect(early.json()).toEqual({
+      ok: false,
+      error: "Yangi kodni 42 soniyadan keyin so'rash mumkin",
+      resendAfter: 42,
+      codeValid: true,
+      phone: PHONE,
+      phoneMasked: first.json().phoneMasked,
+    });
+    const r = await post(app, '/api/market/auth/verify', { phone: PHONE, code: first.json().code });
+    expect(r.statusCode).toBe(200);
+  });
+
+  it.each([
+    {
+      what: 'a code already used',
+      spend: async (app: Parameters<typeof post>[0], code: string) => {
+        await post(app, '/api/market/auth/verify', { phone: PHONE, code });
+      },
+    },
+    {
+      what: 'a code voided by five wrong tries',
+      spend: async (app: Parameters<typeof post>[0], code: string) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i++) await post(app, '/api/market/auth/verify', { phone: PHONE, code: wrong });
+      },
+    },
+  ])(
+    'an early second send after $what is refused as before, without pointing to a code',
+    async ({ spend }) => {
+      fakeClock();
+      const { app } = await makeTestApp();
+      const first = await start(app);
+      await spend(app, first.json().code);
+      advance(10_000);
+      const early = await start(app);
+      expect(early.statusCode).toBe(429);
+      expect(early.json()).toEqual({
+        ok: false,
+        error: "Yangi kodni 50 soniyadan keyin so'rash mumkin",
+        resendAfter: 50,
+      });
+    },
+  );
+
   it('takes the resend spacing from the settings', async () => {
     fakeClock();
     const { app } = await makeTestApp({ resendAfter: 5 });
@@ -286,6 +338,28 @@ describe('sign-in refusals', () => {
     expect(r.statusCode).toBe(status);
     expect(r.json().ok).toBe(false);
     expect((await me(app, token)).customer.firstName).toBe('');
+  });
+
+  it('refuses two names too long together for an order; the longest pair it takes orders under its stored name', async () => {
+    const { app } = await makeTestApp();
+    const token = await signIn(app, PHONE, '');
+    const both40 = { firstName: 'A'.repeat(40), lastName: ` ${'K'.repeat(40)} ` };
+    const refused = await post(app, '/api/market/auth/name', both40, token);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ ok: false, error: 'Ism va familiya birgalikda 80 belgidan oshmasin' });
+    expect((await me(app, token)).customer.firstName).toBe('');
+
+    const fits = { firstName: 'A'.repeat(40), lastName: 'K'.repeat(39) };
+    expect((await post(app, '/api/market/auth/name', fits, token)).statusCode).toBe(200);
+    const stored = (await me(app, token)).customer.name;
+    expect(stored).toHaveLength(80);
+    const placed = await post(app, '/api/market/order', {
+      name: stored,
+      phone: PHONE,
+      note: '',
+      items: [{ id: 9, qty: 1, color: '' }],
+    });
+    expect(placed.statusCode, placed.body).toBe(200);
   });
 
   it.each([

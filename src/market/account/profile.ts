@@ -137,9 +137,17 @@ export function totalsText(totals: unknown): string {
     .join(' + ');
 }
 
-function thumb(productId: unknown, name: string | undefined): Markup {
+/**
+ * Picture 0 of a bought product, or a neutral empty square once the loaded catalog no longer holds
+ * it. The name stands beside the picture, so the picture has no text of its own: a picture that
+ * fails anyway (the catalog not loaded yet) stays an empty square too.
+ */
+function thumb(productId: unknown): Markup {
   const id = Number(productId) || 0;
-  return html`<img class="mk-pf-thumb" src="${imgUrl(id, 0)}" alt="${name}" loading="lazy" decoding="async" width="46" height="46" sizes="46px">`;
+  if (state.catalogLoaded && !findProduct(id)) {
+    return html`<span class="mk-pf-thumb mk-pf-thumb-empty" aria-hidden="true"></span>`;
+  }
+  return html`<img class="mk-pf-thumb" src="${imgUrl(id, 0)}" alt="" loading="lazy" decoding="async" width="46" height="46" sizes="46px">`;
 }
 
 function fromProfileArgs(productId: unknown): string {
@@ -147,7 +155,7 @@ function fromProfileArgs(productId: unknown): string {
 }
 
 function orderLineHtml(line: OrderLine): Markup {
-  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-id="${fromProfileArgs(line.productId)}">${thumb(line.productId, line.productName)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
+  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-id="${fromProfileArgs(line.productId)}">${thumb(line.productId)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
     line.color
       ? html`<span class="mk-color"><i class="mk-dot" data-bg="${safeColor(line.colorHex)}"></i>${line.color}</span>`
       : ''
@@ -174,7 +182,7 @@ function pendingBlock(me: AccountSnapshot): Markup {
   if (!pending.length) return html``;
   return html`<div class="mk-pf-card mk-pending"><h3>Sharh kutilmoqda</h3><p class="mk-muted">Sotib olgan mahsulotlaringiz — fikringizni bildiring:</p>${pending.map(
     (r) =>
-      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-id="${fromProfileArgs(r.productId)}">${thumb(r.productId, r.productName)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
+      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-id="${fromProfileArgs(r.productId)}">${thumb(r.productId)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
   )}</div>`;
 }
 
@@ -219,15 +227,15 @@ function wishTab(me: AccountSnapshot): Markup {
 function promoHtml(p: PromoRecord): Markup {
   const pct = Number(p.discountPct) || 0;
   const expiry = promoExpiry(p.expiresAt);
-  return html`<article class="mk-pf-card mk-promo"><div class="mk-promo-main"><b class="mk-promo-code">${p.code}</b><span class="mk-muted">${p.title ?? ''}</span></div>${
-    pct !== 0
-      ? html`<div class="mk-promo-side"><b class="mk-promo-pct">−${pct}%</b>${
+  const side =
+    pct !== 0 || expiry
+      ? html`<div class="mk-promo-side">${pct !== 0 ? html`<b class="mk-promo-pct">−${pct}%</b>` : ''}${
           expiry
             ? html`<span class="mk-promo-exp${expiry.endsWith('gacha') ? '' : ' past'}">${expiry}</span>`
             : ''
         }</div>`
-      : ''
-  }</article>`;
+      : '';
+  return html`<article class="mk-pf-card mk-promo"><div class="mk-promo-main"><b class="mk-promo-code">${p.code}</b><span class="mk-muted">${p.title ?? ''}</span></div>${side}</article>`;
 }
 
 function promoTab(me: AccountSnapshot): Markup {

@@ -1,9 +1,18 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
 
-import { PHONE_MAX } from '../../shared/limits';
+import { FIRST_NAME_MAX, LAST_NAME_MAX, PHONE_MAX } from '../../shared/limits';
+import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { accepted, api, replyError } from '../core/api';
 import { byId } from '../core/dom';
-import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
+import {
+  closeButton,
+  closeOverlay,
+  hideFormError,
+  openOverlay,
+  setBusy,
+  showFormError,
+  toast,
+} from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { state } from '../state';
 import type { AuthStep } from '../types';
@@ -107,8 +116,8 @@ ${demo}
 function nameStep(): Markup {
   return html`<h3 class="mk-auth-title">Tanishib olaylik</h3>
 <p class="mk-checkout-sub">Ism va familiyangizni kiriting — buyurtmalarda shu ko'rinadi.</p>
-<div class="mk-field"><label for="mkAuthFirst">Ism ${REQ}</label><input id="mkAuthFirst" class="mk-input" type="text" autocomplete="given-name" maxlength="40" placeholder="Aziza" required enterkeyhint="next"></div>
-<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="40" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-step="name"></div>
+<div class="mk-field"><label for="mkAuthFirst">Ism ${REQ}</label><input id="mkAuthFirst" class="mk-input" type="text" autocomplete="given-name" maxlength="${FIRST_NAME_MAX}" placeholder="Aziza" required enterkeyhint="next"></div>
+<div class="mk-field"><label for="mkAuthLast">Familiya</label><input id="mkAuthLast" class="mk-input" type="text" autocomplete="family-name" maxlength="${LAST_NAME_MAX}" placeholder="Karimova" enterkeyhint="done" data-mk-key="mkAuthEnter" data-step="name"></div>
 <p id="mkAuthError" class="mk-error" role="alert"></p>
 <button id="mkAuthBtn" class="mk-btn mk-btn-grad mk-btn-full" type="button" data-mk="mkAuthSaveName">${LABEL_SAVE}</button>`;
 }
@@ -119,7 +128,7 @@ function renderAuth(): void {
   if (!card) return;
   const s = state.authStep;
   const body = s === 'phone' ? phoneStep() : s === 'code' ? codeStep() : nameStep();
-  setHtml(card, html`<div class="mk-auth">${head(s)}${body}</div>`);
+  setHtml(card, html`${closeButton('mkAuthModal')}<div class="mk-auth">${head(s)}${body}</div>`);
   if (s === 'phone') {
     const field = byId<HTMLInputElement>('mkAuthPhone');
     if (field) field.value = state.authData.phone || PHONE_PREFIX;
@@ -210,23 +219,37 @@ export function mkAuthSendCode(qayta?: unknown): void {
   api('/api/market/auth/start', { phone }).then(
     (r) => {
       authBusy(false, label);
-      if (!accepted(r)) {
-        authErr(replyError(r.j, 'Kod yuborilmadi'));
+      if (accepted(r)) {
+        showCodeStep(r.j, true);
         return;
       }
-      const d = state.authData;
-      if (typeof r.j.phone === 'string' && r.j.phone) d.phone = r.j.phone;
-      d.phoneMasked = typeof r.j.phoneMasked === 'string' && r.j.phoneMasked ? r.j.phoneMasked : d.phone;
-      d.demoCode = typeof r.j.code === 'string' || typeof r.j.code === 'number' ? String(r.j.code) : '';
-      d.resendAt = Date.now() + (Number(r.j.resendAfter) || 60) * 1000;
-      state.authStep = 'code';
-      renderAuth();
+      // Refused because the code sent a moment ago still holds: the customer types that one.
+      if (r.j.codeValid === true) {
+        showCodeStep(r.j, false);
+        return;
+      }
+      authErr(replyError(r.j, 'Kod yuborilmadi'));
     },
     () => {
       authBusy(false, label);
       authErr(NO_LINK);
     },
   );
+}
+
+/**
+ * Step 2 from a start reply: the server's form of the number, its masked form and the countdown.
+ * `fresh` is true when a new code was sent; otherwise the code already held stays the one to type.
+ */
+function showCodeStep(j: Record<string, unknown>, fresh: boolean): void {
+  const d = state.authData;
+  if (typeof j.phone === 'string' && j.phone) d.phone = j.phone;
+  d.phoneMasked = typeof j.phoneMasked === 'string' && j.phoneMasked ? j.phoneMasked : d.phone;
+  const demo = typeof j.code === 'string' || typeof j.code === 'number' ? String(j.code) : '';
+  if (fresh || demo) d.demoCode = demo;
+  d.resendAt = Date.now() + (Number(j.resendAfter) || 60) * 1000;
+  state.authStep = 'code';
+  renderAuth();
 }
 
 export function mkAuthCodeInput(field?: unknown): void {
@@ -236,16 +259,24 @@ export function mkAuthCodeInput(field?: unknown): void {
   if (digits.length === 6) mkAuthVerify();
 }
 
+/**
+ * Sends the code. While a check is under way no second one starts, whether from the sixth digit,
+ * the button or Enter: each check costs one of the code's tries.
+ */
 export function mkAuthVerify(): void {
+  const d = state.authData;
+  if (d.checking) return;
   const code = inputValue('mkAuthCode') ?? '';
   hideFormError('mkAuthError');
   if (!/^[0-9]{6}$/.test(code)) {
     authErr('6 xonali kodni kiriting');
     return;
   }
+  d.checking = true;
   authBusy(true, LABEL_VERIFY);
-  api('/api/market/auth/verify', { phone: state.authData.phone, code }).then(
+  api('/api/market/auth/verify', { phone: d.phone, code }).then(
     (r) => {
+      d.checking = false;
       authBusy(false, LABEL_VERIFY);
       if (!accepted(r)) {
         authErr(replyError(r.j, "Kod noto'g'ri"));
@@ -260,6 +291,7 @@ export function mkAuthVerify(): void {
       signedIn(() => `Xush kelibsiz, ${state.me?.customer?.firstName ?? ''}!`);
     },
     () => {
+      d.checking = false;
       authBusy(false, LABEL_VERIFY);
       authErr(NO_LINK);
     },
@@ -277,6 +309,10 @@ export function mkAuthSaveName(): void {
   hideFormError('mkAuthError');
   if (firstName.trim().length < 2) {
     authErr('Ismingizni kiriting');
+    return;
+  }
+  if (!fullNameFits(firstName, lastName)) {
+    authErr(FULL_NAME_LONG);
     return;
   }
   authBusy(true, LABEL_SAVE);

@@ -5,7 +5,15 @@ import { replyError } from '../core/api';
 import { API } from '../core/config';
 import { byId } from '../core/dom';
 import { amountText, safeColor } from '../core/format';
-import { closeOverlay, hideFormError, openOverlay, setBusy, showFormError, toast } from '../core/frame';
+import {
+  closeButton,
+  closeOverlay,
+  hideFormError,
+  openOverlay,
+  setBusy,
+  showFormError,
+  toast,
+} from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { checkSvg } from '../core/icons';
 import { announce } from '../core/notify';
@@ -58,7 +66,7 @@ function summaryRow(e: CartEntry): Markup {
 }
 
 function formHtml(entries: CartEntry[]): Markup {
-  return html`<div class="mk-checkout"><h3 class="mk-checkout-title">Buyurtmani tasdiqlash</h3>
+  return html`${closeButton('mkCheckoutModal')}<div class="mk-checkout"><h3 class="mk-checkout-title">Buyurtmani tasdiqlash</h3>
 <p class="mk-checkout-sub">Ma'lumotlaringizni qoldiring — kassirlarimiz siz bilan bog'lanadi.</p>
 <div class="mk-co-summary">${entries.map(summaryRow)}<div class="mk-co-row mk-co-total"><span>Jami</span><span class="mk-co-amt">${totalText(totalsByCur(entries))}</span></div></div>
 <div class="mk-field"><label for="mkName">Ism familiya <span class="mk-req" aria-hidden="true">*</span></label><input id="mkName" class="mk-input" type="text" autocomplete="name" maxlength="${NAME_MAX}" placeholder="Masalan: Aziza Karimova" required></div>
@@ -73,7 +81,7 @@ const CHECK_MARK = raw(checkSvg(44, 'mk-success-path', 2.1));
 function successHtml(name: string, phone: string, j: Record<string, unknown>): Markup {
   const queue = queueText(j.queueNo);
   const code = j.orderId === undefined || j.orderId === null ? '' : String(j.orderId);
-  return html`<div class="mk-success">
+  return html`${closeButton('mkCheckoutModal')}<div class="mk-success">
 <div class="mk-success-ico">${CHECK_MARK}</div>
 <h3 class="mk-checkout-title">Buyurtma qabul qilindi!</h3>
 <p class="mk-success-text">Rahmat, ${name}!<br>Kassirlarimiz tez orada <b>${phone}</b> raqamiga qo'ng'iroq qilib buyurtmani tasdiqlaydi.</p>

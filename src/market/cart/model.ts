@@ -16,9 +16,6 @@ export { QTY_MAX };
 
 const ADDED_MS = 1400;
 
-/** A stored line as it may really be: anything the stored text held. */
-type Line = Partial<CartItem> | null | undefined;
-
 /** Holds a quantity within 1 to 50; anything unreadable, zero or negative counts as 1. */
 export function clampQty(q: unknown): number {
   const n = Number.parseInt(String(q), 10);
@@ -26,6 +23,22 @@ export function clampQty(q: unknown): number {
   return Math.min(n, QTY_MAX);
 }
 
+/**
+ * One stored line as the cart keeps it, or undefined for a line that no order could carry: not a
+ * record, an identifier that is not a whole number, a quantity that is not a whole number of at
+ * least 1, a colour that is not text. A quantity above the limit stays, so the server's refusal
+ * names it; a missing colour reads as empty text.
+ */
+export function storedLine(v: unknown): CartItem | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const { id, qty, color } = v as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
+  if (typeof qty !== 'number' || !Number.isSafeInteger(qty) || qty < 1) return undefined;
+  if (color !== undefined && color !== null && typeof color !== 'string') return undefined;
+  return { id, qty, color: typeof color === 'string' ? color : '' };
+}
+
+/** Reads the stored cart; malformed lines are dropped, the good ones keep their order. */
 export function loadCart(): void {
   let list: unknown;
   try {
@@ -33,7 +46,8 @@ export function loadCart(): void {
   } catch {
     list = undefined;
   }
-  state.cart = Array.isArray(list) ? (list as CartItem[]) : [];
+  const lines = Array.isArray(list) ? list.map(storedLine) : [];
+  state.cart = lines.filter((l): l is CartItem => l !== undefined);
 }
 
 export function saveCart(): void {
@@ -44,22 +58,15 @@ export function saveCart(): void {
   }
 }
 
-function lineQty(l: Line): number {
-  const q = l && typeof l === 'object' ? Number(l.qty) : 0;
-  return Math.max(q || 0, 0);
-}
-
 export function cartCount(): number {
   let n = 0;
-  for (const l of state.cart as Line[]) n += lineQty(l);
+  for (const l of state.cart) n += l.qty;
   return n;
 }
 
 export function cartFind(id: number, color: string | undefined): number {
   const want = color ?? '';
-  return (state.cart as Line[]).findIndex(
-    (l) => !!l && typeof l === 'object' && l.id === id && (l.color ?? '') === want,
-  );
+  return state.cart.findIndex((l) => l.id === id && (l.color ?? '') === want);
 }
 
 /** Merges `amount` of a product in a colour into the cart, never above 50 on the line. */
@@ -67,7 +74,7 @@ export function addLine(id: number, color: string, amount: number): void {
   const at = cartFind(id, color);
   if (at >= 0) {
     const line = state.cart[at];
-    line.qty = Math.min(lineQty(line) + amount, QTY_MAX);
+    line.qty = Math.min(line.qty + amount, QTY_MAX);
   } else {
     state.cart.push({ id, qty: amount, color });
   }
@@ -90,13 +97,12 @@ export function clearCart(): void {
 
 export function cartEntries(): CartEntry[] {
   const out: CartEntry[] = [];
-  (state.cart as Line[]).forEach((l, idx) => {
-    if (!l || typeof l !== 'object') return;
+  state.cart.forEach((l, idx) => {
     const p = findProduct(l.id);
     if (!p) return;
     const name = typeof l.color === 'string' ? l.color : '';
     const c = name ? colorOf(p, colorIdxByName(p, name)) : undefined;
-    out.push({ p, qty: lineQty(l), idx, color: c ? name : '', c, price: colorPrice(p, c) });
+    out.push({ p, qty: l.qty, idx, color: c ? name : '', c, price: colorPrice(p, c) });
   });
   return out;
 }
@@ -153,9 +159,9 @@ export function mkAdd(id: number, btn?: HTMLElement | null, colorIdx?: number, q
 }
 
 export function mkCartQty(idx: number, d: number): void {
-  const line = state.cart[idx] as Line;
-  if (!line || typeof line !== 'object') return;
-  const q = lineQty(line) + d;
+  const line = state.cart[idx];
+  if (!line) return;
+  const q = line.qty + d;
   if (q <= 0) state.cart.splice(idx, 1);
   else line.qty = Math.min(q, QTY_MAX);
   cartChanged(false);

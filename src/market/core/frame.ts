@@ -1,6 +1,8 @@
 import { state } from '../state';
 import { byId } from './dom';
-import { OVERLAY_TABLE } from './overlays';
+import { html, type Markup, raw } from './html';
+import { CLOSE_SVG } from './icons';
+import { OVERLAY_TABLE, overlaySpec } from './overlays';
 
 /** The scroll lock is one switch on the main page, not a count. */
 export function scrollLock(on: boolean): void {
@@ -38,6 +40,16 @@ export function focusBack(id: string): void {
   const active = document.activeElement;
   if (active && active !== document.body && !el.contains(active)) return;
   back.focus({ preventScroll: true });
+}
+
+/**
+ * A modal card's close button, in its top corner, with the look of the cart drawer's: it calls the
+ * overlay's closer from the overlay table. Empty for an overlay the table does not know.
+ */
+export function closeButton(overlayId: string): Markup {
+  const spec = overlaySpec(overlayId);
+  if (!spec) return html``;
+  return html`<button class="mk-icon-btn mk-modal-close" type="button" aria-label="Yopish" data-mk="${spec.close}">${raw(CLOSE_SVG)}</button>`;
 }
 
 /** Opener rule: `open` on the overlay, the scroll lock on. */

@@ -14,6 +14,9 @@ export const CART_SVG = raw(
 /** Outline of a sofa: the picture of a product without pictures. */
 export const NO_PIC_SVG =
   '<svg class="mk-nopic-ico" viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><g fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="M10 22v-5a5 5 0 0 1 5-5h18a5 5 0 0 1 5 5v5"/><path d="M6 22a3 3 0 0 1 6 0v4h24v-4a3 3 0 0 1 6 0v10H6z"/><path d="M10 32v4M38 32v4"/></g></svg>';
+/** The cross of the close buttons, as the cart drawer's head draws it. */
+export const CLOSE_SVG =
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>';
 export const PLUS_SVG =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
 export const CHEVRON_SVG =

@@ -2,7 +2,7 @@
 
 import { NATIVE, SITE } from '../core/config';
 import { byId } from '../core/dom';
-import { closeOverlay, openOverlay, toast } from '../core/frame';
+import { closeButton, closeOverlay, openOverlay, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { findProduct } from '../model/product';
 import type { Product } from '../types';
@@ -53,7 +53,7 @@ export function openShareCard(p: Product, address = shareUrl(p.id), text = share
     html`<a class="mk-share-link" href="${href}" target="_blank" rel="noopener noreferrer"><span class="mk-share-tile ${tile}">${icon}</span><span>${label}</span></a>`;
   setHtml(
     byId('mkShareCard'),
-    html`<h3 class="mk-share-title" id="mkShareTitle">${SHARE_TITLE}</h3>
+    html`${closeButton('mkShareModal')}<h3 class="mk-share-title" id="mkShareTitle">${SHARE_TITLE}</h3>
 <p class="mk-share-sub">"${p.name}" mahsulotini ulashing</p>
 <div class="mk-share-links">${link(links.telegram, PLANE_SVG, 'Telegram', 'tg')}${link(links.whatsapp, WHATSAPP_SVG, 'WhatsApp', 'wa')}${link(links.sms, BUBBLE_SVG, 'Telefon SMS', 'sms')}</div>
 <label class="mk-share-field"><span>Havola</span><input id="mkShareUrl" type="text" readonly value="${address}"></label>

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { fullName } from '../../shared/names';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -134,9 +135,7 @@ export function setCustomerAddress(db: Db, id: number, a: AddressInput, now: num
   ).run(a.region, a.district, a.street, a.house, a.note, now, id);
 }
 
-export function fullName(first: string, last: string): string {
-  return `${first} ${last}`.trim();
-}
+export { fullName };
 
 export function customerView(db: Db, id: number): CustomerView | null {
   const c = getCustomer(db, id);

@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../shared/limits';
+import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { bodyOf, Refusal, requireCustomer, sessionLifetimeMs, textField, tokenOf } from '../auth/guard';
 import { maskPhone, signInPhone } from '../auth/phone';
 import {
@@ -49,8 +51,9 @@ const TEXTS = {
   phoneLimit: "Bu raqamga juda ko'p kod yuborildi. Birozdan keyin qayta urinib ko'ring.",
   smsFailed: "SMS yuborilmadi. Birozdan keyin qayta urinib ko'ring.",
   firstName: 'Ismingizni kiriting',
-  firstLong: 'Ism 40 belgidan oshmasin',
-  lastLong: 'Familiya 40 belgidan oshmasin',
+  firstLong: `Ism ${FIRST_NAME_MAX} belgidan oshmasin`,
+  lastLong: `Familiya ${LAST_NAME_MAX} belgidan oshmasin`,
+  fullLong: FULL_NAME_LONG,
 };
 
 function phoneFrom(b: Record<string, unknown>): string {
@@ -88,7 +91,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           if (last !== null && now - last < resendAfter * 1000) {
             const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
             reply.header('retry-after', String(wait));
-            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
+            // While the code sent last still holds, the client can take the customer to it.
+            const held = getCode(db, phone);
+            const valid = held !== null && held.expires_at > now && held.attempts < CODE_MAX_TRIES;
+            const toCode = valid ? { codeValid: true, phone, phoneMasked: maskPhone(phone) } : {};
+            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait, ...toCode });
           }
           if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
             // Free again when the earliest code of the hour leaves it.
@@ -174,8 +181,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const b = bodyOf(req);
     const first = textField(b, 'firstName', { max: 1000 }, TEXTS.firstName);
     if (first.length < 2) throw new Refusal(400, TEXTS.firstName);
-    if (first.length > 40) throw new Refusal(400, TEXTS.firstLong);
-    const last = textField(b, 'lastName', { max: 40, optional: true }, TEXTS.lastLong);
+    if (first.length > FIRST_NAME_MAX) throw new Refusal(400, TEXTS.firstLong);
+    const last = textField(b, 'lastName', { max: LAST_NAME_MAX, optional: true }, TEXTS.lastLong);
+    // The order form takes the full name as it is stored, so the two together must fit its limit.
+    if (!fullNameFits(first, last)) throw new Refusal(400, TEXTS.fullLong);
     setCustomerName(db, id, first, last);
     return { ok: true, customer: customerView(db, id) };
   });

@@ -213,6 +213,46 @@ describe('drawing the page', () => {
     expect(cards[0].querySelector('.mk-order-when')?.textContent).toBe('bugun');
   });
 
+  it.each([
+    { what: 'before the catalog has loaded', loaded: false, pictures: ['id=1&i=0', 'id=77&i=0'], empty: 0 },
+    { what: 'once the catalog has loaded', loaded: true, pictures: ['id=1&i=0'], empty: 1 },
+  ])(
+    'order rows and pending rows of a product gone from the catalog, $what',
+    ({ loaded, pictures, empty }) => {
+      state.catalogLoaded = loaded;
+      state.me = {
+        ok: true,
+        customer: { firstName: 'Ali' },
+        orders: [
+          {
+            orderId: 'ZV-9',
+            items: [
+              { productId: 1, productName: 'Divan', qty: 1, price: 10, currency: 'USD' },
+              { productId: 77, productName: 'Eski kreslo', qty: 1, price: 5, currency: 'USD' },
+            ],
+          },
+        ],
+        pendingReviews: [{ productId: 77, productName: 'Eski kreslo' }],
+      };
+      try {
+        mkProfileTab('orders');
+        const thumbs = qa('.mk-pf-line .mk-pf-thumb');
+        expect(thumbs).toHaveLength(2);
+        expect(qa('.mk-pf-line img').map((i) => i.getAttribute('src')?.replace(/^.*\?/, ''))).toEqual(
+          pictures.map((p) => expect.stringContaining(p)),
+        );
+        // No picture carries text that could spill out of a picture that fails.
+        expect(qa('.mk-pf-line img').map((i) => i.getAttribute('alt'))).toEqual(pictures.map(() => ''));
+        expect(qa('.mk-pf-thumb-empty')).toHaveLength(empty);
+        expect(qa('.mk-pf-line')[1].textContent).toContain('Eski kreslo');
+        mkProfileTab('reviews');
+        expect(qa('.mk-pending-row .mk-pf-thumb-empty')).toHaveLength(empty);
+      } finally {
+        state.catalogLoaded = false;
+      }
+    },
+  );
+
   it('switches tabs from the snapshot held, without a request', () => {
     renderProfile();
     fetchMock.mockClear();
@@ -292,8 +332,25 @@ describe('drawing the page', () => {
     ]);
     expect(cards[0].querySelector('.mk-promo-pct')?.textContent).toBe('−25%');
     expect(cards[0].querySelector('.mk-promo-exp')?.textContent).toBe('31.01.2099 gacha');
-    expect(cards[1].querySelector('.mk-promo-side')).toBeNull();
+    // Without a percentage the expiry still shows, alone on the right.
+    expect(cards[1].querySelector('.mk-promo-pct')).toBeNull();
+    expect(cards[1].querySelector('.mk-promo-side')?.textContent).toBe('31.01.2099 gacha');
     expect(cards[2].querySelector('.mk-promo-exp')?.textContent).toBe("Muddati o'tgan");
+  });
+
+  it.each([
+    { what: 'no percentage and no expiry', promo: { code: 'A', discountPct: 0 }, side: null },
+    { what: 'an unreadable expiry', promo: { code: 'A', expiresAt: 'soon' }, side: null },
+    {
+      what: 'a past expiry without percentage',
+      promo: { code: 'A', expiresAt: '2001-01-01T00:00:00Z' },
+      side: "Muddati o'tgan",
+    },
+    { what: 'a percentage without expiry', promo: { code: 'A', discountPct: 10 }, side: '−10%' },
+  ])('a promo code with $what', ({ promo, side }) => {
+    state.me = { ok: true, customer: {}, promos: [promo] };
+    mkProfileTab('promo');
+    expect(q('.mk-promo-side')?.textContent ?? null).toBe(side);
   });
 
   it.each(['support', 'anything'])('tab key %s shows the support form', (key) => {

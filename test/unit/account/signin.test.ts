@@ -337,6 +337,92 @@ describe('step 2', () => {
   });
 });
 
+describe('one check at a time', () => {
+  /** A verify reply that the test hands over when it wants. */
+  function heldVerify(): (r: Response) => void {
+    let answer: (r: Response) => void = () => {};
+    routes['/api/market/auth/verify'] = () =>
+      new Promise<Response>((resolve) => {
+        answer = resolve;
+      });
+    return (r) => answer(r);
+  }
+
+  it('the sixth digit checks once; the button, Enter and more typing start no second check', async () => {
+    const answer = heldVerify();
+    await toCodeStep();
+    typeCode('111111');
+    mkAuthVerify();
+    press($('mkAuthCode'), 'Enter');
+    typeCode('222222');
+    expect(sent('/api/market/auth/verify')).toEqual([{ phone: '+998901234567', code: '111111' }]);
+    answer(res(400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." }));
+    await flush();
+    expect(errText()).toBe("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
+    // The field now holds another code, which the button sends.
+    mkAuthVerify();
+    expect(sent('/api/market/auth/verify').map((b) => b.code)).toEqual(['111111', '222222']);
+  });
+
+  it('once the refusal has come back, the button sends the same code again', async () => {
+    routes['/api/market/auth/verify'] = async () =>
+      res(400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." });
+    await toCodeStep();
+    typeCode('111111');
+    await flush();
+    expect(errText()).toBe("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
+    mkAuthVerify();
+    await flush();
+    expect(sent('/api/market/auth/verify')).toHaveLength(2);
+  });
+
+  it('after a check that got no reply the same code may be sent again', async () => {
+    routes['/api/market/auth/verify'] = () => Promise.reject(new TypeError('x'));
+    await toCodeStep();
+    typeCode('111111');
+    await flush();
+    expect(errText()).toBe("Aloqa yo'q. Qayta urinib ko'ring.");
+    mkAuthVerify();
+    await flush();
+    expect(sent('/api/market/auth/verify')).toHaveLength(2);
+  });
+});
+
+describe('a code still held after reopening', () => {
+  const HELD = {
+    ok: false,
+    error: "Yangi kodni 42 soniyadan keyin so'rash mumkin",
+    resendAfter: 42,
+    codeValid: true,
+    phone: '+998901234567',
+    phoneMasked: '+998 90 *** ** 67',
+  };
+
+  it('a refusal that points to the held code goes to step 2 with the remaining countdown', async () => {
+    await toCodeStep();
+    mkCloseAuth();
+    routes['/api/market/auth/start'] = async () => res(429, HELD);
+    await toCodeStep();
+    expect(state.authStep).toBe('code');
+    expect(document.querySelector('#mkAuthCard h3')?.textContent).toBe('Kodni kiriting');
+    expect(document.querySelector('.mk-checkout-sub b')?.textContent).toBe('+998 90 *** ** 67');
+    // No new code came, so a demo box would show a code that was never sent.
+    expect(document.querySelector('.mk-auth-demo')).toBeNull();
+    expect(errText()).toBe('');
+    expect($('mkAuthResend')?.textContent).toBe('Qayta yuborish (42)');
+    typeCode('482913');
+    expect(sent('/api/market/auth/verify')).toEqual([{ phone: '+998901234567', code: '482913' }]);
+  });
+
+  it('a refusal that does not point to a code keeps the step and shows its text', async () => {
+    routes['/api/market/auth/start'] = async () =>
+      res(429, { ok: false, error: HELD.error, resendAfter: 42 });
+    await toCodeStep();
+    expect(state.authStep).toBe('phone');
+    expect(errText()).toBe(HELD.error);
+  });
+});
+
 describe('finishing the sign-in', () => {
   it('a known customer: token stored, snapshot loaded, modal closed, greeting, continuation once', async () => {
     const keyin = vi.fn(() => {
@@ -422,6 +508,24 @@ describe('finishing the sign-in', () => {
     expect($('mkAuthModal')?.classList.contains('open')).toBe(false);
     expect($('mkToast')?.textContent).toBe("Ro'yxatdan o'tdingiz. Xush kelibsiz!");
     expect(keyin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { what: 'two full-length names', first: 'A'.repeat(40), last: 'K'.repeat(40), sends: false },
+    { what: 'spaces around them', first: ` ${'A'.repeat(40)} `, last: ` ${'K'.repeat(39)} `, sends: true },
+    { what: 'a full-length first name alone', first: 'A'.repeat(40), last: '', sends: true },
+  ])('the name step with $what: sent $sends', async ({ first, last, sends }) => {
+    routes['/api/market/auth/verify'] = async () => res(200, { ok: true, token: 'tok-2', needName: true });
+    await toCodeStep();
+    typeCode('482913');
+    await flush();
+    expect([$('mkAuthFirst')?.maxLength, $('mkAuthLast')?.maxLength]).toEqual([40, 40]);
+    ($('mkAuthFirst') as HTMLInputElement).value = first;
+    ($('mkAuthLast') as HTMLInputElement).value = last;
+    mkAuthSaveName();
+    await flush();
+    expect(sent('/api/market/auth/name')).toHaveLength(sends ? 1 : 0);
+    expect(errText()).toBe(sends ? '' : 'Ism va familiya birgalikda 80 belgidan oshmasin');
   });
 
   it('a refused name shows the default text and keeps the fields', async () => {

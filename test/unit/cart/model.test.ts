@@ -80,16 +80,35 @@ describe('stored cart', () => {
     expect(cartEntries().map((e) => [e.p.id, e.idx])).toEqual([[2, 1]]);
   });
 
-  it('survives junk lines inside a stored list', () => {
+  it('drops malformed lines of a stored list and keeps the good ones in order', () => {
     localStorage.setItem(
       CART_KEY,
-      JSON.stringify([null, 7, { id: 2 }, { id: 2, qty: 'x', color: '' }, { id: 4, qty: 2 }]),
+      JSON.stringify([
+        null,
+        7,
+        [1, 2],
+        { id: 2 },
+        { id: 2, qty: 'x', color: '' },
+        { id: '4', qty: 1 },
+        { id: 4, qty: 0 },
+        { id: 4, qty: 1.5 },
+        { id: 4, qty: 1, color: 5 },
+        { id: 4, qty: 2 },
+        { id: 99, qty: 51, color: null },
+        { id: 1, qty: 1, color: 'Qizil', extra: true },
+      ]),
     );
     loadCart();
-    expect(cartCount()).toBe(2);
+    expect(state.cart).toEqual([
+      { id: 4, qty: 2, color: '' },
+      // Above the limit stays as stored: the order's refusal names it.
+      { id: 99, qty: 51, color: '' },
+      { id: 1, qty: 1, color: 'Qizil' },
+    ]);
+    expect(cartCount()).toBe(54);
     expect(() => mkCartQty(0, 1)).not.toThrow();
     mkAdd(4);
-    expect(state.cart[4]).toEqual({ id: 4, qty: 3 });
+    expect(state.cart[0]).toEqual({ id: 4, qty: 4, color: '' });
   });
 
   it('gives an empty cart and keeps working when storage throws', () => {
