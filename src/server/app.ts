@@ -1,12 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { registerCors } from './plugins/cors';
 import { clientErrorHandler, registerErrorHandling, TEXT_BAD_REQUEST } from './plugins/errors';
+import { newRequestId, RequestLog, registerRequestId } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { healthRoutes } from './routes/health';
 import { meRoutes } from './routes/me';
 import { ordersRoutes } from './routes/orders';
 import { reviewsRoutes } from './routes/reviews';
@@ -20,9 +22,16 @@ declare module 'fastify' {
 }
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
-export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  db: Db,
+  options: { logger?: FastifyServerOptions['logger'] } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    // Off unless the process entry asks for it; one line per request, written by RequestLog.
+    logger: options.logger ?? false,
+    logController: new RequestLog(),
+    genReqId: newRequestId,
     bodyLimit: 64 * 1024,
     // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
     trustProxy: config.trustProxy?.length ? config.trustProxy : false,
@@ -34,9 +43,11 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  registerRequestId(app);
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
   registerCors(app, config.appOrigins);
+  await app.register(healthRoutes);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
   await app.register(ordersRoutes);

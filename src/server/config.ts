@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
@@ -26,6 +27,8 @@ export interface ServerConfig {
    * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
    */
   trustProxy?: string[];
+  /** Least severe level logged (`ZV_LOG_LEVEL`, `info`); checked at start by `logLevelProblem`. */
+  logLevel?: LogLevel;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -60,5 +63,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicDir: env.ZV_PUBLIC_DIR || DEFAULT_PUBLIC_DIR,
     sessionDays: positive(env.ZV_SESSION_DAYS) ?? DEFAULT_SESSION_DAYS,
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
+    logLevel: (env.ZV_LOG_LEVEL || DEFAULT_LOG_LEVEL) as LogLevel,
   };
 }
