@@ -12,12 +12,16 @@ export interface StopOptions {
 }
 
 /**
- * Stops the server cleanly on SIGTERM and SIGINT: no new connections (new requests on open ones get
+ * The clean stop of a listening server: no new connections (new requests on open ones get
  * 503), requests in flight finish, orders waiting for their group commit are written, the database
  * is closed, exit 0. When requests are still open after the bound, their connections are cut,
- * the waiting orders are still written and the process exits 1. A second signal changes nothing.
+ * the waiting orders are still written and the process exits 1. A second call changes nothing.
  */
-export function stopOnSignals(app: FastifyInstance, db: Db, options: StopOptions = {}): void {
+export function cleanStop(
+  app: FastifyInstance,
+  db: Db,
+  options: StopOptions = {},
+): (signal: NodeJS.Signals) => Promise<void> {
   const boundMs = options.boundMs ?? STOP_BOUND_MS;
   const say = options.say ?? ((line: string) => console.log(line));
   const exit = options.exit ?? ((code: number) => process.exit(code));
@@ -32,6 +36,10 @@ export function stopOnSignals(app: FastifyInstance, db: Db, options: StopOptions
     const overtime = new Promise<'overtime'>((resolve) => {
       timer = setTimeout(() => resolve('overtime'), boundMs);
     });
+    // A keep-alive connection whose request was in flight when the stop began turns idle only after
+    // its reply; closing idle ones once, as the server's own close does, would leave it open until
+    // its keep-alive timeout.
+    const reaper = setInterval(() => app.server.closeIdleConnections(), 25);
     let outcome: 'closed' | 'overtime' | 'failed';
     try {
       outcome = await Promise.race([app.close().then(() => 'closed' as const), overtime]);
@@ -40,6 +48,7 @@ export function stopOnSignals(app: FastifyInstance, db: Db, options: StopOptions
       console.error('Closing the server failed:', err instanceof Error ? err.message : String(err));
     }
     clearTimeout(timer);
+    clearInterval(reaper);
     if (outcome !== 'closed') app.server.closeAllConnections();
     let code = outcome === 'closed' ? 0 : 1;
     try {
@@ -57,7 +66,12 @@ export function stopOnSignals(app: FastifyInstance, db: Db, options: StopOptions
     );
     exit(code);
   }
+  return stop;
+}
 
+/** Stops the server cleanly on SIGTERM and SIGINT. */
+export function stopOnSignals(app: FastifyInstance, db: Db, options: StopOptions = {}): void {
+  const stop = cleanStop(app, db, options);
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }

@@ -132,7 +132,7 @@ describe('request log of a real run', () => {
     const quiet = await startServerProcess(tempDir(), { ZV_LOG_LEVEL: 'warn' });
     expect((await fetch(`${quiet.url}/api/health`)).status).toBe(200);
     expect((await fetch(`${quiet.url}/api/market/products`)).status).toBe(200);
-    quiet.child.kill('SIGTERM');
+    quiet.child.kill('SIGINT');
     expect(await quiet.exited).toBe(0);
     expect(jsonLines(quiet.stdout())).toEqual([]);
     await expect(startServerProcess(tempDir(), { ZV_LOG_LEVEL: 'loud' })).rejects.toThrow(
