@@ -10,4 +10,6 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   orders: () => import('./orders'),
   promo: () => import('./promo'),
   support: () => import('./support'),
+  backup: () => import('./backup'),
+  restore: () => import('./restore'),
 };
