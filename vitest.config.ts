@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['test/unit/**/*.test.ts', 'test/server/**/*.test.ts'],
     environmentMatchGlobs: [['test/unit/**', 'happy-dom']],
     environment: 'node',
+    setupFiles: ['test/unit/settle-timers.ts'],
     pool: 'forks',
     poolOptions: { forks: { execArgv: ownWebStorage ? ['--no-experimental-webstorage'] : [] } },
   },

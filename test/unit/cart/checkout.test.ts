@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   mkOpenCheckout,
   mkSubmitOrder,
@@ -118,9 +118,6 @@ describe('checkout modal', () => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
-
-  // Opening the modal focuses a field 350 ms later; those timers fire before the page is torn down.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
   it.each([
     { what: 'empty cart', cart: [] as CartItem[] },
