@@ -186,6 +186,24 @@ describe('refusals of backup and restore', () => {
     expect(fs.readFileSync(live).equals(before)).toBe(true);
   });
 
+  it('restores over a live file that is no database at all, keeping it aside', async () => {
+    const good = path.join(work, 'good.sqlite');
+    expect((await shop('backup', good)).code).toBe(0);
+    fs.writeFileSync(live, 'garbage '.repeat(1000));
+    const r = await shop('restore', good);
+    expect(r).toEqual({ code: 0, err: '' });
+    // The backup's read-only connection leaves the (empty) -wal and -shm, which go aside too.
+    const aside = fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'));
+    const main = aside.filter((f) => /^shop\.sqlite\.replaced-\d{8}T\d{6}Z$/.test(f));
+    expect(main).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dataDir, main[0]), 'utf8')).toMatch(/^garbage /);
+    expect(orderCount(live)).toBe(orderCount(good));
+    for (const f of aside) fs.rmSync(path.join(dataDir, f));
+    // Inside this one test process SQLite keeps the new file's -wal and -shm; a restore run as its
+    // own process leaves only shop.sqlite.
+    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+  });
+
   it('refuses a backup when there is no database yet', async () => {
     const empty = path.join(work, 'empty');
     const err: string[] = [];

@@ -11,25 +11,38 @@ const TEXT_HELD =
   'masalan: systemctl stop zelvona';
 
 /**
- * Takes the live database for this process alone, or says it is held. An exclusive lock is refused
- * while any other connection has the file open, busy or idle, so a running server is always seen.
- * On success the log is folded into the file and the connection closed, leaving one whole file.
+ * Whether another process holds the live database. An exclusive lock is refused while any other
+ * connection has the file open, busy or idle, so a running server is always seen. When the lock is
+ * had, the log is folded into the file, leaving one whole file. A file SQLite cannot read at all
+ * (the reason to restore, often) cannot be served either, so it counts as free.
  */
-function releaseIfFree(live: string): boolean {
-  const db = new Database(live, { fileMustExist: true, timeout: 0 });
+function heldByOthers(live: string): boolean {
+  let db: Database.Database;
   try {
-    db.pragma('locking_mode = EXCLUSIVE');
+    db = new Database(live, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return false;
+  }
+  try {
     try {
+      db.pragma('locking_mode = EXCLUSIVE');
       db.exec('BEGIN EXCLUSIVE');
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
-      throw e;
+      return (e as { code?: string }).code === 'SQLITE_BUSY';
     }
     db.exec('COMMIT');
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    return true;
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A log that cannot be folded in is kept aside with its file.
+    }
+    return false;
   } finally {
-    db.close();
+    try {
+      db.close();
+    } catch {
+      // Closing a broken file may fail; the file is put aside next.
+    }
   }
 }
 
@@ -70,7 +83,7 @@ export const command: CliCommand = {
       return 1;
     }
     const exists = fs.existsSync(live);
-    if (exists && !releaseIfFree(live)) {
+    if (exists && heldByOthers(live)) {
       fs.rmSync(incoming, { force: true });
       ctx.err(`Tiklanmadi. ${TEXT_HELD}`);
       return 1;
