@@ -1,10 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
+// Node.js 25 and later define a `localStorage` of their own (22 and 24 behind a flag), which hides
+// happy-dom's in the unit tests; it is turned off wherever the flag exists.
+const ownWebStorage = process.allowedNodeEnvironmentFlags.has('--no-experimental-webstorage');
+
 export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts', 'test/server/**/*.test.ts'],
     environmentMatchGlobs: [['test/unit/**', 'happy-dom']],
     environment: 'node',
+    setupFiles: ['test/unit/settle-timers.ts'],
     pool: 'forks',
+    poolOptions: { forks: { execArgv: ownWebStorage ? ['--no-experimental-webstorage'] : [] } },
   },
 });

@@ -51,10 +51,16 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
   const child: ChildProcess = spawn(cmd, args, { env });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
+    let ready = false;
     child.stdout?.setEncoding('utf8').on('data', (s: string) => {
+      // After the start line only the request log follows: read on, keep none of it.
+      if (ready) return;
       out += s;
       const m = READY.exec(out);
-      if (m) resolve(m[1].replace(/\/$/, ''));
+      if (m) {
+        ready = true;
+        resolve(m[1].replace(/\/$/, ''));
+      }
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)));
   });

@@ -1,14 +1,16 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors';
 import { jsonOnly } from './plugins/json-only';
+import { newRequestId, RequestLog, registerRequestId } from './plugins/logging';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { healthRoutes } from './routes/health';
 import { meRoutes } from './routes/me';
 import { ordersRoutes } from './routes/orders';
 import { reviewsRoutes } from './routes/reviews';
@@ -25,12 +27,19 @@ declare module 'fastify' {
 }
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
-export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  db: Db,
+  options: { logger?: FastifyServerOptions['logger'] } = {},
+): Promise<FastifyInstance> {
   // Another process's write lock is never waited for in this thread (see db/busy.ts).
   db.pragma('busy_timeout = 0');
   const app = Fastify({
     ...timeLimitOptions(config.connectionLimits),
-    logger: false,
+    // Off unless the process entry asks for it; one line per request, written by RequestLog.
+    logger: options.logger ?? false,
+    logController: new RequestLog(),
+    genReqId: newRequestId,
     bodyLimit: 64 * 1024,
     // Only the named proxies' X-Forwarded-For gives the customer's address; without them it is ignored.
     trustProxy: config.trustProxy?.length ? config.trustProxy : false,
@@ -40,10 +49,12 @@ export async function buildApp(config: ServerConfig, db: Db): Promise<FastifyIns
   capConnections(app.server, config.connectionLimits, config.trustProxy);
   app.decorate('db', db);
   app.decorate('config', config);
+  registerRequestId(app);
   await app.register(errorHandling);
   await registerSecurityHeaders(app);
   await registerCors(app, config.appOrigins);
   await app.register(jsonOnly);
+  await app.register(healthRoutes);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
   await app.register(ordersRoutes);

@@ -7,6 +7,7 @@ import {
   readConnectionLimits,
   readOrderLimits,
 } from './limits/settings';
+import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
@@ -55,6 +56,8 @@ export interface ServerConfig {
   orderLimits?: OrderLimits | null;
   /** Request time limits and the per-address connection cap. Absent: the defaults. */
   connectionLimits?: ConnectionLimits;
+  /** Least severe level logged (`ZV_LOG_LEVEL`, `info`); checked at start by `logLevelProblem`. */
+  logLevel?: LogLevel;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -100,5 +103,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     site: siteAddress(env),
     orderLimits: readOrderLimits(env),
     connectionLimits: readConnectionLimits(env),
+    logLevel: (env.ZV_LOG_LEVEL || DEFAULT_LOG_LEVEL) as LogLevel,
   };
 }

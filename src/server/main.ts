@@ -3,8 +3,11 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDb } from './db/open';
 import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
+import { logLevelProblem } from './log/settings';
 import { picturesPending, startPictureWork } from './pictures/background';
+import { loggerOptions } from './plugins/logging';
 import { seedDemoIfEmpty } from './seed/demo';
+import { stopOnSignals } from './shutdown';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
 import { trustProxyProblem } from './trust-proxy';
 
@@ -12,7 +15,8 @@ const config = readConfig();
 const setupProblem =
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
-  siteProblem(config.site ?? siteAddress({}));
+  siteProblem(config.site ?? siteAddress({})) ??
+  logLevelProblem(config.logLevel);
 if (setupProblem) {
   console.error(`Not starting: ${setupProblem}`);
   process.exit(1);
@@ -22,21 +26,13 @@ if (smsNotice) console.warn(smsNotice);
 if (config.orderLimits === null) console.warn(ORDER_LIMITS_OFF_WARNING);
 const db = openDb(config.dataDir);
 if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
-const app = await buildApp(config, db);
+const logger = loggerOptions(config.logLevel ?? 'info', { pretty: process.stdout.isTTY === true });
+const app = await buildApp(config, db, { logger });
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Zelvona marketplace listening on ${address}`);
 // Pictures of the demo seed and of an older database are made ready by a back-office process of
-// low priority while the shop already runs.
+// low priority while the shop already runs; it is told to stop with the server.
 const deriving = picturesPending(db) ? startPictureWork(config.dataDir) : null;
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  deriving?.kill('SIGTERM');
-  await app.close();
-  db.close();
-  process.exit(0);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+if (deriving)
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => deriving.kill('SIGTERM'));
+stopOnSignals(app, db);

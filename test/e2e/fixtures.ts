@@ -78,6 +78,8 @@ function startServer(
     };
     const timer = setTimeout(() => fail('the server did not start in time'), START_TIMEOUT_MS);
     child.stdout!.setEncoding('utf8').on('data', (s: string) => {
+      // After the start line only the request log follows: read on, keep none of it.
+      if (settled) return;
       out += s;
       const m = READY.exec(out);
       if (m && !settled) {

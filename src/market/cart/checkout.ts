@@ -114,7 +114,13 @@ export function mkOpenCheckout(): void {
   const known = !!customer?.name;
   const name = field('mkName');
   if (name && customer?.name) name.value = customer.name;
-  setTimeout(() => field(known ? 'mkNote' : 'mkName')?.focus(), 350);
+  setTimeout(() => {
+    // A field the customer already went to keeps the focus and what is being typed into it.
+    const active = document.activeElement;
+    const inField = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+    if (inField && byId('mkCheckoutCard')?.contains(active)) return;
+    field(known ? 'mkNote' : 'mkName')?.focus();
+  }, 350);
 }
 
 export function mkCloseCheckout(): void {

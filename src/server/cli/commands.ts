@@ -13,4 +13,6 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   sms: () => import('./sms'),
   staff: () => import('./staff'),
   pictures: () => import('./pictures'),
+  backup: () => import('./backup'),
+  restore: () => import('./restore'),
 };

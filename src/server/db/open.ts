@@ -11,12 +11,17 @@ import { migrateSupport } from './support';
 
 export type Db = Database.Database;
 
+/** The shop's database file in its data folder. */
+export function dbFileOf(dataDir: string): string {
+  return path.join(dataDir, 'shop.sqlite');
+}
+
 /** Opens (or creates) the shop's database: WAL mode, every table group migrated. */
 export function openDb(dataDir: string | null): Db {
   let file = ':memory:';
   if (dataDir) {
     fs.mkdirSync(dataDir, { recursive: true });
-    file = path.join(dataDir, 'shop.sqlite');
+    file = dbFileOf(dataDir);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

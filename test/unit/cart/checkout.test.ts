@@ -148,6 +148,15 @@ describe('checkout modal', () => {
     expect(document.activeElement?.id).toBe('mkName');
   });
 
+  it('leaves the focus in a field the customer went to before the 350 ms', () => {
+    vi.useFakeTimers();
+    mkOpenCheckout();
+    const phone = document.getElementById('mkPhone') as HTMLInputElement;
+    phone.focus();
+    vi.advanceTimersByTime(350);
+    expect(document.activeElement).toBe(phone);
+  });
+
   it.each([
     {
       what: 'with a name, focus goes to the note',

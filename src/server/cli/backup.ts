@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { readConfig } from '../config';
+import { dbFileOf } from '../db/open';
+import type { CliCommand } from './command';
+import { checkShopCopy, liveFiles } from './db-file';
+
+/** Pages per step of the backup: all of them, so the copy is one snapshot however busy the shop is. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * `backup FILE`: a copy of the live database through SQLite's backup API, taken in one read
+ * transaction while the server goes on writing (WAL readers do not hold writers up). The copy is
+ * written beside FILE, checked (integrity, the shop's tables), readable by its owner only, and
+ * only then renamed to FILE, so FILE is never a half-written copy.
+ */
+export const command: CliCommand = {
+  usage: ["backup FILE       ma'lumotlar bazasining nusxasi (server ishlab turganda ham)"],
+  async run(ctx) {
+    if (ctx.args.length !== 1 || !ctx.args[0]) {
+      ctx.err('Foydalanish: backup FILE (nusxa yoziladigan fayl)');
+      return 2;
+    }
+    const target = path.resolve(ctx.args[0]);
+    const live = dbFileOf(readConfig(ctx.env).dataDir);
+    if (!fs.existsSync(live)) {
+      ctx.err(`Ma'lumotlar bazasi topilmadi: ${live}`);
+      return 1;
+    }
+    if (liveFiles(live).includes(target)) {
+      ctx.err(`Nusxani ishlayotgan bazaning o'rniga yozib bo'lmaydi: ${target}`);
+      return 1;
+    }
+    if (!fs.existsSync(path.dirname(target))) {
+      ctx.err(`Papka topilmadi: ${path.dirname(target)}`);
+      return 1;
+    }
+    if (fs.existsSync(target) && !fs.statSync(target).isFile()) {
+      ctx.err(`Bu fayl emas: ${target}`);
+      return 1;
+    }
+    const part = `${target}.part-${process.pid}`;
+    const started = performance.now();
+    try {
+      const source = new Database(live, { readonly: true, fileMustExist: true });
+      try {
+        await source.backup(part, { progress: () => ALL_PAGES });
+      } finally {
+        source.close();
+      }
+      fs.chmodSync(part, 0o600);
+      const check = checkShopCopy(part);
+      fs.renameSync(part, target);
+      const ms = Math.round(performance.now() - started);
+      ctx.out(
+        `Nusxa olindi: ${target} (${Math.ceil(check.bytes / 1024)} KB, ${check.orders} ta buyurtma, ` +
+          `tekshiruv: ok, ${ms} ms).`,
+      );
+      return 0;
+    } catch (e) {
+      fs.rmSync(part, { force: true });
+      ctx.err(`Nusxa olinmadi: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+  },
+};

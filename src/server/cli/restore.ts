@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { readConfig } from '../config';
+import { dbFileOf, openDb } from '../db/open';
+import type { CliCommand } from './command';
+import { checkShopCopy, fileStamp, liveFiles } from './db-file';
+
+const TEXT_HELD =
+  "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +
+  'masalan: systemctl stop zelvona';
+
+/**
+ * Whether another process holds the live database. An exclusive lock is refused while any other
+ * connection has the file open, busy or idle, so a running server is always seen. When the lock is
+ * had, the log is folded into the file, leaving one whole file. A file SQLite cannot read at all
+ * (the reason to restore, often) cannot be served either, so it counts as free.
+ */
+function heldByOthers(live: string): boolean {
+  let db: Database.Database;
+  try {
+    db = new Database(live, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return false;
+  }
+  try {
+    try {
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      return (e as { code?: string }).code === 'SQLITE_BUSY';
+    }
+    db.exec('COMMIT');
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A log that cannot be folded in is kept aside with its file.
+    }
+    return false;
+  } finally {
+    try {
+      db.close();
+    } catch {
+      // Closing a broken file may fail; the file is put aside next.
+    }
+  }
+}
+
+/**
+ * `restore FILE`: puts a backup in place of the live database. FILE is checked first; the command
+ * refuses while a server holds the database; the replaced file is kept beside it as
+ * `shop.sqlite.replaced-<time>`; the restored file is brought to the current schema.
+ */
+export const command: CliCommand = {
+  usage: ["restore FILE      bazani nusxadan tiklash (server to'xtatilgan bo'lsin)"],
+  run(ctx) {
+    if (ctx.args.length !== 1 || !ctx.args[0]) {
+      ctx.err('Foydalanish: restore FILE (tiklanadigan nusxa)');
+      return 2;
+    }
+    const source = path.resolve(ctx.args[0]);
+    const dataDir = readConfig(ctx.env).dataDir;
+    const live = path.resolve(dbFileOf(dataDir));
+    if (liveFiles(live).includes(source)) {
+      ctx.err(`Bu ishlayotgan bazaning o'zi: ${source}`);
+      return 1;
+    }
+    if (!fs.existsSync(source) || !fs.statSync(source).isFile()) {
+      ctx.err(`Tiklanmadi: fayl topilmadi: ${source}`);
+      return 1;
+    }
+    fs.mkdirSync(path.dirname(live), { recursive: true });
+    // The check runs on the very copy that is put in place, never on the given file itself.
+    const incoming = `${live}.restoring-${process.pid}`;
+    let check: ReturnType<typeof checkShopCopy>;
+    try {
+      fs.copyFileSync(source, incoming);
+      fs.chmodSync(incoming, 0o600);
+      check = checkShopCopy(incoming);
+    } catch (e) {
+      for (const f of liveFiles(incoming)) fs.rmSync(f, { force: true });
+      ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
+      return 1;
+    }
+    const exists = fs.existsSync(live);
+    if (exists && heldByOthers(live)) {
+      fs.rmSync(incoming, { force: true });
+      ctx.err(`Tiklanmadi. ${TEXT_HELD}`);
+      return 1;
+    }
+    const aside = exists ? `${live}.replaced-${fileStamp()}` : '';
+    const moved: [string, string][] = [];
+    try {
+      for (const [i, f] of liveFiles(live).entries()) {
+        const to = aside + ['', '-wal', '-shm'][i];
+        if (aside && fs.existsSync(f)) {
+          fs.renameSync(f, to);
+          moved.push([f, to]);
+        }
+      }
+      fs.renameSync(incoming, live);
+    } catch (e) {
+      // The live database goes back where it was; nothing of the attempt stays.
+      for (const [from, to] of moved.reverse()) fs.renameSync(to, from);
+      fs.rmSync(incoming, { force: true });
+      ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    // Brings an older copy to the current schema and turns WAL mode on, as the server would.
+    openDb(dataDir).close();
+    ctx.out(
+      `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma).` +
+        (aside ? ` Avvalgi baza saqlandi: ${aside}` : ''),
+    );
+    return 0;
+  },
+};

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { shopVersion } from '../version';
+
+const TEXT_DB_DOWN = "Ma'lumotlar bazasi javob bermayapti.";
+
+/**
+ * `GET /api/health` for monitors and the service manager: 200 `{ ok: true, version }` when the
+ * database answers a read of its schema, 503 otherwise. One prepared read of a cached page, no
+ * rate limit, never cached by a proxy.
+ */
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const version = shopVersion();
+  const db = app.db;
+  let probe: { get(): unknown } | null = null;
+  app.get('/api/health', { config: { rateLimit: false } }, async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      probe ??= db.prepare('SELECT count(*) FROM sqlite_master').pluck();
+      probe.get();
+    } catch {
+      probe = null;
+      return reply.code(503).send({ ok: false, error: TEXT_DB_DOWN, version });
+    }
+    return { ok: true, version };
+  });
+}

@@ -1,0 +1,227 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runCli } from '../../src/server/cli/run';
+import { openDb } from '../../src/server/db/open';
+import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { orderBody, runCliProcess, type ServerProcess, startServerProcess } from './server-process';
+
+const dirs: string[] = [];
+const servers: ServerProcess[] = [];
+afterAll(() => {
+  for (const s of servers) s.child.kill('SIGKILL');
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-backup-'));
+  dirs.push(d);
+  return d;
+}
+
+function orderCount(file: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
+describe('backup and restore around a running server', () => {
+  it('backs up while orders arrive, refuses to restore under the server, restores once it stopped', async () => {
+    const work = tempDir();
+    const dataDir = path.join(work, 'data');
+    const live = path.join(dataDir, 'shop.sqlite');
+    const copy = path.join(work, 'shop-copy.sqlite');
+    let server = await startServerProcess(dataDir, {
+      ZV_LOG_LEVEL: 'warn',
+      ZV_ORDER_LIMITS: 'off',
+      ZV_CONNECTIONS_PER_ADDRESS: '1000',
+    });
+    servers.push(server);
+
+    const acked: { note: string; orderId: string }[] = [];
+    let stop = false;
+    async function client(c: number): Promise<void> {
+      for (let n = 0; !stop; n++) {
+        const note = `c${c}-n${n}`;
+        const r = await fetch(`${server.url}/api/market/order`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: orderBody(c, note),
+        });
+        const j = (await r.json()) as { ok: boolean; orderId: string };
+        if (j.ok) acked.push({ note, orderId: j.orderId });
+      }
+    }
+    const clients = Array.from({ length: 20 }, (_, c) => client(c));
+    while (acked.length < 200) await new Promise((r) => setTimeout(r, 5));
+    const ackedBefore = acked.slice();
+    const backup = await runCliProcess(dataDir, ['backup', copy]);
+    const ackedAfter = acked.length;
+    stop = true;
+    await Promise.all(clients);
+
+    expect(backup.stderr).toBe('');
+    expect(backup.code).toBe(0);
+    expect(backup.stdout).toMatch(
+      /^Nusxa olindi: .*shop-copy\.sqlite \(\d+ KB, \d+ ta buyurtma, tekshiruv: ok, \d+ ms\)\.\n$/,
+    );
+    expect(fs.readdirSync(work).sort()).toEqual(['data', 'shop-copy.sqlite']);
+    expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+    const check = new Database(copy, { readonly: true });
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      const byCode = check.prepare('SELECT note FROM orders WHERE code = ?').pluck();
+      expect(ackedBefore.filter((o) => byCode.get(o.orderId) !== o.note)).toEqual([]);
+      const inCopy = check.prepare('SELECT count(*) FROM orders').pluck().get() as number;
+      expect(inCopy).toBeGreaterThanOrEqual(ackedBefore.length);
+      expect(inCopy).toBeLessThanOrEqual(ackedAfter);
+      // One snapshot: no order without its lines.
+      expect(
+        check
+          .prepare('SELECT count(*) FROM orders WHERE id NOT IN (SELECT order_id FROM order_items)')
+          .pluck()
+          .get(),
+      ).toBe(0);
+      console.log(
+        `backup under load: ${ackedBefore.length} orders answered before it started, ${inCopy} in the copy, ` +
+          `${ackedAfter} answered by its end; ${backup.stdout.trim()}`,
+      );
+    } finally {
+      check.close();
+    }
+
+    // The server holds the database: nothing is replaced.
+    const before = orderCount(live);
+    const held = await runCliProcess(dataDir, ['restore', copy]);
+    expect(held.code).toBe(1);
+    expect(held.stderr).toContain("Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi.");
+    expect(orderCount(live)).toBe(before);
+    expect(fs.readdirSync(dataDir).filter((f) => f.includes('replaced'))).toEqual([]);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const restored = await runCliProcess(dataDir, ['restore', copy]);
+    expect(restored.stderr).toBe('');
+    expect(restored.code).toBe(0);
+    const aside = fs.readdirSync(dataDir).filter((f) => /^shop\.sqlite\.replaced-\d{8}T\d{6}Z$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(restored.stdout).toContain(`Avvalgi baza saqlandi: ${path.join(dataDir, aside[0])}`);
+    expect(orderCount(path.join(dataDir, aside[0]))).toBe(before);
+    expect(orderCount(live)).toBe(orderCount(copy));
+
+    server = await startServerProcess(dataDir, {
+      ZV_LOG_LEVEL: 'warn',
+      ZV_ORDER_LIMITS: 'off',
+      ZV_CONNECTIONS_PER_ADDRESS: '1000',
+    });
+    servers.push(server);
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 90_000);
+});
+
+describe('refusals of backup and restore', () => {
+  let work = '';
+  let dataDir = '';
+  let live = '';
+  beforeEach(() => {
+    work = tempDir();
+    dataDir = path.join(work, 'data');
+    live = path.join(dataDir, 'shop.sqlite');
+    const db = openDb(dataDir);
+    seedDemoIfEmpty(db);
+    db.close();
+    fs.writeFileSync(path.join(work, 'notes.txt'), 'bu baza emas\n'.repeat(200));
+    const other = new Database(path.join(work, 'other.sqlite'));
+    other.exec('CREATE TABLE things (id INTEGER)');
+    other.close();
+    const broken = Buffer.from(fs.readFileSync(live));
+    // The header of the second page, a table's b-tree page, no longer names a page type.
+    broken.fill(0xff, 4096, 4108);
+    fs.writeFileSync(path.join(work, 'broken.sqlite'), broken);
+  });
+  afterEach(() => {
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['pictures', 'shop.sqlite']);
+  });
+
+  async function shop(...args: string[]): Promise<{ code: number; err: string }> {
+    const err: string[] = [];
+    const code = await runCli(args, {
+      env: { ZV_DATA_DIR: dataDir },
+      out: () => {},
+      err: (l) => err.push(l),
+    });
+    return { code, err: err.join('\n') };
+  }
+
+  it.each([
+    { args: ['restore'], code: 2, err: 'Foydalanish: restore FILE' },
+    { args: ['restore', 'missing.sqlite'], code: 1, err: 'Tiklanmadi: fayl topilmadi:' },
+    { args: ['restore', 'notes.txt'], code: 1, err: "Tiklanmadi: Bu SQLite ma'lumotlar bazasi emas:" },
+    { args: ['restore', 'other.sqlite'], code: 1, err: "Tiklanmadi: Bu do'kon bazasi emas:" },
+    { args: ['restore', 'broken.sqlite'], code: 1, err: 'Tiklanmadi: Fayl buzilgan' },
+    { args: ['restore', 'data/shop.sqlite'], code: 1, err: "Bu ishlayotgan bazaning o'zi:" },
+    { args: ['backup'], code: 2, err: 'Foydalanish: backup FILE' },
+    {
+      args: ['backup', 'data/shop.sqlite'],
+      code: 1,
+      err: "Nusxani ishlayotgan bazaning o'rniga yozib bo'lmaydi:",
+    },
+    {
+      args: ['backup', 'data/shop.sqlite-wal'],
+      code: 1,
+      err: "Nusxani ishlayotgan bazaning o'rniga yozib bo'lmaydi:",
+    },
+    { args: ['backup', 'nowhere/copy.sqlite'], code: 1, err: 'Papka topilmadi:' },
+    { args: ['backup', 'data'], code: 1, err: 'Bu fayl emas:' },
+  ])('$args.0 $args.1 is refused and changes nothing', async ({ args, code, err }) => {
+    const before = fs.readFileSync(live);
+    const cwd = process.cwd();
+    process.chdir(work);
+    try {
+      const r = await shop(...args);
+      expect(r.code).toBe(code);
+      expect(r.err).toContain(err);
+    } finally {
+      process.chdir(cwd);
+    }
+    expect(fs.readFileSync(live).equals(before)).toBe(true);
+  });
+
+  it('restores over a live file that is no database at all, keeping it aside', async () => {
+    const good = path.join(work, 'good.sqlite');
+    expect((await shop('backup', good)).code).toBe(0);
+    fs.writeFileSync(live, 'garbage '.repeat(1000));
+    const r = await shop('restore', good);
+    expect(r).toEqual({ code: 0, err: '' });
+    // The backup's read-only connection leaves the (empty) -wal and -shm, which go aside too.
+    const aside = fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'));
+    const main = aside.filter((f) => /^shop\.sqlite\.replaced-\d{8}T\d{6}Z$/.test(f));
+    expect(main).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dataDir, main[0]), 'utf8')).toMatch(/^garbage /);
+    expect(orderCount(live)).toBe(orderCount(good));
+    for (const f of aside) fs.rmSync(path.join(dataDir, f));
+    // Inside this one test process SQLite keeps the new file's -wal and -shm; a restore run as its
+    // own process leaves only shop.sqlite.
+    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+  });
+
+  it('refuses a backup when there is no database yet', async () => {
+    const empty = path.join(work, 'empty');
+    const err: string[] = [];
+    const code = await runCli(['backup', path.join(work, 'x.sqlite')], {
+      env: { ZV_DATA_DIR: empty },
+      out: () => {},
+      err: (l) => err.push(l),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toBe(`Ma'lumotlar bazasi topilmadi: ${path.join(empty, 'shop.sqlite')}`);
+    expect(fs.existsSync(empty)).toBe(false);
+  });
+});
