@@ -36,10 +36,16 @@ export function phonePolicy(origin: string): string {
   ].join('; ');
 }
 
-/** The website's page with the phone build's policy, the phone styles and the add-on in place. */
-export function phonePage(page: string, policy: string): string {
+const CATALOG_PRELOAD = /<link rel="preload" href="(\/api\/market\/products)"[^>]*>\n?/;
+
+/**
+ * The website's page with the phone build's policy, the phone styles and the add-on in place. The
+ * catalog preload asks `site`, where the packaged page's own catalog request goes (none without it).
+ */
+export function phonePage(page: string, policy: string, site = ''): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">`;
   let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
+  out = out.replace(CATALOG_PRELOAD, (link, ref: string) => (site ? link.replace(ref, esc(site) + ref) : ''));
   if (!out.includes('http-equiv="Content-Security-Policy"')) out = out.replace(/<head>/i, `<head>\n${meta}`);
   if (!out.includes('style/market-native.css')) {
     out = out.replace(
@@ -74,7 +80,8 @@ export async function buildPhone(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   const settings = buildSettings(env, true);
-  const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
+  const site = (settings.site || settings.defaultSite).replace(/\/+$/, '');
+  const origin = phoneSiteOrigin(site);
   const pub = path.join(root, 'public');
   fs.rmSync(out, { recursive: true, force: true });
   copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), (n) => /\.(svg|br|gz)$/.test(n));
@@ -85,7 +92,7 @@ export async function buildPhone(
     }
   }
   const page = fs.readFileSync(path.join(pub, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin)));
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page, phonePolicy(origin), site));
   fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
   return out;
 }
