@@ -13,7 +13,7 @@ import { GENERATED, PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
-import { pageLoad } from './pageload';
+import { pageLoad, withoutCatalogPreload } from './pageload';
 import { warmReload } from './reload';
 import { searchRedraw } from './search';
 import { startShop } from './shop';
@@ -66,8 +66,15 @@ try {
     const demo = await startShop({ env: pageEnv });
     try {
       if (wanted('load')) {
-        step('page load of the demo shop');
-        figures.push(...(await pageLoad(browser, demo.url + '/')));
+        step('page load of the demo shop, with and without the catalog preload');
+        const plainPage = path.join(GENERATED, 'public-without-preload');
+        withoutCatalogPreload(page, plainPage);
+        const plain = await startShop({ env: { ZV_PUBLIC_DIR: plainPage } });
+        try {
+          figures.push(...(await pageLoad(browser, demo.url + '/', plain.url + '/')));
+        } finally {
+          await plain.stop();
+        }
       }
       if (wanted('reload')) {
         step('warm reload');
