@@ -90,7 +90,9 @@ export async function pageLoad(
   const blocking = (l: LoadMarks) => l.longTasks.reduce((s, d) => s + Math.max(0, d - 50), 0);
   const firstCard = (list: LoadMarks[]) => median(list.map((l) => l.firstCard ?? 0));
   return [
-    figure('load: first painted card (4x CPU, slow 4G)', firstCard(loads), 'ms', { baseline: firstCard(plain) }),
+    figure('load: first painted card (4x CPU, slow 4G)', firstCard(loads), 'ms', {
+      baseline: firstCard(plain),
+    }),
     figure('load: largest contentful paint', median(loads.map((l) => l.lcp)), 'ms', { goal: 1200 }),
     figure('load: cumulative layout shift', median(loads.map((l) => l.cls)), '', { goal: 0.02 }),
     figure('load: long tasks', median(loads.map((l) => l.longTasks.length)), 'tasks'),

@@ -14,6 +14,7 @@ import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
 import { pageLoad, withoutCatalogPreload } from './pageload';
+import { peerRedraws } from './peer';
 import { warmReload } from './reload';
 import { searchRedraw } from './search';
 import { startShop } from './shop';
@@ -94,13 +95,17 @@ try {
   }
   for (const size of [1000, 5000]) {
     const doGrid = wanted('grid');
-    const doSearch = wanted('search') && size === 5000;
+    const doSearch = wanted('search');
     if (!doGrid && !doSearch) continue;
     step(`catalog of ${size} generated products`);
     const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES, env: pageEnv });
     try {
       if (doGrid) figures.push(...(await gridRedraw(browser, shop.url, size)));
-      if (doSearch) figures.push(...(await searchRedraw(browser, shop.url, size)));
+      if (doSearch && size === 5000) figures.push(...(await searchRedraw(browser, shop.url, size)));
+      step(`the storefront beside React, ${size} products`);
+      const peer = await peerRedraws(browser, shop.url, size, { taps: doGrid, searches: doSearch });
+      figures.push(...peer.figures);
+      notes.push(...peer.notes);
     } finally {
       await shop.stop();
     }
