@@ -54,8 +54,11 @@ const LETTERS: Record<string, string> = {
 const CYRILLIC_VOWELS = new Set(['а', 'е', 'ё', 'и', 'о', 'у', 'э', 'ю', 'я', 'ў', 'ы']);
 const LATIN_VOWELS = new Set(['a', 'e', 'i', 'o', 'u']);
 
-/** Anything the fast path cannot pass through unchanged: non-ASCII characters and the backtick. */
-const NEEDS_WORK = /[`\u0080-\uffff]/;
+/** What may change besides the case: non-ASCII characters and the backtick. */
+const SPECIAL = /[`\u0080-\uffff]/;
+const SPECIALS = /[`\u0080-\uffff]/g;
+/** Combining marks, which a letter typed as a base letter and a mark carries (и + ̆ for й). */
+const COMBINING = /[\u0300-\u036f]/;
 
 const isVowel = (ch: string): boolean => CYRILLIC_VOWELS.has(ch) || LATIN_VOWELS.has(ch);
 const isLetter = (ch: string): boolean => ch.toLowerCase() !== ch.toUpperCase();
@@ -71,18 +74,14 @@ function contextual(ch: 'е' | 'ц', prev: string): string {
   return afterVowel ? 'ts' : 's';
 }
 
-/** The folded search form of `text`; cheap on plain Latin text, one table look-up per letter otherwise. */
+/** The folded search form of `text`; plain Latin only pays for `toLowerCase`, other text one look-up per special character. */
 export function foldSearch(text: string): string {
   const lower = text.toLowerCase();
-  if (!NEEDS_WORK.test(lower)) return lower;
-  const source = lower.normalize('NFC');
-  let out = '';
-  let prev = '';
-  for (const ch of source) {
-    if (APOSTROPHES.has(ch)) out += APOSTROPHE;
-    else if (ch === 'е' || ch === 'ц') out += contextual(ch, prev);
-    else out += LETTERS[ch] ?? ch;
-    prev = ch;
-  }
-  return out;
+  if (!SPECIAL.test(lower)) return lower;
+  const source = COMBINING.test(lower) ? lower.normalize('NFC') : lower;
+  return source.replace(SPECIALS, (ch: string, at: number) => {
+    if (APOSTROPHES.has(ch)) return APOSTROPHE;
+    if (ch === 'е' || ch === 'ц') return contextual(ch, at > 0 ? source[at - 1] : '');
+    return LETTERS[ch] ?? ch;
+  });
 }
