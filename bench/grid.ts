@@ -107,7 +107,7 @@ export async function gridRedraw(browser: Browser, url: string, size: number): P
   }
   out.push(
     figure(`grid ${size}: tap "${SECTIONS.all}" to first visible cards`, median(visible.all), 'ms', {
-      goal: size === 1000 ? 50 : undefined,
+      goal: size === 1000 ? 33 : 50,
     }),
   );
   return out;

@@ -13,7 +13,8 @@ import { GENERATED, PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
-import { pageLoad } from './pageload';
+import { pageLoad, withoutCatalogPreload } from './pageload';
+import { peerRedraws } from './peer';
 import { photoFigures } from './photos';
 import { warmReload } from './reload';
 import { searchRedraw } from './search';
@@ -70,8 +71,15 @@ try {
     const demo = await startShop({ env: pageEnv });
     try {
       if (wanted('load')) {
-        step('page load of the demo shop');
-        figures.push(...(await pageLoad(browser, demo.url + '/')));
+        step('page load of the demo shop, with and without the catalog preload');
+        const plainPage = path.join(GENERATED, 'public-without-preload');
+        withoutCatalogPreload(page, plainPage);
+        const plain = await startShop({ env: { ZV_PUBLIC_DIR: plainPage } });
+        try {
+          figures.push(...(await pageLoad(browser, demo.url + '/', plain.url + '/')));
+        } finally {
+          await plain.stop();
+        }
       }
       if (wanted('reload')) {
         step('warm reload');
@@ -95,13 +103,17 @@ try {
   }
   for (const size of [1000, 5000]) {
     const doGrid = wanted('grid');
-    const doSearch = wanted('search') && size === 5000;
+    const doSearch = wanted('search');
     if (!doGrid && !doSearch) continue;
     step(`catalog of ${size} generated products`);
     const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES, env: pageEnv });
     try {
       if (doGrid) figures.push(...(await gridRedraw(browser, shop.url, size)));
-      if (doSearch) figures.push(...(await searchRedraw(browser, shop.url, size)));
+      if (doSearch && size === 5000) figures.push(...(await searchRedraw(browser, shop.url, size)));
+      step(`the storefront beside React, ${size} products`);
+      const peer = await peerRedraws(browser, shop.url, size, { taps: doGrid, searches: doSearch });
+      figures.push(...peer.figures);
+      notes.push(...peer.notes);
     } finally {
       await shop.stop();
     }

@@ -7,7 +7,7 @@ import { phoneContext, throttle } from './browser';
 import { type Figure, figure, median, percentile } from './figures';
 import { type FrameHelpers, installFrameHelpers } from './frames';
 
-const QUERIES = [
+export const QUERIES = [
   'divan',
   'kreslo',
   "yong'oq",
@@ -74,7 +74,7 @@ export async function searchRedraw(browser: Browser, url: string, size: number):
       percentile(times, 95),
       'ms',
       {
-        goal: 50,
+        goal: 33,
       },
     ),
     figure(`search ${size}: redraw after the pause, median`, median(times), 'ms'),

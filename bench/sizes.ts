@@ -1,7 +1,10 @@
 /** Bundle sizes: each code unit and style sheet minified, gzip and brotli, and the budgeted totals. */
 import path from 'node:path';
-import { budgetGroups, total } from '../scripts/sizes';
+import { budgetGroups, KB, total } from '../scripts/sizes';
 import { type Figure, figure } from './figures';
+
+/** Goals below the budgets that `npm test` holds today. */
+const GOALS: Partial<Record<string, number>> = { script: 20 * KB };
 
 export function bundleSizes(pub = path.resolve('public')): Figure[] {
   const out: Figure[] = [];
@@ -12,7 +15,9 @@ export function bundleSizes(pub = path.resolve('public')): Figure[] {
       out.push(figure(`size ${name} gzip`, s.gzip, 'B'));
       out.push(figure(`size ${name} brotli`, s.brotli, 'B'));
     }
-    out.push(figure(`size all ${g.label} brotli`, total(g.sizes, 'brotli'), 'B', { goal: g.budget }));
+    out.push(
+      figure(`size all ${g.label} brotli`, total(g.sizes, 'brotli'), 'B', { goal: GOALS[g.dir] ?? g.budget }),
+    );
   }
   return out;
 }

@@ -49,14 +49,19 @@ export function pictureHintsMeta(origin: string): string {
   return `<meta http-equiv="delegate-ch" content="${esc(hints)}">`;
 }
 
+const CATALOG_PRELOAD = /<link rel="preload" href="(\/api\/market\/products)"[^>]*>\n?/;
+
 /**
  * The storefront page as the phone build ships it: its policy stated in the page (no server sends
  * it a header), the picture hints, the phone styles and the add-on in place. Its sheets stay files
- * of the package.
+ * of the package. The catalog preload and the hints name `site`, where the packaged page's own
+ * requests go (no preload and no hints without it).
  */
-export function phonePage(page: string, policy: string, origin?: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">${origin ? `\n${pictureHintsMeta(origin)}` : ''}`;
+export function phonePage(page: string, policy: string, site = ''): string {
+  const hints = site ? `\n${pictureHintsMeta(new URL(site).origin)}` : '';
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${esc(policy)}">${hints}`;
   let out = page.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n${meta}`);
+  out = out.replace(CATALOG_PRELOAD, (link, ref: string) => (site ? link.replace(ref, esc(site) + ref) : ''));
   if (!out.includes('http-equiv="Content-Security-Policy"')) out = out.replace(/<head>/i, `<head>\n${meta}`);
   if (!out.includes('style/market-native.css')) {
     out = out.replace(
@@ -91,7 +96,8 @@ export async function buildPhone(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   const settings = buildSettings(env, true);
-  const origin = phoneSiteOrigin((settings.site || settings.defaultSite).replace(/\/+$/, ''));
+  const site = (settings.site || settings.defaultSite).replace(/\/+$/, '');
+  const origin = phoneSiteOrigin(site);
   const pub = path.join(root, 'public');
   fs.rmSync(out, { recursive: true, force: true });
   copyDir(
@@ -106,7 +112,7 @@ export async function buildPhone(
     }
   }
   const page = assemblePage(readTemplate(root, 'index'), { site: siteAddress(env) });
-  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin), origin));
+  fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin), site));
   fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
   return out;
 }

@@ -128,6 +128,20 @@ test.describe('phone build', () => {
     await expectFitted(page.locator('#mkGrid .mk-card img'), types);
   });
 
+  test('the catalog is asked for once, by the page from the site, and the script takes that reply', async ({
+    page,
+    app,
+    freshShop: shop,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === shop.url + '/api/market/products') asked.push(r.resourceType());
+    });
+    await openApp(page, app);
+    // A request of type "fetch" would be the script asking a second time.
+    expect(asked).toEqual(['other']);
+  });
+
   test('back closes the checkout, then the drawer, then leaves the page', async ({
     page,
     app,

@@ -23,7 +23,7 @@ function compiler(coerce: boolean): Ajv {
 }
 
 /** Bodies are taken as sent; query and path values are text on the wire and may become numbers. */
-export function useStaffValidation(app: FastifyInstance): void {
+export function installSchemaValidation(app: FastifyInstance): void {
   const strictBodies = compiler(false);
   const coercing = compiler(true);
   app.setValidatorCompiler(({ schema, httpPart }) =>

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { useStaffValidation } from '../plugins/schema';
+import { installSchemaValidation } from '../plugins/schema';
 import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { StaffEvents } from './events';
@@ -18,7 +18,7 @@ import { telegramPoster } from './telegram';
  */
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   installStaffGuards(app);
-  useStaffValidation(app);
+  installSchemaValidation(app);
   const events = new StaffEvents(app.db);
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());

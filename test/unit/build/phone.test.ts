@@ -46,4 +46,22 @@ describe('phone build page', () => {
     ]);
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('delegate-ch'));
   });
+
+  it.each([
+    [
+      'https://zelvona.uz',
+      '<link rel="preload" href="https://zelvona.uz/api/market/products" as="fetch" crossorigin>',
+    ],
+    [
+      'http://10.0.0.5:8080/shop',
+      '<link rel="preload" href="http://10.0.0.5:8080/shop/api/market/products" as="fetch" crossorigin>',
+    ],
+  ])('points the catalog preload at the site %s', (site, link) => {
+    const page =
+      '<html><head><meta charset="utf-8">\n<link rel="preload" href="/api/market/products" as="fetch" crossorigin>\n</head></html>';
+    const out = phonePage(page, "default-src 'self'", site);
+    expect(out).toContain(link);
+    expect(out.match(/rel="preload"/g)).toHaveLength(1);
+    expect(phonePage(page, "default-src 'self'")).not.toContain('rel="preload"');
+  });
 });
