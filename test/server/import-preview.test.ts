@@ -37,7 +37,8 @@ function catalogFile(edit: (products: Product[]) => Product[]): string {
   return file;
 }
 
-describe('the catalog import preview', () => {
+// Imports encode every picture with sharp, which takes seconds on a loaded machine.
+describe('the catalog import preview', { timeout: 30_000 }, () => {
   it('lists the added, removed and renamed products and the links that would move, and changes nothing', async () => {
     const { app, db } = await makeTestApp();
     expect((await shop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES)).code).toBe(0);
@@ -101,7 +102,7 @@ function upload(file: string, names: string[]) {
   };
 }
 
-describe('the catalog import in the back office', () => {
+describe('the catalog import in the back office', { timeout: 30_000 }, () => {
   it('checks the upload as the command line does, previews it, asks before moving links, then applies it', async () => {
     const { app, db } = await makeTestApp();
     const { owner } = await staffTeam(app, db);

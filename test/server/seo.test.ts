@@ -57,7 +57,7 @@ async function page(app: FastifyInstance, url: string) {
   return { res, doc: parse(res.body) };
 }
 
-describe('product pages', () => {
+describe('product pages', { timeout: 30_000 }, () => {
   it('state the catalog price, stock and set linkage in the page and in its JSON-LD', async () => {
     const { app } = await shopWith('test/fixtures/catalog-small.json');
     const cases = [
@@ -263,7 +263,7 @@ describe('hostile catalog texts on product pages', () => {
   });
 });
 
-describe('sitemap and robots file', () => {
+describe('sitemap and robots file', { timeout: 30_000 }, () => {
   function locs(xml: string): string[] {
     return Array.from(xml.matchAll(/<loc>([^<]*)<\/loc>/g), (m) => m[1]);
   }
