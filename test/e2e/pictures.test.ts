@@ -37,7 +37,7 @@ for (const width of [390, 1280]) {
 
     await page.locator('#mkProfileBtn').click();
     await expect(page.locator('#mkProfilePage')).toHaveClass(/open/);
-    await page.locator('.mk-pf-tab[data-args="orders"]').click();
+    await page.locator('.mk-pf-tab[data-tab="orders"]').click();
     await expectFitted(page.locator('#mkProfileMain img.mk-pf-thumb'), types);
   });
 }
