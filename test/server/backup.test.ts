@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { openDb } from '../../src/server/db/open';
+import { collectPictureFiles } from '../../src/server/pictures/import';
+import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { orderBody, runCliProcess, type ServerProcess, startServerProcess } from './server-process';
 
@@ -21,6 +23,28 @@ function tempDir(): string {
   return d;
 }
 
+/** Every picture file a database names, read straight from its table. */
+function namedPictures(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = new Set<string>();
+    for (const r of db.prepare('SELECT original, variants FROM picture_files').all() as {
+      original: string;
+      variants: string | null;
+    }[]) {
+      names.add(r.original);
+      for (const v of (JSON.parse(r.variants ?? '[]') as { file: string }[]) ?? []) names.add(v.file);
+    }
+    return [...names];
+  } finally {
+    db.close();
+  }
+}
+
+function pictureFile(dir: string, name: string): string {
+  return new PictureStore(dir).pathOf(name);
+}
+
 function orderCount(file: string): number {
   const db = new Database(file, { readonly: true });
   try {
@@ -31,7 +55,7 @@ function orderCount(file: string): number {
 }
 
 describe('backup and restore around a running server', () => {
-  it('backs up while orders arrive, refuses to restore under the server, restores once it stopped', async () => {
+  it('backs up while orders arrive, refuses to restore under the server, restores once it stopped, pictures included', async () => {
     const work = tempDir();
     const dataDir = path.join(work, 'data');
     const live = path.join(dataDir, 'shop.sqlite');
@@ -68,9 +92,15 @@ describe('backup and restore around a running server', () => {
     expect(backup.stderr).toBe('');
     expect(backup.code).toBe(0);
     expect(backup.stdout).toMatch(
-      /^Nusxa olindi: .*shop-copy\.sqlite \(\d+ KB, \d+ ta buyurtma, tekshiruv: ok, \d+ ms\)\.\n$/,
+      /^Nusxa olindi: .*shop-copy\.sqlite \(\d+ KB, \d+ ta buyurtma, \d+ ta rasm fayli, \d+ tasi yangi, tekshiruv: ok, \d+ ms\)\.\n$/,
     );
-    expect(fs.readdirSync(work).sort()).toEqual(['data', 'shop-copy.sqlite']);
+    expect(fs.readdirSync(work).sort()).toEqual(['data', 'pictures', 'shop-copy.sqlite']);
+    // Every picture file the copy names is beside it, with the bytes its name says.
+    const named = namedPictures(copy);
+    expect(named.length).toBeGreaterThan(0);
+    for (const name of named) {
+      expect(PictureStore.nameOf(fs.readFileSync(pictureFile(path.join(work, 'pictures'), name)))).toBe(name);
+    }
     expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
     const check = new Database(copy, { readonly: true });
     try {
@@ -123,7 +153,32 @@ describe('backup and restore around a running server', () => {
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-  }, 90_000);
+
+    // A new machine: a fresh data folder on another path gets the database and its pictures.
+    const elsewhere = path.join(tempDir(), 'new-machine', 'data');
+    const moved = await runCliProcess(elsewhere, ['restore', copy]);
+    expect(moved.stderr).toBe('');
+    expect(moved.code).toBe(0);
+    expect(moved.stdout).toContain(`${named.length} ta rasm fayli, ${named.length} tasi`);
+    for (const name of named)
+      expect(fs.existsSync(pictureFile(path.join(elsewhere, 'pictures'), name))).toBe(true);
+    server = await startServerProcess(elsewhere, { ZV_LOG_LEVEL: 'warn' });
+    servers.push(server);
+    const restoredDb = new Database(path.join(elsewhere, 'shop.sqlite'), { readonly: true });
+    const pic = restoredDb
+      .prepare('SELECT product_id AS id, idx FROM picture_files ORDER BY product_id LIMIT 1')
+      .get() as {
+      id: string;
+      idx: number;
+    };
+    restoredDb.close();
+    const img = await fetch(`${server.url}/api/market/img?id=${encodeURIComponent(pic.id)}&i=${pic.idx}`);
+    expect(img.status).toBe(200);
+    expect(img.headers.get('content-type')).toMatch(/^image\//);
+    expect((await img.arrayBuffer()).byteLength).toBeGreaterThan(100);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 120_000);
 });
 
 describe('refusals of backup and restore', () => {
@@ -149,6 +204,11 @@ describe('refusals of backup and restore', () => {
   afterEach(() => {
     expect(fs.readdirSync(dataDir).sort()).toEqual(['pictures', 'shop.sqlite']);
   });
+
+  /** A backup's read-only connection in this process leaves an empty -wal and -shm; as its own process it leaves none. */
+  function dropSideFiles(): void {
+    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+  }
 
   async function shop(...args: string[]): Promise<{ code: number; err: string }> {
     const err: string[] = [];
@@ -180,6 +240,11 @@ describe('refusals of backup and restore', () => {
     },
     { args: ['backup', 'nowhere/copy.sqlite'], code: 1, err: 'Papka topilmadi:' },
     { args: ['backup', 'data'], code: 1, err: 'Bu fayl emas:' },
+    {
+      args: ['backup', 'data/copy.sqlite'],
+      code: 1,
+      err: "Nusxani ma'lumotlar papkasining o'ziga yozib bo'lmaydi, boshqa papka tanlang:",
+    },
   ])('$args.0 $args.1 is refused and changes nothing', async ({ args, code, err }) => {
     const before = fs.readFileSync(live);
     const cwd = process.cwd();
@@ -210,6 +275,106 @@ describe('refusals of backup and restore', () => {
     // Inside this one test process SQLite keeps the new file's -wal and -shm; a restore run as its
     // own process leaves only shop.sqlite.
     for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+  });
+
+  it('keeps its own picture copies, so a later import removing files leaves the backup restorable', async () => {
+    const good = path.join(work, 'good.sqlite');
+    const out: string[] = [];
+    const code = await runCli(['backup', good], {
+      env: { ZV_DATA_DIR: dataDir },
+      out: (l) => out.push(l),
+      err: () => {},
+    });
+    expect(code).toBe(0);
+    const named = namedPictures(good);
+    expect(out.join('')).toContain(`${named.length} ta rasm fayli, ${named.length} tasi yangi`);
+    // A second backup into the same folder shares its pictures and copies none again.
+    expect((await shop('backup', path.join(work, 'good-2.sqlite'))).code).toBe(0);
+    // A later catalog without these pictures: the import's collection removes their files.
+    const db = openDb(dataDir);
+    db.exec('DELETE FROM picture_files');
+    expect(collectPictureFiles(db, 0)).toBeGreaterThanOrEqual(named.length);
+    db.close();
+    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+    expect(named.filter((n) => fs.existsSync(pictureFile(path.join(dataDir, 'pictures'), n)))).toEqual([]);
+
+    const r = await shop('restore', good);
+    expect(r).toEqual({ code: 0, err: '' });
+    for (const name of named) {
+      expect(PictureStore.nameOf(fs.readFileSync(pictureFile(path.join(dataDir, 'pictures'), name)))).toBe(
+        name,
+      );
+    }
+    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
+      fs.rmSync(path.join(dataDir, f));
+    }
+    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+  });
+
+  it('refuses a restore whose picture file is missing, naming it, and changes nothing', async () => {
+    expect((await shop('backup', path.join(work, 'good.sqlite'))).code).toBe(0);
+    const named = namedPictures(path.join(work, 'good.sqlite'));
+    const gone = named[3];
+    fs.rmSync(pictureFile(path.join(work, 'pictures'), gone));
+    // Another shop's data folder, which does not hold these pictures.
+    const otherDir = path.join(work, 'other-data');
+    openDb(otherDir).close();
+    const listing = () => fs.readdirSync(otherDir, { recursive: true }).map(String).sort();
+    const filesBefore = listing();
+    const dbBefore = fs.readFileSync(path.join(otherDir, 'shop.sqlite'));
+    const err: string[] = [];
+    const code = await runCli(['restore', path.join(work, 'good.sqlite')], {
+      env: { ZV_DATA_DIR: otherDir },
+      out: () => {},
+      err: (l) => err.push(l),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toBe(
+      `Tiklanmadi: nusxa nomlagan 1 ta rasm fayli na ${path.join(work, 'pictures')} da, na ` +
+        `${path.join(otherDir, 'pictures')} da bor: ${gone}. Bu rasmlar shu nusxa bilan olingan pictures ` +
+        "papkasida bo'lishi kerak.",
+    );
+    expect(listing()).toEqual(filesBefore);
+    expect(fs.readFileSync(path.join(otherDir, 'shop.sqlite')).equals(dbBefore)).toBe(true);
+    dropSideFiles();
+  });
+
+  it.each([
+    { what: 'backup', from: 'data' },
+    { what: 'restore', from: 'backup' },
+  ])('refuses a $what when a picture file does not hold the bytes its name says', async ({ what, from }) => {
+    const good = path.join(work, 'good.sqlite');
+    if (what === 'restore') expect((await shop('backup', good)).code).toBe(0);
+    const named = namedPictures(live);
+    const dir = path.join(from === 'data' ? dataDir : work, 'pictures');
+    const file = pictureFile(dir, named[0]);
+    const original = fs.readFileSync(file);
+    fs.writeFileSync(file, Buffer.concat([original, Buffer.from('x')]));
+    let r: { code: number; err: string };
+    if (what === 'backup') {
+      r = await shop('backup', good);
+      expect(fs.existsSync(good)).toBe(false);
+    } else {
+      // The live folder lacks the file, so the damaged copy beside the backup is the one to use.
+      const otherDir = path.join(work, 'other-data');
+      const err: string[] = [];
+      const code = await runCli(['restore', good], {
+        env: { ZV_DATA_DIR: otherDir },
+        out: () => {},
+        err: (l) => err.push(l),
+      });
+      r = { code, err: err.join('\n') };
+      // No database and no picture file were put in place (emptied folders may stay).
+      const files = fs
+        .readdirSync(otherDir, { recursive: true })
+        .map(String)
+        .filter((f) => fs.statSync(path.join(otherDir, f)).isFile());
+      expect(files).toEqual([]);
+    }
+    fs.writeFileSync(file, original);
+    dropSideFiles();
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`Rasm fayli buzilgan (mazmuni nomiga mos emas): ${file}`);
   });
 
   it('refuses a backup when there is no database yet', async () => {

@@ -5,6 +5,14 @@ import { readConfig } from '../config';
 import { dbFileOf, openDb } from '../db/open';
 import type { CliCommand } from './command';
 import { checkShopCopy, fileStamp, liveFiles } from './db-file';
+import {
+  backupPictureDir,
+  copyMissingPictures,
+  listNames,
+  livePictureDir,
+  missingPictures,
+  picturesNamedBy,
+} from './picture-files';
 
 const TEXT_HELD =
   "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +
@@ -50,10 +58,14 @@ function heldByOthers(live: string): boolean {
  * `restore FILE`: puts a backup in place of the live database. FILE is checked first; the command
  * refuses while a server holds the database; the replaced file is kept beside it as
  * `shop.sqlite.replaced-<time>`; the restored file is brought to the current schema.
+ *
+ * Every picture file the copy names must be in `pictures/` beside FILE or already in the data
+ * folder; the command refuses, naming them, otherwise. The missing ones are copied into the data
+ * folder (checked against their content name) before the database is swapped.
  */
 export const command: CliCommand = {
   usage: ["restore FILE      bazani nusxadan tiklash (server to'xtatilgan bo'lsin)"],
-  run(ctx) {
+  async run(ctx) {
     if (ctx.args.length !== 1 || !ctx.args[0]) {
       ctx.err('Foydalanish: restore FILE (tiklanadigan nusxa)');
       return 2;
@@ -82,10 +94,37 @@ export const command: CliCommand = {
       ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
       return 1;
     }
+    const fromDir = backupPictureDir(source);
+    const liveDir = livePictureDir(dataDir);
+    let pictures: string[];
+    try {
+      pictures = picturesNamedBy(incoming);
+    } catch (e) {
+      fs.rmSync(incoming, { force: true });
+      ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
+      return 1;
+    }
+    const missing = missingPictures(pictures, [fromDir, liveDir]);
+    if (missing.length) {
+      fs.rmSync(incoming, { force: true });
+      ctx.err(
+        `Tiklanmadi: nusxa nomlagan ${missing.length} ta rasm fayli na ${fromDir} da, na ${liveDir} da bor: ` +
+          `${listNames(missing)}. Bu rasmlar shu nusxa bilan olingan pictures papkasida bo'lishi kerak.`,
+      );
+      return 1;
+    }
     const exists = fs.existsSync(live);
     if (exists && heldByOthers(live)) {
       fs.rmSync(incoming, { force: true });
       ctx.err(`Tiklanmadi. ${TEXT_HELD}`);
+      return 1;
+    }
+    let added: string[];
+    try {
+      added = await copyMissingPictures(pictures, fromDir, liveDir, true);
+    } catch (e) {
+      fs.rmSync(incoming, { force: true });
+      ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
       return 1;
     }
     const aside = exists ? `${live}.replaced-${fileStamp()}` : '';
@@ -109,7 +148,8 @@ export const command: CliCommand = {
     // Brings an older copy to the current schema and turns WAL mode on, as the server would.
     openDb(dataDir).close();
     ctx.out(
-      `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma).` +
+      `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma, ${pictures.length} ta rasm fayli, ` +
+        `${added.length} tasi ${liveDir} ga qo'shildi).` +
         (aside ? ` Avvalgi baza saqlandi: ${aside}` : ''),
     );
     return 0;
