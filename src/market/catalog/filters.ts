@@ -37,13 +37,18 @@ function colourNames(p: Product): string[] {
   return pColors(p).map((c) => txt(c?.name));
 }
 
+/** How a search text and a query are both prepared for comparison. */
+export function foldText(text: string): string {
+  return text.toLowerCase();
+}
+
 /** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */
 export function searchText(p: Product): string {
   const parts = [txt(p.name), txt(p.type), txt(p.bio), txt(p.color), ...colourNames(p)];
   for (const piece of state.setOf.get(p.id) ?? []) {
     parts.push(txt(piece.name), txt(piece.color), ...colourNames(piece));
   }
-  return parts.join(' ').toLowerCase();
+  return foldText(parts.join(' '));
 }
 
 /** The search texts of the current catalog; a new product list or set linkage starts them afresh. */
@@ -83,7 +88,7 @@ export function warmSearch(from = 0): void {
 
 function query(): string {
   const box = byId<HTMLInputElement>('mkSearch');
-  return box ? box.value.trim().toLowerCase() : '';
+  return box ? foldText(box.value.trim()) : '';
 }
 
 export function filtered(): Product[] {
