@@ -74,7 +74,7 @@ export async function searchRedraw(browser: Browser, url: string, size: number):
       percentile(times, 95),
       'ms',
       {
-        goal: 50,
+        goal: 33,
       },
     ),
     figure(`search ${size}: redraw after the pause, median`, median(times), 'ms'),

@@ -62,7 +62,12 @@ export const REVEAL_MAX_STEPS = 14;
  * when due. A batch whose `current` has turned false by its time is left alone (its cards were
  * taken into a newer redraw, which reveals them itself).
  */
-export function revealList(cards: Element[], from = 0, elapsed = 0, current: () => boolean = () => true): void {
+export function revealList(
+  cards: Element[],
+  from = 0,
+  elapsed = 0,
+  current: () => boolean = () => true,
+): void {
   const batches: Element[][] = [];
   cards.forEach((card, k) => {
     const step = Math.min(from + k, REVEAL_MAX_STEPS);
