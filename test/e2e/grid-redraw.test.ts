@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiPost, apiSignIn, freshPhone, signInThroughModal } from './customer';
+import { apiPost, freshPhone, signInThroughModal } from './customer';
 import { test as base, expect, importCatalog, type Shop, withShop } from './fixtures';
 
 const SMALL = 'test/fixtures/catalog-small.json';
@@ -110,20 +110,34 @@ test.describe('grid redraws over kept cards', () => {
     expect((await keptCards(page)).every(([, kept]) => kept)).toBe(true);
   });
 
-  test('the account snapshot redraws only the hearts it turns on', async ({ page, smallShop }) => {
+  test('an account snapshot redraws the card whose heart it turns on and keeps the others', async ({
+    page,
+    smallShop,
+  }) => {
     const phone = freshPhone();
-    const token = await apiSignIn(smallShop, phone);
-    await apiPost(smallShop, '/api/market/me/wishlist', { productId: 5, on: true }, token);
     await openShop(page, smallShop);
-    await tagCards(page);
     await page.locator('#mkProfileBtn').click();
     await signInThroughModal(page, phone);
-    await expect(page.locator('#mkGrid .mk-wish.on')).toHaveCount(1);
+    await expectGrid(page, [1, 4, 5, 6, 7]);
+    await tagCards(page);
+    // Saved on another device; the profile page asks for a new snapshot when it opens.
+    const token = await page.evaluate(() => localStorage.getItem('zv_market_token') ?? '');
+    await apiPost(smallShop, '/api/market/me/wishlist', { productId: 5, on: true }, token);
+    await page.locator('#mkProfileBtn').click();
+    await expect(page.locator('#mkProfilePage')).toHaveClass(/\bopen\b/);
     await expect(page.locator('#mkGrid .mk-card[data-id="5"] .mk-wish')).toHaveClass(/\bon\b/);
+    await expect(page.locator('#mkGrid .mk-wish.on')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#mkProfilePage')).not.toHaveClass(/\bopen\b/);
     await expectGrid(page, [1, 4, 5, 6, 7]);
     // The same elements stay in place, the saved product's card with its new content.
-    expect((await keptCards(page)).map(([id]) => id)).toEqual([1, 4, 5, 6, 7]);
-    expect((await keptCards(page)).every(([, kept]) => kept)).toBe(true);
+    expect(await keptCards(page)).toEqual([
+      [1, true],
+      [4, true],
+      [5, true],
+      [6, true],
+      [7, true],
+    ]);
   });
 
   test('a new catalog redraws the card whose product changed and keeps the others', async ({ page }) => {
@@ -161,9 +175,11 @@ test.describe('a redraw under the product page', () => {
     const cards = page.locator('#mkGrid .mk-card');
     await expect(cards.first()).toBeVisible();
     const count = await cards.count();
-    expect(count).toBeGreaterThan(8);
+    expect(count).toBeGreaterThan(12);
     await expect(page.locator('#mkGrid .mk-card:not(.in)')).toHaveCount(0);
-    const target = cards.nth(Math.min(count - 1, 9));
+    // A card far down, with rows above that have long left the screen.
+    const at = count - 2;
+    const target = cards.nth(at);
     const id = Number(await target.getAttribute('data-id'));
     // The reply that the product page asks for counts one more review than the catalog knew of.
     await page.route(`**/api/market/reviews?id=${id}`, async (route) => {
@@ -174,18 +190,17 @@ test.describe('a redraw under the product page', () => {
       await route.fulfill({ response: res, json: body });
     });
     // Scrolled by steps, as a customer does, so that every card above has been shown once.
-    await page.evaluate(
-      async (n) => {
-        const card = document.querySelectorAll('#mkGrid .mk-card')[n] as HTMLElement;
-        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        while (card.getBoundingClientRect().top > innerHeight / 3) {
-          window.scrollBy({ top: 200, behavior: 'instant' });
-          await frame();
-        }
+    await page.evaluate(async (n) => {
+      const card = document.querySelectorAll('#mkGrid .mk-card')[n] as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let last = -1;
+      while (card.getBoundingClientRect().top > innerHeight / 3 && scrollY !== last) {
+        last = scrollY;
+        window.scrollBy({ top: 200, behavior: 'instant' });
         await frame();
-      },
-      Math.min(count - 1, 9),
-    );
+      }
+      await frame();
+    }, at);
     const before = (await target.boundingBox())!.y;
     await target.locator('.mk-card-name').click();
     await expect(page.locator('#mkProductPage')).toHaveClass(/\bopen\b/);
