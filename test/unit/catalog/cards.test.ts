@@ -350,6 +350,33 @@ describe('grid', () => {
       expect(shown()).toEqual([true, true, true, true, true]);
     });
 
+    it('a redraw of a long grid shows the new cards in an empty grid and empties the old one later', () => {
+      vi.useFakeTimers();
+      state.products = products(
+        Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}`, type: i % 2 ? 'a' : 'b' })),
+      );
+      renderGrid();
+      vi.advanceTimersByTime(700);
+      const old = grid();
+      expect(cards()).toHaveLength(150);
+      const kept = byId(2);
+      state.activeType = 'a';
+      renderGrid();
+      expect(grid()).not.toBe(old);
+      expect(old.classList.contains('mk-grid-old')).toBe(true);
+      expect(grid().classList.contains('mk-grid-old')).toBe(false);
+      expect(old.id).toBe('');
+      expect(old.getAttribute('aria-hidden')).toBe('true');
+      expect(cards()[0]).toBe(kept);
+      vi.advanceTimersByTime(700);
+      expect(cards().map((c) => Number(c.dataset.id))).toEqual(
+        state.products.filter((p) => p.type === 'a').map((p) => p.id),
+      );
+      expect(cards().every((c) => c.classList.contains('in'))).toBe(true);
+      expect(old.isConnected).toBe(false);
+      expect(document.querySelectorAll('.mk-card')).toHaveLength(75);
+    });
+
     it('keeps the focus on a kept card that stays', () => {
       state.products = products([
         { id: 1, name: 'A', type: 'x' },
