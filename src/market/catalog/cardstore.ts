@@ -65,12 +65,6 @@ export function wishedIds(): Set<number> {
   return new Set(state.wishlist);
 }
 
-/** The kept card of `p` when it is still up to date, without any work on the page. */
-export function readyCard(p: Product, wished: Set<number>): HTMLElement | undefined {
-  const kept = state.gridCards.get(p.id);
-  return kept && sameInputs(kept, p, wished.has(p.id)) ? kept.el : undefined;
-}
-
 /**
  * The card elements of `list`, in order: kept ones reused as they are, the others built in one
  * pass. A kept card whose record was replaced by an equal one is reused unchanged; one whose

@@ -6,7 +6,7 @@ import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
 import { revealList } from '../views/card';
-import { cardsFor, forgetMissing, readyCard, wishedIds } from './cardstore';
+import { cardsFor, forgetMissing, wishedIds } from './cardstore';
 import { filtered } from './filters';
 
 const SEARCH_SVG =
@@ -16,29 +16,12 @@ const SEARCH_SVG =
  * Cards built at once; a longer list gets the rest built in later slices so the first screen comes
  * fast. The first slice fills a phone's first screen; the next one arrives long before its cards'
  * turn in the staggered reveal (card k at k × 45 ms), so the grid looks the same as if drawn whole.
- * Kept cards that are still up to date cost no building, so a later slice takes many of them.
+ * Kept cards cost no building, but putting a card back into the page costs its style and layout
+ * all the same, so the slices are as long for them.
  */
 export const FIRST_SLICE = 8;
 export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
-
-const KEPT_SLICE = 240;
-
-/**
- * The end of the next later slice from `from`: at most `KEPT_SLICE` cards, of which at most
- * `NEXT_SLICE` still to be built.
- */
-function sliceEnd(list: Product[], from: number, wished: Set<number>): number {
-  const last = Math.min(list.length, from + KEPT_SLICE);
-  let toBuild = 0;
-  let i = from;
-  for (; i < last; i++) {
-    if (readyCard(list[i], wished)) continue;
-    if (toBuild === NEXT_SLICE) break;
-    toBuild++;
-  }
-  return i;
-}
 
 /**
  * Hides the cards again for a new staggered reveal; a card shown before is hidden at once. A first
@@ -124,7 +107,7 @@ function appendRest(grid: HTMLElement, list: Product[], from: number, job: numbe
   whenIdle(() => {
     if (state.gridJob !== job || !grid.isConnected) return;
     const wished = wishedIds();
-    const end = sliceEnd(list, from, wished);
+    const end = Math.min(list.length, from + NEXT_SLICE);
     const added = cardsFor(list.slice(from, end), wished);
     unreveal(added, false);
     keepingFocus(grid, () => {
