@@ -20,13 +20,16 @@ async function tapSection(page: Page, label: string): Promise<{ frame: number; v
       (b.textContent ?? '').startsWith(label),
     );
     if (!btn) throw new Error(`no section button ${label}`);
-    const old = document.querySelector('#mkGrid .mk-card');
+    const shown = () =>
+      Array.from(document.querySelectorAll('#mkGrid .mk-card'), (c) => c.getAttribute('data-id')).join(',');
+    const old = shown();
     const t0 = performance.now();
     btn.click();
     const visible = w.__zvPaintOf('#mkGrid .mk-card.in');
     const frame = (await w.__zvNextPaint()) - t0;
-    // The cards timed must be new ones, not the ones that the redraw replaced.
-    if (document.querySelector('#mkGrid .mk-card') === old) throw new Error('the grid was not redrawn');
+    // The cards timed must be the tapped section's: the grid's cards and their order changed. Card
+    // elements are reused, so an element's identity says nothing about a redraw.
+    if (shown() === old) throw new Error('the grid was not redrawn');
     return { frame, visible: (await visible) - t0 };
   }, label);
 }

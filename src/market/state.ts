@@ -3,6 +3,7 @@ import type {
   AuthData,
   AuthStep,
   CartItem,
+  GridCard,
   Product,
   ReviewDraft,
   Reviews,
@@ -20,6 +21,8 @@ export interface MarketState {
   catalogLoaded: boolean;
   /** Bumped by every grid redraw, so that cards still being appended from an older one stop. */
   gridJob: number;
+  /** The grid's card elements per product id, reused by every redraw while their content holds. */
+  gridCards: Map<number, GridCard>;
   /** Lower-cased search texts per product, valid for the product list and set linkage they came from. */
   searchHay: { products: Product[]; setOf: Map<number, Product[]>; text: WeakMap<Product, string> };
   activeSeg: Segment;
@@ -57,6 +60,7 @@ export const state: MarketState = {
   donaParent: new Map(),
   catalogLoaded: false,
   gridJob: 0,
+  gridCards: new Map(),
   searchHay: { products: [], setOf: new Map(), text: new WeakMap() },
   activeSeg: 'all',
   activeType: '',

@@ -91,3 +91,17 @@ export interface AuthData {
 }
 
 export type Segment = 'all' | 'toplam' | 'dona';
+
+/** A grid card element kept for reuse, with what its markup was built from. */
+export interface GridCard {
+  el: HTMLElement;
+  product: Product;
+  markup: string;
+  rating: number;
+  reviewCount: number;
+  wished: boolean;
+  setOf: Map<number, Product[]>;
+  donaParent: Map<number, Product>;
+  usdRate: number;
+  imgRev: number;
+}

@@ -1,4 +1,5 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
+import { foldSearch } from '../../shared/fold';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
@@ -37,13 +38,18 @@ function colourNames(p: Product): string[] {
   return pColors(p).map((c) => txt(c?.name));
 }
 
+/** How a search text and a query are both prepared: one case, one apostrophe, Cyrillic Uzbek in Latin. */
+export function foldText(text: string): string {
+  return foldSearch(text);
+}
+
 /** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */
 export function searchText(p: Product): string {
   const parts = [txt(p.name), txt(p.type), txt(p.bio), txt(p.color), ...colourNames(p)];
   for (const piece of state.setOf.get(p.id) ?? []) {
     parts.push(txt(piece.name), txt(piece.color), ...colourNames(piece));
   }
-  return parts.join(' ').toLowerCase();
+  return foldText(parts.join(' '));
 }
 
 /** The search texts of the current catalog; a new product list or set linkage starts them afresh. */
@@ -83,7 +89,7 @@ export function warmSearch(from = 0): void {
 
 function query(): string {
   const box = byId<HTMLInputElement>('mkSearch');
-  return box ? box.value.trim().toLowerCase() : '';
+  return box ? foldText(box.value.trim()) : '';
 }
 
 export function filtered(): Product[] {

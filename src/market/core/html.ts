@@ -80,7 +80,7 @@ export function applyDataStyles(root: Element): void {
  * How to find the focused control again after its container is redrawn: by its id, or by the
  * action and the attributes that carry its arguments. Nothing when the focus lies elsewhere.
  */
-function focusKey(el: Element): string | undefined {
+export function focusKey(el: Element): string | undefined {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (!(active instanceof HTMLElement) || active === el || !el.contains(active)) return undefined;
   const cssEscape = (globalThis as { CSS?: { escape?: (s: string) => string } }).CSS?.escape;

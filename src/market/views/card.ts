@@ -57,8 +57,17 @@ export function mkCardKey(id: number): void {
 export const REVEAL_STEP_MS = 45;
 export const REVEAL_MAX_STEPS = 14;
 
-/** Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`; at once when due. */
-export function revealList(cards: Element[], from = 0, elapsed = 0): void {
+/**
+ * Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`; at once
+ * when due. A batch whose `current` has turned false by its time is left alone (its cards were
+ * taken into a newer redraw, which reveals them itself).
+ */
+export function revealList(
+  cards: Element[],
+  from = 0,
+  elapsed = 0,
+  current: () => boolean = () => true,
+): void {
   const batches: Element[][] = [];
   cards.forEach((card, k) => {
     const step = Math.min(from + k, REVEAL_MAX_STEPS);
@@ -68,6 +77,7 @@ export function revealList(cards: Element[], from = 0, elapsed = 0): void {
   batches.forEach((batch, step) => {
     if (!batch) return;
     const show = () => {
+      if (!current()) return;
       for (const card of batch) card.classList.add('in');
     };
     // A batch that is already due is shown with its cards' first frame (the style sheet starts

@@ -253,6 +253,144 @@ describe('grid', () => {
     expect(grid().querySelectorAll('.mk-card')).toHaveLength(3);
   });
 
+  describe('kept cards', () => {
+    const cards = () => Array.from(grid().querySelectorAll<HTMLElement>('.mk-card'));
+    const byId = (id: number) => grid().querySelector<HTMLElement>(`.mk-card[data-id="${id}"]`);
+
+    it('a type change and its way back put the same elements back in catalog order', () => {
+      state.products = products([
+        { id: 1, name: 'A', type: 'x' },
+        { id: 2, name: 'B', type: 'y' },
+        { id: 3, name: 'C', type: 'x' },
+      ]);
+      renderGrid();
+      const first = cards();
+      state.activeType = 'x';
+      renderGrid();
+      expect(cards()).toEqual([first[0], first[2]]);
+      expect(count()).toBe('2 ta mahsulot');
+      state.activeType = '';
+      renderGrid();
+      expect(cards()).toEqual(first);
+      expect(count()).toBe('3 ta mahsulot');
+    });
+
+    it.each([
+      [
+        'a rating corrected by the reviews',
+        (p: { rating: number; reviewCount: number }) => {
+          p.rating = 4.5;
+          p.reviewCount = 2;
+        },
+        '.mk-rating b',
+        '4.5',
+      ],
+      [
+        'a heart turned on by a snapshot',
+        () => {
+          state.wishlist = [2];
+        },
+        '.mk-wish.on',
+        '',
+      ],
+    ] as const)(
+      '%s draws that card again in the same element and keeps the others',
+      (_, change, sel, shown) => {
+        state.products = products([
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ]);
+        state.wishlist = [];
+        renderGrid();
+        const [a, b] = cards();
+        const inner = a.firstElementChild;
+        change(state.products[1]);
+        renderGrid();
+        expect(cards()).toEqual([a, b]);
+        expect(a.firstElementChild).toBe(inner);
+        expect(text(byId(2)?.querySelector(sel))).toBe(shown);
+        state.wishlist = [];
+      },
+    );
+
+    it('a new catalog reuses the cards of unchanged products and redraws the changed one', () => {
+      state.products = products([
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B', price: 10 },
+      ]);
+      renderGrid();
+      const [a, b] = cards();
+      const inner = a.firstElementChild;
+      state.products = products([
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B yangi', price: 12 },
+      ]);
+      buildSets();
+      renderGrid();
+      expect(cards()).toEqual([a, b]);
+      expect(a.firstElementChild).toBe(inner);
+      expect(text(b.querySelector('.mk-card-name'))).toBe('B yangi');
+      expect(b.getAttribute('aria-label')).toBe('B yangi');
+    });
+
+    it('every redraw reveals the kept cards again, and the timers of an older redraw leave them alone', () => {
+      vi.useFakeTimers();
+      state.products = products(Array.from({ length: 5 }, (_, i) => ({ id: i + 1, name: `P${i}` })));
+      renderGrid();
+      vi.advanceTimersByTime(30);
+      const shown = () => cards().map((c) => c.classList.contains('in'));
+      expect(shown()).toEqual([true, false, false, false, false]);
+      renderGrid();
+      // The first redraw's card 2 was due at 45 ms; the second redraw's card 2 is due at 45 ms after it.
+      vi.advanceTimersByTime(20);
+      expect(shown()).toEqual([true, false, false, false, false]);
+      vi.advanceTimersByTime(25);
+      expect(shown()).toEqual([true, true, false, false, false]);
+      vi.advanceTimersByTime(200);
+      expect(shown()).toEqual([true, true, true, true, true]);
+    });
+
+    it('a redraw of a long grid shows the new cards in an empty grid and empties the old one later', () => {
+      vi.useFakeTimers();
+      state.products = products(
+        Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}`, type: i % 2 ? 'a' : 'b' })),
+      );
+      renderGrid();
+      vi.advanceTimersByTime(700);
+      const old = grid();
+      expect(cards()).toHaveLength(150);
+      const kept = byId(2);
+      state.activeType = 'a';
+      renderGrid();
+      expect(grid()).not.toBe(old);
+      expect(old.classList.contains('mk-grid-old')).toBe(true);
+      expect(grid().classList.contains('mk-grid-old')).toBe(false);
+      expect(old.id).toBe('');
+      expect(old.getAttribute('aria-hidden')).toBe('true');
+      expect(cards()[0]).toBe(kept);
+      vi.advanceTimersByTime(700);
+      expect(cards().map((c) => Number(c.dataset.id))).toEqual(
+        state.products.filter((p) => p.type === 'a').map((p) => p.id),
+      );
+      expect(cards().every((c) => c.classList.contains('in'))).toBe(true);
+      expect(old.isConnected).toBe(false);
+      expect(document.querySelectorAll('.mk-card')).toHaveLength(75);
+    });
+
+    it('keeps the focus on a kept card that stays', () => {
+      state.products = products([
+        { id: 1, name: 'A', type: 'x' },
+        { id: 2, name: 'B', type: 'y' },
+        { id: 3, name: 'C', type: 'x' },
+      ]);
+      renderGrid();
+      byId(3)?.focus();
+      state.activeType = 'x';
+      renderGrid();
+      expect(document.activeElement).toBe(byId(3));
+    });
+  });
+
   it('revealCards on a box without cards does nothing', () => {
     revealCards(null);
     revealCards(document.createElement('div'));
