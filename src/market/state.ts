@@ -1,13 +1,4 @@
-import type {
-  AccountSnapshot,
-  AuthData,
-  AuthStep,
-  CartItem,
-  Product,
-  ReviewDraft,
-  Reviews,
-  Segment,
-} from './types';
+import type { Account, AuthData, AuthStep, CartItem, Product, ReviewDraft, Reviews, Segment } from './types';
 
 /** The whole mutable state of the page; nothing else in the module is mutable at module level. */
 export interface MarketState {
@@ -31,7 +22,7 @@ export interface MarketState {
   pdQty: number;
   galleryIdx: number;
   authToken: string;
-  me: AccountSnapshot | undefined;
+  me: Account | undefined;
   wishlist: number[];
   authStep: AuthStep;
   authData: AuthData;
