@@ -21,8 +21,10 @@ function record(v: unknown): Rec {
   return v && typeof v === 'object' ? (v as Rec) : {};
 }
 
+/** A finite number, also when sent as its text (the views have always read such texts as numbers); otherwise 0. */
 function amount(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
 /** A text as sent, a number in its text form; anything else (nothing, records, flags) the empty text. */
@@ -49,7 +51,7 @@ function listOf<T>(v: unknown, decode: (entry: unknown) => T): T[] {
 
 /** The count of all entries; below the entries carried (or unreadable) it is their number. */
 function total(v: unknown, carried: number): number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v > carried ? v : carried;
+  return Math.max(id(v), carried);
 }
 
 function decodeAddress(v: unknown): SavedAddress {
@@ -101,8 +103,10 @@ function decodeItem(v: unknown): OrderItem {
   };
 }
 
+/** The amount per currency code; a list is no such map, so it gives none. */
 function decodeTotals(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
+  if (Array.isArray(v)) return out;
   for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
   return out;
 }
@@ -140,8 +144,8 @@ function decodeDue(v: unknown): ReviewDue {
 function decodePromo(v: unknown): Promo {
   const p = record(v);
   const out: Promo = { code: text(p.code), title: text(p.title) };
-  const pct = typeof p.discountPct === 'string' ? Number(p.discountPct) : p.discountPct;
-  if (typeof pct === 'number' && Number.isFinite(pct) && pct !== 0) out.discountPct = pct;
+  const pct = amount(p.discountPct);
+  if (pct !== 0) out.discountPct = pct;
   if (typeof p.expiresAt === 'string' && p.expiresAt) out.expiresAt = p.expiresAt;
   return out;
 }

@@ -426,4 +426,51 @@ describe('opening and leaving the page', () => {
     vi.advanceTimersByTime(1);
     expect(state.currentProduct?.id).toBe(2);
   });
+
+  it('draws a malformed snapshot reply as the page shows the sound one, decoded where it enters', async () => {
+    state.me = undefined;
+    state.profileTab = 'orders';
+    const body = {
+      ok: true,
+      customer: { firstName: null, name: 7, phone: '+998901112233', wishlist: [1, '2', null] },
+      orders: [
+        null,
+        {
+          orderId: 'ZV-5',
+          status: 'lost',
+          items: [{ productId: '1', productName: 'Divan', qty: 2, price: '10', currency: 'USD' }],
+          totalsByCur: { USD: 20, UZS: 'x' },
+        },
+      ],
+      ordersTotal: 120,
+      reviews: [{ id: '5', productId: '2', productName: 'Stol', rating: '4', editedAt: '2026-01-01' }],
+      pendingReviews: 'none',
+      promos: [{ code: 'YOZ', discountPct: '15', expiresAt: 3 }],
+      promosTotal: 'many',
+    };
+    fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })));
+    mkOpenProfile();
+    await flush();
+    await flush();
+    expect(q('.mk-pf-ava')?.textContent).toBe('+');
+    expect(q('.mk-pf-who b')?.textContent).toBe('7');
+    const pills = qa('.mk-pf-tab').map((t) => t.querySelector('.mk-pill')?.textContent ?? '');
+    expect(pills).toEqual(['120', '1', '1', '1', '', '']);
+    const orders = qa('.mk-order');
+    expect(orders).toHaveLength(2);
+    expect(orders[0].querySelector('.mk-order-badge')?.textContent).toBe('Yangi');
+    expect(orders[1].querySelector<HTMLElement>('.mk-pf-line')?.dataset.id).toBe('1');
+    expect(orders[1].querySelector('.mk-pf-line .mk-muted')?.textContent).toBe('2 × $10');
+    expect(orders[1].querySelector('.mk-order-foot b')?.textContent).toBe("$20 + 0 so'm");
+    mkProfileTab('reviews');
+    expect(q('.mk-pending')).toBeNull();
+    expect(q('.mk-rev-prod')?.dataset.id).toBe('2');
+    expect(q('[data-mk="mkDeleteReview"]')?.dataset.review).toBe('5');
+    expect(q('.mk-rev-who .mk-muted')?.textContent).toContain('tahrirlangan');
+    mkProfileTab('promo');
+    expect(q('.mk-promo-pct')?.textContent).toBe('−15%');
+    expect(q('.mk-promo-exp')).toBeNull();
+    mkProfileTab('wish');
+    expect(qa('.mk-pf-wish .mk-card')).toHaveLength(1);
+  });
 });

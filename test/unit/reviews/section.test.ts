@@ -11,7 +11,7 @@ import { reviewActions } from '../../../src/market/reviews/edit';
 import { renderReviews } from '../../../src/market/reviews/section';
 import { reviewStoreActions } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
-import type { AccountSnapshot, ReviewItem, ReviewSummary } from '../../../src/market/types';
+import type { ReviewItem, ReviewSummary } from '../../../src/market/types';
 import { fakeServer, settle } from './fake-server';
 
 const A = reviewActions;
