@@ -122,3 +122,9 @@ export function body(properties: Record<string, object>, errorText: string): Rec
 }
 
 export type RouteSchema = FastifySchema;
+
+/** The schema of a route that reads nothing from its query: any query passes, none is used. */
+export const NO_QUERY = { querystring: { type: 'object' } } as const;
+
+/** A body any JSON passes, for a route that reads its body only after a check that is not a schema's. */
+export const ANY_BODY = {} as const;
