@@ -6,6 +6,7 @@ import { registerCors } from './plugins/cors';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors';
 import { jsonOnly } from './plugins/json-only';
 import { newRequestId, RequestLog, registerRequestId } from './plugins/logging';
+import { installSchemaValidation } from './plugins/schema';
 import { registerSecurityHeaders } from './plugins/security';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
@@ -49,6 +50,8 @@ export async function buildApp(
   capConnections(app.server, config.connectionLimits, config.trustProxy);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorateRequest('customerId', 0);
+  installSchemaValidation(app);
   registerRequestId(app);
   await app.register(errorHandling);
   await registerSecurityHeaders(app);

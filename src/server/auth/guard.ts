@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { DEFAULT_SESSION_DAYS } from '../config';
 import { customerIdForSession } from '../db/customers';
 import { REFUSALS, Refusal } from '../plugins/refusals';
@@ -44,6 +44,23 @@ export function sessionCustomer(req: FastifyRequest, app: FastifyInstance): numb
   const token = tokenOf(req);
   if (!token) return null;
   return customerOfToken(app, token, Date.now());
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer of a route declared with `customerOnly` (0 on other routes). */
+    customerId: number;
+  }
+}
+
+/**
+ * The hook of a signed-in route: refuses a request without a live session with 401 `message`,
+ * before its body is checked (as the routes always answered), and sets `request.customerId`.
+ */
+export function customerOnly(message: string = TEXTS.signInFirst): preValidationAsyncHookHandler {
+  return async function customerOnlyHook(req) {
+    req.customerId = requireCustomer(req, req.server, message);
+  };
 }
 
 /** The signed-in customer's id, or a 401 refusal with `message`. */

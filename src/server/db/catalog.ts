@@ -77,7 +77,7 @@ export interface CatalogReply {
   builtAt: number;
 }
 
-export function migrateCatalog(db: Db): void {
+export function createCatalogTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS catalog_meta (
       key TEXT PRIMARY KEY,

@@ -12,7 +12,7 @@ type Db = Database.Database;
  * - `sessions.token_hash` and `signin_codes.code_hash` hold hashes only, never the secrets.
  * - Times are milliseconds since the epoch (INTEGER).
  */
-export function migrateCustomers(db: Db): void {
+export function createCustomerTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS customers (
       id INTEGER PRIMARY KEY,

@@ -1,13 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrateCatalog } from './catalog';
-import { migrateCustomers } from './customers';
-import { migrateOrders } from './orders';
-import { migrateReviews } from './reviews';
-import { migrateSmsDeliveries } from './sms-deliveries';
-import { migrateStaff } from './staff';
-import { migrateSupport } from './support';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
@@ -16,7 +10,7 @@ export function dbFileOf(dataDir: string): string {
   return path.join(dataDir, 'shop.sqlite');
 }
 
-/** Opens (or creates) the shop's database: WAL mode, every table group migrated. */
+/** Opens (or creates) the shop's database: WAL mode, brought to the current schema version (see migrations.ts). */
 export function openDb(dataDir: string | null): Db {
   let file = ':memory:';
   if (dataDir) {
@@ -28,12 +22,11 @@ export function openDb(dataDir: string | null): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrateCatalog(db);
-  migrateCustomers(db);
-  migrateOrders(db);
-  migrateReviews(db);
-  migrateSupport(db);
-  migrateSmsDeliveries(db);
-  migrateStaff(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

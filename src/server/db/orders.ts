@@ -23,7 +23,7 @@ type Db = Database.Database;
  *   `color_known` is 0 for a line whose colour text matched none of the product's colours, which is
  *   then priced at the product's own price.
  */
-export function migrateOrders(db: Db): void {
+export function createOrderTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS orders (
       id INTEGER PRIMARY KEY,

@@ -12,7 +12,7 @@ type Db = Database.Database;
  * NULL until the first edit. A product's rating is the average of its reviews, rounded to one
  * decimal, and its review count the number of rows.
  */
-export function migrateReviews(db: Db): void {
+export function createReviewTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS reviews (
       id INTEGER PRIMARY KEY,

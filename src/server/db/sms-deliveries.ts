@@ -8,7 +8,7 @@ type Db = Database.Database;
  * number), the provider and its message id, and the latest status it gave ("failed" when the send
  * itself failed). Delivery reports update `status` and `status_at`. Times are milliseconds.
  */
-export function migrateSmsDeliveries(db: Db): void {
+export function createSmsDeliveryTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS sms_deliveries (
       id INTEGER PRIMARY KEY,

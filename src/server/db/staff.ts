@@ -15,7 +15,7 @@ type Db = Database.Database;
  * - `order_seen` marks the orders a cashier has opened; `support_handled` the questions dealt with.
  * - Times are milliseconds since the epoch (INTEGER).
  */
-export function migrateStaff(db: Db): void {
+export function createStaffTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS staff (
       id INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { stmt } from './statements';
 type Db = Database.Database;
 
 /** Questions that signed-in customers send to the shop's support, with the customer's phone. */
-export function migrateSupport(db: Db): void {
+export function createSupportTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS support_messages (
       id INTEGER PRIMARY KEY,

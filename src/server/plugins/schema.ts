@@ -2,9 +2,11 @@ import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /**
- * The back office's request checking: every route declares a JSON schema for what it reads, and a
- * field that may be refused carries its Uzbek refusal in `errorText` beside its rules. One
- * formatter (`validationText`) turns the first failure into that text.
+ * Request checking for every route: each declares a JSON schema for what it reads, and a field
+ * that may be refused carries its Uzbek refusal in `errorText` beside its rules. One formatter
+ * (`validationText`) turns the first failure into that text. Properties are checked in the order
+ * they are listed; a missing field takes its `default` and is refused by its own rules, so the
+ * text a request gets does not depend on which of its fields are absent.
  */
 
 /** The annotation that carries a field's refusal text. */
@@ -19,7 +21,38 @@ function compiler(coerce: boolean): Ajv {
     strict: true,
   });
   ajv.addVocabulary([ERROR_TEXT]);
+  ajv.addKeyword({
+    keyword: TRIMMED,
+    type: 'string',
+    schemaType: 'object',
+    modifying: true,
+    errors: false,
+    validate: checkTrimmed,
+  });
   return ajv;
+}
+
+/**
+ * `trimmed: { min?, max, keep? }`: the text's length once its outer white space is gone. Unless
+ * `keep` is set the field is replaced by its trimmed text, which is what the route then reads.
+ */
+const TRIMMED = 'trimmed';
+
+interface TrimmedRule {
+  min?: number;
+  max: number;
+  keep?: boolean;
+}
+
+function checkTrimmed(
+  rule: TrimmedRule,
+  data: string,
+  _parent?: unknown,
+  where?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number },
+): boolean {
+  const s = data.trim();
+  if (!rule.keep && where) where.parentData[where.parentDataProperty] = s;
+  return s.length >= (rule.min ?? 0) && s.length <= rule.max;
 }
 
 /** Bodies are taken as sent; query and path values are text on the wire and may become numbers. */
@@ -59,4 +92,39 @@ export function record(
   return { type: 'object', properties, required, additionalProperties: false, errorText };
 }
 
+/**
+ * A text field measured after trimming (see `trimmed`): refused with `errorText` when it is not a
+ * string or its length is outside `min`..`max`; each of `more` adds a rule with its own text, tried
+ * after these.
+ */
+export function trimmedText(
+  errorText: string,
+  rule: TrimmedRule,
+  more: { errorText: string; [rule: string]: unknown }[] = [],
+): Record<string, unknown> {
+  return {
+    type: 'string',
+    default: '',
+    errorText,
+    [TRIMMED]: rule,
+    ...(more.length ? { allOf: more } : {}),
+  };
+}
+
+/** An id as the routes take it: a whole number above zero, refused with `errorText`. */
+export function positiveId(errorText: string): Record<string, unknown> {
+  return { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: null, errorText };
+}
+
+/** A request body: an object (anything else is refused with `errorText`); unlisted fields pass. */
+export function body(properties: Record<string, object>, errorText: string): Record<string, unknown> {
+  return { type: 'object', properties, errorText };
+}
+
 export type RouteSchema = FastifySchema;
+
+/** The schema of a route that reads nothing from its query: any query passes, none is used. */
+export const NO_QUERY = { querystring: { type: 'object' } } as const;
+
+/** A body any JSON passes, for a route that reads its body only after a check that is not a schema's. */
+export const ANY_BODY = {} as const;

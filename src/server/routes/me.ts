@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
-import { bodyOf, idField, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
+import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import {
   type AddressInput,
@@ -12,6 +12,8 @@ import {
 } from '../db/customers';
 import { boughtProducts, countOrdersOfPhone, ordersOfPhone } from '../db/orders';
 import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
+import { REFUSALS } from '../plugins/refusals';
+import { body, NO_QUERY, positiveId } from '../plugins/schema';
 
 const TEXTS = {
   expired: 'Sessiya tugagan. Qayta kiring.',
@@ -30,6 +32,63 @@ const ADDRESS_FIELDS: { key: keyof AddressInput; max: number; label: string }[] 
   { key: 'house', max: ADDRESS_MAX.house, label: 'Uy / xonadon' },
   { key: 'note', max: ADDRESS_MAX.note, label: "Mo'ljal" },
 ];
+
+/** Region and street must hold more than white space; checked once every field's length passed. */
+const REQUIRED_ADDRESS_FIELDS: (keyof AddressInput)[] = ['region', 'street'];
+
+const SCHEMAS = {
+  wishlist: {
+    body: body(
+      {
+        productId: positiveId(TEXTS.badProduct),
+        on: { type: 'boolean', default: null, errorText: TEXTS.badOn },
+      },
+      REFUSALS.badRequest,
+    ),
+  },
+  address: {
+    body: body(
+      {
+        // The fields as typed first, then the two that must be filled in (allOf keeps that order).
+        address: {
+          default: null,
+          allOf: [
+            {
+              type: 'object',
+              errorText: TEXTS.badAddress,
+              // Absent or null: empty. Kept as typed, not trimmed.
+              properties: Object.fromEntries(
+                ADDRESS_FIELDS.map((f) => [
+                  f.key,
+                  {
+                    type: ['string', 'null'],
+                    default: '',
+                    errorText: TEXTS.badAddress,
+                    allOf: [{ maxLength: f.max, errorText: `${f.label}: ${f.max} belgidan oshmasin` }],
+                  },
+                ]),
+              ),
+            },
+            {
+              type: 'object',
+              properties: Object.fromEntries(
+                REQUIRED_ADDRESS_FIELDS.map((key) => [
+                  key,
+                  {
+                    type: 'string',
+                    errorText: TEXTS.required,
+                    trimmed: { min: 1, max: Number.MAX_SAFE_INTEGER, keep: true },
+                  },
+                ]),
+              ),
+            },
+          ],
+        },
+      },
+      REFUSALS.badRequest,
+    ),
+  },
+};
 
 /**
  * The most entries of each list the account snapshot carries. A furniture shop's customer places a
@@ -68,7 +127,7 @@ export function accountSnapshot(app: FastifyInstance, customerId: number): Recor
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/api/market/me', async (req) => {
+  app.get('/api/market/me', { schema: NO_QUERY }, async (req) => {
     // A session ends a fixed time after its sign-in, however often it is used.
     const id = sessionCustomer(req, app);
     const snapshot = id === null ? null : accountSnapshot(app, id);
@@ -76,32 +135,30 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     return snapshot;
   });
 
-  app.post('/api/market/me/wishlist', async (req) => {
-    const id = requireCustomer(req, app);
-    const b = bodyOf(req);
-    const productId = idField(b, 'productId', TEXTS.badProduct);
-    if (typeof b.on !== 'boolean') throw new Refusal(400, TEXTS.badOn);
-    // Taking out works for ids that have left the catalog too; saving only for catalog products.
-    if (b.on && !productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
-    setWish(db, id, productId, b.on);
-    return { ok: true, customer: customerView(db, id) };
-  });
+  const signedIn = customerOnly();
 
-  app.post('/api/market/me/address', async (req) => {
-    const id = requireCustomer(req, app);
-    const b = bodyOf(req);
-    const a = b.address;
-    if (typeof a !== 'object' || a === null || Array.isArray(a)) throw new Refusal(400, TEXTS.badAddress);
-    const rec = a as Record<string, unknown>;
-    const out = {} as AddressInput;
-    for (const f of ADDRESS_FIELDS) {
-      const v = rec[f.key] ?? '';
-      if (typeof v !== 'string') throw new Refusal(400, TEXTS.badAddress);
-      if (v.length > f.max) throw new Refusal(400, `${f.label}: ${f.max} belgidan oshmasin`);
-      out[f.key] = v;
-    }
-    if (!out.region.trim() || !out.street.trim()) throw new Refusal(400, TEXTS.required);
-    setCustomerAddress(db, id, out, Date.now());
-    return { ok: true, customer: customerView(db, id) };
-  });
+  app.post<{ Body: { productId: number; on: boolean } }>(
+    '/api/market/me/wishlist',
+    { preValidation: signedIn, schema: SCHEMAS.wishlist },
+    async (req) => {
+      const id = req.customerId;
+      const { productId, on } = req.body;
+      // Taking out works for ids that have left the catalog too; saving only for catalog products.
+      if (on && !productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
+      setWish(db, id, productId, on);
+      return { ok: true, customer: customerView(db, id) };
+    },
+  );
+
+  app.post<{ Body: { address: Record<keyof AddressInput, string | null> } }>(
+    '/api/market/me/address',
+    { preValidation: signedIn, schema: SCHEMAS.address },
+    async (req) => {
+      const id = req.customerId;
+      const out = {} as AddressInput;
+      for (const f of ADDRESS_FIELDS) out[f.key] = req.body.address[f.key] ?? '';
+      setCustomerAddress(db, id, out, Date.now());
+      return { ok: true, customer: customerView(db, id) };
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
-import { bodyOf, Refusal, textField } from '../auth/guard';
-import { digitsOf, phoneKey } from '../auth/phone';
+import { Refusal } from '../auth/guard';
+import { phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
 import { OrderLimitError } from '../db/order-limits';
@@ -10,6 +10,8 @@ import { addressKey } from '../limits/address-key';
 import { AddressWindow } from '../limits/address-window';
 import { DEFAULT_ORDER_LIMITS } from '../limits/settings';
 import { priceLine, type WireLine } from '../orders/price-line';
+import { REFUSALS } from '../plugins/refusals';
+import { body, trimmedText } from '../plugins/schema';
 
 const TEXTS = {
   name: 'Ism familiyani kiriting',
@@ -31,24 +33,60 @@ const MAX_LINES = 100;
 const MAX_QTY = QTY_MAX;
 const HOUR_MS = 60 * 60 * 1000;
 
-function readLines(v: unknown): WireLine[] {
-  if (!Array.isArray(v)) throw new Refusal(400, TEXTS.badLine);
-  if (v.length === 0) throw new Refusal(400, TEXTS.empty);
-  if (v.length > MAX_LINES) throw new Refusal(400, TEXTS.tooManyLines);
-  return v.map((item): WireLine => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item))
-      throw new Refusal(400, TEXTS.badLine);
-    const { id, qty, color } = item as Record<string, unknown>;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Refusal(400, TEXTS.badLine);
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
-      throw new Refusal(400, TEXTS.badQty);
-    }
-    if (color !== undefined && color !== null && typeof color !== 'string')
-      throw new Refusal(400, TEXTS.badLine);
-    const c = typeof color === 'string' ? color : '';
-    if (c.length > MAX_ORDER_COLOR_LENGTH) throw new Refusal(400, TEXTS.badLine);
-    return { id, qty, color: c };
-  });
+/** An order line as sent: product id, count and colour text (absent or null: none). */
+const lineSchema = {
+  type: 'object',
+  errorText: TEXTS.badLine,
+  properties: {
+    id: {
+      type: 'integer',
+      minimum: -Number.MAX_SAFE_INTEGER,
+      maximum: Number.MAX_SAFE_INTEGER,
+      default: null,
+      errorText: TEXTS.badLine,
+    },
+    qty: { type: 'integer', minimum: 1, maximum: MAX_QTY, default: null, errorText: TEXTS.badQty },
+    color: { type: ['string', 'null'], maxLength: MAX_ORDER_COLOR_LENGTH, errorText: TEXTS.badLine },
+  },
+};
+
+const orderSchema = {
+  body: body(
+    {
+      name: trimmedText(TEXTS.name, { min: 2, max: 10_000 }, [
+        { errorText: TEXTS.nameLong, trimmed: { max: NAME_MAX } },
+      ]),
+      phone: trimmedText(TEXTS.phone, { max: PHONE_MAX }, [
+        // At least seven digits, wherever they stand.
+        { errorText: TEXTS.phone, pattern: '^(?:\\D*\\d){7}' },
+      ]),
+      note: trimmedText(TEXTS.note, { max: NOTE_MAX }),
+      items: {
+        type: 'array',
+        default: null,
+        errorText: TEXTS.badLine,
+        allOf: [
+          { errorText: TEXTS.empty, minItems: 1 },
+          { errorText: TEXTS.tooManyLines, maxItems: MAX_LINES },
+          { items: lineSchema },
+        ],
+      },
+    },
+    REFUSALS.badRequest,
+  ),
+  response: {
+    200: {
+      type: 'object',
+      properties: { ok: { const: true }, orderId: { type: 'string' }, queueNo: { type: 'integer' } },
+    },
+  },
+};
+
+interface OrderBody {
+  name: string;
+  phone: string;
+  note: string;
+  items: { id: number; qty: number; color?: string | null }[];
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
@@ -67,28 +105,26 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     throw new Refusal(429, TEXTS.addressLimit);
   };
 
-  app.post('/api/market/order', { onRequest: addressLimit }, async (req, reply) => {
-    const b = bodyOf(req);
-    const name = textField(b, 'name', { max: 10_000 }, TEXTS.name);
-    if (name.length < 2) throw new Refusal(400, TEXTS.name);
-    if (name.length > NAME_MAX) throw new Refusal(400, TEXTS.nameLong);
-    const phone = textField(b, 'phone', { max: PHONE_MAX }, TEXTS.phone);
-    if (digitsOf(phone).length < 7) throw new Refusal(400, TEXTS.phone);
-    const note = textField(b, 'note', { max: NOTE_MAX, optional: true }, TEXTS.note);
-    const wire = readLines(b.items);
-    // Lines of products that have left the catalog are not in the summary the customer confirmed.
-    const lines: OrderLineInput[] = [];
-    for (const line of wire) {
-      const p = getProduct(db, line.id);
-      if (p) lines.push(priceLine(p, line));
-    }
-    if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
-    const order = { name, phone, phoneNorm: phoneKey(phone), note, lines };
-    const placed = await batcher.place(order, Date.now(), limits).catch((err: unknown) => {
-      if (!(err instanceof OrderLimitError)) throw err;
-      reply.header('retry-after', String(err.retryAfterS));
-      throw new Refusal(429, err.limit === 'phoneHour' ? TEXTS.phoneLimit : TEXTS.unitsLimit);
-    });
-    return { ok: true, orderId: placed.code, queueNo: placed.queueNo };
-  });
+  app.post<{ Body: OrderBody }>(
+    '/api/market/order',
+    { onRequest: addressLimit, schema: orderSchema },
+    async (req, reply) => {
+      const { name, phone, note } = req.body;
+      const wire: WireLine[] = req.body.items.map(({ id, qty, color }) => ({ id, qty, color: color ?? '' }));
+      // Lines of products that have left the catalog are not in the summary the customer confirmed.
+      const lines: OrderLineInput[] = [];
+      for (const line of wire) {
+        const p = getProduct(db, line.id);
+        if (p) lines.push(priceLine(p, line));
+      }
+      if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
+      const order = { name, phone, phoneNorm: phoneKey(phone), note, lines };
+      const placed = await batcher.place(order, Date.now(), limits).catch((err: unknown) => {
+        if (!(err instanceof OrderLimitError)) throw err;
+        reply.header('retry-after', String(err.retryAfterS));
+        throw new Refusal(429, err.limit === 'phoneHour' ? TEXTS.phoneLimit : TEXTS.unitsLimit);
+      });
+      return { ok: true, orderId: placed.code, queueNo: placed.queueNo };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField, Refusal, requireCustomer, sessionCustomer } from '../auth/guard';
+import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { productExists } from '../db/catalog';
 import { getCustomer } from '../db/customers';
 import { hasBought } from '../db/orders';
@@ -13,6 +13,8 @@ import {
   reviewItems,
   reviewSummary,
 } from '../db/reviews';
+import { REFUSALS } from '../plugins/refusals';
+import { body, positiveId } from '../plugins/schema';
 
 const TEXTS = {
   signIn: 'Sharh qoldirish uchun tizimga kiring',
@@ -27,36 +29,52 @@ const TEXTS = {
   notOwn: "Faqat o'z sharhingizni o'zgartira olasiz",
 };
 
-function ratingOf(b: Record<string, unknown>): number {
-  const r = b.rating;
-  if (typeof r !== 'number' || !Number.isInteger(r) || r < 1 || r > 5) throw new Refusal(400, TEXTS.rating);
-  return r;
-}
+const rating = { type: 'integer', minimum: 1, maximum: 5, default: null, errorText: TEXTS.rating };
+// Absent or null: no text.
+const reviewText = {
+  type: ['string', 'null'],
+  default: '',
+  errorText: TEXTS.text,
+  trimmed: { max: REVIEW_TEXT_MAX },
+};
 
-function textOf(b: Record<string, unknown>): string {
-  const t = b.text ?? '';
-  if (typeof t !== 'string') throw new Refusal(400, TEXTS.text);
-  const s = t.trim();
-  if (s.length > REVIEW_TEXT_MAX) throw new Refusal(400, TEXTS.text);
-  return s;
+const SCHEMAS = {
+  list: {
+    querystring: {
+      type: 'object',
+      errorText: TEXTS.badProduct,
+      properties: {
+        id: { type: 'string', default: '', pattern: '^[1-9][0-9]{0,15}$', errorText: TEXTS.badProduct },
+      },
+    },
+  },
+  add: {
+    body: body({ productId: positiveId(TEXTS.badProduct), rating, text: reviewText }, REFUSALS.badRequest),
+  },
+  edit: { body: body({ id: positiveId(TEXTS.badReview), rating, text: reviewText }, REFUSALS.badRequest) },
+  remove: { body: body({ id: positiveId(TEXTS.badReview) }, REFUSALS.badRequest) },
+};
+
+interface ReviewBody {
+  id: number;
+  productId: number;
+  rating: number;
+  text: string | null;
 }
 
 export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   /** The signed-in customer's own review, or the refusal for a missing or someone else's one. */
-  function ownReview(customerId: number, b: Record<string, unknown>) {
-    const r = getReview(db, idField(b, 'id', TEXTS.badReview));
+  function ownReview(customerId: number, reviewId: number) {
+    const r = getReview(db, reviewId);
     if (!r) throw new Refusal(404, TEXTS.noReview);
     if (r.customer_id !== customerId) throw new Refusal(403, TEXTS.notOwn);
     return r;
   }
 
-  app.get('/api/market/reviews', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    const raw = typeof q.id === 'string' ? q.id : '';
-    if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new Refusal(400, TEXTS.badProduct);
-    const productId = Number(raw);
+  app.get<{ Querystring: { id: string } }>('/api/market/reviews', { schema: SCHEMAS.list }, async (req) => {
+    const productId = Number(req.query.id);
     if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
     const viewer = sessionCustomer(req, app);
     const customer = viewer === null ? null : getCustomer(db, viewer);
@@ -71,32 +89,41 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/market/review', async (req) => {
-    const id = requireCustomer(req, app, TEXTS.signIn);
-    const b = bodyOf(req);
-    const productId = idField(b, 'productId', TEXTS.badProduct);
-    const rating = ratingOf(b);
-    const text = textOf(b);
-    if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
-    const customer = getCustomer(db, id)!;
-    if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
-    const reviewId = addReview(db, { productId, customerId: id, rating, text }, Date.now());
-    if (reviewId === null) throw new Refusal(409, TEXTS.already);
-    return { ok: true, id: reviewId };
-  });
+  const signedIn = customerOnly(TEXTS.signIn);
 
-  app.post('/api/market/review/edit', async (req) => {
-    const id = requireCustomer(req, app, TEXTS.signIn);
-    const b = bodyOf(req);
-    const r = ownReview(id, b);
-    editReview(db, r.id, ratingOf(b), textOf(b), Date.now());
-    return { ok: true };
-  });
+  app.post<{ Body: ReviewBody }>(
+    '/api/market/review',
+    { preValidation: signedIn, schema: SCHEMAS.add },
+    async (req) => {
+      const id = req.customerId;
+      const { productId, rating } = req.body;
+      const text = req.body.text ?? '';
+      if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
+      const customer = getCustomer(db, id)!;
+      if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
+      const reviewId = addReview(db, { productId, customerId: id, rating, text }, Date.now());
+      if (reviewId === null) throw new Refusal(409, TEXTS.already);
+      return { ok: true, id: reviewId };
+    },
+  );
 
-  app.post('/api/market/review/delete', async (req) => {
-    const id = requireCustomer(req, app, TEXTS.signIn);
-    const r = ownReview(id, bodyOf(req));
-    deleteReview(db, r.id);
-    return { ok: true };
-  });
+  app.post<{ Body: ReviewBody }>(
+    '/api/market/review/edit',
+    { preValidation: signedIn, schema: SCHEMAS.edit },
+    async (req) => {
+      const r = ownReview(req.customerId, req.body.id);
+      editReview(db, r.id, req.body.rating, req.body.text ?? '', Date.now());
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: ReviewBody }>(
+    '/api/market/review/delete',
+    { preValidation: signedIn, schema: SCHEMAS.remove },
+    async (req) => {
+      const r = ownReview(req.customerId, req.body.id);
+      deleteReview(db, r.id);
+      return { ok: true };
+    },
+  );
 }

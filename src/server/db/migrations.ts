@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { createCatalogTables } from './catalog';
+import { createCustomerTables } from './customers';
+import { createOrderTables } from './orders';
+import { createReviewTables } from './reviews';
+import { createSmsDeliveryTables } from './sms-deliveries';
+import { createStaffTables } from './staff';
+import { createSupportTables } from './support';
+
+type Db = Database.Database;
+
+/** One numbered change to the database's shape; `up` runs inside the step's own transaction. */
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Db) => void;
+}
+
+/**
+ * The steps in order; `PRAGMA user_version` holds the number of the last one applied. A new step
+ * is appended with the next number and never edited once released.
+ *
+ * Step 1 stands for every file made before the version was kept (version 0): it makes each table
+ * and index that is missing and adds the columns later releases added, keeping every row, so any
+ * earlier shape arrives at the same schema.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'every table of the shop, from any earlier unversioned file',
+    up: (db) => {
+      createCatalogTables(db);
+      createCustomerTables(db);
+      createOrderTables(db);
+      createReviewTables(db);
+      createSupportTables(db);
+      createSmsDeliveryTables(db);
+      createStaffTables(db);
+    },
+  },
+];
+
+/** The schema version this code writes and reads. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function schemaVersionOf(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Applies the steps the file lacks, each in one IMMEDIATE transaction that also moves the version,
+ * so a step either lands whole with its number or not at all, and two processes opening the same
+ * file never run one step twice. A file of a newer version is refused rather than misread.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): void {
+  const latest = steps.length ? steps[steps.length - 1].version : 0;
+  const found = schemaVersionOf(db);
+  if (found > latest) {
+    throw new Error(
+      `The database has schema version ${found}, newer than this program's ${latest}: run the newer program.`,
+    );
+  }
+  for (const step of steps) {
+    if (step.version <= found) continue;
+    db.transaction(() => {
+      // Another process may have applied it while this one waited for the write lock.
+      if (schemaVersionOf(db) >= step.version) return;
+      step.up(db);
+      db.pragma(`user_version = ${Number(step.version)}`);
+    }).immediate();
+  }
+}

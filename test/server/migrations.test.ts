@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  blobPictureKeys,
+  catalogReply,
+  catalogRev,
+  computedStats,
+  getUsdRate,
+  listProducts,
+} from '../../src/server/db/catalog';
+import { customerView, ensureCustomer, promosOf, setWish } from '../../src/server/db/customers';
+import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/server/db/migrations';
+import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
+import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
+import { addReview, reviewItems } from '../../src/server/db/reviews';
+import { listSupportMessages } from '../../src/server/db/support';
+
+// Files made by scripts/make-old-shop-db.ts with the schema code of the last release (5b89dd4) and
+// of the code just before versioned migrations (2903e91), neither of which kept a version.
+const FIXTURES = path.resolve(import.meta.dirname, '../fixtures/old-shop');
+const OLD_FILES = ['shop-5b89dd4.sqlite', 'shop-2903e91.sqlite'];
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDirWith(fixture: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-migrate-'));
+  dirs.push(dir);
+  fs.copyFileSync(path.join(FIXTURES, fixture), dbFileOf(dir));
+  return dir;
+}
+
+/** Every table's columns and every index, the shape a step must arrive at whatever it started from. */
+function shapeOf(db: Db): Record<string, unknown> {
+  const objects = db
+    .prepare(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    )
+    .all() as { type: string; name: string; tbl_name: string }[];
+  const shape: Record<string, unknown> = {};
+  for (const o of objects) {
+    shape[`${o.type} ${o.name}`] =
+      o.type === 'table' ? db.prepare(`PRAGMA table_info(${JSON.stringify(o.name)})`).all() : o.tbl_name;
+  }
+  return shape;
+}
+
+describe('an earlier database file opened by this code', () => {
+  const fresh = openDb(null);
+  const freshShape = shapeOf(fresh);
+  fresh.close();
+
+  it.each(OLD_FILES)('%s arrives at the current schema with every row kept', (fixture) => {
+    const dir = dataDirWith(fixture);
+    const before = new Database(dbFileOf(dir), { readonly: true });
+    expect(schemaVersionOf(before)).toBe(0);
+    before.close();
+
+    const db = openDb(dir);
+    try {
+      expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
+      expect(shapeOf(db)).toEqual(freshShape);
+
+      // Catalog: products, colours, the exchange rate, the revision and the older picture blobs.
+      expect(listProducts(db).map((p) => p.id)).toEqual([101, 102]);
+      expect(getUsdRate(db)).toBe(12700);
+      expect(catalogRev(db)).toBe(7);
+      expect(blobPictureKeys(db)).toEqual([{ productId: 101, idx: 0 }]);
+      // Ratings kept from the reviews written before their statistics were kept.
+      expect(computedStats(db).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+
+      // Customers: name, address, wishes, promo codes; orders with their lines; support.
+      expect(customerView(db, 1)).toMatchObject({
+        name: 'Aziza Karimova',
+        wishlist: [102],
+        address: { region: 'Toshkent', house: '12' },
+      });
+      expect(promosOf(db, '+998901112233').map((p) => p.code)).toEqual(['QISH10']);
+      const [done] = ordersOfPhone(db, '+998901112233', 10);
+      expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
+      expect(listOrders(db, null)).toHaveLength(2);
+      expect(listSupportMessages(db).map((m) => m.message)).toEqual(['Yetkazib berish qachon?']);
+      expect(reviewItems(db, 101, null)).toHaveLength(2);
+
+      // And it takes new writes in every group.
+      const placed = placeOrder(
+        db,
+        {
+          name: 'Bobur',
+          phone: '+998907778899',
+          phoneNorm: '+998907778899',
+          note: '',
+          lines: [
+            {
+              productId: 101,
+              productName: 'Divan Oqtosh',
+              color: 'Zangori',
+              colorHex: null,
+              colorKnown: false,
+              qty: 1,
+              price: 450,
+              currency: 'USD',
+            },
+          ],
+        },
+        1800000000000,
+      );
+      expect(placed.code).toMatch(/^ZV-\d{6}$/);
+      expect(
+        addReview(db, { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' }, 1800000000000),
+      ).not.toBeNull();
+      expect(computedStats(db).get(102)).toMatchObject({ rating: 4, reviewCount: 1 });
+      setWish(db, 2, 101, true);
+      expect(customerView(db, 2)?.wishlist).toEqual([101]);
+      expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
+      expect(catalogRev(db)).toBeGreaterThan(7);
+      expect(JSON.parse(catalogReply(db).raw.toString()).products).toHaveLength(2);
+    } finally {
+      db.close();
+    }
+
+    // Opened again, nothing is run twice and nothing is lost.
+    const again = openDb(dir);
+    try {
+      expect(schemaVersionOf(again)).toBe(SCHEMA_VERSION);
+      expect(listOrders(again, null)).toHaveLength(3);
+      expect(computedStats(again).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+    } finally {
+      again.close();
+    }
+  });
+});
+
+describe('the migration steps', () => {
+  it('a failing step leaves neither its changes nor its version, and the steps before it stay', () => {
+    const db = new Database(':memory:');
+    const steps = [
+      ...MIGRATIONS,
+      { version: SCHEMA_VERSION + 1, name: 'adds a table', up: (d: Db) => d.exec('CREATE TABLE extra (x)') },
+      {
+        version: SCHEMA_VERSION + 2,
+        name: 'fails half way',
+        up: (d: Db) => {
+          d.exec('CREATE TABLE half (x)');
+          throw new Error('disk full');
+        },
+      },
+    ];
+    expect(() => migrate(db, steps)).toThrow('disk full');
+    expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION + 1);
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    ).map((t) => t.name);
+    expect(tables).toContain('extra');
+    expect(tables).not.toContain('half');
+    db.close();
+  });
+
+  it('numbers the steps 1, 2, 3… in order', () => {
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  });
+
+  it('refuses a file written by a newer program and leaves it alone', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-migrate-'));
+    dirs.push(dir);
+    const newer = new Database(dbFileOf(dir));
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 5}`);
+    newer.close();
+    expect(() => openDb(dir)).toThrow(
+      `The database has schema version ${SCHEMA_VERSION + 5}, newer than this program's ${SCHEMA_VERSION}: run the newer program.`,
+    );
+    const check = new Database(dbFileOf(dir), { readonly: true });
+    expect(schemaVersionOf(check)).toBe(SCHEMA_VERSION + 5);
+    check.close();
+  });
+});
