@@ -1,5 +1,5 @@
 import type {
-  Account,
+  AccountSnapshot,
   AuthData,
   AuthStep,
   CartItem,
@@ -34,7 +34,7 @@ export interface MarketState {
   pdQty: number;
   galleryIdx: number;
   authToken: string;
-  me: Account | undefined;
+  me: AccountSnapshot | undefined;
   wishlist: number[];
   authStep: AuthStep;
   authData: AuthData;

@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { toast } from '../core/frame';
 import { nav } from '../core/nav';
 import { state } from '../state';
-import type { AccountCustomer } from '../types';
+import type { Customer } from '../types';
 import {
   inWish,
   WISH_LABEL_OFF as LABEL_OFF,
@@ -11,7 +11,6 @@ import {
   WISH_TEXT_OFF as TEXT_OFF,
   WISH_TEXT_ON as TEXT_ON,
 } from '../views/atoms';
-import { decodeCustomer } from './decode';
 import { authed, setCustomer } from './session';
 
 const SIGNIN_REASON = 'Istaklarga saqlash uchun avval tizimga kiring.';
@@ -44,9 +43,9 @@ export function paintAllWishButtons(): void {
   }
 }
 
-function acceptedCustomer(j: Record<string, unknown>): AccountCustomer | undefined {
+function acceptedCustomer(j: Record<string, unknown>): Customer | undefined {
   const c = j.customer;
-  return j.ok === true && c && typeof c === 'object' ? decodeCustomer(c) : undefined;
+  return j.ok === true && c && typeof c === 'object' ? (c as Customer) : undefined;
 }
 
 /** Shows `on` for product `id` at once, then tells the server; the server's list wins when it answers. */
@@ -64,7 +63,7 @@ function setWish(id: number, on: boolean): void {
       if (state.authToken !== token) return;
       const customer = acceptedCustomer(r.j);
       if (customer) {
-        state.wishlist = customer.wishlist.slice();
+        state.wishlist = Array.isArray(customer.wishlist) ? customer.wishlist.slice() : [];
         setCustomer(customer);
       }
       paintWishButtons(id);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../wired';
-import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   addressProblem,
   mkSaveAddress,
@@ -64,7 +63,7 @@ beforeEach(() => {
     '<section id="mkProfilePage" class="mk-page open"><div id="mkProfileBody"></div></section><div id="mkToast"></div>';
   state.products = [];
   state.authToken = 'tok';
-  state.me = decodeSnapshot({
+  state.me = {
     ok: true,
     customer: {
       firstName: 'Ali',
@@ -77,7 +76,7 @@ beforeEach(() => {
         note: '\nyonida',
       },
     },
-  });
+  };
   state.wishlist = [4, 5];
   calls = [];
   vi.stubGlobal(
@@ -129,7 +128,7 @@ describe('address form', () => {
     calls[0].resolve(json(200, { ok: true, customer: { firstName: 'Ali', wishlist: [4], address: saved } }));
     await flush();
     expect(toastText()).toBe('Manzil saqlandi');
-    expect(state.me?.customer?.address).toMatchObject(saved);
+    expect(state.me?.customer?.address).toEqual(saved);
     expect(state.wishlist).toEqual([4, 5]);
     expect(input('mkAddrStreet').value).toBe('Navoiy');
     expect(document.querySelector('.mk-addr-when')?.textContent).toBe('Oxirgi yangilanish: bugun');
