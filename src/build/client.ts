@@ -23,7 +23,7 @@ export async function buildClient(
     minify: true,
     sourcemap: true,
     format: 'iife',
-    target: 'es2020',
+    target: 'es2022',
     define,
     logLevel: 'warning',
   });

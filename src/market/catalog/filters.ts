@@ -1,5 +1,4 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
-import { foldSearch } from '../../shared/fold';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
@@ -38,9 +37,12 @@ function colourNames(p: Product): string[] {
   return pColors(p).map((c) => txt(c?.name));
 }
 
-/** How a search text and a query are both prepared: one case, one apostrophe, Cyrillic Uzbek in Latin. */
+/** ' ‘ ’ ʻ ʼ ` : the signs typed for the Uzbek letter mark (oʻ, gʻ). */
+const APOSTROPHES = /[\u2018\u2019\u02bb\u02bc`]/g;
+
+/** How a search text and a query are both prepared: one case, and one apostrophe for all its spellings. */
 export function foldText(text: string): string {
-  return foldSearch(text);
+  return text.toLowerCase().replace(APOSTROPHES, "'");
 }
 
 /** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */

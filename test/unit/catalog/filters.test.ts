@@ -153,8 +153,6 @@ describe('search', () => {
     ['the type is part of the text', 'dona', 'shkaf', [3]],
     ['a colour typed with the plain apostrophe', 'all', "yong'oq", [1, 6]],
     ['a colour typed with the modifier letter apostrophe', 'all', 'yong\u02bboq', [1, 6]],
-    ['a Latin name typed in Cyrillic', 'all', 'диван', [5]],
-    ['a Latin colour typed in Cyrillic with ё and ғ', 'all', 'ёнғоқ', [1, 6]],
     ['a piece in the dona section by its own name', 'dona', 'tumba', [4]],
     ['markup characters are plain text', 'all', '«bahor»', [5]],
   ] as const)('finds %s', (_d, seg, q, out) => {
