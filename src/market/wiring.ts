@@ -18,12 +18,12 @@ import { invalidateReviews, loadReviews } from './reviews/store';
 
 /** Which views follow each notice, in the order they redraw. */
 export function wireRedraws(): void {
-  // Part 2.1: cart lines resolve against the new catalog, then a shared link opens its product.
+  // A new catalog: cart lines resolve against the new catalog, then a shared link opens its product.
   subscribe('catalog', renderCart);
   subscribe('catalog', syncFromHash);
-  // Part 6.1: a review load that changed a product's rating redraws the grid.
+  // A review load that changed a product's rating redraws the grid.
   subscribe('ratings', renderGrid);
-  // Part 5.1: every snapshot reply and sign-out.
+  // Every account snapshot reply and sign-out.
   subscribe('session', updateProfileBtn);
   subscribe('session', renderGrid);
   subscribe('session', paintAllWishButtons);
@@ -32,9 +32,9 @@ export function wireRedraws(): void {
   subscribe('noToken', invalidateReviews);
   subscribe('profile', renderProfile);
   subscribe('accountStale', ({ thenProfile }) => loadMe(thenProfile ? renderProfile : undefined));
-  // Part 4.1: every cart change ends with the drawer (after the save and the badge).
+  // Every cart change ends with the drawer (after the save and the badge).
   subscribe('cart', renderCart);
-  // Part 3.2: the product page's reviews slot.
+  // An opened product: its page's reviews slot.
   subscribe('product', ({ id }) => startDraftFor(id));
   subscribe('product', ({ id }) => renderReviews(id));
   subscribe('product', ({ id }) => loadReviews(id, false));
