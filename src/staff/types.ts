@@ -1,41 +1,15 @@
+import type { StaffOrder } from '../shared/staff-wire';
+
 /** The records the back office's interface answers with. */
 
 export type Role = 'owner' | 'cashier';
-export type OrderStatus = 'new' | 'accepted' | 'done' | 'cancelled';
+
+export type { OrderStatus, StaffLine, StaffOrder } from '../shared/staff-wire';
 
 export interface StaffMember {
   name: string;
   phone: string;
   role: Role;
-}
-
-export interface StaffLine {
-  productId: number;
-  productName: string;
-  color: string;
-  colorHex?: string;
-  qty: number;
-  price: number;
-  currency: string;
-  colorKnown?: boolean;
-}
-
-export interface StaffOrder {
-  seq: number;
-  orderId: string;
-  queueNo: number;
-  status: OrderStatus;
-  version: number;
-  createdAt: string;
-  createdLocal: string;
-  name: string;
-  phone: string;
-  phoneNorm: string;
-  note: string;
-  items: StaffLine[];
-  totalsByCur: Record<string, number>;
-  seen: boolean;
-  droppedLines?: number;
 }
 
 export interface Promo {
