@@ -2,21 +2,12 @@ import { phoneKey } from '../auth/phone';
 import type { Db } from '../db/open';
 import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
-import type { CliCommand, CliContext } from './command';
-import { amount, parseArgs, plain, SHOP_ZONE, shopTime } from './text';
+import { type CliCommand, type CliContext, dbAction } from './command';
+import { amount, plain, SHOP_ZONE, shopTime } from './text';
 
 const STATUS_LIST = ORDER_STATUSES.join('|');
 /** Beside a line whose colour is none of the product's: it was priced at the product's own price. */
 export const TEXT_UNKNOWN_COLOR = "RANG KATALOGDA YO'Q, mahsulot narxida";
-
-function withDb<T>(ctx: CliContext, fn: (db: Db) => T): T {
-  const db = ctx.openDb();
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** The number in one form for every order, then as the customer typed it when that differs. */
 function phoneText(typed: string): string {
@@ -24,12 +15,12 @@ function phoneText(typed: string): string {
   return key === typed.trim() ? key : `${key} (${plain(typed)})`;
 }
 
-function list(ctx: CliContext, status: string | undefined): number {
+function list(ctx: CliContext, db: Db, status: string | undefined): number {
   if (status !== undefined && !isOrderStatus(status)) {
     ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
     return 1;
   }
-  const orders = withDb(ctx, (db) => listOrders(db, status ?? null));
+  const orders = listOrders(db, status ?? null);
   if (orders.length === 0) {
     ctx.out("Buyurtma yo'q.");
     return 0;
@@ -57,33 +48,33 @@ export const command: CliCommand = {
     `orders list [--status ${STATUS_LIST}]      buyurtmalar ro'yxati, yangilari birinchi`,
     `orders status ORDER_ID ${STATUS_LIST}      buyurtma holatini o'zgartirish`,
   ],
-  run(ctx) {
-    const [sub, ...rest] = ctx.args;
-    const parsed = parseArgs(rest, sub === 'list' ? ['status'] : []);
-    if (sub === 'list' && parsed && parsed.words.length === 0) return list(ctx, parsed.opts.status);
-    if (sub === 'status' && parsed && parsed.words.length === 2) {
-      const [code, status] = parsed.words;
-      if (!isOrderStatus(status)) {
-        ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
-        return 1;
-      }
-      const done = withDb(ctx, (db) =>
-        db.transaction(() => {
+  refusal: `Foydalanish:\n  orders list [--status ${STATUS_LIST}]\n  orders status ORDER_ID ${STATUS_LIST}`,
+  actions: {
+    list: dbAction({
+      options: { status: 'string' },
+      run: (input, db) => list(input, db, input.opts.status),
+    }),
+    status: dbAction({
+      words: 2,
+      run({ words: [code, status], out, err }, db) {
+        if (!isOrderStatus(status)) {
+          err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
+          return 1;
+        }
+        const done = db.transaction(() => {
           const now = Date.now();
           const changed = setOrderStatus(db, code, status, now);
           if (changed)
             writeAudit(db, COMMAND_LINE_ACTOR, 'order.status', code.trim().toUpperCase(), `→ ${status}`, now);
           return changed;
-        })(),
-      );
-      if (!done) {
-        ctx.err(`Buyurtma topilmadi: ${plain(code)}`);
-        return 1;
-      }
-      ctx.out(`${plain(code.trim().toUpperCase())}: holati endi ${status}.`);
-      return 0;
-    }
-    ctx.err(`Foydalanish:\n  orders list [--status ${STATUS_LIST}]\n  orders status ORDER_ID ${STATUS_LIST}`);
-    return 2;
+        })();
+        if (!done) {
+          err(`Buyurtma topilmadi: ${plain(code)}`);
+          return 1;
+        }
+        out(`${plain(code.trim().toUpperCase())}: holati endi ${status}.`);
+        return 0;
+      },
+    }),
   },
 };

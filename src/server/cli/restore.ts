@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readConfig } from '../config';
-import { dbFileOf, openDb } from '../db/open';
-import type { CliCommand } from './command';
+import { dbFileOf } from '../db/open';
+import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
 import { checkShopCopy, fileStamp, liveFiles } from './db-file';
 import {
   backupPictureDir,
@@ -13,6 +13,7 @@ import {
   missingPictures,
   picturesNamedBy,
 } from './picture-files';
+import { shopDbOpener, withShopDb } from './shop-db';
 
 const TEXT_HELD =
   "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +
@@ -63,95 +64,95 @@ function heldByOthers(live: string): boolean {
  * folder; the command refuses, naming them, otherwise. The missing ones are copied into the data
  * folder (checked against their content name) before the database is swapped.
  */
+async function restore(ctx: WordsInput): Promise<ActionResult> {
+  if (!ctx.words[0]) return BAD_USAGE;
+  const source = path.resolve(ctx.words[0]);
+  const dataDir = readConfig(ctx.env).dataDir;
+  const live = path.resolve(dbFileOf(dataDir));
+  if (liveFiles(live).includes(source)) {
+    ctx.err(`Bu ishlayotgan bazaning o'zi: ${source}`);
+    return 1;
+  }
+  if (!fs.existsSync(source) || !fs.statSync(source).isFile()) {
+    ctx.err(`Tiklanmadi: fayl topilmadi: ${source}`);
+    return 1;
+  }
+  fs.mkdirSync(path.dirname(live), { recursive: true });
+  // The check runs on the very copy that is put in place, never on the given file itself.
+  const incoming = `${live}.restoring-${process.pid}`;
+  let check: ReturnType<typeof checkShopCopy>;
+  try {
+    fs.copyFileSync(source, incoming);
+    fs.chmodSync(incoming, 0o600);
+    check = checkShopCopy(incoming);
+  } catch (e) {
+    for (const f of liveFiles(incoming)) fs.rmSync(f, { force: true });
+    ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
+    return 1;
+  }
+  const fromDir = backupPictureDir(source);
+  const liveDir = livePictureDir(dataDir);
+  let pictures: string[];
+  try {
+    pictures = picturesNamedBy(incoming);
+  } catch (e) {
+    fs.rmSync(incoming, { force: true });
+    ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
+    return 1;
+  }
+  const missing = missingPictures(pictures, [fromDir, liveDir]);
+  if (missing.length) {
+    fs.rmSync(incoming, { force: true });
+    ctx.err(
+      `Tiklanmadi: nusxa nomlagan ${missing.length} ta rasm fayli na ${fromDir} da, na ${liveDir} da bor: ` +
+        `${listNames(missing)}. Bu rasmlar shu nusxa bilan olingan pictures papkasida bo'lishi kerak.`,
+    );
+    return 1;
+  }
+  const exists = fs.existsSync(live);
+  if (exists && heldByOthers(live)) {
+    fs.rmSync(incoming, { force: true });
+    ctx.err(`Tiklanmadi. ${TEXT_HELD}`);
+    return 1;
+  }
+  let added: string[];
+  try {
+    added = await copyMissingPictures(pictures, fromDir, liveDir, true);
+  } catch (e) {
+    fs.rmSync(incoming, { force: true });
+    ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  const aside = exists ? `${live}.replaced-${fileStamp()}` : '';
+  const moved: [string, string][] = [];
+  try {
+    for (const [i, f] of liveFiles(live).entries()) {
+      const to = aside + ['', '-wal', '-shm'][i];
+      if (aside && fs.existsSync(f)) {
+        fs.renameSync(f, to);
+        moved.push([f, to]);
+      }
+    }
+    fs.renameSync(incoming, live);
+  } catch (e) {
+    // The live database goes back where it was; nothing of the attempt stays.
+    for (const [from, to] of moved.reverse()) fs.renameSync(to, from);
+    fs.rmSync(incoming, { force: true });
+    ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  // Brings an older copy to the current schema and turns WAL mode on, as the server would.
+  await withShopDb(shopDbOpener(ctx.env), () => {});
+  ctx.out(
+    `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma, ${pictures.length} ta rasm fayli, ` +
+      `${added.length} tasi ${liveDir} ga qo'shildi).` +
+      (aside ? ` Avvalgi baza saqlandi: ${aside}` : ''),
+  );
+  return 0;
+}
+
 export const command: CliCommand = {
   usage: ["restore FILE      bazani nusxadan tiklash (server to'xtatilgan bo'lsin)"],
-  async run(ctx) {
-    if (ctx.args.length !== 1 || !ctx.args[0]) {
-      ctx.err('Foydalanish: restore FILE (tiklanadigan nusxa)');
-      return 2;
-    }
-    const source = path.resolve(ctx.args[0]);
-    const dataDir = readConfig(ctx.env).dataDir;
-    const live = path.resolve(dbFileOf(dataDir));
-    if (liveFiles(live).includes(source)) {
-      ctx.err(`Bu ishlayotgan bazaning o'zi: ${source}`);
-      return 1;
-    }
-    if (!fs.existsSync(source) || !fs.statSync(source).isFile()) {
-      ctx.err(`Tiklanmadi: fayl topilmadi: ${source}`);
-      return 1;
-    }
-    fs.mkdirSync(path.dirname(live), { recursive: true });
-    // The check runs on the very copy that is put in place, never on the given file itself.
-    const incoming = `${live}.restoring-${process.pid}`;
-    let check: ReturnType<typeof checkShopCopy>;
-    try {
-      fs.copyFileSync(source, incoming);
-      fs.chmodSync(incoming, 0o600);
-      check = checkShopCopy(incoming);
-    } catch (e) {
-      for (const f of liveFiles(incoming)) fs.rmSync(f, { force: true });
-      ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
-      return 1;
-    }
-    const fromDir = backupPictureDir(source);
-    const liveDir = livePictureDir(dataDir);
-    let pictures: string[];
-    try {
-      pictures = picturesNamedBy(incoming);
-    } catch (e) {
-      fs.rmSync(incoming, { force: true });
-      ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
-      return 1;
-    }
-    const missing = missingPictures(pictures, [fromDir, liveDir]);
-    if (missing.length) {
-      fs.rmSync(incoming, { force: true });
-      ctx.err(
-        `Tiklanmadi: nusxa nomlagan ${missing.length} ta rasm fayli na ${fromDir} da, na ${liveDir} da bor: ` +
-          `${listNames(missing)}. Bu rasmlar shu nusxa bilan olingan pictures papkasida bo'lishi kerak.`,
-      );
-      return 1;
-    }
-    const exists = fs.existsSync(live);
-    if (exists && heldByOthers(live)) {
-      fs.rmSync(incoming, { force: true });
-      ctx.err(`Tiklanmadi. ${TEXT_HELD}`);
-      return 1;
-    }
-    let added: string[];
-    try {
-      added = await copyMissingPictures(pictures, fromDir, liveDir, true);
-    } catch (e) {
-      fs.rmSync(incoming, { force: true });
-      ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
-      return 1;
-    }
-    const aside = exists ? `${live}.replaced-${fileStamp()}` : '';
-    const moved: [string, string][] = [];
-    try {
-      for (const [i, f] of liveFiles(live).entries()) {
-        const to = aside + ['', '-wal', '-shm'][i];
-        if (aside && fs.existsSync(f)) {
-          fs.renameSync(f, to);
-          moved.push([f, to]);
-        }
-      }
-      fs.renameSync(incoming, live);
-    } catch (e) {
-      // The live database goes back where it was; nothing of the attempt stays.
-      for (const [from, to] of moved.reverse()) fs.renameSync(to, from);
-      fs.rmSync(incoming, { force: true });
-      ctx.err(`Tiklanmadi, baza o'zgarmadi: ${e instanceof Error ? e.message : String(e)}`);
-      return 1;
-    }
-    // Brings an older copy to the current schema and turns WAL mode on, as the server would.
-    openDb(dataDir).close();
-    ctx.out(
-      `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma, ${pictures.length} ta rasm fayli, ` +
-        `${added.length} tasi ${liveDir} ga qo'shildi).` +
-        (aside ? ` Avvalgi baza saqlandi: ${aside}` : ''),
-    );
-    return 0;
-  },
+  refusal: 'Foydalanish: restore FILE (tiklanadigan nusxa)',
+  actions: { '': plainAction({ words: 1, run: restore }) },
 };

@@ -40,28 +40,3 @@ export function amount(n: number, currency: string): string {
   const s = Number.isInteger(n) ? String(n) : n.toFixed(2);
   return `${s.replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} ${currency === 'USD' ? '$' : "so'm"}`;
 }
-
-/**
- * Splits `args` into positional words and `--name value` options; null when an option is unknown,
- * given twice or has no value.
- */
-export function parseArgs(
-  args: string[],
-  known: string[],
-): { words: string[]; opts: Record<string, string> } | null {
-  const words: string[] = [];
-  const opts: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    if (a.startsWith('--')) {
-      const name = a.slice(2);
-      const value = args[i + 1];
-      if (!known.includes(name) || Object.hasOwn(opts, name) || value === undefined) return null;
-      opts[name] = value;
-      i++;
-    } else {
-      words.push(a);
-    }
-  }
-  return { words, opts };
-}
