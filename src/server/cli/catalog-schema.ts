@@ -1,0 +1,191 @@
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
+import { MAX_ORDER_COLOR_LENGTH } from '../db/orders';
+
+/**
+ * The shape of a catalog file as a JSON schema. Each field carries the Uzbek text of its refusal in
+ * `errorText` (`{given}` stands for the value found), or one text per failed rule in `errorTextFor`.
+ * Fields are listed in the order their problems are reported. `null` counts as absent.
+ */
+
+/** A problem of the file: where it is (as in the file: `products`, 3, `colors`, 0, `name`) and why. */
+export interface Problem {
+  path: (string | number)[];
+  text: string;
+}
+
+/** The two categories the page knows: a set, and a piece sold on its own or in a set. */
+export const CATEGORIES = ['toplam', 'donali'];
+/** US dollars, or so'm. */
+export const CURRENCIES = ['USD', 'UZS'];
+
+const TEXT_AMOUNT = "manfiy bo'lmagan son bo'lishi kerak.";
+const TEXT_TEXT = "matn bo'lishi kerak.";
+/** An order refuses a longer colour name, so such a product could never be ordered. */
+const TEXT_COLOR_TOO_LONG = `rang nomi ${MAX_ORDER_COLOR_LENGTH} belgidan oshmasin (buyurtma uzunroq nomni qabul qilmaydi).`;
+
+function oneOf(values: string[]): string {
+  return values.map((v) => `"${v}"`).join(' yoki ');
+}
+
+const amount = { type: ['number', 'null'], minimum: 0, errorText: TEXT_AMOUNT };
+const optionalText = { type: ['string', 'null'], errorText: TEXT_TEXT };
+const textOrNumber = { type: ['string', 'number', 'null'], errorText: "matn yoki son bo'lishi kerak." };
+const choice = (values: string[]) => ({
+  type: ['string', 'null'],
+  enum: [...values, null],
+  errorText: TEXT_TEXT,
+  errorTextFor: { enum: `${oneOf(values)} bo'lishi kerak, berilgani {given}.` },
+});
+
+const COLOR = {
+  type: 'object',
+  errorText: "obyekt bo'lishi kerak.",
+  required: ['name'],
+  properties: {
+    name: {
+      type: 'string',
+      minLength: 1,
+      maxLength: MAX_ORDER_COLOR_LENGTH,
+      errorText: "bo'sh bo'lmagan matn bo'lishi kerak.",
+      errorTextFor: { maxLength: TEXT_COLOR_TOO_LONG },
+    },
+    hex: optionalText,
+    stock: amount,
+    price: amount,
+    imgs: {
+      type: ['array', 'null'],
+      errorText: "rasm raqamlari ro'yxati bo'lishi kerak.",
+      items: { type: 'integer', errorText: "butun son bo'lishi kerak." },
+    },
+  },
+};
+
+const PRODUCT = {
+  type: 'object',
+  errorText: "obyekt bo'lishi kerak.",
+  required: ['id'],
+  properties: {
+    id: {
+      type: 'integer',
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      errorText: "manfiy bo'lmagan butun son bo'lishi kerak.",
+    },
+    name: optionalText,
+    category: choice(CATEGORIES),
+    type: optionalText,
+    bio: optionalText,
+    color: {
+      ...optionalText,
+      maxLength: MAX_ORDER_COLOR_LENGTH,
+      errorTextFor: { maxLength: TEXT_COLOR_TOO_LONG },
+    },
+    colorHex: optionalText,
+    currency: choice(CURRENCIES),
+    nakladnoyId: textOrNumber,
+    fromToplam: textOrNumber,
+    price: amount,
+    stock: amount,
+    pictures: {
+      type: ['array', 'null'],
+      errorText: "fayl nomlari ro'yxati bo'lishi kerak.",
+      items: { type: 'string', pattern: '\\S', errorText: "fayl nomi bo'lishi kerak." },
+    },
+    colors: { type: ['array', 'null'], errorText: "ranglar ro'yxati bo'lishi kerak.", items: COLOR },
+  },
+};
+
+export const CATALOG_SCHEMA = {
+  type: 'object',
+  errorText: 'Fayl { "usdRate": ..., "products": [...] } obyekti emas.',
+  required: ['products'],
+  properties: {
+    usdRate: { ...amount, errorText: "manfiy bo'lmagan son bo'lishi kerak, berilgani {given}." },
+    products: { type: 'array', errorText: "mahsulotlar ro'yxati bo'lishi kerak.", items: PRODUCT },
+  },
+};
+
+interface SchemaNode {
+  errorText?: string;
+  errorTextFor?: Record<string, string>;
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+}
+
+let compiled: ValidateFunction | null = null;
+
+function validator(): ValidateFunction {
+  if (!compiled) {
+    const ajv = new Ajv({ allErrors: true, verbose: true, strict: true, allowUnionTypes: true });
+    ajv.addVocabulary(['errorText', 'errorTextFor']);
+    compiled = ajv.compile(CATALOG_SCHEMA);
+  }
+  return compiled;
+}
+
+function pathOf(pointer: string): (string | number)[] {
+  if (pointer === '') return [];
+  return pointer
+    .slice(1)
+    .split('/')
+    .map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .map((s) => (/^\d+$/.test(s) ? Number(s) : s));
+}
+
+function problemOf(error: ErrorObject): Problem {
+  const parent = (error.parentSchema ?? {}) as SchemaNode;
+  const path = pathOf(error.instancePath);
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty: string }).missingProperty;
+    return { path: [...path, missing], text: parent.properties?.[missing]?.errorText ?? '' };
+  }
+  const text = parent.errorTextFor?.[error.keyword] ?? parent.errorText ?? error.message ?? '';
+  return { path, text: text.replace('{given}', () => JSON.stringify(error.data)) };
+}
+
+/** Whatever in `data` the schema refuses, one problem per place (its first failed rule). */
+export function schemaProblems(data: unknown): Problem[] {
+  const validate = validator();
+  if (validate(data)) return [];
+  const byPlace = new Map<string, Problem>();
+  for (const e of validate.errors ?? []) {
+    const p = problemOf(e);
+    const key = placeKey(p.path);
+    if (!byPlace.has(key)) byPlace.set(key, p);
+  }
+  return [...byPlace.values()];
+}
+
+/** One text per place in the file, to tell which places the schema refused. */
+export function placeKey(path: (string | number)[]): string {
+  return path.join('/');
+}
+
+/** Where a place comes in the report: by item number, and by the schema's order of fields. */
+function rankOf(path: (string | number)[]): number[] {
+  const ranks: number[] = [];
+  let node: SchemaNode | undefined = CATALOG_SCHEMA as SchemaNode;
+  for (const step of path) {
+    if (typeof step === 'number') {
+      ranks.push(step);
+      node = node?.items;
+    } else {
+      const keys = Object.keys(node?.properties ?? {});
+      ranks.push(keys.includes(step) ? keys.indexOf(step) : keys.length);
+      node = node?.properties?.[step];
+    }
+  }
+  return ranks;
+}
+
+/** Sorts problems as the file reads: product by product, field by field in the schema's order. */
+export function inFileOrder(problems: Problem[]): Problem[] {
+  const ranked = problems.map((p) => ({ p, rank: rankOf(p.path) }));
+  ranked.sort((a, b) => {
+    for (let i = 0; i < Math.min(a.rank.length, b.rank.length); i++) {
+      if (a.rank[i] !== b.rank[i]) return a.rank[i] - b.rank[i];
+    }
+    return a.rank.length - b.rank.length;
+  });
+  return ranked.map((r) => r.p);
+}
