@@ -55,13 +55,18 @@ function checkTrimmed(
   return s.length >= (rule.min ?? 0) && s.length <= rule.max;
 }
 
-/** Bodies are taken as sent; query and path values are text on the wire and may become numbers. */
+/**
+ * Bodies are taken as sent; query and path values are text on the wire and may become numbers.
+ * Replies are written by `JSON.stringify`, as a route without a reply schema is: a reply schema
+ * describes the reply and can neither drop nor reorder a field the clients read.
+ */
 export function installSchemaValidation(app: FastifyInstance): void {
   const strictBodies = compiler(false);
   const coercing = compiler(true);
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? strictBodies : coercing).compile(schema as object),
   );
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
 type SchemaNode = { [ERROR_TEXT]?: string; properties?: Record<string, SchemaNode> };
@@ -128,3 +133,32 @@ export const NO_QUERY = { querystring: { type: 'object' } } as const;
 
 /** A body any JSON passes, for a route that reads its body only after a check that is not a schema's. */
 export const ANY_BODY = {} as const;
+
+/** The reply of a success, `{ ok: true }` and the fields listed (all sent unless named in `optional`). */
+export function okReply(
+  properties: Record<string, object> = {},
+  optional: string[] = [],
+): { 200: Record<string, unknown> } {
+  const required = ['ok', ...Object.keys(properties).filter((k) => !optional.includes(k))];
+  return { 200: { type: 'object', required, properties: { ok: { const: true }, ...properties } } };
+}
+
+/** A refusal as every route sends it: `{ ok: false, error }`, at times with fields of its own. */
+export const REFUSAL_REPLY = {
+  type: 'object',
+  required: ['ok', 'error'],
+  properties: { ok: { const: false }, error: { type: 'string' } },
+} as const;
+
+/**
+ * The reply of a route that answers with a document, a picture or a file rather than JSON: the
+ * bytes go out as the route made them; a refusal is the usual JSON record.
+ */
+export function documentReply(description: string): Record<string, unknown> {
+  return { 200: { description, type: 'string' } };
+}
+
+/** The path of a route with one parameter, `name`, taken as text. */
+export function pathParam(name: string, rule: Record<string, unknown> = { type: 'string' }) {
+  return { type: 'object', required: [name], properties: { [name]: rule } } as const;
+}

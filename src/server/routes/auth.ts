@@ -8,7 +8,8 @@ import { CODE_ISSUED_REPLY, codeField, OK_REPLY, phoneField } from '../auth/sign
 import { customerView, ensureCustomer, setCustomerName } from '../db/customers';
 import { CUSTOMER_SIGNIN_TABLES, deleteSession } from '../db/signin-store';
 import { REFUSALS } from '../plugins/refusals';
-import { ANY_BODY, body, trimmedText } from '../plugins/schema';
+import { ANY_BODY, body, okReply, trimmedText } from '../plugins/schema';
+import { CUSTOMER_REPLY } from './customer-reply';
 
 const TEXTS = {
   firstName: 'Ismingizni kiriting',
@@ -43,6 +44,7 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
+    response: okReply({ customer: CUSTOMER_REPLY }),
   },
   // Nothing of the body is read: the token goes in its header.
   logout: { body: ANY_BODY, response: { 200: OK_REPLY } },
