@@ -71,10 +71,16 @@ export function installSchemaValidation(app: FastifyInstance): void {
 
 type SchemaNode = { [ERROR_TEXT]?: string; properties?: Record<string, SchemaNode> };
 
-/** The refusal text of the first failed rule, or `fallback` when its schema names none. */
+/**
+ * The refusal text of the first failed rule, or `fallback` when its schema names none. A request
+ * that is not an object, or that carries a field its route does not know, is not about any one
+ * field: it reads `fallback` on every route.
+ */
 export function validationText(errors: readonly ErrorObject[] | undefined, fallback: string): string {
   const first = errors?.[0];
   if (!first) return fallback;
+  if (first.keyword === 'additionalProperties') return fallback;
+  if (first.keyword === 'type' && first.instancePath === '') return fallback;
   const parent = first.parentSchema as SchemaNode | undefined;
   if (first.keyword === 'required') {
     const missing = (first.params as { missingProperty?: string }).missingProperty ?? '';
@@ -88,7 +94,10 @@ export function text(errorText: string, min: number, max: number, extra: Record<
   return { type: 'string', minLength: min, maxLength: max, errorText, ...extra } as const;
 }
 
-/** An object schema whose listed fields are required and whose other fields are refused. */
+/**
+ * An object schema whose listed fields are required and whose other fields are refused; a missing
+ * field whose own schema names no text reads `errorText`.
+ */
 export function record(
   properties: Record<string, object>,
   required: string[],
