@@ -32,9 +32,3 @@ export const CODE_ISSUED_REPLY = {
     code: { type: 'string' },
   },
 } as const;
-
-export const OK_REPLY = {
-  type: 'object',
-  required: ['ok'],
-  properties: { ok: { const: true } },
-} as const;

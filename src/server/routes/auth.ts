@@ -4,7 +4,7 @@ import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/guard';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
-import { CODE_ISSUED_REPLY, codeField, OK_REPLY, phoneField } from '../auth/signin-schemas';
+import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { customerView, ensureCustomer, setCustomerName } from '../db/customers';
 import { CUSTOMER_SIGNIN_TABLES, deleteSession } from '../db/signin-store';
 import { REFUSALS } from '../plugins/refusals';
@@ -26,13 +26,7 @@ const SCHEMAS = {
   },
   verify: {
     body: body({ phone: phoneField, code: codeField }, REFUSALS.badRequest),
-    response: {
-      200: {
-        type: 'object',
-        required: ['ok', 'token', 'needName'],
-        properties: { ok: { const: true }, token: { type: 'string' }, needName: { type: 'boolean' } },
-      },
-    },
+    response: okReply({ token: { type: 'string' }, needName: { type: 'boolean' } }),
   },
   name: {
     body: body(
@@ -47,7 +41,7 @@ const SCHEMAS = {
     response: okReply({ customer: CUSTOMER_REPLY }),
   },
   // Nothing of the body is read: the token goes in its header.
-  logout: { body: ANY_BODY, response: { 200: OK_REPLY } },
+  logout: { body: ANY_BODY, response: okReply() },
 };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
-import { CODE_ISSUED_REPLY, codeField, OK_REPLY, phoneField } from '../auth/signin-schemas';
+import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { deleteSession, STAFF_SIGNIN_TABLES } from '../db/signin-store';
 import { findStaffByPhone, type StaffRow } from '../db/staff';
-import { NO_QUERY, record } from '../plugins/schema';
+import { NO_QUERY, okReply, record } from '../plugins/schema';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
 
 /**
@@ -28,25 +28,11 @@ const SCHEMAS = {
   },
   verify: {
     body: record({ phone: phoneField, code: codeField }, ['phone', 'code'], SIGNIN_TEXTS.badCode),
-    response: {
-      200: {
-        type: 'object',
-        required: ['ok', 'token', 'staff'],
-        properties: { ok: { const: true }, token: { type: 'string' }, staff: STAFF_REPLY },
-      },
-    },
+    response: okReply({ token: { type: 'string' }, staff: STAFF_REPLY }),
   },
-  me: {
-    ...NO_QUERY,
-    response: {
-      200: {
-        type: 'object',
-        required: ['ok', 'staff'],
-        properties: { ok: { const: true }, staff: STAFF_REPLY },
-      },
-    },
-  },
-  logout: { body: { type: 'object', errorText: STAFF_TEXTS.signIn }, response: { 200: OK_REPLY } },
+  me: { ...NO_QUERY, response: okReply({ staff: STAFF_REPLY }) },
+  // Nothing of the body is read: the token goes in its header.
+  logout: { body: { type: 'object' }, response: okReply() },
 };
 
 export function staffView(s: StaffRow): { name: string; phone: string; role: string } {
