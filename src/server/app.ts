@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db/open';
 import { capConnections, timeLimitOptions } from './limits/connections';
@@ -31,7 +31,11 @@ declare module 'fastify' {
 export async function buildApp(
   config: ServerConfig,
   db: Db,
-  options: { logger?: FastifyServerOptions['logger'] } = {},
+  options: {
+    logger?: FastifyServerOptions['logger'];
+    /** Told of every route as it is added, the plugins' own included (for the tests that walk them). */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   // Another process's write lock is never waited for in this thread (see db/busy.ts).
   db.pragma('busy_timeout = 0');
@@ -48,6 +52,7 @@ export async function buildApp(
     frameworkErrors,
   });
   capConnections(app.server, config.connectionLimits, config.trustProxy);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('customerId', 0);

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { DEFAULT_SESSION_DAYS } from '../config';
 import { customerIdForSession } from '../db/customers';
-import { REFUSALS, Refusal } from '../plugins/refusals';
+import { Refusal } from '../plugins/refusals';
 import { hashToken, tokenShaped } from './secrets';
 
 /**
- * Request guards shared by the account, order, review and support routes: the request's body as a
- * record, the session behind `X-ZV-Token`, and the field checks. JSON-only bodies and the error
- * handler are the app's own (`plugins/json-only.ts`, `plugins/errors.ts`).
+ * The customer's session behind `X-ZV-Token`, for the account, order, review and support routes.
+ * Bodies are checked by each route's schema; JSON-only bodies and the error handler are the app's
+ * own (`plugins/json-only.ts`, `plugins/errors.ts`).
  */
 
 export { Refusal };
@@ -15,13 +15,6 @@ export { Refusal };
 export const TEXTS = {
   signInFirst: 'Avval tizimga kiring',
 };
-
-/** The request's body as a record, or a refusal. */
-export function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new Refusal(400, REFUSALS.badRequest);
-  return b as Record<string, unknown>;
-}
 
 /** The token text of the request, when it carries one of the right shape. */
 export function tokenOf(req: FastifyRequest): string | null {
@@ -72,27 +65,4 @@ export function requireCustomer(
   const id = sessionCustomer(req, app);
   if (id === null) throw new Refusal(401, message);
   return id;
-}
-
-// -------------------------------------------------------------------------------------------------
-// Field checks. Each returns the value or throws a 400 refusal with the given text; nothing is coerced.
-
-export function textField(
-  b: Record<string, unknown>,
-  key: string,
-  opts: { max: number; min?: number; trim?: boolean; optional?: boolean },
-  error: string,
-): string {
-  const v = b[key];
-  if (v === undefined && opts.optional) return '';
-  if (typeof v !== 'string') throw new Refusal(400, error);
-  const s = opts.trim === false ? v : v.trim();
-  if (s.length > opts.max || s.length < (opts.min ?? 0)) throw new Refusal(400, error);
-  return s;
-}
-
-export function idField(b: Record<string, unknown>, key: string, error: string): number {
-  const v = b[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) throw new Refusal(400, error);
-  return v;
 }

@@ -182,22 +182,7 @@ export function setWish(db: Db, customerId: number, productId: number, on: boole
 }
 
 // -------------------------------------------------------------------------------------------------
-// Sessions, known by the SHA-256 of their token.
-
-export function createSession(
-  db: Db,
-  customerId: number,
-  tokenHash: string,
-  now: number,
-  ttlMs: number,
-): void {
-  stmt(db, 'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    customerId,
-    now,
-    now + ttlMs,
-  );
-}
+// Sessions, known by the SHA-256 of their token (opened and ended in db/signin-store.ts).
 
 /** The session's customer while the session runs, and was opened after `openedAfter` when given. */
 export function customerIdForSession(db: Db, tokenHash: string, now: number, openedAfter = 0): number | null {
@@ -206,88 +191,6 @@ export function customerIdForSession(db: Db, tokenHash: string, now: number, ope
     'SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?',
   ).get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
   return row ? row.customer_id : null;
-}
-
-export function deleteSession(db: Db, tokenHash: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-}
-
-export function deleteExpiredSessions(db: Db, now: number): void {
-  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-}
-
-// -------------------------------------------------------------------------------------------------
-// Sign-in codes: one live code per number, stored as a salted hash.
-
-export interface CodeRow {
-  phone: string;
-  code_hash: string;
-  salt: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-}
-
-export function putCode(db: Db, row: CodeRow): void {
-  stmt(
-    db,
-    `INSERT INTO signin_codes (phone, code_hash, salt, created_at, expires_at, attempts)
-     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
-  ).run(row);
-}
-
-export function getCode(db: Db, phone: string): CodeRow | null {
-  return (stmt(db, 'SELECT * FROM signin_codes WHERE phone = ?').get(phone) as CodeRow | undefined) ?? null;
-}
-
-export function countWrongTry(db: Db, phone: string): void {
-  stmt(db, 'UPDATE signin_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-}
-
-export function deleteCode(db: Db, phone: string): void {
-  stmt(db, 'DELETE FROM signin_codes WHERE phone = ?').run(phone);
-}
-
-/** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
-export function recordSend(db: Db, phone: string, ip: string, now: number): number {
-  return Number(
-    stmt(db, 'INSERT INTO signin_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now)
-      .lastInsertRowid,
-  );
-}
-
-export function forgetSend(db: Db, id: number): void {
-  stmt(db, 'DELETE FROM signin_sends WHERE id = ?').run(id);
-}
-
-export function lastSendTo(db: Db, phone: string): number | null {
-  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ?').get(phone) as {
-    t: number | null;
-  };
-  return row.t;
-}
-
-export function sendsSince(db: Db, by: 'phone' | 'ip', value: string, since: number): number {
-  const sql =
-    by === 'phone'
-      ? 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND sent_at > ?'
-      : 'SELECT COUNT(*) AS n FROM signin_sends WHERE ip = ? AND sent_at > ?';
-  return (stmt(db, sql).get(value, since) as { n: number }).n;
-}
-
-/** When the earliest code sent to `phone` after `since` went out, or null when none did. */
-export function firstSendToSince(db: Db, phone: string, since: number): number | null {
-  const row = stmt(db, 'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND sent_at > ?').get(
-    phone,
-    since,
-  ) as { t: number | null };
-  return row.t;
-}
-
-export function deleteOldSends(db: Db, before: number): void {
-  stmt(db, 'DELETE FROM signin_sends WHERE sent_at < ?').run(before);
 }
 
 // -------------------------------------------------------------------------------------------------

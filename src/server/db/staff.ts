@@ -105,20 +105,7 @@ export function removeStaff(db: Db, phone: string): boolean {
 }
 
 // -------------------------------------------------------------------------------------------------
-// Sessions, known by the SHA-256 of their token.
-
-export function createStaffSession(
-  db: Db,
-  staffId: number,
-  tokenHash: string,
-  now: number,
-  ttlMs: number,
-): void {
-  stmt(
-    db,
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, staffId, now, now + ttlMs);
-}
+// Sessions, known by the SHA-256 of their token (opened and ended in db/signin-store.ts).
 
 /** The member of staff of a running session opened after `openedAfter`, or null. */
 export function staffForSession(
@@ -134,50 +121,6 @@ export function staffForSession(
          WHERE t.token_hash = ? AND t.expires_at > ? AND t.created_at > ?`,
     ).get(tokenHash, now, openedAfter) as StaffRow | undefined) ?? null
   );
-}
-
-export function deleteStaffSession(db: Db, tokenHash: string): void {
-  stmt(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
-}
-
-export function deleteExpiredStaffSessions(db: Db, now: number): void {
-  stmt(db, 'DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-}
-
-// -------------------------------------------------------------------------------------------------
-// Sign-in codes of the back office: one live code per number, as a salted hash.
-
-export interface StaffCodeRow {
-  phone: string;
-  code_hash: string;
-  salt: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-}
-
-export function putStaffCode(db: Db, row: StaffCodeRow): void {
-  stmt(
-    db,
-    `INSERT INTO staff_codes (phone, code_hash, salt, created_at, expires_at, attempts)
-     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
-  ).run(row);
-}
-
-export function getStaffCode(db: Db, phone: string): StaffCodeRow | null {
-  return (
-    (stmt(db, 'SELECT * FROM staff_codes WHERE phone = ?').get(phone) as StaffCodeRow | undefined) ?? null
-  );
-}
-
-export function countWrongStaffTry(db: Db, phone: string): void {
-  stmt(db, 'UPDATE staff_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-}
-
-export function deleteStaffCode(db: Db, phone: string): void {
-  stmt(db, 'DELETE FROM staff_codes WHERE phone = ?').run(phone);
 }
 
 // -------------------------------------------------------------------------------------------------

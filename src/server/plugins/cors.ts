@@ -1,9 +1,16 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { NO_QUERY, pathParam, REFUSAL_REPLY } from './schema';
 
 export const CORS_METHODS = 'GET, POST';
 export const CORS_HEADERS = 'X-ZV-Token, Content-Type';
 const API = '/api/';
+
+const PREFLIGHT_SCHEMA = {
+  ...NO_QUERY,
+  params: pathParam('*'),
+  response: { 204: { description: 'the preflight answer, in its headers', type: 'null' } },
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,6 +30,8 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
   // Registered before any route, so that every route outside the interface opts out, the page's too.
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(API)) route.config = { ...route.config, cors: false };
+    // The plugin's own preflight route: it reads only headers and answers with no body.
+    if (route.url === '*' && !route.schema?.params) route.schema = { ...route.schema, ...PREFLIGHT_SCHEMA };
   });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
@@ -38,6 +47,7 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
   app.route({
     method: ['GET', 'OPTIONS'],
     url: `${API}*`,
+    schema: { ...NO_QUERY, params: pathParam('*'), response: { 404: REFUSAL_REPLY } },
     handler: async (_request, reply) => reply.callNotFound(),
   });
 }

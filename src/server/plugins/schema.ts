@@ -55,21 +55,32 @@ function checkTrimmed(
   return s.length >= (rule.min ?? 0) && s.length <= rule.max;
 }
 
-/** Bodies are taken as sent; query and path values are text on the wire and may become numbers. */
+/**
+ * Bodies are taken as sent; query and path values are text on the wire and may become numbers.
+ * Replies are written by `JSON.stringify`, as a route without a reply schema is: a reply schema
+ * describes the reply and can neither drop nor reorder a field the clients read.
+ */
 export function installSchemaValidation(app: FastifyInstance): void {
   const strictBodies = compiler(false);
   const coercing = compiler(true);
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? strictBodies : coercing).compile(schema as object),
   );
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
 type SchemaNode = { [ERROR_TEXT]?: string; properties?: Record<string, SchemaNode> };
 
-/** The refusal text of the first failed rule, or `fallback` when its schema names none. */
+/**
+ * The refusal text of the first failed rule, or `fallback` when its schema names none. A request
+ * that is not an object, or that carries a field its route does not know, is not about any one
+ * field: it reads `fallback` on every route.
+ */
 export function validationText(errors: readonly ErrorObject[] | undefined, fallback: string): string {
   const first = errors?.[0];
   if (!first) return fallback;
+  if (first.keyword === 'additionalProperties') return fallback;
+  if (first.keyword === 'type' && first.instancePath === '') return fallback;
   const parent = first.parentSchema as SchemaNode | undefined;
   if (first.keyword === 'required') {
     const missing = (first.params as { missingProperty?: string }).missingProperty ?? '';
@@ -83,7 +94,10 @@ export function text(errorText: string, min: number, max: number, extra: Record<
   return { type: 'string', minLength: min, maxLength: max, errorText, ...extra } as const;
 }
 
-/** An object schema whose listed fields are required and whose other fields are refused. */
+/**
+ * An object schema whose listed fields are required and whose other fields are refused; a missing
+ * field whose own schema names no text reads `errorText`.
+ */
 export function record(
   properties: Record<string, object>,
   required: string[],
@@ -128,3 +142,32 @@ export const NO_QUERY = { querystring: { type: 'object' } } as const;
 
 /** A body any JSON passes, for a route that reads its body only after a check that is not a schema's. */
 export const ANY_BODY = {} as const;
+
+/** The reply of a success, `{ ok: true }` and the fields listed (all sent unless named in `optional`). */
+export function okReply(
+  properties: Record<string, object> = {},
+  optional: string[] = [],
+): { 200: Record<string, unknown> } {
+  const required = ['ok', ...Object.keys(properties).filter((k) => !optional.includes(k))];
+  return { 200: { type: 'object', required, properties: { ok: { const: true }, ...properties } } };
+}
+
+/** A refusal as every route sends it: `{ ok: false, error }`, at times with fields of its own. */
+export const REFUSAL_REPLY = {
+  type: 'object',
+  required: ['ok', 'error'],
+  properties: { ok: { const: false }, error: { type: 'string' } },
+} as const;
+
+/**
+ * The reply of a route that answers with a document, a picture or a file rather than JSON: the
+ * bytes go out as the route made them; a refusal is the usual JSON record.
+ */
+export function documentReply(description: string): Record<string, unknown> {
+  return { 200: { description, type: 'string' } };
+}
+
+/** The path of a route with one parameter, `name`, taken as text. */
+export function pathParam(name: string, rule: Record<string, unknown> = { type: 'string' }) {
+  return { type: 'object', required: [name], properties: { [name]: rule } } as const;
+}

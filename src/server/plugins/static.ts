@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_HINTS } from '../pictures/choose';
 import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
 import { loadServedPage, readBuild, type ServedPage } from './page';
+import { documentReply, NO_QUERY, pathParam } from './schema';
 
 const YEAR = 365 * 24 * 60 * 60;
 const IMMUTABLE = `public, max-age=${YEAR}, immutable`;
@@ -62,8 +63,19 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
   if (!fs.existsSync(root)) app.log.warn({ root }, 'the page folder is missing; run the build');
   const build = readBuild(path.join(root, 'version.json'));
   const page = loadServedPage(root, 'index');
-  app.get('/', async (request, reply) => sendPage(page, request, reply));
-  app.get('/index.html', async (request, reply) => sendPage(page, request, reply));
+  const pageSchema = { ...NO_QUERY, response: documentReply('the storefront page') };
+  app.get('/', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));
+  app.get('/index.html', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));
+  // The file route the plugin adds: any query (the build id), the file's path as its one parameter.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '/*' || route.schema?.params) return;
+    route.schema = {
+      ...route.schema,
+      ...NO_QUERY,
+      params: pathParam('*'),
+      response: documentReply('a file of the built page'),
+    };
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -3,6 +3,7 @@ import { catalogReply, getImgRev, getPicture } from '../db/catalog';
 import { neededWidth, PICTURE_VARY, pickPictureFormat, pickVariant } from '../pictures/choose';
 import { FORMAT_MIME } from '../pictures/sizes';
 import { pictureStore } from '../pictures/store';
+import { documentReply, NO_QUERY } from '../plugins/schema';
 import { pictureHeaders } from '../plugins/security';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -76,7 +77,16 @@ interface ImgQuery {
 }
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/market/products', async (request, reply) => sendCatalog(request, reply));
+  app.get(
+    '/api/market/products',
+    {
+      schema: {
+        ...NO_QUERY,
+        response: documentReply('the catalog as JSON, made once for each revision, in its best encoding'),
+      },
+    },
+    async (request, reply) => sendCatalog(request, reply),
+  );
 
   app.get<{ Querystring: ImgQuery }>(
     '/api/market/img',
@@ -91,6 +101,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
             v: { type: 'string', maxLength: 40 },
           },
         },
+        response: documentReply('the picture, in the form and width this browser takes'),
       },
     },
     async (request, reply) => {

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { NO_QUERY, okReply, REFUSAL_REPLY } from '../plugins/schema';
 import { shopVersion } from '../version';
 
 const TEXT_DB_DOWN = "Ma'lumotlar bazasi javob bermayapti.";
+
+const SCHEMA = {
+  ...NO_QUERY,
+  response: {
+    ...okReply({ version: { type: 'string' } }),
+    503: { ...REFUSAL_REPLY, properties: { ...REFUSAL_REPLY.properties, version: { type: 'string' } } },
+  },
+};
 
 /**
  * `GET /api/health` for monitors and the service manager: 200 `{ ok: true, version }` when the
@@ -12,7 +21,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const version = shopVersion();
   const db = app.db;
   let probe: { get(): unknown } | null = null;
-  app.get('/api/health', { config: { rateLimit: false } }, async (_req, reply) => {
+  app.get('/api/health', { schema: SCHEMA, config: { rateLimit: false } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
       probe ??= db.prepare('SELECT count(*) FROM sqlite_master').pluck();

@@ -13,7 +13,8 @@ import {
 import { boughtProducts, countOrdersOfPhone, ordersOfPhone } from '../db/orders';
 import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';
-import { body, NO_QUERY, positiveId } from '../plugins/schema';
+import { body, NO_QUERY, okReply, positiveId } from '../plugins/schema';
+import { CUSTOMER_REPLY } from './customer-reply';
 
 const TEXTS = {
   expired: 'Sessiya tugagan. Qayta kiring.',
@@ -45,6 +46,7 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
+    response: okReply({ customer: CUSTOMER_REPLY }),
   },
   address: {
     body: body(
@@ -87,6 +89,21 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
+    response: okReply({ customer: CUSTOMER_REPLY }),
+  },
+  snapshot: {
+    ...NO_QUERY,
+    response: okReply({
+      customer: CUSTOMER_REPLY,
+      orders: { type: 'array', items: { type: 'object' } },
+      ordersTotal: { type: 'integer' },
+      reviews: { type: 'array', items: { type: 'object' } },
+      reviewsTotal: { type: 'integer' },
+      pendingReviews: { type: 'array', items: { type: 'object' } },
+      pendingReviewsTotal: { type: 'integer' },
+      promos: { type: 'array', items: { type: 'object' } },
+      promosTotal: { type: 'integer' },
+    }),
   },
 };
 
@@ -127,7 +144,7 @@ export function accountSnapshot(app: FastifyInstance, customerId: number): Recor
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/api/market/me', { schema: NO_QUERY }, async (req) => {
+  app.get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
     // A session ends a fixed time after its sign-in, however often it is used.
     const id = sessionCustomer(req, app);
     const snapshot = id === null ? null : accountSnapshot(app, id);

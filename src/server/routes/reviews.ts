@@ -14,7 +14,7 @@ import {
   reviewSummary,
 } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';
-import { body, positiveId } from '../plugins/schema';
+import { body, okReply, positiveId } from '../plugins/schema';
 
 const TEXTS = {
   signIn: 'Sharh qoldirish uchun tizimga kiring',
@@ -47,12 +47,25 @@ const SCHEMAS = {
         id: { type: 'string', default: '', pattern: '^[1-9][0-9]{0,15}$', errorText: TEXTS.badProduct },
       },
     },
+    response: okReply({
+      avg: { type: 'number' },
+      count: { type: 'integer' },
+      dist: { type: 'array', items: { type: 'integer' } },
+      items: { type: 'array', items: { type: 'object' } },
+      mine: { type: 'boolean' },
+      authed: { type: 'boolean' },
+      bought: { type: 'boolean' },
+    }),
   },
   add: {
     body: body({ productId: positiveId(TEXTS.badProduct), rating, text: reviewText }, REFUSALS.badRequest),
+    response: okReply({ id: { type: 'integer' } }),
   },
-  edit: { body: body({ id: positiveId(TEXTS.badReview), rating, text: reviewText }, REFUSALS.badRequest) },
-  remove: { body: body({ id: positiveId(TEXTS.badReview) }, REFUSALS.badRequest) },
+  edit: {
+    body: body({ id: positiveId(TEXTS.badReview), rating, text: reviewText }, REFUSALS.badRequest),
+    response: okReply(),
+  },
+  remove: { body: body({ id: positiveId(TEXTS.badReview) }, REFUSALS.badRequest), response: okReply() },
 };
 
 interface ReviewBody {

@@ -2,9 +2,18 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { setSmsDeliveryStatus } from '../db/sms-deliveries';
 import { REFUSALS } from '../plugins/refusals';
+import { ANY_BODY, okReply, pathParam } from '../plugins/schema';
 import { ESKIZ_REPORT_PATH, eskizCallbackUrl } from '../sms/eskiz-settings';
 
 const STATUS_SHAPE = /^[A-Za-z][A-Za-z0-9_ -]{0,39}$/;
+
+// The body is read only once the address has proved itself, so its fields are checked in the handler:
+// a wrong address is unknown whatever it is sent.
+const SCHEMA = {
+  params: pathParam('secret'),
+  body: ANY_BODY,
+  response: okReply({ known: { type: 'boolean' } }),
+};
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -36,7 +45,7 @@ export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
   );
   app.post<{ Params: { secret: string } }>(
     `${ESKIZ_REPORT_PATH}/:secret`,
-    { logLevel: 'warn', config: { alsoAccepts: ['application/x-www-form-urlencoded'] } },
+    { schema: SCHEMA, logLevel: 'warn', config: { alsoAccepts: ['application/x-www-form-urlencoded'] } },
     async (req, reply) => {
       if (!timingSafeEqual(digest(req.params.secret), expected)) {
         return reply.code(404).send({ ok: false, error: REFUSALS.notFound });

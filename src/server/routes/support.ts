@@ -3,7 +3,7 @@ import { customerOnly } from '../auth/guard';
 import { fullName, getCustomer } from '../db/customers';
 import { addSupportMessage } from '../db/support';
 import { REFUSALS } from '../plugins/refusals';
-import { body, trimmedText } from '../plugins/schema';
+import { body, okReply, trimmedText } from '../plugins/schema';
 
 const TEXTS = {
   short: "Savolingizni to'liqroq yozing",
@@ -19,6 +19,7 @@ const supportSchema = {
     },
     REFUSALS.badRequest,
   ),
+  response: okReply(),
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {

@@ -9,7 +9,7 @@ import { getUsdRate } from '../db/catalog';
 import { writeAudit } from '../db/staff';
 import { previewImport } from '../import/preview';
 import { type CatalogSource, importCatalog } from '../pictures/import';
-import { record, text } from '../plugins/schema';
+import { okReply, record, text } from '../plugins/schema';
 import { staffOf, staffOnly } from './guard';
 
 /**
@@ -110,6 +110,12 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
           ['fileName', 'file', 'pictures'],
           CATALOG_TEXTS.badUpload,
         ),
+        response: okReply({
+          importId: { type: 'string' },
+          products: { type: 'integer' },
+          usdRate: { type: 'number' },
+          preview: { type: 'object' },
+        }),
       },
     },
     async (req) => {
@@ -145,6 +151,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
           ['importId'],
           CATALOG_TEXTS.gone,
         ),
+        response: okReply({ products: { type: 'integer' } }),
       },
     },
     async (req) => {
@@ -177,6 +184,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       preHandler: owner,
       schema: {
         body: record({ importId: text(CATALOG_TEXTS.gone, 1, 64) }, ['importId'], CATALOG_TEXTS.gone),
+        response: okReply(),
       },
     },
     async (req) => {

@@ -5,7 +5,7 @@ import { expiryOf } from '../cli/promo';
 import { getUsdRate, setUsdRate } from '../db/catalog';
 import { addPromo, listPromoRows, type PromoRow } from '../db/customers';
 import { lastAuditOf, listAudit, writeAudit } from '../db/staff';
-import { record, text } from '../plugins/schema';
+import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { markHandled, supportInbox, withdrawPromo } from './desk';
 import { staffOf, staffOnly } from './guard';
 import { shopClock } from './queue';
@@ -31,6 +31,14 @@ const idParams = record(
 );
 const emptyBody = record({}, [], DESK_TEXTS.badQuery);
 
+const PROMOS_REPLY = okReply({ promos: { type: 'array', items: { type: 'object' } } });
+const RATE_REPLY = okReply({
+  usdRate: { type: 'number' },
+  setAt: { type: ['string', 'null'] },
+  setAtLocal: { type: ['string', 'null'] },
+  setBy: { type: ['string', 'null'] },
+});
+
 function promoView(r: PromoRow) {
   return {
     id: r.id,
@@ -54,14 +62,21 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
   const cashier = staffOnly('cashier');
   const owner = staffOnly('owner');
 
-  app.get('/api/staff/support', { preHandler: cashier }, async () => ({
+  const inboxSchema = {
+    ...NO_QUERY,
+    response: okReply({ messages: { type: 'array', items: { type: 'object' } } }),
+  };
+  app.get('/api/staff/support', { preHandler: cashier, schema: inboxSchema }, async () => ({
     ok: true,
     messages: supportInbox(db),
   }));
 
   app.post<{ Params: { id: number } }>(
     '/api/staff/support/:id/handled',
-    { preHandler: cashier, schema: { params: idParams, body: emptyBody } },
+    {
+      preHandler: cashier,
+      schema: { params: idParams, body: emptyBody, response: okReply({ message: { type: 'object' } }) },
+    },
     async (req) => {
       const message = markHandled(db, req.params.id, staffOf(req), Date.now());
       if (!message) throw new Refusal(404, DESK_TEXTS.noMessage);
@@ -73,7 +88,10 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     '/api/staff/promos',
     {
       preHandler: cashier,
-      schema: { querystring: record({ phone: text(DESK_TEXTS.badPhone, 1, 32) }, [], DESK_TEXTS.badPhone) },
+      schema: {
+        querystring: record({ phone: text(DESK_TEXTS.badPhone, 1, 32) }, [], DESK_TEXTS.badPhone),
+        response: PROMOS_REPLY,
+      },
     },
     async (req) => {
       const phone = req.query.phone ? phoneOf(req.query.phone) : null;
@@ -97,6 +115,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
           ['phone', 'code'],
           DESK_TEXTS.badQuery,
         ),
+        response: PROMOS_REPLY,
       },
     },
     async (req) => {
@@ -131,7 +150,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     '/api/staff/promos/:id/withdraw',
-    { preHandler: cashier, schema: { params: idParams, body: emptyBody } },
+    { preHandler: cashier, schema: { params: idParams, body: emptyBody, response: okReply() } },
     async (req) => {
       if (!withdrawPromo(db, req.params.id, staffOf(req), Date.now()))
         throw new Refusal(404, DESK_TEXTS.noPromo);
@@ -150,7 +169,11 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.get('/api/staff/rate', { preHandler: cashier }, async () => rateView());
+  app.get(
+    '/api/staff/rate',
+    { preHandler: cashier, schema: { ...NO_QUERY, response: RATE_REPLY } },
+    async () => rateView(),
+  );
 
   app.post<{ Body: { usdRate: number } }>(
     '/api/staff/rate',
@@ -169,6 +192,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
           ['usdRate'],
           DESK_TEXTS.badRate,
         ),
+        response: RATE_REPLY,
       },
     },
     async (req) => {
@@ -193,6 +217,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
           [],
           DESK_TEXTS.badQuery,
         ),
+        response: okReply({ entries: { type: 'array', items: { type: 'object' } } }),
       },
     },
     async (req) => ({

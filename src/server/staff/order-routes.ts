@@ -3,7 +3,7 @@ import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
-import { record, text } from '../plugins/schema';
+import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { changeStatus } from './order-status';
@@ -27,6 +27,10 @@ const STATUS_WORDS: Record<OrderStatus, string> = {
   done: 'Yakunlandi',
   cancelled: 'Bekor qilindi',
 };
+
+const ORDER_LIST = { type: 'array', items: { type: 'object' } };
+/** An order as the queue shows it; its fields are the staff page's (see `QueueOrder`). */
+const ORDER_REPLY = okReply({ order: { type: 'object' } });
 
 const codeParams = record({ code: text(ORDER_TEXTS.notFound, 3, 20) }, ['code'], ORDER_TEXTS.notFound);
 
@@ -62,6 +66,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
           [],
           ORDER_TEXTS.badQuery,
         ),
+        response: okReply({ orders: ORDER_LIST, lastSeq: { type: 'integer' } }),
       },
     },
     async (req) => {
@@ -79,13 +84,16 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
 
   app.get<{ Params: { code: string } }>(
     '/api/staff/orders/:code',
-    { preHandler: cashier, schema: { params: codeParams } },
+    { preHandler: cashier, schema: { ...NO_QUERY, params: codeParams, response: ORDER_REPLY } },
     async (req) => ({ ok: true, order: foundOrder(app, req.params.code) }),
   );
 
   app.post<{ Params: { code: string } }>(
     '/api/staff/orders/:code/open',
-    { preHandler: cashier, schema: { params: codeParams, body: record({}, [], ORDER_TEXTS.notFound) } },
+    {
+      preHandler: cashier,
+      schema: { params: codeParams, body: record({}, [], ORDER_TEXTS.notFound), response: ORDER_REPLY },
+    },
     async (req) => {
       const order = foundOrder(app, req.params.code);
       if (markSeen(db, order.seq, staffOf(req).id, Date.now())) {
@@ -109,6 +117,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
           ['status', 'version'],
           ORDER_TEXTS.badStatus,
         ),
+        response: ORDER_REPLY,
       },
     },
     async (req) => {
@@ -137,6 +146,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
           [],
           ORDER_TEXTS.badQuery,
         ),
+        response: { 200: { description: 'a stream of server-sent events', type: 'string' } },
       },
     },
     async (req, reply) => {
@@ -154,6 +164,12 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       preHandler: cashier,
       schema: {
         querystring: record({ phone: text(ORDER_TEXTS.badPhone, 1, 32) }, ['phone'], ORDER_TEXTS.badPhone),
+        response: okReply({
+          phone: { type: 'string' },
+          name: { type: 'string' },
+          orders: ORDER_LIST,
+          promos: { type: 'array', items: { type: 'object' } },
+        }),
       },
     },
     async (req) => {

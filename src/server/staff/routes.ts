@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { installSchemaValidation } from '../plugins/schema';
+import { documentReply, installSchemaValidation, NO_QUERY } from '../plugins/schema';
 import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { StaffEvents } from './events';
@@ -34,7 +34,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffCatalogRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');
-  app.get('/staff', async (_req, reply) => {
+  const pageSchema = { ...NO_QUERY, response: documentReply('the back office page') };
+  app.get('/staff', { schema: pageSchema }, async (_req, reply) => {
     let body: Buffer;
     try {
       body = await fs.readFile(page);

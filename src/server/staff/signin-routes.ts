@@ -1,41 +1,11 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
-import { maskPhone, signInPhone } from '../auth/phone';
-import {
-  CODE_MAX_TRIES,
-  CODE_TTL_MS,
-  hashCode,
-  hashToken,
-  newCode,
-  newSalt,
-  newToken,
-  sameHash,
-} from '../auth/secrets';
-import {
-  deleteOldSends,
-  firstSendToSince,
-  forgetSend,
-  lastSendTo,
-  recordSend,
-  sendsSince,
-} from '../db/customers';
-import {
-  countWrongStaffTry,
-  createStaffSession,
-  deleteExpiredStaffSessions,
-  deleteStaffCode,
-  deleteStaffSession,
-  findStaffByPhone,
-  getStaffCode,
-  putStaffCode,
-  type StaffRow,
-} from '../db/staff';
-import { addressKey } from '../limits/address-key';
-import { record, text } from '../plugins/schema';
-import { signInText } from '../sms/code-text';
-import { recordingDeliveries } from '../sms/delivery-records';
-import { createSmsSender, isLoopbackHost } from '../sms/sender';
+import { hashToken } from '../auth/secrets';
+import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
+import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
+import { deleteSession, STAFF_SIGNIN_TABLES } from '../db/signin-store';
+import { findStaffByPhone, type StaffRow } from '../db/staff';
+import { NO_QUERY, okReply, record } from '../plugins/schema';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
 
 /**
@@ -44,158 +14,72 @@ import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from '.
  * but only for numbers on the staff list and ending in a staff session of its own.
  */
 
-const HOUR_MS = 60 * 60 * 1000;
-const CODES_PER_PHONE_HOUR = 5;
+const STAFF_REPLY = {
+  type: 'object',
+  required: ['name', 'phone', 'role'],
+  properties: { name: { type: 'string' }, phone: { type: 'string' }, role: { type: 'string' } },
+} as const;
 
-const TEXTS = {
-  badPhone: "Telefon raqamni to'liq kiriting",
-  badCode: '6 xonali kodni kiriting',
-  noCode: "Kod topilmadi yoki muddati o'tgan. Yangi kod so'rang.",
-  wrongCode: (left: number) => `Kod noto'g'ri. Yana ${left} marta urinish mumkin.`,
-  codeVoid: "Kod noto'g'ri. Urinishlar tugadi — yangi kod so'rang.",
-  resendWait: (s: number) => `Yangi kodni ${s} soniyadan keyin so'rash mumkin`,
-  phoneLimit: "Bu raqamga juda ko'p kod yuborildi. Birozdan keyin qayta urinib ko'ring.",
-  smsFailed: "SMS yuborilmadi. Birozdan keyin qayta urinib ko'ring.",
+// Unlike the storefront's, these bodies are refused with a field the route does not know.
+const SCHEMAS = {
+  start: {
+    body: record({ phone: phoneField }, ['phone'], SIGNIN_TEXTS.badPhone),
+    response: { 200: CODE_ISSUED_REPLY },
+  },
+  verify: {
+    body: record({ phone: phoneField, code: codeField }, ['phone', 'code'], SIGNIN_TEXTS.badCode),
+    response: okReply({ token: { type: 'string' }, staff: STAFF_REPLY }),
+  },
+  me: { ...NO_QUERY, response: okReply({ staff: STAFF_REPLY }) },
+  // Nothing of the body is read: the token goes in its header.
+  logout: { body: { type: 'object' }, response: okReply() },
 };
-
-const phoneField = text(TEXTS.badPhone, 1, 32);
 
 export function staffView(s: StaffRow): { name: string; phone: string; role: string } {
   return { name: s.name, phone: s.phone, role: s.role };
 }
 
-function listedPhone(raw: string): string {
-  const p = signInPhone(raw);
-  if (!p.ok) throw new Refusal(400, p.error);
-  return p.phone;
-}
-
 export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
-  const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
-  const sms = recordingDeliveries(createSmsSender(app.config), app.db, provider);
-  const resendAfter = app.config.resendAfter ?? 60;
-  await app.register(rateLimit, {
-    global: false,
-    allowList: (req) => sms.demo && isLoopbackHost(req.ip),
-    keyGenerator: (req) => addressKey(req.ip),
-  });
   const db = app.db;
+  const signIn = await signInCore(app, {
+    tables: STAFF_SIGNIN_TABLES,
+    sessionMs: staffSessionMs(app),
+    tokenPrefix: 'st_',
+    failureLog: 'Staff sign-in SMS not sent:',
+    pointsToHeldCode: false,
+  });
 
   app.post<{ Body: { phone: string } }>(
     '/api/staff/auth/start',
-    {
-      schema: { body: record({ phone: phoneField }, ['phone'], TEXTS.badPhone) },
-      config: { rateLimit: { max: 20, timeWindow: 10 * 60 * 1000 } },
-    },
+    { schema: SCHEMAS.start, config: { rateLimit: ADDRESS_LIMITS.start } },
     async (req, reply) => {
-      const phone = listedPhone(req.body.phone);
+      const phone = signInNumber(req.body.phone);
       if (!findStaffByPhone(db, phone)) throw new Refusal(403, STAFF_TEXTS.notStaff);
-      const now = Date.now();
-      const code = newCode();
-      const salt = newSalt();
-      const sendId = db
-        .transaction(() => {
-          const last = lastSendTo(db, phone);
-          if (last !== null && now - last < resendAfter * 1000) {
-            const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
-            reply.header('retry-after', String(wait));
-            throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
-          }
-          if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
-            const first = firstSendToSince(db, phone, now - HOUR_MS) ?? now;
-            reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));
-            throw new Refusal(429, TEXTS.phoneLimit);
-          }
-          deleteOldSends(db, now - 24 * HOUR_MS);
-          putStaffCode(db, {
-            phone,
-            salt,
-            code_hash: hashCode(salt, phone, code),
-            created_at: now,
-            expires_at: now + CODE_TTL_MS,
-            attempts: 0,
-          });
-          return recordSend(db, phone, req.ip, now);
-        })
-        .immediate();
-      if (!sms.demo) {
-        try {
-          await sms.send(phone, signInText(app.config.smsText, app.config.shopName, code));
-        } catch (err) {
-          db.transaction(() => {
-            deleteStaffCode(db, phone);
-            forgetSend(db, sendId);
-          }).immediate();
-          console.error(
-            'Staff sign-in SMS not sent:',
-            err instanceof Error ? err.message : 'unknown failure',
-          );
-          throw new Refusal(502, TEXTS.smsFailed);
-        }
-      }
-      return { ok: true, phone, phoneMasked: maskPhone(phone), resendAfter, ...(sms.demo ? { code } : {}) };
+      return signIn.issueCode(phone, req.ip, reply);
     },
   );
 
   app.post<{ Body: { phone: string; code: string } }>(
     '/api/staff/auth/verify',
-    {
-      schema: {
-        body: record(
-          { phone: phoneField, code: text(TEXTS.badCode, 6, 6, { pattern: '^[0-9]{6}$' }) },
-          ['phone', 'code'],
-          TEXTS.badCode,
-        ),
-      },
-      config: { rateLimit: { max: 30, timeWindow: 10 * 60 * 1000 } },
-    },
+    { schema: SCHEMAS.verify, config: { rateLimit: ADDRESS_LIMITS.verify } },
     async (req) => {
-      const phone = listedPhone(req.body.phone);
-      const code = req.body.code;
-      const now = Date.now();
-      const outcome = db
-        .transaction((): { refusal: Refusal } | { token: string; staff: StaffRow } => {
-          const row = getStaffCode(db, phone);
-          if (!row || row.expires_at <= now || row.attempts >= CODE_MAX_TRIES) {
-            if (row) deleteStaffCode(db, phone);
-            return { refusal: new Refusal(400, TEXTS.noCode) };
-          }
-          if (!sameHash(hashCode(row.salt, phone, code), row.code_hash)) {
-            const left = CODE_MAX_TRIES - row.attempts - 1;
-            if (left <= 0) {
-              deleteStaffCode(db, phone);
-              return { refusal: new Refusal(400, TEXTS.codeVoid) };
-            }
-            countWrongStaffTry(db, phone);
-            return { refusal: new Refusal(400, TEXTS.wrongCode(left)) };
-          }
-          deleteStaffCode(db, phone);
-          // Taken off the list after the code was sent: the code opens nothing.
-          const staff = findStaffByPhone(db, phone);
-          if (!staff) return { refusal: new Refusal(403, STAFF_TEXTS.notStaff) };
-          deleteExpiredStaffSessions(db, now);
-          const token = `st_${newToken()}`;
-          createStaffSession(db, staff.id, hashToken(token), now, staffSessionMs(app));
-          return { token, staff };
-        })
-        .immediate();
-      if ('refusal' in outcome) throw outcome.refusal;
-      return { ok: true, token: outcome.token, staff: staffView(outcome.staff) };
+      const { token, found } = signIn.checkCode(signInNumber(req.body.phone), req.body.code, (phone) => {
+        // Taken off the list after the code was sent: the code opens nothing.
+        const staff = findStaffByPhone(db, phone);
+        return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
+      });
+      return { ok: true, token, staff: staffView(found) };
     },
   );
 
-  app.get('/api/staff/me', { preHandler: staffOnly('cashier') }, async (req) => ({
+  app.get('/api/staff/me', { preHandler: staffOnly('cashier'), schema: SCHEMAS.me }, async (req) => ({
     ok: true,
     staff: staffView(staffOf(req)),
   }));
 
-  app.post(
-    '/api/staff/auth/logout',
-    { schema: { body: { type: 'object', errorText: STAFF_TEXTS.signIn } } },
-    async (req) => {
-      const token = staffTokenOf(req);
-      if (token) deleteStaffSession(db, hashToken(token));
-      return { ok: true };
-    },
-  );
+  app.post('/api/staff/auth/logout', { schema: SCHEMAS.logout }, async (req) => {
+    const token = staffTokenOf(req);
+    if (token) deleteSession(db, STAFF_SIGNIN_TABLES, hashToken(token));
+    return { ok: true };
+  });
 }

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { post } from './auth-steps';
+import { makeTestApp } from './helpers';
+import { listStaffMember, OWNER_PHONE } from './staff-steps';
+
+/**
+ * The storefront and the back office sign in through one code flow, each with its own tables.
+ * The same steps, walked at both doors, give the same answers and leave their marks only in the
+ * door's own tables.
+ */
+
+const DOORS = [
+  {
+    door: 'the storefront',
+    base: '/api/market/auth',
+    phone: '+998901234567',
+    codes: 'signin_codes',
+    sessions: 'sessions',
+    signedIn: (token: string) => ({ url: '/api/market/me', headers: { 'x-zv-token': token } }),
+  },
+  {
+    door: 'the back office',
+    base: '/api/staff/auth',
+    phone: OWNER_PHONE,
+    codes: 'staff_codes',
+    sessions: 'staff_sessions',
+    signedIn: (token: string) => ({ url: '/api/staff/me', headers: { 'x-zv-staff': token } }),
+  },
+] as const;
+
+const OTHER = { signin_codes: 'staff_codes', staff_codes: 'signin_codes' } as const;
+
+const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+describe.each(DOORS)('signing in at $door', ({ base, phone, codes, sessions, signedIn }) => {
+  async function door() {
+    const { app, db } = await makeTestApp();
+    listStaffMember(db, OWNER_PHONE, 'owner');
+    const start = await post(app, `${base}/start`, { phone });
+    expect(start.statusCode, start.body).toBe(200);
+    const verify = (code: string) => post(app, `${base}/verify`, { phone, code });
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return { app, db, code: start.json().code as string, start, verify, count };
+  }
+
+  it('counts wrong tries in its own table and voids the code at the fifth', async () => {
+    const { db, code, verify, count } = await door();
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await verify(wrong(code));
+      expect(r.statusCode).toBe(400);
+      texts.push(r.json().error);
+      if (i < 4) expect(db.prepare(`SELECT attempts FROM ${codes}`).get()).toEqual({ attempts: i + 1 });
+    }
+    expect(texts).toEqual([
+      "Kod noto'g'ri. Yana 4 marta urinish mumkin.",
+      "Kod noto'g'ri. Yana 3 marta urinish mumkin.",
+      "Kod noto'g'ri. Yana 2 marta urinish mumkin.",
+      "Kod noto'g'ri. Yana 1 marta urinish mumkin.",
+      "Kod noto'g'ri. Urinishlar tugadi — yangi kod so'rang.",
+    ]);
+    expect(count(codes)).toBe(0);
+    expect(count(OTHER[codes])).toBe(0);
+    const late = await verify(code);
+    expect(late.json()).toEqual({
+      ok: false,
+      error: "Kod topilmadi yoki muddati o'tgan. Yangi kod so'rang.",
+    });
+  });
+
+  it('uses the right code up and opens a session of its own kind', async () => {
+    const { app, code, start, verify, count } = await door();
+    expect(start.json()).toMatchObject({ ok: true, phone });
+    const r = await verify(code);
+    expect(r.statusCode, r.body).toBe(200);
+    expect(count(codes)).toBe(0);
+    expect(count(sessions)).toBe(1);
+    const me = await app.inject({ method: 'GET', ...signedIn(r.json().token) });
+    expect(me.statusCode, me.body).toBe(200);
+    const again = await verify(code);
+    expect(again.statusCode).toBe(400);
+  });
+
+  it('holds a second code back for the resend wait, whichever door sent the first', async () => {
+    const { app, db } = await makeTestApp();
+    // A listed number may sign in at both doors.
+    listStaffMember(db, OWNER_PHONE, 'owner');
+    expect((await post(app, `${base}/start`, { phone: OWNER_PHONE })).statusCode).toBe(200);
+    for (const { base: url } of DOORS) {
+      const r = await post(app, `${url}/start`, { phone: OWNER_PHONE });
+      expect(r.statusCode, `${url}: ${r.body}`).toBe(429);
+      expect(r.json().error).toMatch(/^Yangi kodni \d+ soniyadan keyin so'rash mumkin$/);
+    }
+  });
+});
+
+it('only the storefront points a held-back customer to the code they already have', async () => {
+  const { app, db } = await makeTestApp();
+  listStaffMember(db, OWNER_PHONE, 'owner');
+  const replies: Record<string, unknown> = {};
+  for (const { base, phone } of DOORS) {
+    await post(app, `${base}/start`, { phone });
+    const { error: _e, resendAfter: _w, ...rest } = (await post(app, `${base}/start`, { phone })).json();
+    replies[base] = rest;
+  }
+  expect(replies).toEqual({
+    '/api/market/auth': {
+      ok: false,
+      codeValid: true,
+      phone: DOORS[0].phone,
+      phoneMasked: '+998 90 *** ** 67',
+    },
+    '/api/staff/auth': { ok: false },
+  });
+});
