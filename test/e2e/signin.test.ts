@@ -46,6 +46,9 @@ async function signUp(page: Page, typed: string, first: string, last: string): P
   const code = await sendNumber(page, typed);
   await card(page).getByLabel('Tasdiqlash kodi').pressSequentially(code);
   await expect(card(page).getByRole('heading', { name: 'Tanishib olaylik' })).toBeVisible();
+  // The name step moves focus to its first field a moment after it opens; typing the surname
+  // before that move would land in the first field.
+  await expect(card(page).getByLabel('Ism')).toBeFocused();
   await card(page).getByLabel('Ism').fill(first);
   await card(page).getByLabel('Familiya').fill(last);
   await card(page).getByRole('button', { name: 'Saqlash va davom etish' }).click();
