@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   blobPictureKeys,
-  catalogReply,
+  CatalogReplies,
   catalogRev,
   computedStats,
   getUsdRate,
@@ -119,7 +119,7 @@ describe('an earlier database file opened by this code', () => {
       expect(customerView(db, 2)?.wishlist).toEqual([101]);
       expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
       expect(catalogRev(db)).toBeGreaterThan(7);
-      expect(JSON.parse(catalogReply(db).raw.toString()).products).toHaveLength(2);
+      expect(JSON.parse(new CatalogReplies(db).current().raw.toString()).products).toHaveLength(2);
     } finally {
       db.close();
     }

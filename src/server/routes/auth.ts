@@ -97,7 +97,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             const toCode = valid ? { codeValid: true, phone, phoneMasked: maskPhone(phone) } : {};
             throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait, ...toCode });
           }
-          if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+          if (sendsSince(db, phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
             // Free again when the earliest code of the hour leaves it.
             const first = firstSendToSince(db, phone, now - HOUR_MS) ?? now;
             reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));

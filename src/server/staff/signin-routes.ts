@@ -101,7 +101,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
             reply.header('retry-after', String(wait));
             throw new Refusal(429, TEXTS.resendWait(wait), { resendAfter: wait });
           }
-          if (sendsSince(db, 'phone', phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+          if (sendsSince(db, phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
             const first = firstSendToSince(db, phone, now - HOUR_MS) ?? now;
             reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));
             throw new Refusal(429, TEXTS.phoneLimit);
