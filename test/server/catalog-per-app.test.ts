@@ -31,7 +31,7 @@ describe('apps on different databases in one process', () => {
 
   it('each get the best compression of their reply, however many ask at once', async () => {
     const apps = await Promise.all([1, 2, 3].map(() => makeTestApp()));
-    apps.forEach(({ db }, i) => setUsdRate(db, 13_000 + i));
+    for (const [i, { db }] of apps.entries()) setUsdRate(db, 13_000 + i);
     const replies = apps.map(({ app }) => app.catalogReplies.current());
     for (const { app } of apps) await app.catalogReplies.compressionIdle();
     expect(replies.map((r) => r.brBest)).toEqual([true, true, true]);
