@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
+import { CatalogReplies } from './db/catalog-reply';
 import type { Db } from './db/open';
 import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** This app's catalog reply cache with its compression queue; no state is shared between apps. */
+    catalogReplies: CatalogReplies;
   }
 }
 
@@ -55,6 +58,7 @@ export async function buildApp(
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('catalogReplies', new CatalogReplies(db));
   app.decorateRequest('customerId', 0);
   installSchemaValidation(app);
   registerRequestId(app);

@@ -2,7 +2,6 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { setUsdRate } from '../../src/server/db/catalog';
-import { compressionIdle } from '../../src/server/db/catalog-compress';
 import { makeTestApp } from './helpers';
 
 const decode = {
@@ -42,7 +41,7 @@ describe('the compressed catalog reply', () => {
   it('gets smaller once the best form is made, under the same entity tag', async () => {
     const { app } = await makeTestApp();
     const quick = await fetchAs(app, 'br');
-    await compressionIdle();
+    await app.catalogReplies.compressionIdle();
     const best = await fetchAs(app, 'br');
     expect(best.body).toBe(quick.body);
     expect(best.etag).toBe(quick.etag);
@@ -56,7 +55,7 @@ describe('the compressed catalog reply', () => {
     const during = await fetchAs(app, 'br');
     expect(JSON.parse(during.body).usdRate).toBe(13_001);
     expect(during.etag).not.toBe(before.etag);
-    await compressionIdle();
+    await app.catalogReplies.compressionIdle();
     for (const e of ['br', 'gzip', 'identity'] as const) {
       const after = await fetchAs(app, e);
       expect(after.body).toBe(during.body);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   blobPictureKeys,
-  catalogReply,
+  CatalogReplies,
   catalogRev,
   computedStats,
   getUsdRate,
@@ -119,7 +119,7 @@ describe('an earlier database file opened by this code', () => {
       expect(customerView(db, 2)?.wishlist).toEqual([101]);
       expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
       expect(catalogRev(db)).toBeGreaterThan(7);
-      expect(JSON.parse(catalogReply(db).raw.toString()).products).toHaveLength(2);
+      expect(JSON.parse(new CatalogReplies(db).current().raw.toString()).products).toHaveLength(2);
     } finally {
       db.close();
     }
@@ -133,6 +133,71 @@ describe('an earlier database file opened by this code', () => {
     } finally {
       again.close();
     }
+  });
+
+  it.each(OLD_FILES)('%s moves its catalog revision with a plain SQL write once opened', (fixture) => {
+    const dir = dataDirWith(fixture);
+    const db = openDb(dir);
+    try {
+      const replies = new CatalogReplies(db);
+      const before = replies.current();
+      const plain = new Database(dbFileOf(dir));
+      plain.prepare('UPDATE products SET price = 999 WHERE id = 101').run();
+      plain.close();
+      const after = replies.current();
+      expect(catalogRev(db)).toBeGreaterThan(before.rev);
+      expect(after.etag).not.toBe(before.etag);
+      expect(JSON.parse(after.raw.toString()).products[0]).toMatchObject({ id: 101, price: 999 });
+    } finally {
+      db.close();
+    }
+  });
+});
+
+/** The names of the triggers and indexes of a file. */
+function triggersAndIndexes(db: Db): { triggers: string[]; indexes: string[] } {
+  const names = (type: string) =>
+    (
+      db.prepare('SELECT name FROM sqlite_master WHERE type = ? ORDER BY name').all(type) as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+  return { triggers: names('trigger'), indexes: names('index') };
+}
+
+describe('a file of schema version 1', () => {
+  it('gets the catalog revision triggers and loses the unread index of sends by address', () => {
+    const db = new Database(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    expect(schemaVersionOf(db)).toBe(1);
+    db.prepare("INSERT INTO catalog_meta (key, value) VALUES ('rev', '7')").run();
+    db.prepare("INSERT INTO signin_sends (phone, ip, sent_at) VALUES ('+998901112233', '10.0.0.1', 1)").run();
+    const v1 = triggersAndIndexes(db);
+    expect(v1.indexes).toContain('signin_sends_ip');
+    expect(v1.triggers.filter((t) => t.startsWith('catalog_rev_'))).toEqual([]);
+
+    migrate(db);
+    expect(MIGRATIONS.slice(1).map((m) => m.version)).toEqual([2, 3]);
+    expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
+    const now = triggersAndIndexes(db);
+    expect(now.indexes).not.toContain('signin_sends_ip');
+    expect(now.indexes).toContain('signin_sends_phone');
+    expect(now.triggers).toEqual(
+      expect.arrayContaining([
+        'catalog_rev_products_insert',
+        'catalog_rev_product_colors_update',
+        'catalog_rev_review_stats_delete',
+        'catalog_rev_order_items_insert',
+        'catalog_rev_orders_update',
+        'catalog_rev_catalog_meta_update',
+      ]),
+    );
+    // The rows stay, and the revision goes on from where it was.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM signin_sends').get()).toEqual({ n: 1 });
+    expect(catalogRev(db)).toBe(7);
+    db.prepare("INSERT INTO products (id, pos, name) VALUES (1, 0, 'Stol')").run();
+    expect(catalogRev(db)).toBe(8);
+    db.close();
   });
 });
 

@@ -1,9 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { catalogRev } from '../../src/server/db/catalog';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderBatcher } from '../../src/server/db/order-batch';
 import { listOrders, type NewOrder, placeOrders } from '../../src/server/db/orders';
 import { order, post } from './auth-steps';
 import { makeTestApp } from './helpers';
+
+// Every group that `placeOrders` wrote and returned is one committed transaction.
+const committed = vi.hoisted(() => ({ groups: 0 }));
+vi.mock('../../src/server/db/orders', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/server/db/orders')>();
+  return {
+    ...real,
+    placeOrders: (...args: Parameters<typeof real.placeOrders>) => {
+      const out = real.placeOrders(...args);
+      committed.groups++;
+      return out;
+    },
+  };
+});
 
 function newOrder(name: string, qty = 1): NewOrder {
   return {
@@ -22,7 +35,7 @@ describe('orders arriving together', () => {
   it('are stored once each, with distinct codes and running queue numbers, in shared commits', async () => {
     // Sixty orders from one address at once: more than the per-address limit lets through.
     const { app, db } = await makeTestApp({ orderLimits: null });
-    const before = catalogRev(db);
+    const before = committed.groups;
     const n = 60;
     const replies = await Promise.all(
       Array.from({ length: n }, (_, i) =>
@@ -40,7 +53,7 @@ describe('orders arriving together', () => {
       expect(o.queueNo).toBe(r.queueNo);
       expect(o.items).toHaveLength(1);
     }
-    const commits = catalogRev(db) - before;
+    const commits = committed.groups - before;
     expect(commits).toBeGreaterThan(0);
     expect(commits).toBeLessThan(n);
   });

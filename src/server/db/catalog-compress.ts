@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { CatalogReply } from './catalog';
+import type { CatalogReply } from './catalog-reply';
 
 /**
  * Compression of the catalog reply, all of it in the thread pool so that the event loop never waits
@@ -68,45 +68,50 @@ export function compressReply(body: {
   return reply;
 }
 
-/** At most one best-quality compression runs at a time; the newest reply waiting for one is next. */
-let worker: Promise<void> | null = null;
-let next: { reply: CatalogReply; current: () => boolean } | null = null;
-
 /**
- * Replaces the reply's brotli form by the best one once the thread pool made it, unless the reply
- * is no longer `current` by then. Asking again for a reply that is waiting or done costs nothing.
+ * The best-quality compressions of one app's replies: at most one runs at a time, and the newest
+ * reply waiting for one is next (an older one waiting is no longer served).
  */
-export function refineReply(reply: CatalogReply, current: () => boolean): void {
-  if (reply.brBest) return;
-  next = { reply, current };
-  startWorker();
-}
+export class BestCompression {
+  private worker: Promise<void> | null = null;
+  private next: { reply: CatalogReply; current: () => boolean } | null = null;
 
-function startWorker(): void {
-  if (worker) return;
-  worker = runJobs().finally(() => {
-    worker = null;
-    if (next) startWorker();
-  });
-}
+  /**
+   * Replaces the reply's brotli form by the best one once the thread pool made it, unless the reply
+   * is no longer `current` by then. Asking again for a reply that is waiting or done costs nothing.
+   */
+  refine(reply: CatalogReply, current: () => boolean): void {
+    if (reply.brBest) return;
+    this.next = { reply, current };
+    this.start();
+  }
 
-async function runJobs(): Promise<void> {
-  while (next) {
-    const job = next;
-    next = null;
-    if (job.reply.brBest || !job.current()) continue;
-    await job.reply.compressed;
-    try {
-      const best = await brotli(job.reply.raw, BEST_QUALITY);
-      if (!job.reply.br || best.length < job.reply.br.length) job.reply.br = best;
-      job.reply.brBest = true;
-    } catch {
-      // The quick form stays.
+  /** Resolves once no best-quality compression is running or waiting. */
+  async idle(): Promise<void> {
+    while (this.worker) await this.worker;
+  }
+
+  private start(): void {
+    if (this.worker) return;
+    this.worker = this.run().finally(() => {
+      this.worker = null;
+      if (this.next) this.start();
+    });
+  }
+
+  private async run(): Promise<void> {
+    while (this.next) {
+      const job = this.next;
+      this.next = null;
+      if (job.reply.brBest || !job.current()) continue;
+      await job.reply.compressed;
+      try {
+        const best = await brotli(job.reply.raw, BEST_QUALITY);
+        if (!job.reply.br || best.length < job.reply.br.length) job.reply.br = best;
+        job.reply.brBest = true;
+      } catch {
+        // The quick form stays.
+      }
     }
   }
-}
-
-/** Resolves once no best-quality compression is running or waiting. */
-export async function compressionIdle(): Promise<void> {
-  while (worker) await worker;
 }

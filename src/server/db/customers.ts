@@ -8,7 +8,7 @@ type Db = Database.Database;
  * Customers and everything tied to one: sessions, sign-in codes, wishlist, promo codes.
  *
  * - `customers.phone` is the normalised number `+998XXXXXXXXX`; orders and promo codes find their
- *   customer through it.
+ *   customer through it. This module writes only these tables; orders are db/orders.ts's.
  * - `sessions.token_hash` and `signin_codes.code_hash` hold hashes only, never the secrets.
  * - Times are milliseconds since the epoch (INTEGER).
  */
@@ -112,14 +112,16 @@ export function findCustomerByPhone(db: Db, phone: string): CustomerRow | null {
   return (stmt(db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null;
 }
 
-/** The customer of `phone`, created when new; earlier orders placed with that number join them. */
+/**
+ * The customer of `phone`, created when new. Their orders need no link: an order belongs to the
+ * customer whose phone is its `phone_norm`.
+ */
 export function ensureCustomer(db: Db, phone: string, now: number): CustomerRow {
   const found = findCustomerByPhone(db, phone);
   if (found) return found;
   const id = Number(
     stmt(db, 'INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
   );
-  stmt(db, 'UPDATE orders SET customer_id = ? WHERE phone_norm = ? AND customer_id IS NULL').run(id, phone);
   return getCustomer(db, id)!;
 }
 

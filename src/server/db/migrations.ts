@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { createCatalogTables } from './catalog';
+import { createCatalogRevisionTriggers } from './catalog-revision';
+import { createCatalogTables } from './catalog-tables';
 import { createCustomerTables } from './customers';
 import { createOrderTables } from './orders';
 import { createReviewTables } from './reviews';
@@ -22,7 +23,8 @@ export interface Migration {
  *
  * Step 1 stands for every file made before the version was kept (version 0): it makes each table
  * and index that is missing and adds the columns later releases added, keeping every row, so any
- * earlier shape arrives at the same schema.
+ * earlier shape arrives at the same schema. Step 1 still makes `signin_sends_ip`, which step 3
+ * drops: a released step stays as it was.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -36,6 +38,20 @@ export const MIGRATIONS: readonly Migration[] = [
       createSupportTables(db);
       createSmsDeliveryTables(db);
       createStaffTables(db);
+    },
+  },
+  {
+    version: 2,
+    name: 'triggers that move the catalog revision with every write to what the catalog reply reads',
+    up: (db) => {
+      createCatalogRevisionTriggers(db);
+    },
+  },
+  {
+    version: 3,
+    name: 'drop the index of sign-in code sends by address, which no query reads',
+    up: (db) => {
+      db.exec('DROP INDEX IF EXISTS signin_sends_ip');
     },
   },
 ];

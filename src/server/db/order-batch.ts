@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { OrderLimits } from '../limits/settings';
 import { isBusy } from './busy';
-import { type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
+import { findCustomerByPhone } from './customers';
+import { type CustomerOf, type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
 
 type Db = Database.Database;
 
@@ -31,7 +32,10 @@ export class OrderBatcher {
   private scheduled = false;
   private retryTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly customerOf: CustomerOf = (phone) => findCustomerByPhone(db, phone)?.id ?? null,
+  ) {}
 
   place(order: NewOrder, now = Date.now(), limits: OrderLimits | null = null): Promise<PlacedOrder> {
     return new Promise<PlacedOrder>((resolve, reject) => {
@@ -57,7 +61,7 @@ export class OrderBatcher {
       const batch = this.waiting.splice(0, MAX_BATCH);
       let results: (PlacedOrder | Error)[];
       try {
-        results = placeOrders(this.db, batch);
+        results = placeOrders(this.db, batch, this.customerOf);
       } catch (err) {
         if (retry && isBusy(err) && Date.now() - batch[0].queuedAt < LOCK_WAIT_MS) {
           this.waiting.unshift(...batch);

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { COLOR_MAX } from '../../shared/limits';
 import type { OrderLimits } from '../limits/settings';
-import { catalogChanged } from './catalog';
 import { checkPhoneLimits } from './order-limits';
 import { stmt } from './statements';
 
@@ -14,8 +13,10 @@ type Db = Database.Database;
  * - `orders.code` is the short code the customer reads out to a cashier; `queue_no` is the running
  *   number of the order within its day (`queue_day`, shop time).
  * - `orders.phone` is the number as typed, `phone_norm` its normalised form (`+998XXXXXXXXX` for
- *   Uzbek numbers); an order belongs to the customer whose `customers.phone` equals `phone_norm`.
- *   `customer_id` is filled when that customer is known (at order time or at their first sign-in).
+ *   Uzbek numbers); an order belongs to the customer whose `customers.phone` equals `phone_norm`,
+ *   and every read finds it that way. `customer_id` is written once, at order time: the account
+ *   that existed then, or null. Files written before also filled it at the customer's first
+ *   sign-in. Nothing reads it; it stays for the stored files.
  * - `status` is one of new, accepted, done, cancelled; done and cancelled orders are closed, and a
  *   cancelled order never counts as sold.
  * - `created_at` and `updated_at` are milliseconds since the epoch (INTEGER).
@@ -120,10 +121,24 @@ function newOrderCode(db: Db): string {
 }
 
 /**
+ * The id of the customer account of a normalised phone number, or null: given by the caller, since
+ * the customers' table is not this module's.
+ */
+export type CustomerOf = (phoneNorm: string) => number | null;
+
+const NO_CUSTOMER: CustomerOf = () => null;
+
+/**
  * Writes one order and its lines; runs inside the caller's transaction. With `limits`, an order over
  * a per-phone limit is refused (an `OrderLimitError`) before anything of it is written.
  */
-function insertOrder(db: Db, order: NewOrder, now: number, limits: OrderLimits | null): PlacedOrder {
+function insertOrder(
+  db: Db,
+  order: NewOrder,
+  now: number,
+  limits: OrderLimits | null,
+  customerOf: CustomerOf,
+): PlacedOrder {
   if (limits) {
     const units = order.lines.reduce((n, l) => n + l.qty, 0);
     checkPhoneLimits(db, order.phoneNorm, units, now, limits, SHOP_UTC_OFFSET_MS);
@@ -133,9 +148,6 @@ function insertOrder(db: Db, order: NewOrder, now: number, limits: OrderLimits |
     n: number | null;
   };
   const queueNo = (last.n ?? 0) + 1;
-  const customer = stmt(db, 'SELECT id FROM customers WHERE phone = ?').get(order.phoneNorm) as
-    | { id: number }
-    | undefined;
   const code = newOrderCode(db);
   const id = Number(
     stmt(
@@ -147,7 +159,7 @@ function insertOrder(db: Db, order: NewOrder, now: number, limits: OrderLimits |
       code,
       day,
       queueNo,
-      customer?.id ?? null,
+      customerOf(order.phoneNorm),
       order.name,
       order.phone,
       order.phoneNorm,
@@ -180,11 +192,11 @@ function insertOrder(db: Db, order: NewOrder, now: number, limits: OrderLimits |
 }
 
 /**
- * Stores an order and its lines in one transaction, together with the catalog revision that makes the
- * catalog reply count the new sales; when this returns, the order is on disk.
+ * Stores an order and its lines in one transaction, together with the catalog revision (moved by its
+ * triggers) that makes the catalog reply count the new sales; when this returns, the order is on disk.
  */
-export function placeOrder(db: Db, order: NewOrder, now: number): PlacedOrder {
-  const [placed] = placeOrders(db, [{ order, now }]);
+export function placeOrder(db: Db, order: NewOrder, now: number, customerOf = NO_CUSTOMER): PlacedOrder {
+  const [placed] = placeOrders(db, [{ order, now }], customerOf);
   if (placed instanceof Error) throw placed;
   return placed;
 }
@@ -203,17 +215,20 @@ export interface TimedOrder {
  * in the result holds the error, while the others are kept. When this returns, every order whose
  * place holds a `PlacedOrder` is on disk; when it throws, none of them is.
  */
-export function placeOrders(db: Db, orders: TimedOrder[]): (PlacedOrder | Error)[] {
+export function placeOrders(
+  db: Db,
+  orders: TimedOrder[],
+  customerOf: CustomerOf = NO_CUSTOMER,
+): (PlacedOrder | Error)[] {
   const one = db.transaction(insertOrder);
   const run = db.transaction((): (PlacedOrder | Error)[] => {
     const out = orders.map(({ order, now, limits }): PlacedOrder | Error => {
       try {
-        return one(db, order, now, limits ?? null);
+        return one(db, order, now, limits ?? null, customerOf);
       } catch (err) {
         return err instanceof Error ? err : new Error(String(err));
       }
     });
-    if (out.some((r) => !(r instanceof Error))) catalogChanged(db);
     return out;
   });
   return run.immediate();
@@ -367,16 +382,13 @@ export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[
 
 /** Sets an order's status by its code (any letter case); false when no order has that code. */
 export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number): boolean {
-  const run = db.transaction(() => {
-    // `updated_at` is the version the back office checks a change against: it always moves on.
-    const r = stmt(
-      db,
-      'UPDATE orders SET status = ?, updated_at = MAX(?, updated_at + 1) WHERE code = ?',
-    ).run(status, now, code.trim().toUpperCase());
-    if (r.changes > 0) catalogChanged(db);
-    return r.changes > 0;
-  });
-  return run.immediate();
+  // `updated_at` is the version the back office checks a change against: it always moves on.
+  const r = stmt(db, 'UPDATE orders SET status = ?, updated_at = MAX(?, updated_at + 1) WHERE code = ?').run(
+    status,
+    now,
+    code.trim().toUpperCase(),
+  );
+  return r.changes > 0;
 }
 
 // -------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { REVIEW_MAX } from '../../shared/limits';
-import { catalogChanged, roundRating } from './catalog';
+import { roundRating } from './catalog-stats';
 import { migrateReviewStats } from './review-stats';
 import { stmt } from './statements';
 
@@ -134,36 +134,20 @@ export function addReview(
   r: { productId: number; customerId: number; rating: number; text: string },
   now: number,
 ): number | null {
-  const run = db.transaction(() => {
-    const res = stmt(
-      db,
-      `INSERT OR IGNORE INTO reviews (product_id, customer_id, rating, text, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-    ).run(r.productId, r.customerId, r.rating, r.text, now);
-    if (res.changes === 0) return null;
-    catalogChanged(db);
-    return Number(res.lastInsertRowid);
-  });
-  return run.immediate();
+  const res = stmt(
+    db,
+    `INSERT OR IGNORE INTO reviews (product_id, customer_id, rating, text, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+  ).run(r.productId, r.customerId, r.rating, r.text, now);
+  return res.changes === 0 ? null : Number(res.lastInsertRowid);
 }
 
 export function editReview(db: Db, id: number, rating: number, text: string, now: number): void {
-  db.transaction(() => {
-    stmt(db, 'UPDATE reviews SET rating = ?, text = ?, edited_at = ? WHERE id = ?').run(
-      rating,
-      text,
-      now,
-      id,
-    );
-    catalogChanged(db);
-  }).immediate();
+  stmt(db, 'UPDATE reviews SET rating = ?, text = ?, edited_at = ? WHERE id = ?').run(rating, text, now, id);
 }
 
 export function deleteReview(db: Db, id: number): void {
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM reviews WHERE id = ?').run(id);
-    catalogChanged(db);
-  }).immediate();
+  stmt(db, 'DELETE FROM reviews WHERE id = ?').run(id);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/catalog';
 import type { Db } from '../db/open';
+import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
 import { stmt } from '../db/statements';
 
 /**

@@ -1,5 +1,5 @@
-import type { ProductRecord } from '../db/catalog';
 import type { OrderLineInput } from '../db/orders';
+import type { ProductRecord } from '../db/products';
 import { colorKey } from './color-key';
 
 /** A cart line as the order request carries it, already checked. */

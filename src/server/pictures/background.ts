@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { blobPictureKeys, pendingPictures } from '../db/catalog';
+import { blobPictureKeys, pendingPictures } from '../db/pictures';
 
 /** True when some picture still waits for its derivatives or is kept inside the database. */
 export function picturesPending(db: Database.Database): boolean {

@@ -1,12 +1,7 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import {
-  type CatalogInput,
-  type ProductInput,
-  referencedPictureFiles,
-  replaceCatalog,
-  type StoredPicture,
-} from '../db/catalog';
+import { referencedPictureFiles, type StoredPicture } from '../db/pictures';
+import { type CatalogInput, type ProductInput, replaceCatalog } from '../db/products';
 import { inTurn } from './lanes';
 import { manifestName, storePicture } from './prepare';
 import { pictureStore } from './store';

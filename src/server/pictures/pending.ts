@@ -6,7 +6,7 @@ import {
   pendingPictures,
   picturesChanged,
   setPictureVariants,
-} from '../db/catalog';
+} from '../db/pictures';
 import { storePicture } from './prepare';
 import { pictureStore } from './store';
 

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { StoredPicture } from '../db/catalog';
+import type { StoredPicture } from '../db/pictures';
 import { derivePicture } from './derive';
 import type { PictureVariant } from './sizes';
 import { PictureStore } from './store';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogReply, getImgRev, getPicture } from '../db/catalog';
+import { getImgRev, getPicture } from '../db/catalog';
 import { neededWidth, PICTURE_VARY, pickPictureFormat, pickVariant } from '../pictures/choose';
 import { FORMAT_MIME } from '../pictures/sizes';
 import { pictureStore } from '../pictures/store';
@@ -51,7 +51,7 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 async function sendCatalog(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const built = catalogReply(request.server.db);
+  const built = request.server.catalogReplies.current();
   let encoding = pickEncoding(request.headers['accept-encoding']);
   const fresh = etagMatches(request.headers['if-none-match'], built.etag);
   if (!fresh && encoding !== 'identity' && !built[encoding]) {

@@ -1,11 +1,7 @@
 import type Database from 'better-sqlite3';
-import {
-  type ColorVariantRecord,
-  hasCatalog,
-  type PictureInput,
-  type ProductInput,
-  replaceCatalog,
-} from '../db/catalog';
+import { hasCatalog } from '../db/catalog-meta';
+import type { PictureInput } from '../db/pictures';
+import { type ColorVariantRecord, type ProductInput, replaceCatalog } from '../db/products';
 import { pictureStore } from '../pictures/store';
 import { type FurnitureKind, photoFile, readPhoto } from './photos';
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PictureInput } from '../db/catalog';
+import type { PictureInput } from '../db/pictures';
 
 export type FurnitureKind =
   | 'sofa'

@@ -6,8 +6,10 @@
 import { decodeProduct } from '../../market/catalog/decode';
 import { linkSets } from '../../market/model/product';
 import type { Product } from '../../market/types';
-import { catalogRev, catalogRevAt, computedStats, getImgRev, getUsdRate, listProducts } from '../db/catalog';
+import { catalogRev, catalogRevAt, getImgRev, getUsdRate } from '../db/catalog-meta';
+import { computedStats } from '../db/catalog-stats';
 import type { Db } from '../db/open';
+import { listProducts } from '../db/products';
 
 /** A product as the storefront decodes it, so the pages show what the storefront shows. */
 export type SeoProduct = Product;

@@ -1,4 +1,3 @@
-import { catalogChanged } from '../db/catalog';
 import type { Db } from '../db/open';
 import type { OrderStatus } from '../db/orders';
 import { type Actor, writeAudit } from '../db/staff';
@@ -46,7 +45,6 @@ export function changeStatus(
       order.seq,
       order.version,
     );
-    catalogChanged(db);
     writeAudit(db, actor, 'order.status', order.orderId, `${order.status} → ${to}`, now);
     return { kind: 'changed', order: orderByCode(db, code)! };
   });

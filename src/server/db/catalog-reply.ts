@@ -1,0 +1,87 @@
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { BestCompression, compressReply } from './catalog-compress';
+import { catalogRev, getImgRev, getUsdRate } from './catalog-meta';
+import { computedStats } from './catalog-stats';
+import { listProducts } from './products';
+
+type Db = Database.Database;
+
+export interface CatalogReply {
+  /** Catalog revision the body was built from. */
+  rev: number;
+  etag: string;
+  raw: Buffer;
+  /** The compressed forms, once the thread pool made them (null until then, or when that failed). */
+  gzip: Buffer | null;
+  br: Buffer | null;
+  /** Settles when `gzip` and `br` are filled (or failed); never rejects. */
+  compressed: Promise<void>;
+  /** True once `br` holds the smallest form this server makes. */
+  brBest: boolean;
+  builtAt: number;
+}
+
+/** A built reply is rebuilt after this long even without a change, since week sales age. */
+const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
+
+export function buildCatalogBody(db: Db): string {
+  const stats = computedStats(db);
+  const products = listProducts(db).map((p) => {
+    const s = stats.get(p.id);
+    return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0, weekSold: s?.weekSold ?? 0 };
+  });
+  return JSON.stringify({ ok: true, products, usdRate: getUsdRate(db), imgRev: getImgRev(db) });
+}
+
+function etagOf(raw: Buffer): string {
+  return `"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`;
+}
+
+/**
+ * The catalog reply of one app, built once per change of the catalog revision and kept compressed.
+ * The revision is moved by triggers on every table the body is read from, so a write from any
+ * repository, command or process is seen. A built reply stays until the revision moved on, so that
+ * its compressed forms can be kept when the body turns out the same.
+ */
+export class CatalogReplies {
+  private reply: CatalogReply | null = null;
+  private readonly best = new BestCompression();
+
+  constructor(private readonly db: Db) {}
+
+  /** The current catalog reply, rebuilt when the catalog revision moved since it was built. */
+  current(): CatalogReply {
+    const rev = catalogRev(this.db);
+    const cached = this.reply;
+    if (cached && cached.rev === rev && Date.now() - cached.builtAt < REPLY_MAX_AGE_MS) {
+      this.refine(cached);
+      return cached;
+    }
+    const read = this.db.transaction(() => ({ rev: catalogRev(this.db), body: buildCatalogBody(this.db) }));
+    const { rev: builtRev, body } = read();
+    const raw = Buffer.from(body, 'utf8');
+    const etag = etagOf(raw);
+    // The same body again (the periodic rebuild, a change that did not show) keeps its compressed forms.
+    let reply: CatalogReply;
+    if (cached && cached.etag === etag) {
+      reply = cached;
+      reply.rev = builtRev;
+      reply.builtAt = Date.now();
+    } else {
+      reply = compressReply({ rev: builtRev, etag, raw, builtAt: Date.now() });
+      this.reply = reply;
+    }
+    this.refine(reply);
+    return reply;
+  }
+
+  /** Resolves once no best-quality compression of this app's replies is running or waiting. */
+  compressionIdle(): Promise<void> {
+    return this.best.idle();
+  }
+
+  private refine(reply: CatalogReply): void {
+    this.best.refine(reply, () => this.reply === reply);
+  }
+}
