@@ -110,10 +110,10 @@ export function mkOpenCheckout(): void {
   openOverlay('mkCheckoutModal');
   const customer = state.me?.customer;
   const phone = field('mkPhone');
-  if (phone) phone.value = customer?.phone ? customer.phone : '+998 ';
-  const known = !!customer?.name;
+  if (phone) phone.value = customer?.phone || '+998 ';
+  const known = customer?.name ?? '';
   const name = field('mkName');
-  if (name && customer?.name) name.value = customer.name;
+  if (name && known) name.value = known;
   setTimeout(() => {
     // A field the customer already went to keeps the focus and what is being typed into it.
     const active = document.activeElement;
