@@ -9,6 +9,7 @@ import { whenTxt } from '../core/format';
 import { setBusy, toast } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
+import { ICON_ATTRS } from '../core/icons';
 import { announce } from '../core/notify';
 import type { AccountCustomer, SavedAddress } from '../types';
 import { decodeCustomer } from './decode';
@@ -18,7 +19,7 @@ const NO_LINK = "Aloqa yo'q";
 const SUPPORT_MIN = 10;
 
 const PHONE_ICON = raw(
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>',
+  `<svg ${ICON_ATTRS} width="22" height="22"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>`,
 );
 
 export type AddressFields = Omit<SavedAddress, 'updatedAt'>;

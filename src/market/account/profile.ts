@@ -6,6 +6,7 @@ import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
+import { ICON_ATTRS } from '../core/icons';
 import { nav } from '../core/nav';
 import { findProduct, imgUrl } from '../model/product';
 import { state } from '../state';
@@ -20,9 +21,7 @@ const BODY = 'mkProfileBody';
 export const FROM_PROFILE_MS = 120;
 
 function icon(paths: string): Markup {
-  return raw(
-    `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`,
-  );
+  return raw(`<svg ${ICON_ATTRS} width="18" height="18">${paths}</svg>`);
 }
 
 const BAG_ICON = icon('<path d="M5 8h14l-1 12H6z"/><path d="M9 8V6a3 3 0 0 1 6 0v2"/>');
