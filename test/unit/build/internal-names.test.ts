@@ -10,7 +10,8 @@ function sourcesUnder(dir: string): { file: string; text: string }[] {
   for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
     const rel = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourcesUnder(rel));
-    else if (/\.(ts|js|html)$/.test(entry.name)) out.push({ file: rel, text: fs.readFileSync(path.join(root, rel), 'utf8') });
+    else if (/\.(ts|js|html)$/.test(entry.name))
+      out.push({ file: rel, text: fs.readFileSync(path.join(root, rel), 'utf8') });
   }
   return out;
 }
@@ -20,7 +21,11 @@ const quoted = (name: string) => new RegExp(`['"\`]${name}['"\`]`);
 
 describe('the property names the client build shortens', () => {
   const client = [...sourcesUnder('src/market'), ...sourcesUnder('src/native')];
-  const wireSide = [...sourcesUnder('src/server'), ...sourcesUnder('src/shared'), ...sourcesUnder('src/staff')];
+  const wireSide = [
+    ...sourcesUnder('src/server'),
+    ...sourcesUnder('src/shared'),
+    ...sourcesUnder('src/staff'),
+  ];
 
   it.each(INTERNAL_NAMES.map((name) => ({ name })))('$name stays inside the client', ({ name }) => {
     // The server, the shared wire module and the staff page would see the full name.
