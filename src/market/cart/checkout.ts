@@ -62,7 +62,7 @@ function summaryRow(e: CartEntry): Markup {
   const colour = e.color
     ? html` <span class="mk-co-dot" data-bg="${safeColor(e.c?.hex)}"></span>${e.color}`
     : '';
-  return html`<div class="mk-co-row"><span class="mk-co-name">${e.p.name ?? ''}${colour} × ${e.qty}</span><span class="mk-co-amt">${amountText(e.price * e.qty, e.p.currency)}</span></div>`;
+  return html`<div class="mk-co-row"><span class="mk-co-name">${e.p.name}${colour} × ${e.qty}</span><span class="mk-co-amt">${amountText(e.price * e.qty, e.p.currency)}</span></div>`;
 }
 
 function formHtml(entries: CartEntry[]): Markup {
