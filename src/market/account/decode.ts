@@ -3,6 +3,7 @@
  * wishlist and address replies carry), into the strict records the profile, the forms, the
  * wishlist and the checkout read without coercing.
  */
+import { listOf, record, str } from '../core/decode';
 import type {
   Account,
   AccountCustomer,
@@ -14,12 +15,6 @@ import type {
   ReviewDue,
   SavedAddress,
 } from '../types';
-
-type Rec = Record<string, unknown>;
-
-function record(v: unknown): Rec {
-  return v && typeof v === 'object' ? (v as Rec) : {};
-}
 
 /** A finite number, also when sent as its text (the views have always read such texts as numbers); otherwise 0. */
 function amount(v: unknown): number {
@@ -33,20 +28,10 @@ function text(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-/** A date or other text the server sets; only a text counts. */
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** A product or review id: a whole number above 0, also when sent as its digits; otherwise 0. */
 function id(v: unknown): number {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
-/** Each entry of a list decoded; a value that is no list gives the empty list. */
-function listOf<T>(v: unknown, decode: (entry: unknown) => T): T[] {
-  return Array.isArray(v) ? v.map(decode) : [];
 }
 
 /** The count of all entries; below the entries carried (or unreadable) it is their number. */
