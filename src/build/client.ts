@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { INTERNAL_NAMES_PATTERN } from './internal-names';
 import { buildSettings } from './settings';
 
 export async function buildClient(
@@ -24,6 +25,9 @@ export async function buildClient(
     sourcemap: true,
     format: 'iife',
     target: 'es2022',
+    // The page is served and declared as UTF-8, so texts ship as written rather than as \u escapes.
+    charset: 'utf8',
+    mangleProps: INTERNAL_NAMES_PATTERN,
     define,
     logLevel: 'warning',
   });

@@ -1,5 +1,5 @@
 import type {
-  AccountSnapshot,
+  Account,
   AuthData,
   AuthStep,
   CartItem,
@@ -34,7 +34,7 @@ export interface MarketState {
   pdQty: number;
   galleryIdx: number;
   authToken: string;
-  me: AccountSnapshot | undefined;
+  me: Account | undefined;
   wishlist: number[];
   authStep: AuthStep;
   authData: AuthData;

@@ -9,18 +9,20 @@ import { whenTxt } from '../core/format';
 import { setBusy, toast } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
+import { ICON_ATTRS } from '../core/icons';
 import { announce } from '../core/notify';
-import type { Address, Customer } from '../types';
+import type { AccountCustomer, SavedAddress } from '../types';
+import { decodeCustomer } from './decode';
 import { setCustomer } from './session';
 
 const NO_LINK = "Aloqa yo'q";
 const SUPPORT_MIN = 10;
 
 const PHONE_ICON = raw(
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>',
+  `<svg ${ICON_ATTRS} width="22" height="22"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>`,
 );
 
-export type AddressFields = Required<Omit<Address, 'updatedAt'>>;
+export type AddressFields = Omit<SavedAddress, 'updatedAt'>;
 
 interface AddrField {
   key: keyof AddressFields;
@@ -74,10 +76,6 @@ export function supportProblem(message: string): string {
   return message.length < SUPPORT_MIN ? "Savolingizni to'liqroq yozing" : '';
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function fieldHtml(f: AddrField): Markup {
   const input = f.multi
     ? html`<textarea id="${f.id}" class="mk-input" maxlength="${f.max}" rows="3" placeholder="${f.placeholder}"></textarea>`
@@ -85,13 +83,9 @@ function fieldHtml(f: AddrField): Markup {
   return html`<div class="mk-field${f.multi ? ' mk-field-wide' : ''}"><label for="${f.id}">${f.label}</label>${input}</div>`;
 }
 
-function savedAddress(c: Customer): Address {
-  return c.address && typeof c.address === 'object' ? c.address : {};
-}
-
 /** The form's fields, empty until `fillAddressForm` puts the saved values in. */
-export function addressTabHtml(c: Customer): Markup {
-  const a = savedAddress(c);
+export function addressTabHtml(c: AccountCustomer): Markup {
+  const a = c.address;
   const [region, district, street, house, note] = ADDRESS_FIELDS.map(fieldHtml);
   const when = a.updatedAt ? whenTxt(a.updatedAt) : '';
   return html`<div class="mk-pf-card mk-form-card">
@@ -106,11 +100,11 @@ ${a.updatedAt ? html`<p class="mk-muted mk-addr-when">Oxirgi yangilanish: ${when
 }
 
 /** Puts the saved values into the drawn fields as plain text, exactly as they were typed. */
-export function fillAddressForm(c: Customer): void {
-  const a = savedAddress(c);
+export function fillAddressForm(c: AccountCustomer): void {
+  const a = c.address;
   for (const f of ADDRESS_FIELDS) {
     const el = byId<HTMLInputElement | HTMLTextAreaElement>(f.id);
-    if (el) el.value = textOf(a[f.key]);
+    if (el) el.value = a[f.key];
   }
 }
 
@@ -165,7 +159,7 @@ export function mkSaveAddress(): void {
         return;
       }
       const customer = r.j.customer;
-      if (customer && typeof customer === 'object') setCustomer(customer as Customer);
+      if (customer && typeof customer === 'object') setCustomer(decodeCustomer(customer));
       toast('Manzil saqlandi');
       announce('profile');
     },

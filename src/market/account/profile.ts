@@ -6,18 +6,11 @@ import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
+import { ICON_ATTRS } from '../core/icons';
 import { nav } from '../core/nav';
 import { findProduct, imgUrl } from '../model/product';
 import { state } from '../state';
-import type {
-  AccountSnapshot,
-  Customer,
-  OrderLine,
-  OrderRecord,
-  Product,
-  ProfileReview,
-  PromoRecord,
-} from '../types';
+import type { Account, AccountCustomer, Order, OrderItem, OwnReview, Product, Promo } from '../types';
 import { cardHtml, revealCards } from '../views/card';
 import { addressTabHtml, fillAddressForm, supportTabHtml } from './forms';
 import { authed, loadMe } from './session';
@@ -28,9 +21,7 @@ const BODY = 'mkProfileBody';
 export const FROM_PROFILE_MS = 120;
 
 function icon(paths: string): Markup {
-  return raw(
-    `<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`,
-  );
+  return raw(`<svg ${ICON_ATTRS} width="18" height="18">${paths}</svg>`);
 }
 
 const BAG_ICON = icon('<path d="M5 8h14l-1 12H6z"/><path d="M9 8V6a3 3 0 0 1 6 0v2"/>');
@@ -57,23 +48,19 @@ const ALERT_ICON = raw(
   '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><circle cx="12" cy="12" r="9"/><path d="M12 7.5v5.5M12 16.5h.01"/></svg>',
 );
 
-function listOf<T>(v: T[] | undefined | null): T[] {
-  return Array.isArray(v) ? v : [];
-}
-
 export interface ProfileTab {
   key: string;
   label: string;
   icon: Markup;
   /** The number in the tab's pill; tabs without one give 0. */
-  count: (me: AccountSnapshot) => number;
+  count: (me: Account) => number;
 }
 
 export const PROFILE_TABS: readonly ProfileTab[] = [
-  { key: 'orders', label: 'Buyurtmalarim', icon: BAG_ICON, count: (me) => listOf(me.orders).length },
-  { key: 'reviews', label: 'Sharhlarim', icon: BUBBLE_ICON, count: (me) => listOf(me.reviews).length },
-  { key: 'wish', label: 'Istaklarim', icon: HEART_ICON, count: (me) => listOf(me.customer?.wishlist).length },
-  { key: 'promo', label: 'Promokodlar', icon: TICKET_ICON, count: (me) => listOf(me.promos).length },
+  { key: 'orders', label: 'Buyurtmalarim', icon: BAG_ICON, count: (me) => me.ordersTotal },
+  { key: 'reviews', label: 'Sharhlarim', icon: BUBBLE_ICON, count: (me) => me.reviewsTotal },
+  { key: 'wish', label: 'Istaklarim', icon: HEART_ICON, count: (me) => me.customer?.wishlist.length ?? 0 },
+  { key: 'promo', label: 'Promokodlar', icon: TICKET_ICON, count: (me) => me.promosTotal },
   { key: 'address', label: 'Turar joyim', icon: PIN_ICON, count: () => 0 },
   { key: 'support', label: 'Yordam', icon: HELP_ICON, count: () => 0 },
 ];
@@ -119,20 +106,19 @@ export function promoExpiry(iso: unknown, now: number = Date.now()): string {
 }
 
 /** The first character, upper-cased, of the first of first name and phone that holds text. */
-export function avatarLetter(c: Customer): string {
-  const src = [c.firstName, c.phone].find((v) => typeof v === 'string' && v.trim() !== '');
-  if (typeof src !== 'string') return '?';
+export function avatarLetter(c: Partial<AccountCustomer>): string {
+  const src = [c.firstName, c.phone].find((v) => v !== undefined && v.trim() !== '');
+  if (src === undefined) return '?';
   return Array.from(src.trim())[0].toUpperCase();
 }
 
-export function displayName(c: Customer): string {
+export function displayName(c: Partial<AccountCustomer>): string {
   return c.name || c.firstName || 'Mijoz';
 }
 
 /** Totals per currency, in the order of the map, joined by " + ". */
-export function totalsText(totals: unknown): string {
-  if (!totals || typeof totals !== 'object') return '';
-  return Object.entries(totals as Record<string, unknown>)
+export function totalsText(totals: Readonly<Record<string, number>> | undefined): string {
+  return Object.entries(totals ?? {})
     .map(([cur, amount]) => amountText(amount, cur))
     .join(' + ');
 }
@@ -142,76 +128,67 @@ export function totalsText(totals: unknown): string {
  * it. The name stands beside the picture, so the picture has no text of its own: a picture that
  * fails anyway (the catalog not loaded yet) stays an empty square too.
  */
-function thumb(productId: unknown): Markup {
-  const id = Number(productId) || 0;
+function thumb(id: number): Markup {
   if (state.catalogLoaded && !findProduct(id)) {
     return html`<span class="mk-pf-thumb mk-pf-thumb-empty" aria-hidden="true"></span>`;
   }
   return html`<img class="mk-pf-thumb" src="${imgUrl(id, 0)}" alt="" loading="lazy" decoding="async" width="46" height="46" sizes="46px">`;
 }
 
-function fromProfileArgs(productId: unknown): string {
-  return String(Number(productId) || 0);
-}
-
-function orderLineHtml(line: OrderLine): Markup {
-  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-id="${fromProfileArgs(line.productId)}">${thumb(line.productId)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
+function orderLineHtml(line: OrderItem): Markup {
+  return html`<button type="button" class="mk-pf-line" data-mk="mkFromProfile" data-id="${line.productId}">${thumb(line.productId)}<span class="mk-pf-line-info"><b class="mk-pf-name">${line.productName}</b>${
     line.color
       ? html`<span class="mk-color"><i class="mk-dot" data-bg="${safeColor(line.colorHex)}"></i>${line.color}</span>`
       : ''
   }<span class="mk-muted">${line.qty} × ${amountText(line.price, line.currency)}</span></span></button>`;
 }
 
-function orderHtml(o: OrderRecord): Markup {
+function orderHtml(o: Order): Markup {
   const badge = statusBadge(o.status);
-  return html`<article class="mk-pf-card mk-order"><div class="mk-order-top"><b>${o.orderId ?? ''}</b><span class="mk-order-badge ${badge.cls}">${badge.text}</span><span class="mk-muted mk-order-when">${whenTxt(o.createdAt)}</span></div><div class="mk-order-lines">${listOf(
-    o.items,
-  ).map(
-    orderLineHtml,
-  )}</div><div class="mk-order-foot"><span>Jami</span><b>${totalsText(o.totalsByCur)}</b></div></article>`;
+  return html`<article class="mk-pf-card mk-order"><div class="mk-order-top"><b>${o.orderId}</b><span class="mk-order-badge ${badge.cls}">${badge.text}</span><span class="mk-muted mk-order-when">${whenTxt(o.createdAt)}</span></div><div class="mk-order-lines">${o.items.map(orderLineHtml)}</div><div class="mk-order-foot"><span>Jami</span><b>${totalsText(o.totalsByCur)}</b></div></article>`;
 }
 
-function ordersTab(me: AccountSnapshot): Markup {
-  const orders = listOf(me.orders);
+function ordersTab(me: Account): Markup {
+  const orders = me.orders;
   if (!orders.length) return html`${bosh('Buyurtmalarim')}${bosqa("Hozircha buyurtma yo'q.", TO_CATALOG)}`;
   return html`${bosh('Buyurtmalarim', 'Sotib olgan mahsulotlaringiz tarixi')}${orders.map(orderHtml)}`;
 }
 
-function pendingBlock(me: AccountSnapshot): Markup {
-  const pending = listOf(me.pendingReviews);
+function pendingBlock(me: Account): Markup {
+  const pending = me.pendingReviews;
   if (!pending.length) return html``;
   return html`<div class="mk-pf-card mk-pending"><h3>Sharh kutilmoqda</h3><p class="mk-muted">Sotib olgan mahsulotlaringiz — fikringizni bildiring:</p>${pending.map(
     (r) =>
-      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-id="${fromProfileArgs(r.productId)}">${thumb(r.productId)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
+      html`<button type="button" class="mk-pf-line mk-pending-row" data-mk="mkFromProfile" data-id="${r.productId}">${thumb(r.productId)}<b class="mk-pf-name">${r.productName}</b><span class="mk-pending-go">Sharh yozish →</span></button>`,
   )}</div>`;
 }
 
-function ownReviewHtml(r: ProfileReview): Markup {
-  const name = r.productName || '';
+function ownReviewHtml(r: OwnReview): Markup {
+  const name = r.productName;
   const letter = name ? Array.from(name)[0].toUpperCase() : '?';
-  const pid = fromProfileArgs(r.productId);
-  return html`<article class="mk-pf-card mk-rev mine"><div class="mk-rev-top"><span class="mk-rev-ava">${letter}</span><div class="mk-rev-who"><button type="button" class="mk-rev-prod" data-mk="mkFromProfile" data-id="${pid}">${name || 'Mahsulot'}</button><span class="mk-muted">${whenTxt(r.createdAt)}${r.editedAt ? ' · tahrirlangan' : ''}</span></div>${starsHtml(r.rating, 'sm')}</div>${
+  const pid = r.productId;
+  return html`<article class="mk-pf-card mk-rev mine"><div class="mk-rev-top"><span class="mk-rev-ava">${letter}</span><div class="mk-rev-who"><button type="button" class="mk-rev-prod" data-mk="mkFromProfile" data-id="${pid}">${name || 'Mahsulot'}</button><span class="mk-muted">${whenTxt(r.createdAt)}${r.edited ? ' · tahrirlangan' : ''}</span></div>${starsHtml(r.rating, 'sm')}</div>${
     r.text ? html`<p class="mk-rev-text">${r.text}</p>` : html`<p class="mk-rev-text mk-muted">(matnsiz)</p>`
-  }<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkFromProfile" data-id="${pid}">Mahsulotda tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-review="${Number(r.id) || 0}" data-from="profile">O'chirish</button></div></article>`;
+  }<div class="mk-rev-actions"><button type="button" class="mk-link" data-mk="mkFromProfile" data-id="${pid}">Mahsulotda tahrirlash</button><button type="button" class="mk-link danger" data-mk="mkDeleteReview" data-review="${r.id}" data-from="profile">O'chirish</button></div></article>`;
 }
 
-function reviewsTab(me: AccountSnapshot): Markup {
-  const own = listOf(me.reviews);
+function reviewsTab(me: Account): Markup {
+  const own = me.reviews;
   const pending = pendingBlock(me);
   if (!own.length) {
-    return html`${bosh('Sharhlarim')}${listOf(me.pendingReviews).length ? pending : bosqa('Hali sharh qoldirmagansiz.')}`;
+    return html`${bosh('Sharhlarim')}${me.pendingReviews.length ? pending : bosqa('Hali sharh qoldirmagansiz.')}`;
   }
   return html`${bosh('Sharhlarim', "Qoldirgan sharhlaringiz — tahrirlash yoki o'chirish mumkin")}${pending}${own.map(ownReviewHtml)}`;
 }
 
 /** The saved products that the catalog holds, in the account's order. */
-export function wishProducts(me: AccountSnapshot): Product[] {
-  return listOf(me.customer?.wishlist)
+export function wishProducts(me: Account): Product[] {
+  return (me.customer?.wishlist ?? [])
     .map((id) => findProduct(id))
     .filter((p): p is Product => p !== undefined);
 }
 
-function wishTab(me: AccountSnapshot): Markup {
+function wishTab(me: Account): Markup {
   const list = wishProducts(me);
   if (!list.length) {
     return html`${bosh('Istaklarim')}${bosqa(
@@ -224,8 +201,8 @@ function wishTab(me: AccountSnapshot): Markup {
   )}</div>`;
 }
 
-function promoHtml(p: PromoRecord): Markup {
-  const pct = Number(p.discountPct) || 0;
+function promoHtml(p: Promo): Markup {
+  const pct = p.discountPct ?? 0;
   const expiry = promoExpiry(p.expiresAt);
   const side =
     pct !== 0 || expiry
@@ -235,11 +212,11 @@ function promoHtml(p: PromoRecord): Markup {
             : ''
         }</div>`
       : '';
-  return html`<article class="mk-pf-card mk-promo"><div class="mk-promo-main"><b class="mk-promo-code">${p.code}</b><span class="mk-muted">${p.title ?? ''}</span></div>${side}</article>`;
+  return html`<article class="mk-pf-card mk-promo"><div class="mk-promo-main"><b class="mk-promo-code">${p.code}</b><span class="mk-muted">${p.title}</span></div>${side}</article>`;
 }
 
-function promoTab(me: AccountSnapshot): Markup {
-  const promos = listOf(me.promos);
+function promoTab(me: Account): Markup {
+  const promos = me.promos;
   if (!promos.length) {
     return html`${bosh('Promokodlar')}${bosqa('Hozircha sizga promokod berilmagan. Aksiyalarni kuzatib boring!')}`;
   }
@@ -266,7 +243,7 @@ export function profileTabHtml(): Markup {
   }
 }
 
-function sideHtml(me: AccountSnapshot, c: Customer): Markup {
+function sideHtml(me: Account, c: AccountCustomer): Markup {
   const tabs = PROFILE_TABS.map((t) => {
     const n = t.count(me);
     const active = t.key === state.profileTab;
@@ -274,7 +251,7 @@ function sideHtml(me: AccountSnapshot, c: Customer): Markup {
       active ? ' aria-current="true"' : '',
     )}>${t.icon}<span>${t.label}</span>${n > 0 ? html`<span class="mk-pill">${n}</span>` : ''}</button>`;
   });
-  return html`<aside class="mk-pf-side"><div class="mk-pf-card mk-pf-user"><span class="mk-pf-ava">${avatarLetter(c)}</span><div class="mk-pf-who"><b>${displayName(c)}</b><span class="mk-muted">${c.phone ?? ''}</span></div></div><nav class="mk-pf-tabs" aria-label="Profil bo'limlari">${tabs}</nav><button type="button" class="mk-pf-logout" data-mk="mkLogout">${LOGOUT_ICON}<span>Chiqish</span></button></aside>`;
+  return html`<aside class="mk-pf-side"><div class="mk-pf-card mk-pf-user"><span class="mk-pf-ava">${avatarLetter(c)}</span><div class="mk-pf-who"><b>${displayName(c)}</b><span class="mk-muted">${c.phone}</span></div></div><nav class="mk-pf-tabs" aria-label="Profil bo'limlari">${tabs}</nav><button type="button" class="mk-pf-logout" data-mk="mkLogout">${LOGOUT_ICON}<span>Chiqish</span></button></aside>`;
 }
 
 function loadingView(): Markup {

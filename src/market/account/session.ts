@@ -6,7 +6,8 @@ import { toast } from '../core/frame';
 import { nav } from '../core/nav';
 import { announce } from '../core/notify';
 import { state } from '../state';
-import type { AccountSnapshot, Customer } from '../types';
+import type { AccountCustomer } from '../types';
+import { decodeSnapshot } from './decode';
 
 /** Reads the stored token; storage that cannot be read counts as no token. */
 export function loadToken(): void {
@@ -42,13 +43,8 @@ function dropSession(): void {
   state.wishlist = [];
 }
 
-function wishlistOf(me: AccountSnapshot): number[] {
-  const list = me.customer?.wishlist;
-  return Array.isArray(list) ? list.slice() : [];
-}
-
 /** The customer record of the snapshot held is written here only; nothing is redrawn. */
-export function setCustomer(customer: Customer): void {
+export function setCustomer(customer: AccountCustomer): void {
   if (state.me) state.me.customer = customer;
 }
 
@@ -76,9 +72,9 @@ export function loadMe(keyin?: () => void): void {
       if (r.code === 401) {
         dropSession();
       } else if (r.j.ok === true) {
-        const me = r.j as AccountSnapshot;
+        const me = decodeSnapshot(r.j);
         state.me = me;
-        state.wishlist = wishlistOf(me);
+        state.wishlist = me.customer ? me.customer.wishlist.slice() : [];
       }
       announce('session');
       guarded(keyin, 'after the account load');

@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { toast } from '../core/frame';
 import { nav } from '../core/nav';
 import { state } from '../state';
-import type { Customer } from '../types';
+import type { AccountCustomer } from '../types';
 import {
   inWish,
   WISH_LABEL_OFF as LABEL_OFF,
@@ -11,6 +11,7 @@ import {
   WISH_TEXT_OFF as TEXT_OFF,
   WISH_TEXT_ON as TEXT_ON,
 } from '../views/atoms';
+import { decodeCustomer } from './decode';
 import { authed, setCustomer } from './session';
 
 const SIGNIN_REASON = 'Istaklarga saqlash uchun avval tizimga kiring.';
@@ -43,9 +44,9 @@ export function paintAllWishButtons(): void {
   }
 }
 
-function acceptedCustomer(j: Record<string, unknown>): Customer | undefined {
+function acceptedCustomer(j: Record<string, unknown>): AccountCustomer | undefined {
   const c = j.customer;
-  return j.ok === true && c && typeof c === 'object' ? (c as Customer) : undefined;
+  return j.ok === true && c && typeof c === 'object' ? decodeCustomer(c) : undefined;
 }
 
 /** Shows `on` for product `id` at once, then tells the server; the server's list wins when it answers. */
@@ -63,7 +64,7 @@ function setWish(id: number, on: boolean): void {
       if (state.authToken !== token) return;
       const customer = acceptedCustomer(r.j);
       if (customer) {
-        state.wishlist = Array.isArray(customer.wishlist) ? customer.wishlist.slice() : [];
+        state.wishlist = customer.wishlist.slice();
         setCustomer(customer);
       }
       paintWishButtons(id);

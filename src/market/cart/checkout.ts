@@ -62,7 +62,7 @@ function summaryRow(e: CartEntry): Markup {
   const colour = e.color
     ? html` <span class="mk-co-dot" data-bg="${safeColor(e.c?.hex)}"></span>${e.color}`
     : '';
-  return html`<div class="mk-co-row"><span class="mk-co-name">${e.p.name ?? ''}${colour} × ${e.qty}</span><span class="mk-co-amt">${amountText(e.price * e.qty, e.p.currency)}</span></div>`;
+  return html`<div class="mk-co-row"><span class="mk-co-name">${e.p.name}${colour} × ${e.qty}</span><span class="mk-co-amt">${amountText(e.price * e.qty, e.p.currency)}</span></div>`;
 }
 
 function formHtml(entries: CartEntry[]): Markup {
@@ -110,10 +110,10 @@ export function mkOpenCheckout(): void {
   openOverlay('mkCheckoutModal');
   const customer = state.me?.customer;
   const phone = field('mkPhone');
-  if (phone) phone.value = customer?.phone ? customer.phone : '+998 ';
-  const known = !!customer?.name;
+  if (phone) phone.value = customer?.phone || '+998 ';
+  const known = customer?.name ?? '';
   const name = field('mkName');
-  if (name && customer?.name) name.value = customer.name;
+  if (name && known) name.value = known;
   setTimeout(() => {
     // A field the customer already went to keeps the focus and what is being typed into it.
     const active = document.activeElement;

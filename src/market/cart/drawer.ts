@@ -22,8 +22,8 @@ function lineHtml(e: CartEntry): Markup {
       : html`<img src="${imgUrl(p.id, pic)}" alt="" loading="lazy" decoding="async" width="64" height="64" sizes="64px">`
   }</div>
 <div class="mk-cart-info">
-<b class="mk-cart-name">${p.name ?? ''}</b>
-${parent ? html`<div class="mk-cart-set">↳ ${parent.name ?? ''}</div>` : ''}
+<b class="mk-cart-name">${p.name}</b>
+${parent ? html`<div class="mk-cart-set">↳ ${parent.name}</div>` : ''}
 ${e.color ? colorDot(p, 'sm', e.color, e.c?.hex) : ''}
 <div class="mk-cart-price">${priceHtml({ price: e.price, currency: p.currency }, true)}</div>
 <div class="mk-cart-row"><div class="mk-qty">

@@ -111,8 +111,8 @@ export function cartEntries(): CartEntry[] {
 export function totalsByCur(entries: CartEntry[] = cartEntries()): Map<string, number> {
   const totals = new Map<string, number>();
   for (const e of entries) {
-    const cur = e.p.currency ?? '';
-    totals.set(cur, (totals.get(cur) ?? 0) + (Number(e.price) || 0) * e.qty);
+    const cur = e.p.currency;
+    totals.set(cur, (totals.get(cur) ?? 0) + e.price * e.qty);
   }
   return totals;
 }
@@ -155,7 +155,7 @@ export function mkAdd(id: number, btn?: HTMLElement | null, colorIdx?: number, q
   addLine(p.id, colorOf(p, ci)?.name ?? '', clampQty(qty));
   cartChanged(true);
   if (btn && typeof btn === 'object' && 'classList' in btn) markAdded(btn);
-  toast(`"${p.name ?? ''}" savatga qo'shildi`);
+  toast(`"${p.name}" savatga qo'shildi`);
 }
 
 export function mkCartQty(idx: number, d: number): void {

@@ -2,19 +2,13 @@
  * The catalog reply decoded where it enters: unreadable replies are refused, each product record
  * becomes a strict `Product`, so that no view has to coerce a field again.
  */
+import { amount, listOf, type Rec, record } from '../core/decode';
 import type { ColorVariant, Product } from '../types';
 
 export interface Catalog {
   products: Product[];
   usdRate: number;
   imgRev: number;
-}
-
-type Rec = Record<string, unknown>;
-
-/** A finite number as sent; anything else counts as 0. */
-export function amount(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** A text as sent; nothing gives the empty text, any other value its text form. */
@@ -27,17 +21,13 @@ function key(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
 
-function record(v: unknown): Rec {
-  return v && typeof v === 'object' ? (v as Rec) : {};
-}
-
 /** A colour; an entry that is no record still takes its place in the list, with nothing in it. */
 function decodeColor(v: unknown): ColorVariant {
   const c = record(v);
   return {
     name: text(c.name),
     hex: text(c.hex),
-    imgs: Array.isArray(c.imgs) ? c.imgs.map(amount) : [],
+    imgs: listOf(c.imgs, amount),
     stock: amount(c.stock),
     price: amount(c.price),
   };
@@ -58,7 +48,7 @@ export function decodeProduct(v: unknown): Product | undefined {
     bio: text(r.bio),
     color: text(r.color),
     colorHex: text(r.colorHex),
-    colors: Array.isArray(r.colors) ? r.colors.map(decodeColor) : [],
+    colors: listOf(r.colors, decodeColor),
     imgCount: amount(r.imgCount),
     price: amount(r.price),
     currency: text(r.currency),

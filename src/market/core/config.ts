@@ -45,7 +45,8 @@ export function deriveNative(g: ConfigGlobals, protocol: string): boolean {
 const globals = globalThis as unknown as ConfigGlobals;
 const protocol = typeof location === 'undefined' ? '' : location.protocol;
 
-export const SITE = deriveSite(globals.ZV_MARKET_SITE);
+// Pure, so a unit that reads only `NATIVE` (the phone add-on) leaves the site address out.
+export const SITE = /* @__PURE__ */ (() => deriveSite(globals.ZV_MARKET_SITE))();
 export const NATIVE = deriveNative(globals, protocol);
 export const API = NATIVE ? SITE : '';
 export const CART_KEY = 'zv_market_cart';

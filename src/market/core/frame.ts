@@ -36,7 +36,7 @@ export function focusBack(id: string): void {
   const el = byId(id);
   const back = state.focusReturn.get(id);
   state.focusReturn.delete(id);
-  if (!el || !back || !back.isConnected) return;
+  if (!el || !back?.isConnected) return;
   const active = document.activeElement;
   if (active && active !== document.body && !el.contains(active)) return;
   back.focus({ preventScroll: true });

@@ -1,14 +1,15 @@
 /** The page's icons, each drawn once here; all hidden from assistive technology. */
 import { raw } from './html';
 
-const A =
+/** The attributes of every outline icon drawn in the 24-unit box with the text colour. */
+export const ICON_ATTRS =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
 
-export const CHEV_L_SVG = raw(`<svg ${A}><path d="M15 18l-6-6 6-6"/></svg>`);
-export const CHEV_R_SVG = raw(`<svg ${A}><path d="M9 18l6-6-6-6"/></svg>`);
-export const ARROW_R_SVG = raw(`<svg ${A}><path d="M5 12h14M13 6l6 6-6 6"/></svg>`);
+export const CHEV_L_SVG = raw(`<svg ${ICON_ATTRS}><path d="M15 18l-6-6 6-6"/></svg>`);
+export const CHEV_R_SVG = raw(`<svg ${ICON_ATTRS}><path d="M9 18l6-6-6-6"/></svg>`);
+export const ARROW_R_SVG = raw(`<svg ${ICON_ATTRS}><path d="M5 12h14M13 6l6 6-6 6"/></svg>`);
 export const CART_SVG = raw(
-  `<svg ${A}><circle cx="9" cy="20" r="1.4"/><circle cx="18" cy="20" r="1.4"/><path d="M2.5 3.5h2.6l2.4 11.2a1.6 1.6 0 0 0 1.6 1.3h8.6a1.6 1.6 0 0 0 1.6-1.2l1.7-7.3H6"/></svg>`,
+  `<svg ${ICON_ATTRS}><circle cx="9" cy="20" r="1.4"/><circle cx="18" cy="20" r="1.4"/><path d="M2.5 3.5h2.6l2.4 11.2a1.6 1.6 0 0 0 1.6 1.3h8.6a1.6 1.6 0 0 0 1.6-1.2l1.7-7.3H6"/></svg>`,
 );
 
 /** Outline of a sofa: the picture of a product without pictures. */
@@ -29,7 +30,7 @@ export const HEART_SVG =
   '<svg class="mk-heart" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><path d="M12 20.5s-7.5-4.6-9.3-9.4C1.5 7.8 3.6 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.4 0 5.5 3.3 4.3 6.6-1.8 4.8-9.3 9.4-9.3 9.4z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
 
 export const SHARE_SVG = raw(
-  `<svg ${A}><circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/><path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4"/></svg>`,
+  `<svg ${ICON_ATTRS}><circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/><path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4"/></svg>`,
 );
 
 /**

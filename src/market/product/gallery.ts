@@ -18,7 +18,7 @@ export function galleryHtml(p: Product, imgs: number[]): Markup {
   if (!imgs.length)
     return html`<div class="mk-gallery"><div class="mk-gallery-none">${raw(NO_PIC_SVG)}</div></div>`;
   const many = imgs.length > 1;
-  return html`<div class="mk-gallery"><img id="mkGalleryMain" class="mk-gallery-main" src="${imgUrl(p.id, imgs[0])}" alt="${p.name ?? ''}" width="800" height="688" sizes="(max-width: 900px) 100vw, 600px" crossorigin="anonymous" decoding="async">${
+  return html`<div class="mk-gallery"><img id="mkGalleryMain" class="mk-gallery-main" src="${imgUrl(p.id, imgs[0])}" alt="${p.name}" width="800" height="688" sizes="(max-width: 900px) 100vw, 600px" crossorigin="anonymous" decoding="async">${
     many
       ? html`<button type="button" class="mk-gal-nav prev" aria-label="Oldingi" data-mk="mkGalleryStep" data-step="-1">${CHEV_L_SVG}</button><button type="button" class="mk-gal-nav next" aria-label="Keyingi" data-mk="mkGalleryStep" data-step="1">${CHEV_R_SVG}</button><span id="mkPdCounter" class="mk-gal-count">1 / ${imgs.length}</span>`
       : ''

@@ -51,12 +51,12 @@ export function refreshRateRow(id: number): void {
 }
 
 function swatchHtml(p: Product, c: ColorVariant, i: number): Markup {
-  const name = c?.name ?? '';
-  const pic = Array.isArray(c?.imgs) && c.imgs.length ? c.imgs[0] : undefined;
+  const name = c.name;
+  const pic = c.imgs.length ? c.imgs[0] : undefined;
   const out = !(c.stock > 0);
   return html`<button type="button" class="mk-swatch${i === state.curColor ? ' active' : ''}${out ? ' out' : ''}" title="${name}" data-mk="mkPickColor" data-color="${i}"><span class="mk-sw-pic">${
     pic === undefined
-      ? html`<span class="mk-sw-fill" data-bg="${safeColor(c?.hex)}"></span>`
+      ? html`<span class="mk-sw-fill" data-bg="${safeColor(c.hex)}"></span>`
       : html`<img src="${imgUrl(p.id, pic)}" alt="${name}" loading="lazy" decoding="async" width="56" height="56" sizes="56px">`
   }</span><span class="mk-sw-name">${name}${out ? html`<span class="mk-sw-out"> · yo'q</span>` : ''}</span></button>`;
 }
@@ -92,8 +92,8 @@ export function productPageHtml(p: Product): Markup {
 <div class="mk-pd-media">${galleryHtml(p, viewImgs(p, c))}</div>
 <div class="mk-pd-info">
 ${p.type ? html`<div class="mk-pd-type">${p.type}</div>` : ''}
-<h1 class="mk-pd-name">${p.name ?? ''}</h1>
-${parent ? html`<div class="mk-pd-parent">↳ ${parent.name ?? ''} to'plamidan</div>` : ''}
+<h1 class="mk-pd-name">${p.name}</h1>
+${parent ? html`<div class="mk-pd-parent">↳ ${parent.name} to'plamidan</div>` : ''}
 ${rateBtn(p)}
 <div class="mk-pd-meta">${stockBadge({ stock })}${
     set ? html`<span class="mk-set-badge">To'plam · ${pieces.length} dona</span>` : ''
@@ -155,7 +155,7 @@ export function mkAddFromPage(): void {
   const c = colorOf(p, state.curColor);
   mkAdd(p.id, undefined, state.curColor, qty);
   nav.closeProduct();
-  toast(`"${p.name ?? ''}${c?.name ? ' — ' + c.name : ''}" savatga qo'shildi`);
+  toast(`"${p.name}${c?.name ? ' — ' + c.name : ''}" savatga qo'shildi`);
 }
 
 export function mkGoReviews(): void {

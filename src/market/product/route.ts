@@ -39,7 +39,7 @@ export function mkOpenProduct(id: number, colorIdx?: number, noHistory?: boolean
   state.galleryIdx = 0;
   state.pdQty = 1;
   const title = byId('mkPageTitle');
-  if (title) title.textContent = p.name ?? '';
+  if (title) title.textContent = p.name;
   paintProductPage();
   openOverlay(PAGE);
   setPageVisible(PAGE, true);

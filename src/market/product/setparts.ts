@@ -20,7 +20,7 @@ function rowHtml(q: Product, isSetRow: boolean): Markup {
     pic === undefined
       ? raw(NO_PIC_SVG)
       : html`<img src="${imgUrl(q.id, pic)}" alt="" loading="lazy" decoding="async" width="52" height="52" sizes="52px">`
-  }</span><span class="mk-part-info"><b>${q.name ?? ''}</b>${
+  }</span><span class="mk-part-info"><b>${q.name}</b>${
     isSetRow ? html`<span class="mk-part-tag">To'plam (to'liq)</span>` : ''
   }${colorDot(q, 'sm')}</span><span class="mk-part-price">${priceHtml(q, true)}</span></label>`;
 }
@@ -57,7 +57,7 @@ export function mkAddParts(): void {
     if (!q) continue;
     const ci = q.id === open?.id ? state.curColor : pColors(q).length ? 0 : -1;
     addLine(q.id, colorOf(q, ci)?.name ?? '', 1);
-    names.push(q.name ?? '');
+    names.push(q.name);
   }
   cartChanged(true);
   nav.closeProduct();

@@ -1,6 +1,7 @@
 /** The form block of the reviews section: thanks note, the two notices, the review and edit forms. */
 import { REVIEW_MAX } from '../../shared/limits';
 import { html, type Markup, raw } from '../core/html';
+import { checkSvg } from '../core/icons';
 import type { ReviewDraft, Reviews } from '../types';
 import { starPickerHtml } from './stars';
 
@@ -9,9 +10,7 @@ export type BlockKind = 'done' | 'signin' | 'notBought' | 'form';
 export { REVIEW_MAX };
 export const SIGNIN_REASON = 'Sharh qoldirish uchun tizimga kiring.';
 
-const CHECK_SVG = raw(
-  '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
-);
+const CHECK_SVG = raw(checkSvg(22));
 
 /** The first test that holds decides: already reviewed, not signed in, not bought, else the form. */
 export function blockKind(e: Pick<Reviews, 'mine' | 'authed' | 'bought'>): BlockKind {

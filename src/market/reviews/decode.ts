@@ -1,19 +1,6 @@
 /** A reviews reply decoded where it enters, into the strict record the store keeps and the section draws. */
+import { amount, listOf, record, str } from '../core/decode';
 import type { Review, Reviews } from '../types';
-
-type Rec = Record<string, unknown>;
-
-function amount(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function record(v: unknown): Rec {
-  return v && typeof v === 'object' ? (v as Rec) : {};
-}
 
 function decodeReview(v: unknown): Review {
   const r = record(v);
@@ -34,8 +21,8 @@ export function decodeReviews(body: unknown): Reviews {
   return {
     avg: amount(r.avg),
     count: amount(r.count),
-    dist: Array.isArray(r.dist) ? r.dist.map(amount) : [],
-    items: Array.isArray(r.items) ? r.items.map(decodeReview) : [],
+    dist: listOf(r.dist, amount),
+    items: listOf(r.items, decodeReview),
     mine: r.mine === true,
     authed: r.authed === true,
     bought: r.bought === true,

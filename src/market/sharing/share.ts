@@ -4,6 +4,7 @@ import { NATIVE, SITE } from '../core/config';
 import { byId } from '../core/dom';
 import { closeButton, closeOverlay, openOverlay, toast } from '../core/frame';
 import { html, type Markup, raw, setHtml } from '../core/html';
+import { ICON_ATTRS } from '../core/icons';
 import { findProduct } from '../model/product';
 import type { Product } from '../types';
 import { SHARE_TITLE } from '../views/atoms';
@@ -12,8 +13,6 @@ import { shareAddress, shareLinks, shareText } from './links';
 const COPIED = 'Havola nusxalandi';
 const COPY_FAILED = "Nusxalab bo'lmadi — qo'lda belgilang";
 
-const ICON_ATTRS =
-  'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
 const PLANE_SVG = raw(`<svg ${ICON_ATTRS}><path d="M22 2L11 13"/><path d="M22 2l-7 20-4-9-9-4z"/></svg>`);
 const WHATSAPP_SVG = raw(
   `<svg ${ICON_ATTRS}><path d="M21 11.5a8.4 8.4 0 0 1-12.4 7.4L3 21l2.1-5.4A8.4 8.4 0 1 1 21 11.5z"/><path d="M9 8.5c0 3.5 3 6.5 6.5 6.5l1-1.6-2-1-1 .8a4.6 4.6 0 0 1-2.7-2.7l.8-1-1-2z"/></svg>`,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../wired';
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   addressProblem,
   mkSaveAddress,
@@ -63,7 +64,7 @@ beforeEach(() => {
     '<section id="mkProfilePage" class="mk-page open"><div id="mkProfileBody"></div></section><div id="mkToast"></div>';
   state.products = [];
   state.authToken = 'tok';
-  state.me = {
+  state.me = decodeSnapshot({
     ok: true,
     customer: {
       firstName: 'Ali',
@@ -76,7 +77,7 @@ beforeEach(() => {
         note: '\nyonida',
       },
     },
-  };
+  });
   state.wishlist = [4, 5];
   calls = [];
   vi.stubGlobal(
@@ -128,7 +129,7 @@ describe('address form', () => {
     calls[0].resolve(json(200, { ok: true, customer: { firstName: 'Ali', wishlist: [4], address: saved } }));
     await flush();
     expect(toastText()).toBe('Manzil saqlandi');
-    expect(state.me?.customer?.address).toEqual(saved);
+    expect(state.me?.customer?.address).toMatchObject(saved);
     expect(state.wishlist).toEqual([4, 5]);
     expect(input('mkAddrStreet').value).toBe('Navoiy');
     expect(document.querySelector('.mk-addr-when')?.textContent).toBe('Oxirgi yangilanish: bugun');

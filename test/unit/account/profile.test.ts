@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../products';
 import '../wired';
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   avatarLetter,
   bosh,
@@ -95,7 +96,7 @@ describe('order totals', () => {
     { totals: {}, out: '' },
     { totals: undefined, out: '' },
   ])('$out', ({ totals, out }) => {
-    expect(totalsText(totals)).toBe(out);
+    expect(totalsText(totals as Record<string, number> | undefined)).toBe(out);
   });
 });
 
@@ -156,7 +157,7 @@ beforeEach(() => {
     { id: 2, name: 'Stol', price: 5, imgCount: 1 },
   ]);
   state.authToken = 'tok';
-  state.me = structuredClone(FULL);
+  state.me = decodeSnapshot(structuredClone(FULL));
   state.wishlist = [1, 2, 99];
   state.profileTab = 'orders';
   fetchMock = vi.fn(() => new Promise(() => {}));
@@ -220,7 +221,7 @@ describe('drawing the page', () => {
     'order rows and pending rows of a product gone from the catalog, $what',
     ({ loaded, pictures, empty }) => {
       state.catalogLoaded = loaded;
-      state.me = {
+      state.me = decodeSnapshot({
         ok: true,
         customer: { firstName: 'Ali' },
         orders: [
@@ -233,7 +234,7 @@ describe('drawing the page', () => {
           },
         ],
         pendingReviews: [{ productId: 77, productName: 'Eski kreslo' }],
-      };
+      });
       try {
         mkProfileTab('orders');
         const thumbs = qa('.mk-pf-line .mk-pf-thumb');
@@ -298,7 +299,7 @@ describe('drawing the page', () => {
       button: false,
     },
   ])('an empty $tab tab shows its head and empty box', ({ tab, head, box, button }) => {
-    state.me = { ok: true, customer: { firstName: 'Ali', wishlist: [404] } };
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali', wishlist: [404] } });
     mkProfileTab(tab);
     expect(q('.mk-pf-head h2')?.textContent).toBe(head);
     expect(q('.mk-pf-head .mk-muted')).toBeNull();
@@ -307,14 +308,18 @@ describe('drawing the page', () => {
   });
 
   it('pending reviews without own ones show the block and no empty box', () => {
-    state.me = { ok: true, customer: {}, pendingReviews: [{ productId: 2, productName: 'Stol' }] };
+    state.me = decodeSnapshot({
+      ok: true,
+      customer: {},
+      pendingReviews: [{ productId: 2, productName: 'Stol' }],
+    });
     mkProfileTab('reviews');
     expect(q('.mk-pending')).not.toBeNull();
     expect(q('.mk-empty')).toBeNull();
   });
 
   it('shows promo codes with their discount and expiry', () => {
-    state.me = {
+    state.me = decodeSnapshot({
       ok: true,
       customer: {},
       promos: [
@@ -322,7 +327,7 @@ describe('drawing the page', () => {
         { code: 'BEPUL', discountPct: 0, expiresAt: '2099-01-31T12:00:00' },
         { code: 'ESKI', discountPct: 5, expiresAt: '2001-01-01T00:00:00Z' },
       ],
-    };
+    });
     mkProfileTab('promo');
     const cards = qa('.mk-promo');
     expect(cards.map((c) => c.querySelector('.mk-promo-code')?.textContent)).toEqual([
@@ -348,7 +353,7 @@ describe('drawing the page', () => {
     },
     { what: 'a percentage without expiry', promo: { code: 'A', discountPct: 10 }, side: '−10%' },
   ])('a promo code with $what', ({ promo, side }) => {
-    state.me = { ok: true, customer: {}, promos: [promo] };
+    state.me = decodeSnapshot({ ok: true, customer: {}, promos: [promo] });
     mkProfileTab('promo');
     expect(q('.mk-promo-side')?.textContent ?? null).toBe(side);
   });
@@ -420,5 +425,52 @@ describe('opening and leaving the page', () => {
     expect(state.currentProduct).toBeUndefined();
     vi.advanceTimersByTime(1);
     expect(state.currentProduct?.id).toBe(2);
+  });
+
+  it('draws a malformed snapshot reply as the page shows the sound one, decoded where it enters', async () => {
+    state.me = undefined;
+    state.profileTab = 'orders';
+    const body = {
+      ok: true,
+      customer: { firstName: null, name: 7, phone: '+998901112233', wishlist: [1, '2', null] },
+      orders: [
+        null,
+        {
+          orderId: 'ZV-5',
+          status: 'lost',
+          items: [{ productId: '1', productName: 'Divan', qty: 2, price: '10', currency: 'USD' }],
+          totalsByCur: { USD: 20, UZS: 'x' },
+        },
+      ],
+      ordersTotal: 120,
+      reviews: [{ id: '5', productId: '2', productName: 'Stol', rating: '4', editedAt: '2026-01-01' }],
+      pendingReviews: 'none',
+      promos: [{ code: 'YOZ', discountPct: '15', expiresAt: 3 }],
+      promosTotal: 'many',
+    };
+    fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })));
+    mkOpenProfile();
+    await flush();
+    await flush();
+    expect(q('.mk-pf-ava')?.textContent).toBe('+');
+    expect(q('.mk-pf-who b')?.textContent).toBe('7');
+    const pills = qa('.mk-pf-tab').map((t) => t.querySelector('.mk-pill')?.textContent ?? '');
+    expect(pills).toEqual(['120', '1', '1', '1', '', '']);
+    const orders = qa('.mk-order');
+    expect(orders).toHaveLength(2);
+    expect(orders[0].querySelector('.mk-order-badge')?.textContent).toBe('Yangi');
+    expect(orders[1].querySelector<HTMLElement>('.mk-pf-line')?.dataset.id).toBe('1');
+    expect(orders[1].querySelector('.mk-pf-line .mk-muted')?.textContent).toBe('2 × $10');
+    expect(orders[1].querySelector('.mk-order-foot b')?.textContent).toBe("$20 + 0 so'm");
+    mkProfileTab('reviews');
+    expect(q('.mk-pending')).toBeNull();
+    expect(q('.mk-rev-prod')?.dataset.id).toBe('2');
+    expect(q('[data-mk="mkDeleteReview"]')?.dataset.review).toBe('5');
+    expect(q('.mk-rev-who .mk-muted')?.textContent).toContain('tahrirlangan');
+    mkProfileTab('promo');
+    expect(q('.mk-promo-pct')?.textContent).toBe('−15%');
+    expect(q('.mk-promo-exp')).toBeNull();
+    mkProfileTab('wish');
+    expect(qa('.mk-pf-wish .mk-card')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
 
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   authed,
   loadMe,
@@ -134,7 +135,7 @@ describe('profile button and authed', () => {
     },
   ])('$what', ({ token, me, text, on, signed }) => {
     state.authToken = token;
-    state.me = me;
+    state.me = decodeSnapshot(me);
     updateProfileBtn();
     expect(label()).toBe(text);
     expect(btnAuthed()).toBe(on);
@@ -145,7 +146,7 @@ describe('profile button and authed', () => {
 
   it('does nothing without the label element', () => {
     document.body.innerHTML = '<button id="mkProfileBtn"></button>';
-    state.me = { ok: true, customer: { firstName: 'Ali' } };
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali' } });
     expect(() => updateProfileBtn()).not.toThrow();
     expect(document.getElementById('mkProfileBtn')?.classList.contains('authed')).toBe(false);
   });
@@ -153,7 +154,7 @@ describe('profile button and authed', () => {
 
 describe('loading the snapshot', () => {
   it('without a token sends nothing, does not redraw the grid and runs the continuation', () => {
-    state.me = { ok: true, customer: { firstName: 'Old' } };
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Old' } });
     state.wishlist = [1];
     const keyin = vi.fn(() => calls.push('keyin'));
     loadMe(keyin);
@@ -164,7 +165,7 @@ describe('loading the snapshot', () => {
     expect(label()).toBe('Kirish');
   });
 
-  it('an accepted snapshot is stored whole, copies the wishlist and redraws in order', async () => {
+  it('an accepted snapshot is stored decoded, copies the wishlist and redraws in order', async () => {
     state.authToken = 'tok';
     const body = { ok: true, customer: { firstName: 'Ali', wishlist: [4, 9] }, orders: [] };
     fetchMock.mockResolvedValue(reply(200, JSON.stringify(body)));
@@ -179,7 +180,8 @@ describe('loading the snapshot', () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('/api/market/me');
     expect(init.headers).toEqual({ 'X-ZV-Token': 'tok' });
-    expect(state.me).toEqual(body);
+    expect(state.me).toEqual(decodeSnapshot(body));
+    expect(state.me?.customer?.firstName).toBe('Ali');
     expect(state.wishlist).toEqual([4, 9]);
     expect(calls).toEqual(['session', 'keyin']);
     expect(label()).toBe('Ali');
@@ -230,7 +232,7 @@ describe('loading the snapshot', () => {
   ])('$what, and the redraws run', async ({ status, body, name, token, wish }) => {
     localStorage.setItem(KEY, 'tok');
     state.authToken = 'tok';
-    state.me = { ok: true, customer: { firstName: 'Ali', wishlist: [1] } };
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali', wishlist: [1] } });
     state.wishlist = [1, 2];
     fetchMock.mockResolvedValue(reply(status, body));
     await new Promise<void>((resolve) => loadMe(resolve));
@@ -318,7 +320,7 @@ describe('sign-out', () => {
   ])('signs out on the phone when the $what', async ({ res }) => {
     localStorage.setItem(KEY, 'old');
     state.authToken = 'old';
-    state.me = { ok: true, customer: { firstName: 'Ali' } };
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali' } });
     state.wishlist = [3];
     fetchMock.mockImplementation(res);
     updateProfileBtn();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../wired';
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   mkWish,
   paintAllWishButtons,
@@ -28,7 +29,7 @@ function json(status: number, body: unknown): Response {
 
 function signIn(list: number[]): void {
   state.authToken = 'tok';
-  state.me = { ok: true, customer: { firstName: 'Ali', wishlist: list.slice() } };
+  state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali', wishlist: list.slice() } });
   state.wishlist = list.slice();
 }
 

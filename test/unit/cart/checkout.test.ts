@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../products';
 import '../wired';
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import {
   mkOpenCheckout,
   mkSubmitOrder,
@@ -167,7 +168,7 @@ describe('checkout modal', () => {
   ])('signed in $what', ({ customer, focus }) => {
     vi.useFakeTimers();
     state.authToken = 't';
-    state.me = { ok: true, customer };
+    state.me = decodeSnapshot({ ok: true, customer });
     mkOpenCheckout();
     expect((document.getElementById('mkPhone') as HTMLInputElement).value).toBe('+998901234567');
     expect((document.getElementById('mkName') as HTMLInputElement).value).toBe(customer.name ?? '');
@@ -250,7 +251,10 @@ describe('checkout modal', () => {
 
   it('sends without the token header and shows the success card with queue and code', async () => {
     state.authToken = 'secret-token';
-    state.me = { ok: true, customer: { name: 'Ali Valiyev', phone: '+998901234567', firstName: 'Ali' } };
+    state.me = decodeSnapshot({
+      ok: true,
+      customer: { name: 'Ali Valiyev', phone: '+998901234567', firstName: 'Ali' },
+    });
     fetchMock.mockImplementation(async (url: string) =>
       url.endsWith('/api/market/me')
         ? reply(200, '{"ok":true,"customer":{"firstName":"Ali"}}')

@@ -3,6 +3,7 @@ import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[], profile: 0 }));
 
+import { decodeSnapshot } from '../../../src/market/account/decode';
 import { installDelegation, publish } from '../../../src/market/core/dom';
 import { subscribe } from '../../../src/market/core/notify';
 import { decodeReviews } from '../../../src/market/reviews/decode';
@@ -10,7 +11,7 @@ import { reviewActions } from '../../../src/market/reviews/edit';
 import { renderReviews } from '../../../src/market/reviews/section';
 import { reviewStoreActions } from '../../../src/market/reviews/store';
 import { state } from '../../../src/market/state';
-import type { AccountSnapshot, ReviewItem, ReviewSummary } from '../../../src/market/types';
+import type { ReviewItem, ReviewSummary } from '../../../src/market/types';
 import { fakeServer, settle } from './fake-server';
 
 const A = reviewActions;
@@ -254,7 +255,7 @@ describe('submitting a review', () => {
   });
 
   it('success sends the trimmed text, thanks, empties the draft and reloads', async () => {
-    state.me = { ok: true, customer: { firstName: 'Ali' } } as AccountSnapshot;
+    state.me = decodeSnapshot({ ok: true, customer: { firstName: 'Ali' } });
     state.authToken = 't';
     show(entry());
     click($('#mkStarPick [data-star="5"]'));
@@ -362,7 +363,7 @@ describe('editing an own review', () => {
   });
 
   it('save sends id, rating and trimmed text; success reloads without the edit form', async () => {
-    state.me = { ok: true } as AccountSnapshot;
+    state.me = decodeSnapshot({ ok: true });
     show(own());
     click($('[data-mk="mkEditReview"]'));
     click($('#mkStarPick [data-star="4"]'));
