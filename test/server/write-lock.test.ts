@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
+import { LOCK_WAIT_MS } from '../../src/server/db/busy';
 import { type Db, openDb } from '../../src/server/db/open';
-import { LOCK_WAIT_MS } from '../../src/server/db/order-batch';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
 
@@ -61,6 +61,19 @@ function placeOrder(app: FastifyInstance) {
   });
 }
 
+const PHONE = '+998901234567';
+
+function postJson(app: FastifyInstance, url: string, body: unknown, token?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { 'x-zv-token': token } : {}) },
+    payload: JSON.stringify(body),
+  });
+}
+
+const startSignIn = (app: FastifyInstance) => postJson(app, '/api/market/auth/start', { phone: PHONE });
+
 async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
   const t0 = performance.now();
   const value = await work;
@@ -103,22 +116,38 @@ describe('another process holding the write lock', () => {
     expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
   });
 
-  it('answers other writes 503 at once, and they work again after the lock is gone', async () => {
+  it('answers other writes 503 within the bound while the lock stays, and they work again after it is gone', async () => {
     const { app, other } = await shopWithSecondConnection();
-    const start = () =>
-      app.inject({
-        method: 'POST',
-        url: '/api/market/auth/start',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ phone: '+998901234567' }),
-      });
     const release = holdWriteLock(other);
-    const { value: busy, ms } = await timed(start());
+    const { value: busy, ms } = await timed(startSignIn(app));
     release();
     expect(busy.statusCode, busy.body).toBe(503);
     expect(busy.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
     expect(busy.json()).toEqual({ ok: false, error: TEXT_BUSY });
-    expect(ms).toBeLessThan(LOCK_WAIT_MS);
-    expect((await start()).statusCode).toBe(200);
+    expect(ms).toBeLessThan(LOCK_WAIT_MS + 1500);
+    expect((await startSignIn(app)).statusCode).toBe(200);
+  });
+
+  it('carries out a sign-in and a signed-in write once the lock is let go within the bound, the thread free meanwhile', async () => {
+    const { app, db, other } = await shopWithSecondConnection();
+    const code = (await startSignIn(app)).json().code as string;
+    let release = holdWriteLock(other);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 10);
+    const verifying = postJson(app, '/api/market/auth/verify', { phone: PHONE, code });
+    setTimeout(release, LOCK_WAIT_MS / 4);
+    const verified = await verifying;
+    expect(verified.statusCode, verified.body).toBe(200);
+    const token = verified.json().token as string;
+
+    release = holdWriteLock(other);
+    const wishing = postJson(app, '/api/market/me/wishlist', { productId: 2, on: true }, token);
+    setTimeout(release, LOCK_WAIT_MS / 4);
+    const wished = await wishing;
+    clearInterval(ticker);
+    expect(wished.statusCode, wished.body).toBe(200);
+    expect(db.prepare('SELECT COUNT(*) FROM wishlist').pluck().get()).toBe(1);
+    // Timers ran while the writes waited: the wait was not spent inside the thread.
+    expect(ticks).toBeGreaterThan(3);
   });
 });

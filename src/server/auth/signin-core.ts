@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { writeWhenFree } from '../db/busy';
 import {
   type CodeRow,
   countWrongTry,
@@ -106,7 +107,7 @@ export interface SignInCore {
     phone: string,
     code: string,
     owner: (phone: string, now: number) => SignedIn<T> | Refusal,
-  ): { token: string; found: T };
+  ): Promise<{ token: string; found: T }>;
 }
 
 /** The sign-in of one kind, with its per-address limit registered on `app` (the route scope). */
@@ -153,31 +154,37 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
     const now = Date.now();
     const code = newCode();
     const salt = newSalt();
-    const sendId = db
-      .transaction(() => {
-        const refusal = limitRefusal(phone, now, reply);
-        if (refusal) throw refusal;
-        deleteOldSends(db, now - 24 * HOUR_MS);
-        const row: CodeRow = {
-          phone,
-          salt,
-          code_hash: hashCode(salt, phone, code),
-          created_at: now,
-          expires_at: now + CODE_TTL_MS,
-          attempts: 0,
-        };
-        putCode(db, t, row);
-        return recordSend(db, phone, ip, now);
-      })
-      .immediate();
+    const sendId = await writeWhenFree(() =>
+      db
+        .transaction(() => {
+          const refusal = limitRefusal(phone, now, reply);
+          if (refusal) throw refusal;
+          deleteOldSends(db, now - 24 * HOUR_MS);
+          const row: CodeRow = {
+            phone,
+            salt,
+            code_hash: hashCode(salt, phone, code),
+            created_at: now,
+            expires_at: now + CODE_TTL_MS,
+            attempts: 0,
+          };
+          putCode(db, t, row);
+          return recordSend(db, phone, ip, now);
+        })
+        .immediate(),
+    );
     if (!sms.demo) {
       try {
         await sms.send(phone, signInText(app.config.smsText, app.config.shopName, code));
       } catch (err) {
-        db.transaction(() => {
-          deleteCode(db, t, phone);
-          forgetSend(db, sendId);
-        }).immediate();
+        await writeWhenFree(() =>
+          db
+            .transaction(() => {
+              deleteCode(db, t, phone);
+              forgetSend(db, sendId);
+            })
+            .immediate(),
+        );
         console.error(kind.failureLog, err instanceof Error ? err.message : 'unknown failure');
         throw new Refusal(502, SIGNIN_TEXTS.smsFailed);
       }
@@ -185,38 +192,40 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
     return { ok: true, phone, phoneMasked: maskPhone(phone), resendAfter, ...(sms.demo ? { code } : {}) };
   }
 
-  function checkCode<T>(
+  async function checkCode<T>(
     phone: string,
     code: string,
     owner: (phone: string, now: number) => SignedIn<T> | Refusal,
-  ): { token: string; found: T } {
+  ): Promise<{ token: string; found: T }> {
     const now = Date.now();
-    const outcome = db
-      .transaction((): Refusal | { token: string; found: T } => {
-        const row = getCode(db, t, phone);
-        if (!row || row.expires_at <= now || row.attempts >= CODE_MAX_TRIES) {
-          if (row) deleteCode(db, t, phone);
-          // A refusal thrown inside the transaction would roll back the voiding of a dead code.
-          return new Refusal(400, SIGNIN_TEXTS.noCode);
-        }
-        if (!sameHash(hashCode(row.salt, phone, code), row.code_hash)) {
-          const left = CODE_MAX_TRIES - row.attempts - 1;
-          if (left <= 0) {
-            deleteCode(db, t, phone);
-            return new Refusal(400, SIGNIN_TEXTS.codeVoid);
+    const outcome = await writeWhenFree(() =>
+      db
+        .transaction((): Refusal | { token: string; found: T } => {
+          const row = getCode(db, t, phone);
+          if (!row || row.expires_at <= now || row.attempts >= CODE_MAX_TRIES) {
+            if (row) deleteCode(db, t, phone);
+            // A refusal thrown inside the transaction would roll back the voiding of a dead code.
+            return new Refusal(400, SIGNIN_TEXTS.noCode);
           }
-          countWrongTry(db, t, phone);
-          return new Refusal(400, SIGNIN_TEXTS.wrongCode(left));
-        }
-        deleteCode(db, t, phone);
-        const signedIn = owner(phone, now);
-        if (signedIn instanceof Refusal) return signedIn;
-        deleteExpiredSessions(db, t, now);
-        const token = `${kind.tokenPrefix}${newToken()}`;
-        createSession(db, t, signedIn.ownerId, hashToken(token), now, kind.sessionMs);
-        return { token, found: signedIn.found };
-      })
-      .immediate();
+          if (!sameHash(hashCode(row.salt, phone, code), row.code_hash)) {
+            const left = CODE_MAX_TRIES - row.attempts - 1;
+            if (left <= 0) {
+              deleteCode(db, t, phone);
+              return new Refusal(400, SIGNIN_TEXTS.codeVoid);
+            }
+            countWrongTry(db, t, phone);
+            return new Refusal(400, SIGNIN_TEXTS.wrongCode(left));
+          }
+          deleteCode(db, t, phone);
+          const signedIn = owner(phone, now);
+          if (signedIn instanceof Refusal) return signedIn;
+          deleteExpiredSessions(db, t, now);
+          const token = `${kind.tokenPrefix}${newToken()}`;
+          createSession(db, t, signedIn.ownerId, hashToken(token), now, kind.sessionMs);
+          return { token, found: signedIn.found };
+        })
+        .immediate(),
+    );
     if (outcome instanceof Refusal) throw outcome;
     return outcome;
   }

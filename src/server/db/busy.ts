@@ -11,3 +11,28 @@ export function isBusy(err: unknown): boolean {
 
 /** Seconds a refused write tells the client to wait before trying again. */
 export const BUSY_RETRY_AFTER_S = 2;
+
+/** How long a write waits, off the thread, for another process's lock before it is refused as busy. */
+export const LOCK_WAIT_MS = 1000;
+/** The pause between two tries of a write that met the lock. */
+export const LOCK_RETRY_MS = 25;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `write` (one statement or one transaction, which SQLite applies whole or not at all); while
+ * another process holds the write lock it is tried again every `LOCK_RETRY_MS`, with the thread
+ * free in between, for up to `LOCK_WAIT_MS`. After that the busy failure goes on to the error
+ * handler, which answers 503. Any other failure goes on at once.
+ */
+export async function writeWhenFree<T>(write: () => T): Promise<T> {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return write();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() >= until) throw err;
+      await pause(LOCK_RETRY_MS);
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { OrderLimits } from '../limits/settings';
-import { isBusy } from './busy';
+import { isBusy, LOCK_RETRY_MS, LOCK_WAIT_MS } from './busy';
 import { findCustomerByPhone } from './customers';
 import { type CustomerOf, type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
 
@@ -19,8 +19,6 @@ const MAX_BATCH = 256;
  * While another process holds the write lock, a batch is tried again after this pause, off the
  * server's thread, until its oldest order has waited `LOCK_WAIT_MS`; then it is refused as busy.
  */
-const LOCK_RETRY_MS = 25;
-export const LOCK_WAIT_MS = 1000;
 
 /**
  * Group commit of orders: orders that arrive within one turn of the event loop are written in one

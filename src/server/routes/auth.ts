@@ -5,6 +5,7 @@ import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/guard
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
+import { writeWhenFree } from '../db/busy';
 import { customerView, ensureCustomer, setCustomerName } from '../db/customers';
 import { CUSTOMER_SIGNIN_TABLES, deleteSession } from '../db/signin-store';
 import { REFUSALS } from '../plugins/refusals';
@@ -64,10 +65,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/market/auth/verify',
     { schema: SCHEMAS.verify, config: { rateLimit: ADDRESS_LIMITS.verify } },
     async (req) => {
-      const { token, found } = signIn.checkCode(signInNumber(req.body.phone), req.body.code, (phone, now) => {
-        const customer = ensureCustomer(db, phone, now);
-        return { ownerId: customer.id, found: customer.first_name.trim() === '' };
-      });
+      const { token, found } = await signIn.checkCode(
+        signInNumber(req.body.phone),
+        req.body.code,
+        (phone, now) => {
+          const customer = ensureCustomer(db, phone, now);
+          return { ownerId: customer.id, found: customer.first_name.trim() === '' };
+        },
+      );
       return { ok: true, token, needName: found };
     },
   );
@@ -79,14 +84,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { firstName, lastName } = req.body;
       // The order form takes the full name as it is stored, so the two together must fit its limit.
       if (!fullNameFits(firstName, lastName)) throw new Refusal(400, TEXTS.fullLong);
-      setCustomerName(db, req.customerId, firstName, lastName);
+      await writeWhenFree(() => setCustomerName(db, req.customerId, firstName, lastName));
       return { ok: true, customer: customerView(db, req.customerId) };
     },
   );
 
   app.post('/api/market/auth/logout', { schema: SCHEMAS.logout }, async (req) => {
     const token = tokenOf(req);
-    if (token) deleteSession(db, CUSTOMER_SIGNIN_TABLES, hashToken(token));
+    if (token) await writeWhenFree(() => deleteSession(db, CUSTOMER_SIGNIN_TABLES, hashToken(token)));
     return { ok: true };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
+import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
 import {
   type AddressInput,
@@ -162,7 +163,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const { productId, on } = req.body;
       // Taking out works for ids that have left the catalog too; saving only for catalog products.
       if (on && !productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
-      setWish(db, id, productId, on);
+      await writeWhenFree(() => setWish(db, id, productId, on));
       return { ok: true, customer: customerView(db, id) };
     },
   );
@@ -174,7 +175,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const out = {} as AddressInput;
       for (const f of ADDRESS_FIELDS) out[f.key] = req.body.address[f.key] ?? '';
-      setCustomerAddress(db, id, out, Date.now());
+      await writeWhenFree(() => setCustomerAddress(db, id, out, Date.now()));
       return { ok: true, customer: customerView(db, id) };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
+import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
 import { getCustomer } from '../db/customers';
 import { hasBought } from '../db/orders';
@@ -114,7 +115,9 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
       if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
       const customer = getCustomer(db, id)!;
       if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
-      const reviewId = addReview(db, { productId, customerId: id, rating, text }, Date.now());
+      const reviewId = await writeWhenFree(() =>
+        addReview(db, { productId, customerId: id, rating, text }, Date.now()),
+      );
       if (reviewId === null) throw new Refusal(409, TEXTS.already);
       return { ok: true, id: reviewId };
     },
@@ -125,7 +128,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     { preValidation: signedIn, schema: SCHEMAS.edit },
     async (req) => {
       const r = ownReview(req.customerId, req.body.id);
-      editReview(db, r.id, req.body.rating, req.body.text ?? '', Date.now());
+      await writeWhenFree(() => editReview(db, r.id, req.body.rating, req.body.text ?? '', Date.now()));
       return { ok: true };
     },
   );
@@ -135,7 +138,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     { preValidation: signedIn, schema: SCHEMAS.remove },
     async (req) => {
       const r = ownReview(req.customerId, req.body.id);
-      deleteReview(db, r.id);
+      await writeWhenFree(() => deleteReview(db, r.id));
       return { ok: true };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly } from '../auth/guard';
+import { writeWhenFree } from '../db/busy';
 import { fullName, getCustomer } from '../db/customers';
 import { addSupportMessage } from '../db/support';
 import { REFUSALS } from '../plugins/refusals';
@@ -32,10 +33,9 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const { message } = req.body;
       const c = getCustomer(db, id)!;
-      addSupportMessage(
-        db,
-        { customerId: id, phone: c.phone, name: fullName(c.first_name, c.last_name), message },
-        Date.now(),
+      const name = fullName(c.first_name, c.last_name);
+      await writeWhenFree(() =>
+        addSupportMessage(db, { customerId: id, phone: c.phone, name, message }, Date.now()),
       );
       return { ok: true };
     },

@@ -3,6 +3,7 @@ import { Refusal } from '../auth/guard';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
+import { writeWhenFree } from '../db/busy';
 import { deleteSession, STAFF_SIGNIN_TABLES } from '../db/signin-store';
 import { findStaffByPhone, type StaffRow } from '../db/staff';
 import { NO_QUERY, okReply, record } from '../plugins/schema';
@@ -63,11 +64,15 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
     '/api/staff/auth/verify',
     { schema: SCHEMAS.verify, config: { rateLimit: ADDRESS_LIMITS.verify } },
     async (req) => {
-      const { token, found } = signIn.checkCode(signInNumber(req.body.phone), req.body.code, (phone) => {
-        // Taken off the list after the code was sent: the code opens nothing.
-        const staff = findStaffByPhone(db, phone);
-        return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
-      });
+      const { token, found } = await signIn.checkCode(
+        signInNumber(req.body.phone),
+        req.body.code,
+        (phone) => {
+          // Taken off the list after the code was sent: the code opens nothing.
+          const staff = findStaffByPhone(db, phone);
+          return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
+        },
+      );
       return { ok: true, token, staff: staffView(found) };
     },
   );
@@ -79,7 +84,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/staff/auth/logout', { schema: SCHEMAS.logout }, async (req) => {
     const token = staffTokenOf(req);
-    if (token) deleteSession(db, STAFF_SIGNIN_TABLES, hashToken(token));
+    if (token) await writeWhenFree(() => deleteSession(db, STAFF_SIGNIN_TABLES, hashToken(token)));
     return { ok: true };
   });
 }
