@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { signInPhone } from '../auth/phone';
 import { expiryOf } from '../cli/promo';
+import { writeWhenFree } from '../db/busy';
 import { getUsdRate, setUsdRate } from '../db/catalog';
 import { addPromo, listPromoRows, type PromoRow } from '../db/customers';
 import { lastAuditOf, listAudit, writeAudit } from '../db/staff';
@@ -78,7 +79,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: idParams, body: emptyBody, response: okReply({ message: { type: 'object' } }) },
     },
     async (req) => {
-      const message = markHandled(db, req.params.id, staffOf(req), Date.now());
+      const message = await writeWhenFree(() => markHandled(db, req.params.id, staffOf(req), Date.now()));
       if (!message) throw new Refusal(404, DESK_TEXTS.noMessage);
       return { ok: true, message };
     },
@@ -132,17 +133,19 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       }
       const title = (b.title ?? '').trim();
       const staff = staffOf(req);
-      const added = db
-        .transaction(() => {
-          const ok = addPromo(
-            db,
-            { phone, code: b.code, title: title || null, discountPct: b.discountPct ?? null, expiresAt },
-            now,
-          );
-          if (ok) writeAudit(db, staff, 'promo.add', b.code, phone, now);
-          return ok;
-        })
-        .immediate();
+      const added = await writeWhenFree(() =>
+        db
+          .transaction(() => {
+            const ok = addPromo(
+              db,
+              { phone, code: b.code, title: title || null, discountPct: b.discountPct ?? null, expiresAt },
+              now,
+            );
+            if (ok) writeAudit(db, staff, 'promo.add', b.code, phone, now);
+            return ok;
+          })
+          .immediate(),
+      );
       if (!added) throw new Refusal(409, DESK_TEXTS.taken(phone, b.code));
       return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
     },
@@ -152,7 +155,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     '/api/staff/promos/:id/withdraw',
     { preHandler: cashier, schema: { params: idParams, body: emptyBody, response: okReply() } },
     async (req) => {
-      if (!withdrawPromo(db, req.params.id, staffOf(req), Date.now()))
+      if (!(await writeWhenFree(() => withdrawPromo(db, req.params.id, staffOf(req), Date.now()))))
         throw new Refusal(404, DESK_TEXTS.noPromo);
       return { ok: true };
     },
@@ -199,10 +202,21 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       const staff = staffOf(req);
       const before = getUsdRate(db);
       const now = Date.now();
-      db.transaction(() => {
-        setUsdRate(db, req.body.usdRate);
-        writeAudit(db, staff, 'rate.set', String(req.body.usdRate), `${before} → ${req.body.usdRate}`, now);
-      }).immediate();
+      await writeWhenFree(() =>
+        db
+          .transaction(() => {
+            setUsdRate(db, req.body.usdRate);
+            writeAudit(
+              db,
+              staff,
+              'rate.set',
+              String(req.body.usdRate),
+              `${before} → ${req.body.usdRate}`,
+              now,
+            );
+          })
+          .immediate(),
+      );
       return rateView();
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
+import { writeWhenFree } from '../db/busy';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
@@ -96,7 +97,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
     },
     async (req) => {
       const order = foundOrder(app, req.params.code);
-      if (markSeen(db, order.seq, staffOf(req).id, Date.now())) {
+      if (await writeWhenFree(() => markSeen(db, order.seq, staffOf(req).id, Date.now()))) {
         events.broadcast('seen', { orderId: order.orderId });
       }
       return { ok: true, order: { ...order, seen: true } };
@@ -123,7 +124,9 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
     async (req) => {
       const staff = staffOf(req);
       const { status, version } = req.body;
-      const out = changeStatus(db, req.params.code, status, version, staff, Date.now());
+      const out = await writeWhenFree(() =>
+        changeStatus(db, req.params.code, status, version, staff, Date.now()),
+      );
       if (out.kind === 'missing') throw new Refusal(404, ORDER_TEXTS.notFound);
       if (out.kind === 'stale') throw new Refusal(409, ORDER_TEXTS.stale, { order: out.order });
       if (out.kind === 'not-allowed') {
