@@ -1,4 +1,7 @@
-/** The exchange rate, with when and by whom it was last set; the owner may set it. */
+/**
+ * The exchange rate, with when and by whom it was last set; the owner may set it. The form appears
+ * once the rate is known, so nothing typed is drawn over when it arrives.
+ */
 import { fmt } from '../market/core/format';
 import { html, type Markup } from '../market/core/html';
 import { defineActions, field } from './actions';
@@ -14,7 +17,9 @@ export function rateHtml(): Markup {
   return html`<h1 class="st-h1">Dollar kursi</h1>
     ${
       r === null
-        ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
+        ? error
+          ? html`<p class="st-error" role="alert">${error}</p>`
+          : html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
         : html`<section class="st-card" aria-labelledby="stRateNow">
             <h2 id="stRateNow">1 $ = ${fmt(r.usdRate)} so'm</h2>
             <p class="st-muted">${
@@ -25,15 +30,17 @@ export function rateHtml(): Markup {
           </section>`
     }
     ${
-      state.me?.role === 'owner'
-        ? html`<form class="st-card st-form" data-st-submit="setRate" aria-labelledby="stRateSet">
+      r === null
+        ? ''
+        : state.me?.role === 'owner'
+          ? html`<form class="st-card st-form" data-st-submit="setRate" aria-labelledby="stRateSet">
             <h2 id="stRateSet">Kursni o'zgartirish</h2>
             <label class="st-label" for="stRateIn">1 dollar necha so'm</label>
             <input id="stRateIn" name="rate" type="number" min="1" step="0.01" inputmode="decimal" required>
             <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
             <button class="st-btn st-btn-main" type="submit">Saqlash</button>
           </form>`
-        : html`<p class="st-muted">Kursni faqat do'kon egasi o'zgartira oladi.</p>`
+          : html`<p class="st-muted">Kursni faqat do'kon egasi o'zgartira oladi.</p>`
     }`;
 }
 
@@ -47,17 +54,27 @@ export async function loadRate(): Promise<void> {
   redraw('view');
 }
 
-defineActions({
-  setRate: (_a, form) =>
-    void (async () => {
-      state.formError.rate = '';
-      try {
-        const r = await request('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
-        if (!r.ok) state.formError.rate = errorOf(r, "Kurs o'zgarmadi");
-        else state.rate = r.j as unknown as RateInfo;
-      } catch {
-        state.formError.rate = NO_CONNECTION;
+async function setRate(form: HTMLElement): Promise<void> {
+  state.formError.rate = '';
+  try {
+    const r = await request('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
+    if (!r.ok) {
+      // The form keeps what was typed; only its error line changes.
+      state.formError.rate = errorOf(r, "Kurs o'zgarmadi");
+      const line = form.querySelector<HTMLElement>('.st-error');
+      if (line) {
+        line.textContent = state.formError.rate;
+        line.hidden = false;
       }
-      redraw('view');
-    })(),
+      return;
+    }
+    state.rate = r.j as unknown as RateInfo;
+  } catch {
+    state.formError.rate = NO_CONNECTION;
+  }
+  redraw('view');
+}
+
+defineActions({
+  setRate: (_a, form) => void setRate(form),
 });

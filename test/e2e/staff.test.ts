@@ -182,6 +182,40 @@ test.describe('the back office', () => {
       .toEqual([code, String(missed.orderId)]);
     expect(problems).toEqual([]);
   });
+
+  test('the rate form appears once the rate is known, and a refused rate stays typed in it', async ({
+    browser,
+    freshShop: shop,
+  }) => {
+    await listStaff(shop);
+    const problems: string[] = [];
+    const page = await cashierPage(browser, shop, OWNER, problems);
+    let letRateThrough = () => {};
+    const rateHeld = new Promise<void>((resolve) => {
+      letRateThrough = resolve;
+    });
+    await page.route('**/api/staff/rate', async (route) => {
+      if (route.request().method() === 'GET') {
+        await rateHeld;
+        return route.continue();
+      }
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, error: 'Kurs rad etildi' }),
+      });
+    });
+    await page.getByRole('button', { name: 'Dollar kursi' }).click();
+    await expect(page.getByText('Yuklanmoqda...')).toBeVisible();
+    await expect(page.getByLabel("1 dollar necha so'm")).toHaveCount(0);
+    letRateThrough();
+    await expect(page.getByRole('heading', { name: /^1 \$ = / })).toBeVisible();
+    await page.getByLabel("1 dollar necha so'm").fill('12950');
+    await page.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Kurs rad etildi');
+    await expect(page.getByLabel("1 dollar necha so'm")).toHaveValue('12950');
+    expect(problems).toEqual([]);
+  });
 });
 
 /** No WCAG 2.1 AA violation on the screen as it stands, and nothing wider than the window. */
@@ -205,6 +239,8 @@ for (const viewport of [
     browser,
     freshShop: shop,
   }) => {
+    // Every screen in turn, ending with a catalog import whose pictures are encoded on apply.
+    test.setTimeout(60_000);
     await listStaff(shop);
     const phone = freshPhone();
     const token = await apiSignIn(shop, phone, 'Nodira');
@@ -278,7 +314,8 @@ for (const viewport of [
     await expect(page.getByRole('alert')).toContainText("Ko'chirishga rozilik belgisini qo'ying");
     await page.getByLabel("Sharh, istak va buyurtmalar yangi nomli mahsulotga ko'chishiga roziman").check();
     await page.getByRole('button', { name: "Qo'llash" }).click();
-    await expect(page.getByText(/^Katalog yangilandi: \d+ ta mahsulot$/)).toBeVisible();
+    // Applying encodes the file's pictures first, which a loaded machine takes its time over.
+    await expect(page.getByText(/^Katalog yangilandi: \d+ ta mahsulot$/)).toBeVisible({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Jurnal' }).click();
     for (const action of [

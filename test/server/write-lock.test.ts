@@ -9,7 +9,9 @@ import { LOCK_WAIT_MS } from '../../src/server/db/busy';
 import { type Db, openDb } from '../../src/server/db/open';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
+import { staffRequest, staffTeam } from './staff-steps';
 
+const FIXTURES = path.resolve(__dirname, '../fixtures');
 const TEXT_BUSY = "Server hozir band. Birozdan keyin qayta urinib ko'ring.";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -149,5 +151,31 @@ describe('another process holding the write lock', () => {
     expect(db.prepare('SELECT COUNT(*) FROM wishlist').pluck().get()).toBe(1);
     // Timers ran while the writes waited: the wait was not spent inside the thread.
     expect(ticks).toBeGreaterThan(3);
+  });
+
+  it('keeps a back-office catalog preview that met the lock past the bound, so it applies later without a new upload', {
+    timeout: 30_000,
+  }, async () => {
+    const { app, db, other } = await shopWithSecondConnection();
+    const { owner } = await staffTeam(app, db);
+    const pictures = fs.readdirSync(path.join(FIXTURES, 'pictures'));
+    const shown = await staffRequest(app, 'POST', '/api/staff/catalog/preview', owner, {
+      fileName: 'catalog-small.json',
+      file: fs.readFileSync(path.join(FIXTURES, 'catalog-small.json'), 'utf8'),
+      pictures: pictures.map((name) => ({
+        name,
+        data: fs.readFileSync(path.join(FIXTURES, 'pictures', name)).toString('base64'),
+      })),
+    });
+    expect(shown.statusCode, shown.body).toBe(200);
+    const apply = { importId: shown.json().importId, moveLinks: true };
+    const release = holdWriteLock(other);
+    const busy = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, apply);
+    release();
+    expect(busy.statusCode, busy.body).toBe(503);
+    expect(busy.json()).toEqual({ ok: false, error: TEXT_BUSY });
+    const applied = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, apply);
+    expect(applied.statusCode, applied.body).toBe(200);
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(applied.json().products);
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
+import { writeWhenFree } from '../db/busy';
 import { referencedPictureFiles, type StoredPicture } from '../db/pictures';
 import { type CatalogInput, type ProductInput, replaceCatalog } from '../db/products';
 import { inTurn } from './lanes';
@@ -64,10 +65,15 @@ export async function importCatalog(
   );
   const catalog: CatalogInput = { usdRate: source.usdRate, products: source.products, pictures };
   // What the caller records about the import (the audit line) is written in the same short step.
-  db.transaction(() => {
-    replaceCatalog(db, catalog, 'import');
-    inWrite?.();
-  }).immediate();
+  // Another process's write lock is waited out off the thread, so the encoded import is not lost.
+  await writeWhenFree(() =>
+    db
+      .transaction(() => {
+        replaceCatalog(db, catalog, 'import');
+        inWrite?.();
+      })
+      .immediate(),
+  );
   collectPictureFiles(db);
   return { ok: true, pictureCount: flat.length };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { readCatalogFile } from '../cli/catalog-file';
+import { isBusy } from '../db/busy';
 import { getUsdRate } from '../db/catalog';
 import { writeAudit } from '../db/staff';
 import { previewImport } from '../import/preview';
@@ -164,6 +165,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       }
       const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
       pending.delete(req.body.importId);
+      let keep = false;
       try {
         // One encoding lane: the server's thread pool also serves files and compression meanwhile.
         const done = await importCatalog(db, job.catalog, {
@@ -171,8 +173,13 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
           inWrite: () => writeAudit(db, staff, 'catalog.import', job.fileName, summary, Date.now()),
         });
         if (!done.ok) throw new Refusal(400, CATALOG_TEXTS.refused, { errors: done.errors });
+      } catch (err) {
+        // Refused as busy: the preview stays, so applying it again later needs no new upload.
+        keep = isBusy(err);
+        if (keep) pending.set(req.body.importId, job);
+        throw err;
       } finally {
-        dropFolder(job.dir);
+        if (!keep) dropFolder(job.dir);
       }
       return { ok: true, products: job.catalog.products.length };
     },
