@@ -125,7 +125,15 @@ function actionBtn(p: Product, pieces: number): ReactNode {
 function media(p: Product, imgRev: number): ReactNode {
   if (Number(p.imgCount) > 0) {
     const src = `/api/market/img?id=${dec(p.id)}&i=${dec(coverIdx(p))}&v=${encodeURIComponent(String(imgRev))}`;
-    return h('img', { src, alt: p.name, loading: 'lazy', decoding: 'async', width: 400, height: 300, sizes: '(max-width: 640px) 50vw, 300px' });
+    return h('img', {
+      src,
+      alt: p.name,
+      loading: 'lazy',
+      decoding: 'async',
+      width: 400,
+      height: 300,
+      sizes: '(max-width: 640px) 50vw, 300px',
+    });
   }
   return h('div', { className: 'mk-nopic' }, ICONS.noPicture);
 }
