@@ -3,8 +3,8 @@
 import { priceHtml, safeColor } from '../core/format';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
-import { whenIdle } from '../core/idle';
 import { CHEVRON_SVG, NO_PIC_SVG, PLUS_SVG } from '../core/icons';
+import { whenIdle } from '../core/idle';
 import { nav } from '../core/nav';
 import { coverIdx, imgUrl, isSet, pColors } from '../model/product';
 import { state } from '../state';
