@@ -260,19 +260,24 @@ test.describe('the reveal on and off screen', () => {
           .toBe(0);
         const seen = await page.evaluate(async () => {
           const list = Array.from(document.querySelectorAll<HTMLElement>('#mkGrid .mk-card'));
-          // Cards within a slide's length of the screen's edges are left out: either look is right.
-          const where = list.map((c) => {
+          // Where each card is when its turn comes. Cards within a slide's length of the screen's
+          // edges are left out: either look is right for them.
+          const place = (c: HTMLElement) => {
             const box = c.getBoundingClientRect();
             if (box.bottom > 30 && box.top < innerHeight - 30) return 'on';
             return box.bottom < -30 || box.top > innerHeight + 30 ? 'off' : 'edge';
-          });
+          };
+          const where: string[] = list.map(() => '');
           const shownAt: number[] = list.map(() => -1);
           const slid: boolean[] = list.map(() => false);
           new MutationObserver((records) => {
             const now = performance.now();
             for (const r of records) {
               const at = list.indexOf(r.target as HTMLElement);
-              if ((r.target as HTMLElement).classList.contains('in') && shownAt[at] < 0) shownAt[at] = now;
+              if ((r.target as HTMLElement).classList.contains('in') && shownAt[at] < 0) {
+                shownAt[at] = now;
+                where[at] = place(r.target as HTMLElement);
+              }
               if (!(r.target as HTMLElement).classList.contains('in')) shownAt[at] = -1;
             }
           }).observe(document.getElementById('mkGrid')!, {
