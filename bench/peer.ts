@@ -46,12 +46,14 @@ function installPeerHelpers(pauseMs: number): void {
   const w = window as unknown as PeerWindow;
   let mutations = 0;
   w.__zvSignal = () => mutations + (w.__zvCommits ?? 0);
+  // The storefront sets a long grid aside on a redraw and draws into a fresh element that takes
+  // over the id, so the watch is on the section and counts changes of whichever element is #mkGrid.
   w.__zvWatchGrid = () => {
-    const grid = document.getElementById('mkGrid');
-    if (!grid) throw new Error('no #mkGrid to watch');
-    new MutationObserver(() => {
-      mutations++;
-    }).observe(grid, { childList: true });
+    const section = document.getElementById('mkGrid')?.parentElement;
+    if (!section) throw new Error('no #mkGrid to watch');
+    new MutationObserver((records) => {
+      for (const r of records) if ((r.target as Element).id === 'mkGrid') mutations++;
+    }).observe(section, { childList: true, subtree: true });
   };
   // A message posted from a frame callback is handled after that frame's style, layout and paint.
   const afterFrame = (resolve: (t: number) => void) => {

@@ -104,7 +104,7 @@ function actionBtn(p: Product, pieces: number): ReactNode {
         className: 'mk-add-btn mk-add-set',
         'aria-label': 'Ochish',
         'data-mk': 'mkOpenProduct',
-        'data-args': p.id,
+        'data-id': p.id,
       },
       ICONS.chevron,
     );
@@ -116,7 +116,7 @@ function actionBtn(p: Product, pieces: number): ReactNode {
       className: 'mk-add-btn',
       'aria-label': "Savatga qo'shish",
       'data-mk': 'mkAdd',
-      'data-args': `${p.id},$el`,
+      'data-id': p.id,
     },
     ICONS.plus,
   );
@@ -125,7 +125,15 @@ function actionBtn(p: Product, pieces: number): ReactNode {
 function media(p: Product, imgRev: number): ReactNode {
   if (Number(p.imgCount) > 0) {
     const src = `/api/market/img?id=${dec(p.id)}&i=${dec(coverIdx(p))}&v=${encodeURIComponent(String(imgRev))}`;
-    return h('img', { src, alt: p.name, loading: 'lazy', decoding: 'async', width: 400, height: 300 });
+    return h('img', {
+      src,
+      alt: p.name,
+      loading: 'lazy',
+      decoding: 'async',
+      width: 400,
+      height: 300,
+      sizes: '(max-width: 640px) 50vw, 300px',
+    });
   }
   return h('div', { className: 'mk-nopic' }, ICONS.noPicture);
 }
@@ -139,9 +147,7 @@ function CardView({ p, pieces, parentName, usdRate, imgRev }: CardProps) {
     {
       className: 'mk-card in',
       'data-mk': 'mkOpenProduct',
-      'data-args': p.id,
       'data-mk-key': 'mkCardKey',
-      'data-mk-key-args': `$ev,$el,${p.id}`,
       'data-id': p.id,
       tabIndex: 0,
       'aria-label': p.name,
@@ -167,7 +173,6 @@ function CardView({ p, pieces, parentName, usdRate, imgRev }: CardProps) {
             'data-id': p.id,
             'aria-label': 'Istaklarga saqlash',
             'data-mk': 'mkWish',
-            'data-args': `${p.id},$ev`,
           },
           ICONS.heart,
         ),
@@ -179,7 +184,7 @@ function CardView({ p, pieces, parentName, usdRate, imgRev }: CardProps) {
             'aria-label': SHARE,
             title: SHARE,
             'data-mk': 'mkShare',
-            'data-args': `${p.id},$ev`,
+            'data-id': p.id,
           },
           ICONS.share,
         ),

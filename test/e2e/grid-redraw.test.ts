@@ -214,3 +214,115 @@ test.describe('a redraw under the product page', () => {
     expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
   });
 });
+
+test.describe('the reveal on and off screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** A catalog of `n` plain products without pictures, written to a temporary file. */
+  function plainCatalog(n: number, dir: string): string {
+    const products = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: `Stul ${i + 1}`,
+      category: 'donali',
+      type: 'Stul',
+      bio: 'Oddiy stul.',
+      price: 40 + i,
+      currency: 'USD',
+      stock: 5,
+      color: 'Qora',
+      colorHex: '#111827',
+    }));
+    const file = path.join(dir, 'catalog.json');
+    fs.writeFileSync(file, JSON.stringify({ usdRate: 12_600, products }));
+    return file;
+  }
+
+  test('cards on screen slide in by the stagger; cards off screen when their turn comes appear in place', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-reveal-'));
+    try {
+      await withShop(async (shop) => {
+        await importCatalog(shop, plainCatalog(48, dir));
+        await page.goto(shop.url + '/');
+        const cards = page.locator('#mkGrid .mk-card');
+        await expect(cards).toHaveCount(48);
+        await expect(page.locator('#mkGrid .mk-card:not(.in)')).toHaveCount(0);
+        // Card 16 near the top of the screen: the cards from the fifteenth on, which share the last
+        // turn of the stagger, are partly on screen and partly below it.
+        await page.evaluate(() => {
+          const card = document.querySelectorAll('#mkGrid .mk-card')[16];
+          window.scrollBy({ top: card.getBoundingClientRect().top - 120, behavior: 'instant' });
+        });
+        await expect
+          .poll(() => cards.evaluateAll((els) => els.reduce((n, c) => n + c.getAnimations().length, 0)))
+          .toBe(0);
+        const seen = await page.evaluate(async () => {
+          const list = Array.from(document.querySelectorAll<HTMLElement>('#mkGrid .mk-card'));
+          // Where each card is when its turn comes. Cards within a slide's length of the screen's
+          // edges are left out: either look is right for them.
+          const place = (c: HTMLElement) => {
+            const box = c.getBoundingClientRect();
+            if (box.bottom > 30 && box.top < innerHeight - 30) return 'on';
+            return box.bottom < -30 || box.top > innerHeight + 30 ? 'off' : 'edge';
+          };
+          const where: string[] = list.map(() => '');
+          const shownAt: number[] = list.map(() => -1);
+          const slid: boolean[] = list.map(() => false);
+          new MutationObserver((records) => {
+            const now = performance.now();
+            for (const r of records) {
+              const at = list.indexOf(r.target as HTMLElement);
+              if ((r.target as HTMLElement).classList.contains('in') && shownAt[at] < 0) {
+                shownAt[at] = now;
+                where[at] = place(r.target as HTMLElement);
+              }
+              if (!(r.target as HTMLElement).classList.contains('in')) shownAt[at] = -1;
+            }
+          }).observe(document.getElementById('mkGrid')!, {
+            attributes: true,
+            subtree: true,
+            attributeFilter: ['class'],
+          });
+          document.getElementById('mkGrid')!.addEventListener('transitionrun', (e) => {
+            if (e.propertyName === 'opacity') slid[list.indexOf(e.target as HTMLElement)] = true;
+          });
+          // The same catalog again: the grid hides its cards and reveals them anew, in place.
+          (window as unknown as { mkReload(): void }).mkReload();
+          const start = performance.now();
+          const until = async (done: () => boolean) => {
+            while (performance.now() - start < 10_000 && !done()) await new Promise((r) => setTimeout(r, 20));
+          };
+          await until(() => shownAt[0] >= 0);
+          await until(() => list.every((c) => c.classList.contains('in')));
+          await new Promise((r) => setTimeout(r, 600));
+          return { where, shownAt: shownAt.map((t) => t - shownAt[0]), slid };
+        });
+        const late = seen.where.map((w, i) => ({ w, i })).filter(({ i }) => i >= 14);
+        const onScreen = late.filter(({ w }) => w === 'on').map(({ i }) => i);
+        const below = late.filter(({ w }) => w === 'off').map(({ i }) => i);
+        expect(onScreen.length).toBeGreaterThan(1);
+        expect(below.length).toBeGreaterThan(1);
+        // On screen: the slide, at the stagger's last turn (14 × 45 ms after the first card).
+        for (const i of onScreen) {
+          expect(seen.slid[i], `card ${i} slides`).toBe(true);
+          expect(seen.shownAt[i], `card ${i} waits its turn`).toBeGreaterThanOrEqual(600);
+        }
+        // Off screen: shown at the same turn, in place, with no slide.
+        for (const i of below) {
+          expect(seen.slid[i], `card ${i} does not slide`).toBe(false);
+          expect(seen.shownAt[i]).toBeGreaterThanOrEqual(600);
+        }
+        // Once drawn, no card keeps the mark: its hover and the next reveal slide as before.
+        await expect(page.locator('#mkGrid .mk-unseen')).toHaveCount(0);
+        await expect(page.locator('#mkGrid .mk-card:not(.in)')).toHaveCount(0);
+        await page.evaluate(() => window.scrollBy({ top: innerHeight * 2, behavior: 'instant' }));
+        const look = await cards.nth(below[0]).evaluate((c) => getComputedStyle(c).transitionProperty);
+        expect(look).toContain('opacity');
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

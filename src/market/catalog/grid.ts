@@ -5,7 +5,7 @@ import { NO_PIC_SVG } from '../core/icons';
 import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
-import { revealList } from '../views/card';
+import { revealList, UNSEEN } from '../views/card';
 import { cardsFor, forgetMissing, wishedIds } from './cardstore';
 import { filtered } from './filters';
 
@@ -32,7 +32,7 @@ function unreveal(cards: HTMLElement[], staying: boolean): void {
   let firstShown = false;
   for (const card of cards) {
     if (!card.classList.contains('in')) continue;
-    card.classList.remove('in');
+    card.classList.remove('in', UNSEEN);
     firstShown ||= card === cards[0];
   }
   if (staying && firstShown) void getComputedStyle(cards[0]).opacity;

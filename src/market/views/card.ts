@@ -4,6 +4,7 @@ import { priceHtml, safeColor } from '../core/format';
 import type { Markup } from '../core/html';
 import { html, raw } from '../core/html';
 import { CHEVRON_SVG, NO_PIC_SVG, PLUS_SVG } from '../core/icons';
+import { whenIdle } from '../core/idle';
 import { nav } from '../core/nav';
 import { coverIdx, imgUrl, isSet, pColors } from '../model/product';
 import { state } from '../state';
@@ -58,6 +59,35 @@ export const REVEAL_STEP_MS = 45;
 export const REVEAL_MAX_STEPS = 14;
 
 /**
+ * A card off screen when its turn comes is shown without the slide, which no one would see but
+ * which costs every frame for 0.35 s when hundreds of cards slide at once. The class is taken off
+ * once that look has been drawn, so the card's hover and later reveals slide as before.
+ */
+export const UNSEEN = 'mk-unseen';
+
+function seen(cards: Element[]): void {
+  for (const card of cards) card.classList.remove(UNSEEN);
+}
+
+/**
+ * The run of `cards` (in page order, laid out top to bottom) that is on screen now, as the indices
+ * [from, to), found by halving so that a long grid costs a few box reads.
+ */
+function onScreen(cards: Element[]): [number, number] {
+  const first = (past: (box: DOMRect) => boolean) => {
+    let lo = 0;
+    let hi = cards.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (past(cards[mid].getBoundingClientRect())) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
+  return [first((box) => box.bottom > 0), first((box) => box.top >= innerHeight)];
+}
+
+/**
  * Gives card k of `cards` the class `in` after min(from + k, 14) × 45 ms, less `elapsed`; at once
  * when due. A batch whose `current` has turned false by its time is left alone (its cards were
  * taken into a newer redraw, which reveals them itself).
@@ -78,7 +108,11 @@ export function revealList(
     if (!batch) return;
     const show = () => {
       if (!current()) return;
+      const [from, to] = batch.length > 1 ? onScreen(batch) : [0, 1];
+      const unseen = [...batch.slice(0, from), ...batch.slice(to)];
+      for (const card of unseen) card.classList.add(UNSEEN);
       for (const card of batch) card.classList.add('in');
+      if (unseen.length) requestAnimationFrame(() => whenIdle(() => seen(unseen)));
     };
     // A batch that is already due is shown with its cards' first frame (the style sheet starts
     // such a card from its hidden look, so it still fades in).

@@ -1,0 +1,122 @@
+/**
+ * Where a section tap's time goes: a Chromium trace of taps at 4× CPU, summed per event kind on the
+ * page's main thread from the tap to the first painted frame with shown cards.
+ *
+ *   node scripts/run-ts.mjs bench/trace.ts 1000 [reduce]
+ */
+import { launch, phoneContext, throttle } from './browser';
+import { type FrameHelpers, installFrameHelpers } from './frames';
+import { PICTURES, writeCatalog } from './generate';
+import { startShop } from './shop';
+
+const size = Number(process.argv[2] ?? 1000);
+const reduce = process.argv.includes('reduce');
+const mode = process.argv.find((a) => a.startsWith('mode='))?.slice(5) ?? 'tap';
+const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES });
+const browser = await launch();
+try {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await installFrameHelpers(page);
+  await page.goto(shop.url + '/');
+  await page.locator('#mkGrid .mk-card').first().waitFor();
+  await throttle(page, { cpu: 4 });
+  const tap = (label: string, n: number) =>
+    page.evaluate(
+      async ({ label, n }) => {
+        const w = window as unknown as FrameHelpers;
+        const btn = Array.from(document.querySelectorAll<HTMLElement>('#mkSegment .mk-seg-btn')).find((b) =>
+          (b.textContent ?? '').startsWith(label),
+        )!;
+        performance.mark(`zvTap${n}`);
+        const t0 = performance.now();
+        btn.click();
+        const v = await w.__zvPaintOf('#mkGrid .mk-card.in');
+        performance.mark(`zvShown${n}`);
+        return v - t0;
+      },
+      { label, n },
+    );
+  const settle = () =>
+    mode === 'bench'
+      ? page.waitForFunction(
+          () => {
+            const n = Number(
+              (document.getElementById('mkCatalogCount')?.textContent ?? '').replace(/\D+/g, ''),
+            );
+            return document.querySelectorAll('#mkGrid .mk-card.in').length >= n;
+          },
+          undefined,
+          { polling: 100, timeout: 60000 },
+        )
+      : page.waitForTimeout(2500);
+  await tap('Donali', 0);
+  await settle();
+  await tap('Barchasi', 1);
+  await settle();
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'blink.user_timing',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'blink',
+      'cc',
+      'benchmark',
+    ],
+  });
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    times.push(await tap('Donali', 10 + 2 * i));
+    await settle();
+    times.push(await tap('Barchasi', 11 + 2 * i));
+    await settle();
+  }
+  const buf = await browser.stopTracing();
+  console.log('tap to shown (ms):', times.map((t) => t.toFixed(1)).join(' '));
+  const events = JSON.parse(buf.toString()).traceEvents as {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    pid: number;
+    tid: number;
+    cat: string;
+    args?: Record<string, unknown>;
+  }[];
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      (e.args as { name: string }).name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name.startsWith('zvTap')),
+  );
+  if (!main) throw new Error('no main thread');
+  const marks = new Map<string, number>();
+  for (const e of events) if (e.name.startsWith('zv') && e.pid === main.pid) marks.set(e.name, e.ts);
+  for (let n = 10; n < 16; n++) {
+    const a = marks.get(`zvTap${n}`)!;
+    const b = marks.get(`zvShown${n}`)!;
+    const sums = new Map<string, number>();
+    for (const e of events) {
+      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+      if (e.ts < a || e.ts > b) continue;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    const top = [...sums]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 40)
+      .filter(
+        ([k]) =>
+          !/^(RunTask|ProxyMain|WebFrameWidgetImpl|Blink\.|LocalFrameView::(layout|performLayout|UpdateStyleAndLayout)|Document::updateStyle)/.test(
+            k,
+          ),
+      );
+    console.log(`tap ${n} ${n % 2 ? 'Barchasi' : 'Donali'}: window ${((b - a) / 1000).toFixed(1)} ms`);
+    for (const [k, v] of top) console.log(`   ${v.toFixed(1).padStart(7)}  ${k}`);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await shop.stop();
+}
