@@ -1,24 +1,53 @@
 /**
  * Where a section tap's time goes: a Chromium trace of taps at 4× CPU, summed per event kind on the
- * page's main thread from the tap to the first painted frame with shown cards.
+ * page's main thread from the tap to the first painted frame with shown cards. With `mode=search`,
+ * the same for the grid redraw after the pause in typing, from its timer to the next painted frame.
+ * `data=DIR` serves a data folder that already holds the catalog, skipping the slow import.
  *
- *   node scripts/run-ts.mjs bench/trace.ts 1000 [reduce]
+ *   node scripts/run-ts.mjs bench/trace.ts 1000 [reduce] [mode=tap|bench|search] [data=DIR] [out=FILE]
  */
+import { writeFileSync } from 'node:fs';
 import { launch, phoneContext, throttle } from './browser';
 import { type FrameHelpers, installFrameHelpers } from './frames';
 import { PICTURES, writeCatalog } from './generate';
+import { QUERIES } from './search';
 import { startShop } from './shop';
 
 const size = Number(process.argv[2] ?? 1000);
 const reduce = process.argv.includes('reduce');
 const mode = process.argv.find((a) => a.startsWith('mode='))?.slice(5) ?? 'tap';
-const shop = await startShop({ catalog: writeCatalog(size), pictures: PICTURES });
+const data = process.argv.find((a) => a.startsWith('data='))?.slice(5);
+const shop = data
+  ? await startShop({ env: { ZV_DATA_DIR: data } })
+  : await startShop({ catalog: writeCatalog(size), pictures: PICTURES });
+
+/** Marks each 140 ms timer's callback `zvTap{n}` and the next painted frame after it `zvShown{n}`. */
+function markDebouncedRedraws(): void {
+  const w = window as unknown as FrameHelpers & { __zvRedraws: number };
+  w.__zvRedraws = 0;
+  const plain = window.setTimeout.bind(window);
+  const wrapped = (fn: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (delay !== 140 || typeof fn !== 'function') return plain(fn, delay, ...args);
+    return plain(() => {
+      const n = 10 + w.__zvRedraws;
+      performance.mark(`zvTap${n}`);
+      (fn as (...a: unknown[]) => void)(...args);
+      void w.__zvNextPaint().then(() => {
+        performance.mark(`zvShown${n}`);
+        w.__zvRedraws++;
+      });
+    }, delay);
+  };
+  window.setTimeout = wrapped as typeof window.setTimeout;
+}
+
 const browser = await launch();
 try {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' });
   await installFrameHelpers(page);
+  if (mode === 'search') await page.addInitScript(markDebouncedRedraws);
   await page.goto(shop.url + '/');
   await page.locator('#mkGrid .mk-card').first().waitFor();
   await throttle(page, { cpu: 4 });
@@ -67,13 +96,30 @@ try {
     ],
   });
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    times.push(await tap('Donali', 10 + 2 * i));
-    await settle();
-    times.push(await tap('Barchasi', 11 + 2 * i));
-    await settle();
+  if (mode === 'search') {
+    const box = page.locator('#mkSearch');
+    const redraws = () => page.evaluate(() => (window as unknown as { __zvRedraws: number }).__zvRedraws);
+    for (const q of QUERIES.slice(0, 6)) {
+      const before = await redraws();
+      await box.fill('');
+      await box.pressSequentially(q, { delay: 40 });
+      await page.waitForFunction(
+        (n) => (window as unknown as { __zvRedraws: number }).__zvRedraws > n,
+        before,
+      );
+      await page.waitForTimeout(800);
+    }
+  } else {
+    for (let i = 0; i < 3; i++) {
+      times.push(await tap('Donali', 10 + 2 * i));
+      await settle();
+      times.push(await tap('Barchasi', 11 + 2 * i));
+      await settle();
+    }
   }
   const buf = await browser.stopTracing();
+  const out = process.argv.find((a) => a.startsWith('out='))?.slice(4);
+  if (out) writeFileSync(out, buf);
   console.log('tap to shown (ms):', times.map((t) => t.toFixed(1)).join(' '));
   const events = JSON.parse(buf.toString()).traceEvents as {
     name: string;
@@ -94,7 +140,7 @@ try {
   if (!main) throw new Error('no main thread');
   const marks = new Map<string, number>();
   for (const e of events) if (e.name.startsWith('zv') && e.pid === main.pid) marks.set(e.name, e.ts);
-  for (let n = 10; n < 16; n++) {
+  for (let n = 10; marks.has(`zvShown${n}`); n++) {
     const a = marks.get(`zvTap${n}`)!;
     const b = marks.get(`zvShown${n}`)!;
     const sums = new Map<string, number>();
@@ -112,7 +158,8 @@ try {
             k,
           ),
       );
-    console.log(`tap ${n} ${n % 2 ? 'Barchasi' : 'Donali'}: window ${((b - a) / 1000).toFixed(1)} ms`);
+    const what = mode === 'search' ? 'search' : n % 2 ? 'Barchasi' : 'Donali';
+    console.log(`${what} ${n}: window ${((b - a) / 1000).toFixed(1)} ms`);
     for (const [k, v] of top) console.log(`   ${v.toFixed(1).padStart(7)}  ${k}`);
   }
   await context.close();
