@@ -39,6 +39,14 @@ export function installActions(): void {
   for (const type of Object.keys(ATTR)) document.addEventListener(type, dispatch);
 }
 
+/** Shows `text` in a form's error line and leaves what was typed in the form as it is. */
+export function showFormError(form: HTMLElement, text: string): void {
+  const line = form.querySelector<HTMLElement>('.st-error');
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = false;
+}
+
 /** The trimmed value of a named field of a form. */
 export function field(form: HTMLElement, name: string): string {
   const el = form.querySelector<HTMLInputElement>(`[name="${name}"]`);

@@ -1,6 +1,6 @@
 /** Promo codes: give one to a phone number (an expiry not in the past), list them, withdraw one. */
 import { html, type Markup } from '../market/core/html';
-import { defineActions, field } from './actions';
+import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';
 import { localWhen } from './order-card';
@@ -70,13 +70,8 @@ async function addPromo(form: HTMLElement): Promise<void> {
   try {
     const r = await request('/api/staff/promos', body);
     if (!r.ok) {
-      // The form keeps what was typed; only its error line changes.
-      const line = form.querySelector<HTMLElement>('.st-error');
       state.formError.promo = errorOf(r, 'Promokod berilmadi');
-      if (line) {
-        line.textContent = state.formError.promo;
-        line.hidden = false;
-      }
+      showFormError(form, state.formError.promo);
       return;
     }
     state.formNote.promo = `Promokod ${String(body.code)} berildi`;

@@ -4,7 +4,7 @@
  */
 import { fmt } from '../market/core/format';
 import { html, type Markup } from '../market/core/html';
-import { defineActions, field } from './actions';
+import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';
 import { localWhen } from './order-card';
@@ -59,13 +59,8 @@ async function setRate(form: HTMLElement): Promise<void> {
   try {
     const r = await request('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
     if (!r.ok) {
-      // The form keeps what was typed; only its error line changes.
       state.formError.rate = errorOf(r, "Kurs o'zgarmadi");
-      const line = form.querySelector<HTMLElement>('.st-error');
-      if (line) {
-        line.textContent = state.formError.rate;
-        line.hidden = false;
-      }
+      showFormError(form, state.formError.rate);
       return;
     }
     state.rate = r.j as unknown as RateInfo;

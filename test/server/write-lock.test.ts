@@ -8,6 +8,7 @@ import { buildApp } from '../../src/server/app';
 import { LOCK_WAIT_MS } from '../../src/server/db/busy';
 import { type Db, openDb } from '../../src/server/db/open';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { PHONE, post } from './auth-steps';
 import { testConfig } from './helpers';
 import { staffRequest, staffTeam } from './staff-steps';
 
@@ -63,18 +64,7 @@ function placeOrder(app: FastifyInstance) {
   });
 }
 
-const PHONE = '+998901234567';
-
-function postJson(app: FastifyInstance, url: string, body: unknown, token?: string) {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json', ...(token ? { 'x-zv-token': token } : {}) },
-    payload: JSON.stringify(body),
-  });
-}
-
-const startSignIn = (app: FastifyInstance) => postJson(app, '/api/market/auth/start', { phone: PHONE });
+const startSignIn = (app: FastifyInstance) => post(app, '/api/market/auth/start', { phone: PHONE });
 
 async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
   const t0 = performance.now();
@@ -136,14 +126,14 @@ describe('another process holding the write lock', () => {
     let release = holdWriteLock(other);
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 10);
-    const verifying = postJson(app, '/api/market/auth/verify', { phone: PHONE, code });
+    const verifying = post(app, '/api/market/auth/verify', { phone: PHONE, code });
     setTimeout(release, LOCK_WAIT_MS / 4);
     const verified = await verifying;
     expect(verified.statusCode, verified.body).toBe(200);
     const token = verified.json().token as string;
 
     release = holdWriteLock(other);
-    const wishing = postJson(app, '/api/market/me/wishlist', { productId: 2, on: true }, token);
+    const wishing = post(app, '/api/market/me/wishlist', { productId: 2, on: true }, token);
     setTimeout(release, LOCK_WAIT_MS / 4);
     const wished = await wishing;
     clearInterval(ticker);
