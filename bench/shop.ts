@@ -1,5 +1,6 @@
 /** A built marketplace server on a free port with a temporary data folder, for one benchmark. */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,45 @@ export interface BenchShop {
 }
 
 const READY = /Zelvona marketplace listening on (\S+)/;
+
+/** Imported data folders, one per catalog file, picture folder and server build. */
+const IMPORTED = path.resolve('bench/generated/imported');
+
+/** What an import's result depends on: the catalog, the pictures and the built server and command line. */
+function importKey(catalog: string, pictures: string | undefined): string {
+  const hash = crypto.createHash('sha256');
+  for (const file of [catalog, 'dist/server/cli.js', 'dist/server/main.js'])
+    hash.update(fs.readFileSync(file));
+  if (pictures) {
+    for (const name of fs.readdirSync(pictures).sort())
+      hash.update(fs.readFileSync(path.join(pictures, name)));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * Fills `dataDir` with `catalog` imported through the back office. A large import prepares every
+ * picture and takes minutes, so its result is kept and copied for the next run of the same inputs.
+ */
+function importInto(
+  dataDir: string,
+  catalog: string,
+  pictures: string | undefined,
+  env: NodeJS.ProcessEnv,
+): void {
+  const kept = path.join(IMPORTED, importKey(catalog, pictures));
+  if (!fs.existsSync(kept)) {
+    const args = ['dist/server/cli.js', 'catalog', 'import', catalog];
+    if (pictures) args.push('--pictures', pictures);
+    execFileSync(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const partial = `${kept}.partial`;
+    fs.rmSync(partial, { recursive: true, force: true });
+    fs.cpSync(dataDir, partial, { recursive: true });
+    fs.renameSync(partial, kept);
+    return;
+  }
+  fs.cpSync(kept, dataDir, { recursive: true });
+}
 
 export interface ShopOptions {
   catalog?: string;
@@ -42,11 +82,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
     ZV_CONNECTIONS_PER_ADDRESS: '100000',
     ...opts.env,
   };
-  if (catalog) {
-    const args = ['dist/server/cli.js', 'catalog', 'import', catalog];
-    if (pictures) args.push('--pictures', pictures);
-    execFileSync(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  }
+  if (catalog) importInto(dataDir, catalog, pictures, env);
   const [cmd, args] = pinned(opts.cores, process.execPath, ['dist/server/main.js']);
   const child: ChildProcess = spawn(cmd, args, { env });
   const url = await new Promise<string>((resolve, reject) => {
