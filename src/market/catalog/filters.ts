@@ -1,8 +1,9 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
+
+import { foldSearch } from '../../shared/fold';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
-import { foldSearch } from '../../shared/fold';
 import { isSet, pColors } from '../model/product';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
