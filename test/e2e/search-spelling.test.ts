@@ -33,7 +33,10 @@ async function expectIds(page: Page, ids: number[]): Promise<void> {
 }
 
 test.describe('search spellings', () => {
-  test('Cyrillic typed into the search box finds the Latin-named products', async ({ page, spellingShop }) => {
+  test('Cyrillic typed into the search box finds the Latin-named products', async ({
+    page,
+    spellingShop,
+  }) => {
     await openShop(page, spellingShop);
     const box = searchBox(page);
     await box.pressSequentially('диван');
