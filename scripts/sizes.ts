@@ -42,7 +42,7 @@ export function total(sizes: FileSize[], key: 'min' | 'gzip' | 'brotli'): number
 export const KB = 1024;
 
 /** Brotli budgets of the client, fonts excluded. */
-export const BUDGETS = { script: 25 * KB, style: 12 * KB } as const;
+export const BUDGETS = { script: 24.5 * KB, style: 12 * KB } as const;
 
 export interface BudgetGroup {
   dir: 'script' | 'style';

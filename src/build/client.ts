@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { INTERNAL_NAMES_PATTERN } from './internal-names';
+import { secondPass } from './second-pass';
 import { buildSettings } from './settings';
 
 export async function buildClient(
@@ -17,12 +18,13 @@ export async function buildClient(
     __ZV_DEFAULT_SITE__: JSON.stringify(settings.defaultSite),
     __ZV_CONTACT_PHONE__: JSON.stringify(settings.contactPhone),
   };
-  await esbuild.build({
+  const units = await esbuild.build({
     entryPoints: { market: 'src/market/main.ts', 'market-native': 'src/native/main.ts' },
     outdir: scriptDir,
+    write: false,
     bundle: true,
     minify: true,
-    sourcemap: true,
+    sourcemap: 'external',
     format: 'iife',
     target: 'es2022',
     // The page is served and declared as UTF-8, so texts ship as written rather than as \u escapes.
@@ -31,6 +33,7 @@ export async function buildClient(
     define,
     logLevel: 'warning',
   });
+  await writeUnits(units.outputFiles);
   fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
   // The website loads the same page as the app; the phone rules (safe areas, no selection, no
   // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
@@ -44,4 +47,17 @@ export async function buildClient(
     logLevel: 'warning',
   });
   if (!native) fs.writeFileSync(path.join(outDir, 'style', 'market-native.css'), '/* phone build only */\n');
+}
+
+/** Writes each unit after its second pass, with the chained map beside it. */
+async function writeUnits(files: esbuild.OutputFile[]): Promise<void> {
+  const byPath = new Map(files.map((f) => [f.path, f.text]));
+  for (const file of files) {
+    if (!file.path.endsWith('.js')) continue;
+    const map = byPath.get(`${file.path}.map`);
+    if (map === undefined) throw new Error(`esbuild wrote no map for ${file.path}.`);
+    const out = await secondPass(file.text, map, path.basename(file.path));
+    fs.writeFileSync(file.path, out.code);
+    fs.writeFileSync(`${file.path}.map`, out.map);
+  }
 }

@@ -1,7 +1,7 @@
 /** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
 
 import { ADDRESS_MAX } from '../../shared/limits';
-import { accepted, api, replyError } from '../core/api';
+import { accepted, api, NO_LINK, replyError } from '../core/api';
 import { CONTACT_PHONE } from '../core/config';
 import { byId } from '../core/dom';
 import { phoneSpaced } from '../core/effects';
@@ -15,7 +15,6 @@ import type { AccountCustomer, SavedAddress } from '../types';
 import { decodeCustomer } from './decode';
 import { setCustomer } from './session';
 
-const NO_LINK = "Aloqa yo'q";
 const SUPPORT_MIN = 10;
 
 const PHONE_ICON = raw(

@@ -2,7 +2,7 @@
 
 import { FIRST_NAME_MAX, LAST_NAME_MAX, PHONE_MAX } from '../../shared/limits';
 import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
-import { accepted, api, replyError } from '../core/api';
+import { accepted, api, NO_LINK, NO_LINK_RETRY, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import {
   closeButton,
@@ -19,7 +19,6 @@ import type { AuthStep } from '../types';
 import { loadMe, saveToken } from './session';
 
 const PHONE_PREFIX = '+998 ';
-const NO_LINK = "Aloqa yo'q. Qayta urinib ko'ring.";
 const LABEL_SEND = 'Kod yuborish';
 const LABEL_VERIFY = 'Tasdiqlash';
 const LABEL_SAVE = 'Saqlash va davom etish';
@@ -232,7 +231,7 @@ export function mkAuthSendCode(qayta?: unknown): void {
     },
     () => {
       authBusy(false, label);
-      authErr(NO_LINK);
+      authErr(NO_LINK_RETRY);
     },
   );
 }
@@ -293,7 +292,7 @@ export function mkAuthVerify(): void {
     () => {
       d.checking = false;
       authBusy(false, LABEL_VERIFY);
-      authErr(NO_LINK);
+      authErr(NO_LINK_RETRY);
     },
   );
 }
@@ -327,7 +326,7 @@ export function mkAuthSaveName(): void {
     },
     () => {
       authBusy(false, LABEL_SAVE);
-      authErr("Aloqa yo'q");
+      authErr(NO_LINK);
     },
   );
 }

@@ -1,7 +1,7 @@
 /** The checkout modal: order summary, contact fields, sending the order and the success card. */
 
 import { NAME_MAX, NOTE_MAX, PHONE_MAX } from '../../shared/limits';
-import { replyError } from '../core/api';
+import { NOT_SENT_RETRY, replyError } from '../core/api';
 import { API } from '../core/config';
 import { byId } from '../core/dom';
 import { amountText, safeColor } from '../core/format';
@@ -23,7 +23,6 @@ import { mkCloseCart } from './drawer';
 import { cartEntries, clearCart, totalsByCur } from './model';
 
 const LABEL_SUBMIT = 'Buyurtmani yuborish';
-const NO_LINK = "Yuborib bo'lmadi. Qayta urinib ko'ring.";
 
 /** Which field refuses the order and with what message, or undefined when both pass. */
 export function orderCheck(
@@ -179,7 +178,7 @@ export function mkSubmitOrder(): void {
       return;
     }
     restore();
-    showCheckoutError(reply ? replyError(reply.j, 'Xatolik yuz berdi') : NO_LINK);
+    showCheckoutError(reply ? replyError(reply.j, 'Xatolik yuz berdi') : NOT_SENT_RETRY);
   });
 }
 

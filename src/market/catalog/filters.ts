@@ -1,4 +1,6 @@
 /** Sections, type chips and the search box that decide which products the grid shows. */
+
+import { foldSearch } from '../../shared/fold';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
@@ -37,21 +39,13 @@ function colourNames(p: Product): string[] {
   return pColors(p).map((c) => txt(c?.name));
 }
 
-/** ' ‘ ’ ʻ ʼ ` : the signs typed for the Uzbek letter mark (oʻ, gʻ). */
-const APOSTROPHES = /[\u2018\u2019\u02bb\u02bc`]/g;
-
-/** How a search text and a query are both prepared: one case, and one apostrophe for all its spellings. */
-export function foldText(text: string): string {
-  return text.toLowerCase().replace(APOSTROPHES, "'");
-}
-
 /** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */
 export function searchText(p: Product): string {
   const parts = [txt(p.name), txt(p.type), txt(p.bio), txt(p.color), ...colourNames(p)];
   for (const piece of state.setOf.get(p.id) ?? []) {
     parts.push(txt(piece.name), txt(piece.color), ...colourNames(piece));
   }
-  return foldText(parts.join(' '));
+  return foldSearch(parts.join(' '));
 }
 
 /** The search texts of the current catalog; a new product list or set linkage starts them afresh. */
@@ -91,7 +85,7 @@ export function warmSearch(from = 0): void {
 
 function query(): string {
   const box = byId<HTMLInputElement>('mkSearch');
-  return box ? foldText(box.value.trim()) : '';
+  return box ? foldSearch(box.value.trim()) : '';
 }
 
 export function filtered(): Product[] {

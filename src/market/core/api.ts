@@ -1,6 +1,11 @@
 import { state } from '../state';
 import { API } from './config';
 
+/** What a form or a toast says when no reply arrives. */
+export const NO_LINK = "Aloqa yo'q";
+export const NO_LINK_RETRY = "Aloqa yo'q. Qayta urinib ko'ring.";
+export const NOT_SENT_RETRY = "Yuborib bo'lmadi. Qayta urinib ko'ring.";
+
 /** Every reply of the server as one record; `j` is never absent. */
 export interface ApiReply {
   ok: boolean;

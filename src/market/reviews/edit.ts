@@ -1,5 +1,5 @@
 /** Writing, editing and deleting the customer's own reviews. */
-import { accepted, api, replyError } from '../core/api';
+import { accepted, api, NO_LINK, NO_LINK_RETRY, NOT_SENT_RETRY, replyError } from '../core/api';
 import { byId } from '../core/dom';
 import { hideFormError, setBusy, showFormError, toast } from '../core/frame';
 import { setHtml } from '../core/html';
@@ -63,7 +63,7 @@ export function mkSubmitReview(): void {
     },
     () => {
       restore();
-      showFormError(ERR, "Yuborib bo'lmadi. Qayta urinib ko'ring.");
+      showFormError(ERR, NOT_SENT_RETRY);
     },
   );
 }
@@ -119,7 +119,7 @@ export function mkSaveReviewEdit(): void {
     () => {
       // No reply at all: a fixed text in the shop's language, not the platform's description.
       restore();
-      showFormError(ERR, "Aloqa yo'q. Qayta urinib ko'ring.");
+      showFormError(ERR, NO_LINK_RETRY);
     },
   );
 }
@@ -158,7 +158,7 @@ export function mkDeleteReview(reviewId: unknown, fromProfile?: unknown): void {
       if (p) loadReviews(p.id, true);
       announce('accountStale', { thenProfile: back });
     },
-    () => toast("Aloqa yo'q"),
+    () => toast(NO_LINK),
   );
 }
 
