@@ -61,16 +61,12 @@ function authErr(msg: string): void {
   showFormError('mkAuthError', msg);
 }
 
-function authBusy(on: boolean, label: string): void {
-  const btn = byId<HTMLButtonElement>('mkAuthBtn');
-  if (!btn) return;
-  if (on) {
-    setBusy(btn, 'Kuting...');
-    return;
-  }
-  btn.disabled = false;
-  btn.classList.remove('busy');
-  btn.textContent = label;
+/**
+ * Marks the shown step's button busy; the returned function gives that same button its label back,
+ * so a reply that comes after the customer went to another step leaves that step's button alone.
+ */
+function authBusy(): () => void {
+  return setBusy(byId<HTMLButtonElement>('mkAuthBtn'), 'Kuting...');
 }
 
 const PERSON_ICON = raw(
@@ -213,11 +209,10 @@ export function mkAuthSendCode(qayta?: unknown): void {
     authErr("Telefon raqamni to'liq kiriting");
     return;
   }
-  const label = resend ? LABEL_VERIFY : LABEL_SEND;
-  authBusy(true, label);
+  const done = authBusy();
   api('/api/market/auth/start', { phone }).then(
     (r) => {
-      authBusy(false, label);
+      done();
       if (accepted(r)) {
         showCodeStep(r.j, true);
         return;
@@ -230,7 +225,7 @@ export function mkAuthSendCode(qayta?: unknown): void {
       authErr(replyError(r.j, 'Kod yuborilmadi'));
     },
     () => {
-      authBusy(false, label);
+      done();
       authErr(NO_LINK_RETRY);
     },
   );
@@ -272,13 +267,14 @@ export function mkAuthVerify(): void {
     return;
   }
   d.checking = true;
-  authBusy(true, LABEL_VERIFY);
+  const done = authBusy();
   api('/api/market/auth/verify', { phone: d.phone, code }).then(
     (r) => {
       d.checking = false;
-      authBusy(false, LABEL_VERIFY);
+      done();
       if (!accepted(r)) {
-        authErr(replyError(r.j, "Kod noto'g'ri"));
+        // The customer may have gone back to the number meanwhile; the refusal is about the code.
+        if (state.authStep === 'code') authErr(replyError(r.j, "Kod noto'g'ri"));
         return;
       }
       saveToken(typeof r.j.token === 'string' ? r.j.token : '');
@@ -291,8 +287,8 @@ export function mkAuthVerify(): void {
     },
     () => {
       d.checking = false;
-      authBusy(false, LABEL_VERIFY);
-      authErr(NO_LINK_RETRY);
+      done();
+      if (state.authStep === 'code') authErr(NO_LINK_RETRY);
     },
   );
 }
@@ -314,10 +310,10 @@ export function mkAuthSaveName(): void {
     authErr(FULL_NAME_LONG);
     return;
   }
-  authBusy(true, LABEL_SAVE);
+  const done = authBusy();
   api('/api/market/auth/name', { firstName, lastName }).then(
     (r) => {
-      authBusy(false, LABEL_SAVE);
+      done();
       if (!accepted(r)) {
         authErr(replyError(r.j, 'Saqlanmadi'));
         return;
@@ -325,7 +321,7 @@ export function mkAuthSaveName(): void {
       signedIn(() => "Ro'yxatdan o'tdingiz. Xush kelibsiz!");
     },
     () => {
-      authBusy(false, LABEL_SAVE);
+      done();
       authErr(NO_LINK);
     },
   );

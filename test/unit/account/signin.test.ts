@@ -376,6 +376,29 @@ describe('one check at a time', () => {
     expect(sent('/api/market/auth/verify')).toHaveLength(2);
   });
 
+  it.each([
+    ['a refusal', true],
+    ['no reply', false],
+  ])('going back to the number while a check runs: %s leaves step 1 as drawn', async (_, replied) => {
+    let settle = () => {};
+    routes['/api/market/auth/verify'] = () =>
+      new Promise<Response>((resolve, reject) => {
+        settle = () =>
+          replied
+            ? resolve(res(400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." }))
+            : reject(new TypeError('x'));
+      });
+    await toCodeStep();
+    typeCode('111111');
+    mkAuthBack();
+    settle();
+    await flush();
+    expect(state.authStep).toBe('phone');
+    expect($('mkAuthBtn')?.textContent).toBe('Kod yuborish');
+    expect($('mkAuthBtn')?.disabled).toBe(false);
+    expect(errText()).toBe('');
+  });
+
   it('after a check that got no reply the same code may be sent again', async () => {
     routes['/api/market/auth/verify'] = () => Promise.reject(new TypeError('x'));
     await toCodeStep();
