@@ -199,8 +199,8 @@ export function mkCloseAuth(): void {
   closeOverlay('mkAuthModal');
 }
 
-export function mkAuthSendCode(qayta?: unknown): void {
-  const resend = !!qayta;
+/** Asks for a code: from step 1, or again from step 2 (whose button then shows the wait). */
+export function mkAuthSendCode(): void {
   const typed = inputValue('mkAuthPhone');
   if (typed !== undefined) state.authData.phone = typed;
   const phone = typed !== undefined ? typed : state.authData.phone;

@@ -307,7 +307,7 @@ describe('step 2', () => {
     await toCodeStep();
     vi.advanceTimersByTime(60_000);
     routes['/api/market/auth/start'] = () => Promise.reject(new TypeError('x'));
-    mkAuthSendCode(1);
+    mkAuthSendCode();
     await flush();
     expect(sent('/api/market/auth/start')[1]).toEqual({ phone: '+998901234567' });
     expect(errText()).toBe("Aloqa yo'q. Qayta urinib ko'ring.");
