@@ -24,6 +24,12 @@ export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
 
 /**
+ * The class of a first screen's card, laid out in the frame that shows it instead of after its own
+ * visibility check and a second style and layout pass. The card keeps it until a later redraw.
+ */
+const TOP_CARD = 'mk-top';
+
+/**
  * Hides the cards again for a new staggered reveal; a card shown before is hidden at once. A first
  * card that stays in the page is shown again at once, so its hidden look must reach the style
  * first, or it would not fade in once more.
@@ -32,22 +38,18 @@ function unreveal(cards: HTMLElement[], staying: boolean): void {
   let firstShown = false;
   for (const card of cards) {
     if (!card.classList.contains('in')) continue;
-    card.classList.remove('in', UNSEEN);
+    card.classList.remove('in', UNSEEN, TOP_CARD);
     firstShown ||= card === cards[0];
   }
   if (staying && firstShown) void getComputedStyle(cards[0]).opacity;
 }
 
 /** True when the grid already holds exactly the kept cards of `list`, in its order. */
-function holdsExactly(
-  grid: HTMLElement,
-  list: Product[],
-  kept: (p: Product) => HTMLElement | undefined,
-): boolean {
+function holdsExactly(grid: HTMLElement, list: Product[]): boolean {
   if (grid.childElementCount !== list.length) return false;
   let child = grid.firstElementChild;
   for (const p of list) {
-    if (!child || child !== kept(p)) return false;
+    if (!child || child !== state.gridCards.get(p.id)?.el) return false;
     child = child.nextElementSibling;
   }
   return true;
@@ -150,7 +152,7 @@ export function renderGrid(): void {
   const reveal = (cards: HTMLElement[]) => revealList(cards, 0, 0, () => state.gridJob === job);
   // The same cards as shown (a snapshot, a corrected rating): they stay where they are, so nothing
   // the customer looks at moves; only the cards whose content changed are drawn again.
-  if (holdsExactly(grid, list, (p) => state.gridCards.get(p.id)?.el)) {
+  if (holdsExactly(grid, list)) {
     const cards = cardsFor(list, wished);
     unreveal(cards, true);
     reveal(cards);
@@ -161,6 +163,7 @@ export function renderGrid(): void {
   const end = long ? Math.min(FIRST_SLICE, list.length) : list.length;
   const cards = cardsFor(end === list.length ? list : list.slice(0, end), wished);
   unreveal(cards, false);
+  for (const card of cards.slice(0, FIRST_SLICE)) card.classList.add(TOP_CARD);
   const filled = keepingFocus(grid, () => {
     const into = emptyGrid(grid);
     into.append(...cards);
