@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { launch, phoneContext, throttle } from './browser';
 import { median } from './figures';
 import { type FrameHelpers, installFrameHelpers } from './frames';
-import { QUERIES } from './search';
+import { QUERIES, timeDebouncedRedraws } from './search';
 import { startShop } from './shop';
 
 /** What the probe keeps on the page's window. */
@@ -59,20 +59,6 @@ const settle = (page: Page) =>
     { polling: 100, timeout: 120000 },
   );
 
-function timeDebounced(): void {
-  const w = window as unknown as FrameHelpers & { __zvSearch: number[] };
-  w.__zvSearch = [];
-  const plain = window.setTimeout.bind(window);
-  window.setTimeout = ((fn: TimerHandler, delay?: number, ...args: unknown[]) => {
-    if (delay !== 140 || typeof fn !== 'function') return plain(fn, delay, ...args);
-    return plain(() => {
-      const t0 = performance.now();
-      (fn as (...a: unknown[]) => void)(...args);
-      void w.__zvNextPaint().then((t) => w.__zvSearch.push(t - t0));
-    }, delay);
-  }) as typeof window.setTimeout;
-}
-
 const browser = await launch();
 // Each server writes to its data folder, so each gets a copy of the given one.
 const copies = builds.map((_, i) => {
@@ -92,7 +78,7 @@ try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await installFrameHelpers(page);
-    await page.addInitScript(timeDebounced);
+    await page.addInitScript(timeDebouncedRedraws);
     await page.goto(shop.url + '/');
     await page.locator('#mkGrid .mk-card').first().waitFor();
     await page.evaluate(() => {

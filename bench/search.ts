@@ -26,7 +26,7 @@ export const QUERIES = [
  * Wraps the page's 140 ms timers so that each records its callback's time to the next paint. Runs
  * after the frame helpers are installed.
  */
-function timeDebouncedRedraws(): void {
+export function timeDebouncedRedraws(): void {
   const w = window as unknown as FrameHelpers & { __zvSearch: number[] };
   w.__zvSearch = [];
   const plain = window.setTimeout.bind(window);
