@@ -138,26 +138,35 @@ async function open(browser: Browser, name: Driven['name'], url: string, code: s
   return d;
 }
 
+/** Rendering hints on the storefront's cards: `UNSEEN` of views/card.ts, `TOP_CARD` of catalog/grid.ts. */
+const TRANSIENT_CLASSES = ['mk-unseen', 'mk-top'];
+
 /** The first cards, the section bar and the chips with each element's attributes in name order. */
 function normalisedMarkup(page: Page, cards: number): Promise<string[]> {
-  return page.evaluate((n) => {
-    const sorted = (el: Element) => {
-      const copy = el.cloneNode(true) as Element;
-      for (const e of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
-        const attrs = Array.from(e.attributes)
-          .map((a) => [a.name, a.value] as const)
-          .sort((a, b) => (a[0] < b[0] ? -1 : 1));
-        for (const [k] of attrs) e.removeAttribute(k);
-        for (const [k, v] of attrs) e.setAttribute(k, v);
-      }
-      return copy.outerHTML;
-    };
-    const cardList = Array.from(document.querySelectorAll('#mkGrid .mk-card')).slice(0, n);
-    return [
-      ...['#mkSegment', '#mkChips'].map((s) => sorted(document.querySelector(s)!)),
-      ...cardList.map(sorted),
-    ];
-  }, cards);
+  return page.evaluate(
+    ([n, transient]) => {
+      const sorted = (el: Element) => {
+        const copy = el.cloneNode(true) as Element;
+        for (const e of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+          // Classes that only steer how the storefront's cards are rendered, not part of the markup.
+          e.classList.remove(...transient);
+          if (e.getAttribute('class') === '') e.removeAttribute('class');
+          const attrs = Array.from(e.attributes)
+            .map((a) => [a.name, a.value] as const)
+            .sort((a, b) => (a[0] < b[0] ? -1 : 1));
+          for (const [k] of attrs) e.removeAttribute(k);
+          for (const [k, v] of attrs) e.setAttribute(k, v);
+        }
+        return copy.outerHTML;
+      };
+      const cardList = Array.from(document.querySelectorAll('#mkGrid .mk-card')).slice(0, n);
+      return [
+        ...['#mkSegment', '#mkChips'].map((s) => sorted(document.querySelector(s)!)),
+        ...cardList.map(sorted),
+      ];
+    },
+    [cards, TRANSIENT_CLASSES] as const,
+  );
 }
 
 /** Both grids must show the very same markup, or the comparison means nothing. */
