@@ -4,6 +4,7 @@ import { buildApp } from '../../src/server/app';
 import { readConfig, type ServerConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { readEskizSettings } from '../../src/server/sms/eskiz-settings';
 
 const open: { app: FastifyInstance; db: Db }[] = [];
 
@@ -18,6 +19,21 @@ afterEach(async () => {
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return { ...readConfig({}), dataDir: '', sms: 'demo', smsExplicit: true, ...overrides };
 }
+
+/** The secret part of the SMS delivery report address in `DELIVERY_REPORTS_ON`. */
+export const CALLBACK_SECRET = 'cb-secret-0123456789abcdefghijklmnopq';
+
+/** Settings that send by the SMS gateway with delivery reports on, so that every route is there. */
+export const DELIVERY_REPORTS_ON: Partial<ServerConfig> = {
+  sms: 'eskiz',
+  eskiz: {
+    ...readEskizSettings({}),
+    email: 'shop@zelvona.example',
+    password: 'not-used',
+    callbackBase: 'https://zelvona.example',
+    callbackSecret: CALLBACK_SECRET,
+  },
+};
 
 /**
  * The whole app on a fresh in-memory database holding the demo catalog; closed after each test.

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/server/db/open';
-import { readEskizSettings } from '../../src/server/sms/eskiz-settings';
 import { UPLOAD_LIMIT } from '../../src/server/staff/catalog-routes';
 import { OTHER_PHONE, PHONE, signIn } from './auth-steps';
-import { makeTestApp } from './helpers';
+import { CALLBACK_SECRET, DELIVERY_REPORTS_ON, makeTestApp } from './helpers';
 import { OWNER_PHONE, staffTeam } from './staff-steps';
-
-const CALLBACK_SECRET = 'cb-secret-0123456789abcdefghijklmnopq';
 
 /**
  * The routes of `method` as Fastify lists them, each as a full path. The list is a tree of path
@@ -36,16 +33,7 @@ describe('the same kind of refusal reads the same on every route', () => {
   // A fresh app for each case (the helper closes it after each), with delivery reports on, so that
   // every route of the interface is there.
   beforeEach(async () => {
-    ({ app } = await makeTestApp({
-      sms: 'eskiz',
-      eskiz: {
-        ...readEskizSettings({}),
-        email: 'shop@zelvona.example',
-        password: 'not-used',
-        callbackBase: 'https://zelvona.example',
-        callbackSecret: CALLBACK_SECRET,
-      },
-    }));
+    ({ app } = await makeTestApp(DELIVERY_REPORTS_ON));
   });
 
   it('walks every route that takes a body', () => {

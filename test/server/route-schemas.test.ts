@@ -2,8 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { openDb } from '../../src/server/db/open';
-import { readEskizSettings } from '../../src/server/sms/eskiz-settings';
-import { testConfig } from './helpers';
+import { DELIVERY_REPORTS_ON, testConfig } from './helpers';
 
 /** Methods whose requests carry a body the route reads. */
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -12,16 +11,7 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 async function allRoutes(): Promise<RouteOptions[]> {
   const routes: RouteOptions[] = [];
   const db = openDb(null);
-  const config = testConfig({
-    sms: 'eskiz',
-    eskiz: {
-      ...readEskizSettings({}),
-      email: 'shop@zelvona.example',
-      password: 'not-used',
-      callbackBase: 'https://zelvona.example',
-      callbackSecret: 'cb-secret-0123456789abcdefghijklmnopq',
-    },
-  });
+  const config = testConfig(DELIVERY_REPORTS_ON);
   const app = await buildApp(config, db, { onRoute: (route) => routes.push(route) });
   await app.ready();
   await app.close();
