@@ -6,6 +6,7 @@ import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
 import { revealList, UNSEEN } from '../views/card';
+import { BLOCK_CARDS, cardCount, dropLastBlocks, holdsCards, inBlocks } from './blocks';
 import { cardsFor, forgetMissing, wishedIds } from './cardstore';
 import { filtered } from './filters';
 
@@ -17,10 +18,11 @@ const SEARCH_SVG =
  * fast. The first slice fills a phone's first screen; the next one arrives long before its cards'
  * turn in the staggered reveal (card k at k × 45 ms), so the grid looks the same as if drawn whole.
  * Kept cards cost no building, but putting a card back into the page costs its style and layout
- * all the same, so the slices are as long for them.
+ * all the same, so the slices are as long for them. Every slice but the last is whole blocks, so
+ * no row of the grid is left short between two slices.
  */
-export const FIRST_SLICE = 8;
-export const NEXT_SLICE = 60;
+export const FIRST_SLICE = BLOCK_CARDS;
+export const NEXT_SLICE = 5 * BLOCK_CARDS;
 const SLICE_FROM = 60;
 
 /**
@@ -28,6 +30,8 @@ const SLICE_FROM = 60;
  * visibility check and a second style and layout pass. The card keeps it until a later redraw.
  */
 const TOP_CARD = 'mk-top';
+/** Cards of a phone's first screen and the rows just below it. */
+const TOP_CARDS = 8;
 
 /**
  * Hides the cards again for a new staggered reveal; a card shown before is hidden at once. A first
@@ -46,13 +50,10 @@ function unreveal(cards: HTMLElement[], staying: boolean): void {
 
 /** True when the grid already holds exactly the kept cards of `list`, in its order. */
 function holdsExactly(grid: HTMLElement, list: Product[]): boolean {
-  if (grid.childElementCount !== list.length) return false;
-  let child = grid.firstElementChild;
-  for (const p of list) {
-    if (!child || child !== state.gridCards.get(p.id)?.el) return false;
-    child = child.nextElementSibling;
-  }
-  return true;
+  return holdsCards(
+    grid,
+    list.map((p) => state.gridCards.get(p.id)?.el),
+  );
 }
 
 /** A grid holding more cards than this is set aside whole on a redraw rather than emptied at once. */
@@ -65,8 +66,7 @@ function trimSetAside(): void {
   whenIdle(() => {
     const old = document.querySelector('.mk-grid-old');
     if (!old) return;
-    for (let i = 0; i < TRIM_SLICE && old.lastElementChild; i++) old.lastElementChild.remove();
-    if (!old.lastElementChild) old.remove();
+    if (dropLastBlocks(old, TRIM_SLICE)) old.remove();
     trimSetAside();
   });
 }
@@ -77,7 +77,7 @@ function trimSetAside(): void {
  * and layout, is emptied later. Its kept cards move into the new grid as their turn comes.
  */
 function emptyGrid(grid: HTMLElement): HTMLElement {
-  if (grid.childElementCount <= SET_ASIDE_FROM) {
+  if (cardCount(grid) <= SET_ASIDE_FROM) {
     grid.replaceChildren();
     return grid;
   }
@@ -113,7 +113,7 @@ function appendRest(grid: HTMLElement, list: Product[], from: number, job: numbe
     const added = cardsFor(list.slice(from, end), wished);
     unreveal(added, false);
     keepingFocus(grid, () => {
-      grid.append(...added);
+      grid.append(...inBlocks(added));
       return grid;
     });
     revealList(added, from, Date.now() - started, () => state.gridJob === job);
@@ -163,10 +163,10 @@ export function renderGrid(): void {
   const end = long ? Math.min(FIRST_SLICE, list.length) : list.length;
   const cards = cardsFor(end === list.length ? list : list.slice(0, end), wished);
   unreveal(cards, false);
-  for (const card of cards.slice(0, FIRST_SLICE)) card.classList.add(TOP_CARD);
+  for (const card of cards.slice(0, TOP_CARDS)) card.classList.add(TOP_CARD);
   const filled = keepingFocus(grid, () => {
     const into = emptyGrid(grid);
-    into.append(...cards);
+    into.append(...inBlocks(cards));
     return into;
   });
   reveal(cards);

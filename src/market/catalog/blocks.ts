@@ -1,0 +1,57 @@
+/**
+ * The catalog grid holds its cards in blocks of whole rows. A block is laid out as one box of the
+ * grid and, far from the screen, skipped as one: putting a slice of cards in, or taking a long grid
+ * out of sight, costs in proportion to the blocks rather than to the thousands of cards, and the
+ * browser watches a few hundred boxes for the screen's edge instead of every card.
+ */
+
+/** Cards of a full block: whole rows at one, two, three and four columns. */
+export const BLOCK_CARDS = 12;
+
+const BLOCK = 'mk-block';
+
+/** `cards` in blocks of `BLOCK_CARDS`; only the last one may be shorter. */
+export function inBlocks(cards: HTMLElement[]): HTMLElement[] {
+  const blocks: HTMLElement[] = [];
+  for (let at = 0; at < cards.length; at += BLOCK_CARDS) {
+    const block = document.createElement('div');
+    block.className = BLOCK;
+    block.append(...cards.slice(at, at + BLOCK_CARDS));
+    blocks.push(block);
+  }
+  return blocks;
+}
+
+function blocksOf(grid: Element): Element[] {
+  return Array.from(grid.children).filter((child) => child.classList.contains(BLOCK));
+}
+
+/** How many cards the grid's blocks hold, counted a block at a time. */
+export function cardCount(grid: Element): number {
+  let n = 0;
+  for (const block of blocksOf(grid)) n += block.childElementCount;
+  return n;
+}
+
+/** True when the grid's blocks hold exactly `cards`, in that order. */
+export function holdsCards(grid: Element, cards: (Element | undefined)[]): boolean {
+  if (cardCount(grid) !== cards.length) return false;
+  let at = 0;
+  for (const block of blocksOf(grid)) {
+    for (const card of block.children) if (card !== cards[at++]) return false;
+  }
+  return true;
+}
+
+/**
+ * Takes blocks off the end of `grid` until at least `cards` cards are gone or none is left.
+ * Returns true when the grid is empty.
+ */
+export function dropLastBlocks(grid: Element, cards: number): boolean {
+  let gone = 0;
+  while (gone < cards && grid.lastElementChild) {
+    gone += grid.lastElementChild.childElementCount || 1;
+    grid.lastElementChild.remove();
+  }
+  return !grid.lastElementChild;
+}
