@@ -6,12 +6,12 @@
  */
 
 /** Cards of a full block: whole rows at one, two, three and four columns. */
-export const BLOCK_CARDS = 12;
+const BLOCK_CARDS = 12;
 
 const BLOCK = 'mk-block';
 
 /** `cards` in blocks of `BLOCK_CARDS`; only the last one may be shorter. */
-export function inBlocks(cards: HTMLElement[]): HTMLElement[] {
+function inBlocks(cards: HTMLElement[]): HTMLElement[] {
   const blocks: HTMLElement[] = [];
   for (let at = 0; at < cards.length; at += BLOCK_CARDS) {
     const block = document.createElement('div');
@@ -20,6 +20,21 @@ export function inBlocks(cards: HTMLElement[]): HTMLElement[] {
     blocks.push(block);
   }
   return blocks;
+}
+
+/**
+ * Appends `cards` to the grid's blocks: the last block is filled up first, so every block but the
+ * last stays whole and no row is left short between two slices.
+ */
+export function appendCards(grid: Element, cards: HTMLElement[]): void {
+  const last = grid.lastElementChild;
+  let rest = cards;
+  if (last?.classList.contains(BLOCK) && last.childElementCount < BLOCK_CARDS) {
+    const room = BLOCK_CARDS - last.childElementCount;
+    last.append(...rest.slice(0, room));
+    rest = rest.slice(room);
+  }
+  grid.append(...inBlocks(rest));
 }
 
 function blocksOf(grid: Element): Element[] {
@@ -33,12 +48,16 @@ export function cardCount(grid: Element): number {
   return n;
 }
 
-/** True when the grid's blocks hold exactly `cards`, in that order. */
-export function holdsCards(grid: Element, cards: (Element | undefined)[]): boolean {
-  if (cardCount(grid) !== cards.length) return false;
+/** True when the grid's blocks hold exactly `count` cards, card k being `cardAt(k)`. */
+export function holdsCards(
+  grid: Element,
+  count: number,
+  cardAt: (k: number) => Element | undefined,
+): boolean {
+  if (cardCount(grid) !== count) return false;
   let at = 0;
   for (const block of blocksOf(grid)) {
-    for (const card of block.children) if (card !== cards[at++]) return false;
+    for (const card of block.children) if (card !== cardAt(at++)) return false;
   }
   return true;
 }

@@ -6,7 +6,7 @@ import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
 import { revealList, UNSEEN } from '../views/card';
-import { BLOCK_CARDS, cardCount, dropLastBlocks, holdsCards, inBlocks } from './blocks';
+import { appendCards, cardCount, dropLastBlocks, holdsCards } from './blocks';
 import { cardsFor, forgetMissing, wishedIds } from './cardstore';
 import { filtered } from './filters';
 
@@ -18,11 +18,10 @@ const SEARCH_SVG =
  * fast. The first slice fills a phone's first screen; the next one arrives long before its cards'
  * turn in the staggered reveal (card k at k × 45 ms), so the grid looks the same as if drawn whole.
  * Kept cards cost no building, but putting a card back into the page costs its style and layout
- * all the same, so the slices are as long for them. Every slice but the last is whole blocks, so
- * no row of the grid is left short between two slices.
+ * all the same, so the slices are as long for them.
  */
-export const FIRST_SLICE = BLOCK_CARDS;
-export const NEXT_SLICE = 5 * BLOCK_CARDS;
+export const FIRST_SLICE = 8;
+export const NEXT_SLICE = 60;
 const SLICE_FROM = 60;
 
 /**
@@ -30,8 +29,6 @@ const SLICE_FROM = 60;
  * visibility check and a second style and layout pass. The card keeps it until a later redraw.
  */
 const TOP_CARD = 'mk-top';
-/** Cards of a phone's first screen and the rows just below it. */
-const TOP_CARDS = 8;
 
 /**
  * Hides the cards again for a new staggered reveal; a card shown before is hidden at once. A first
@@ -50,10 +47,7 @@ function unreveal(cards: HTMLElement[], staying: boolean): void {
 
 /** True when the grid already holds exactly the kept cards of `list`, in its order. */
 function holdsExactly(grid: HTMLElement, list: Product[]): boolean {
-  return holdsCards(
-    grid,
-    list.map((p) => state.gridCards.get(p.id)?.el),
-  );
+  return holdsCards(grid, list.length, (k) => state.gridCards.get(list[k].id)?.el);
 }
 
 /** A grid holding more cards than this is set aside whole on a redraw rather than emptied at once. */
@@ -113,7 +107,7 @@ function appendRest(grid: HTMLElement, list: Product[], from: number, job: numbe
     const added = cardsFor(list.slice(from, end), wished);
     unreveal(added, false);
     keepingFocus(grid, () => {
-      grid.append(...inBlocks(added));
+      appendCards(grid, added);
       return grid;
     });
     revealList(added, from, Date.now() - started, () => state.gridJob === job);
@@ -163,10 +157,10 @@ export function renderGrid(): void {
   const end = long ? Math.min(FIRST_SLICE, list.length) : list.length;
   const cards = cardsFor(end === list.length ? list : list.slice(0, end), wished);
   unreveal(cards, false);
-  for (const card of cards.slice(0, TOP_CARDS)) card.classList.add(TOP_CARD);
+  for (const card of cards.slice(0, FIRST_SLICE)) card.classList.add(TOP_CARD);
   const filled = keepingFocus(grid, () => {
     const into = emptyGrid(grid);
-    into.append(...inBlocks(cards));
+    appendCards(into, cards);
     return into;
   });
   reveal(cards);

@@ -377,11 +377,11 @@ describe('grid', () => {
       expect(document.querySelectorAll('.mk-card')).toHaveLength(75);
     });
 
-    it('holds a long grid in blocks of twelve cards across its slices, only the last one shorter', () => {
+    it('holds a long grid in blocks of twelve cards across its slices of eight and sixty, only the last one shorter', () => {
       vi.useFakeTimers();
       state.products = products(Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}` })));
       renderGrid();
-      expect(Array.from(grid().children, (b) => b.childElementCount)).toEqual([12]);
+      expect(Array.from(grid().children, (b) => b.childElementCount)).toEqual([8]);
       vi.advanceTimersByTime(700);
       const blocks = Array.from(grid().children);
       expect(blocks.every((b) => b.classList.contains('mk-block'))).toBe(true);
