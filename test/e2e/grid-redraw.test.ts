@@ -346,11 +346,9 @@ test.describe('rows across the slices of a long grid', () => {
           const cards = page.locator('#mkGrid .mk-card');
           await expect(cards).toHaveCount(150);
           await expect(page.locator('#mkGrid .mk-card:not(.in)')).toHaveCount(0);
+          // Layout places, without the slide of a card still being revealed.
           const places = await cards.evaluateAll((els) =>
-            els.map((e) => {
-              const box = e.getBoundingClientRect();
-              return [Math.round(box.left), Math.round(box.top + scrollY)] as const;
-            }),
+            (els as HTMLElement[]).map((e) => [e.offsetLeft, e.offsetTop] as const),
           );
           const lefts = [...new Set(places.map(([left]) => left))].sort((a, b) => a - b);
           expect(lefts, `${width} px`).toHaveLength(columns);

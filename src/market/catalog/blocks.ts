@@ -1,8 +1,8 @@
 /**
- * The catalog grid holds its cards in blocks of whole rows. A block is laid out as one box of the
- * grid and, far from the screen, skipped as one: putting a slice of cards in, or taking a long grid
- * out of sight, costs in proportion to the blocks rather than to the thousands of cards, and the
- * browser watches a few hundred boxes for the screen's edge instead of every card.
+ * The catalog grid holds its cards in blocks of whole rows, each a grid of its own with the same
+ * columns. A grid lays out all of its items whenever one is added, so a slice put into a grid of
+ * thousands of cards would lay out every card again; a block that is not touched keeps its layout,
+ * and a slice costs the layout of its own blocks and a place for each of the others.
  */
 
 /** Cards of a full block: whole rows at one, two, three and four columns. */
