@@ -74,13 +74,7 @@ function installPeerHelpers(pauseMs: number): void {
     const n = Number((document.getElementById('mkCatalogCount')?.textContent ?? '').replace(/\D+/g, ''));
     if (!grid) return false;
     if (!n) return !!grid.querySelector('.mk-state');
-    // The storefront holds its cards in blocks of whole rows, the React grid holds them directly;
-    // either is counted a child at a time, so the check costs the same in both pages.
-    const blocks = grid.firstElementChild?.classList.contains('mk-block');
-    let count = 0;
-    for (const child of grid.children) count += blocks ? child.childElementCount : 1;
-    const last = blocks ? grid.lastElementChild?.lastElementChild : grid.lastElementChild;
-    return count === n && !!last?.classList.contains('in');
+    return grid.childElementCount === n && !!grid.lastElementChild?.classList.contains('in');
   };
   w.__zvSettled = () =>
     new Promise((resolve) => {

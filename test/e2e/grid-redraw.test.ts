@@ -215,27 +215,27 @@ test.describe('a redraw under the product page', () => {
   });
 });
 
-/** A catalog of `n` plain products without pictures, written to a temporary file. */
-function plainCatalog(n: number, dir: string): string {
-  const products = Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    name: `Stul ${i + 1}`,
-    category: 'donali',
-    type: 'Stul',
-    bio: 'Oddiy stul.',
-    price: 40 + i,
-    currency: 'USD',
-    stock: 5,
-    color: 'Qora',
-    colorHex: '#111827',
-  }));
-  const file = path.join(dir, 'catalog.json');
-  fs.writeFileSync(file, JSON.stringify({ usdRate: 12_600, products }));
-  return file;
-}
-
 test.describe('the reveal on and off screen', () => {
   test.use({ viewport: { width: 390, height: 844 } });
+
+  /** A catalog of `n` plain products without pictures, written to a temporary file. */
+  function plainCatalog(n: number, dir: string): string {
+    const products = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: `Stul ${i + 1}`,
+      category: 'donali',
+      type: 'Stul',
+      bio: 'Oddiy stul.',
+      price: 40 + i,
+      currency: 'USD',
+      stock: 5,
+      color: 'Qora',
+      colorHex: '#111827',
+    }));
+    const file = path.join(dir, 'catalog.json');
+    fs.writeFileSync(file, JSON.stringify({ usdRate: 12_600, products }));
+    return file;
+  }
 
   test('cards on screen slide in by the stagger; cards off screen when their turn comes appear in place', async ({
     page,
@@ -320,43 +320,6 @@ test.describe('the reveal on and off screen', () => {
         await page.evaluate(() => window.scrollBy({ top: innerHeight * 2, behavior: 'instant' }));
         const look = await cards.nth(below[0]).evaluate((c) => getComputedStyle(c).transitionProperty);
         expect(look).toContain('opacity');
-      });
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-test.describe('rows across the slices of a long grid', () => {
-  test('at four, three and two columns every row is whole, from the first slice to the last', async ({
-    page,
-  }) => {
-    test.setTimeout(60_000);
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-rows-'));
-    try {
-      await withShop(async (shop) => {
-        await importCatalog(shop, plainCatalog(150, dir));
-        for (const [width, columns] of [
-          [1280, 4],
-          [900, 3],
-          [390, 2],
-        ] as const) {
-          await page.setViewportSize({ width, height: 900 });
-          await page.goto(shop.url + '/');
-          const cards = page.locator('#mkGrid .mk-card');
-          await expect(cards).toHaveCount(150);
-          await expect(page.locator('#mkGrid .mk-card:not(.in)')).toHaveCount(0);
-          // Layout places, without the slide of a card still being revealed.
-          const places = await cards.evaluateAll((els) =>
-            (els as HTMLElement[]).map((e) => [e.offsetLeft, e.offsetTop] as const),
-          );
-          const lefts = [...new Set(places.map(([left]) => left))].sort((a, b) => a - b);
-          expect(lefts, `${width} px`).toHaveLength(columns);
-          places.forEach(([left, top], i) => {
-            expect(left, `card ${i} at ${width} px`).toBe(lefts[i % columns]);
-            expect(top, `card ${i} at ${width} px`).toBe(places[i - (i % columns)][1]);
-          });
-        }
       });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

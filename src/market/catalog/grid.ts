@@ -6,7 +6,6 @@ import { whenIdle } from '../core/idle';
 import { state } from '../state';
 import type { Product } from '../types';
 import { revealList, UNSEEN } from '../views/card';
-import { appendCards, cardCount, dropLastBlocks, holdsCards } from './blocks';
 import { cardsFor, forgetMissing, wishedIds } from './cardstore';
 import { filtered } from './filters';
 
@@ -47,7 +46,13 @@ function unreveal(cards: HTMLElement[], staying: boolean): void {
 
 /** True when the grid already holds exactly the kept cards of `list`, in its order. */
 function holdsExactly(grid: HTMLElement, list: Product[]): boolean {
-  return holdsCards(grid, list.length, (k) => state.gridCards.get(list[k].id)?.el);
+  if (grid.childElementCount !== list.length) return false;
+  let child = grid.firstElementChild;
+  for (const p of list) {
+    if (!child || child !== state.gridCards.get(p.id)?.el) return false;
+    child = child.nextElementSibling;
+  }
+  return true;
 }
 
 /** A grid holding more cards than this is set aside whole on a redraw rather than emptied at once. */
@@ -60,7 +65,8 @@ function trimSetAside(): void {
   whenIdle(() => {
     const old = document.querySelector('.mk-grid-old');
     if (!old) return;
-    if (dropLastBlocks(old, TRIM_SLICE)) old.remove();
+    for (let i = 0; i < TRIM_SLICE && old.lastElementChild; i++) old.lastElementChild.remove();
+    if (!old.lastElementChild) old.remove();
     trimSetAside();
   });
 }
@@ -71,7 +77,7 @@ function trimSetAside(): void {
  * and layout, is emptied later. Its kept cards move into the new grid as their turn comes.
  */
 function emptyGrid(grid: HTMLElement): HTMLElement {
-  if (cardCount(grid) <= SET_ASIDE_FROM) {
+  if (grid.childElementCount <= SET_ASIDE_FROM) {
     grid.replaceChildren();
     return grid;
   }
@@ -107,7 +113,7 @@ function appendRest(grid: HTMLElement, list: Product[], from: number, job: numbe
     const added = cardsFor(list.slice(from, end), wished);
     unreveal(added, false);
     keepingFocus(grid, () => {
-      appendCards(grid, added);
+      grid.append(...added);
       return grid;
     });
     revealList(added, from, Date.now() - started, () => state.gridJob === job);
@@ -160,7 +166,7 @@ export function renderGrid(): void {
   for (const card of cards.slice(0, FIRST_SLICE)) card.classList.add(TOP_CARD);
   const filled = keepingFocus(grid, () => {
     const into = emptyGrid(grid);
-    appendCards(into, cards);
+    into.append(...cards);
     return into;
   });
   reveal(cards);

@@ -377,18 +377,6 @@ describe('grid', () => {
       expect(document.querySelectorAll('.mk-card')).toHaveLength(75);
     });
 
-    it('holds a long grid in blocks of twelve cards across its slices of eight and sixty, only the last one shorter', () => {
-      vi.useFakeTimers();
-      state.products = products(Array.from({ length: 150 }, (_, i) => ({ id: i + 1, name: `P${i}` })));
-      renderGrid();
-      expect(Array.from(grid().children, (b) => b.childElementCount)).toEqual([8]);
-      vi.advanceTimersByTime(700);
-      const blocks = Array.from(grid().children);
-      expect(blocks.every((b) => b.classList.contains('mk-block'))).toBe(true);
-      expect(blocks.map((b) => b.childElementCount)).toEqual([...Array(12).fill(12), 6]);
-      expect(cards().map((c) => Number(c.dataset.id))).toEqual(state.products.map((p) => p.id));
-    });
-
     it('keeps the focus on a kept card that stays', () => {
       state.products = products([
         { id: 1, name: 'A', type: 'x' },
