@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { post } from './auth-steps';
 import { makeTestApp } from './helpers';
-import { listStaffMember, OWNER_PHONE } from './staff-steps';
+import { CASHIER_PHONE, listStaffMember, OWNER_PHONE, staffSignIn } from './staff-steps';
 
 /**
  * The storefront and the back office sign in through one code flow, each with its own tables.
@@ -82,16 +82,49 @@ describe.each(DOORS)('signing in at $door', ({ base, phone, codes, sessions, sig
     expect(again.statusCode).toBe(400);
   });
 
-  it('holds a second code back for the resend wait, whichever door sent the first', async () => {
+  it('holds a second code back for the resend wait at its own door only', async () => {
     const { app, db } = await makeTestApp();
     // A listed number may sign in at both doors.
     listStaffMember(db, OWNER_PHONE, 'owner');
     expect((await post(app, `${base}/start`, { phone: OWNER_PHONE })).statusCode).toBe(200);
-    for (const { base: url } of DOORS) {
-      const r = await post(app, `${url}/start`, { phone: OWNER_PHONE });
-      expect(r.statusCode, `${url}: ${r.body}`).toBe(429);
-      expect(r.json().error).toMatch(/^Yangi kodni \d+ soniyadan keyin so'rash mumkin$/);
-    }
+    const again = await post(app, `${base}/start`, { phone: OWNER_PHONE });
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toMatch(/^Yangi kodni \d+ soniyadan keyin so'rash mumkin$/);
+    const other = DOORS.find((d) => d.base !== base)!;
+    const there = await post(app, `${other.base}/start`, { phone: OWNER_PHONE });
+    expect(there.statusCode, there.body).toBe(200);
+  });
+});
+
+describe("the storefront's requests for a staff number", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("use up only the storefront's hourly codes: the back office still sends its own five", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T09:00:00Z'));
+    const { app, db } = await makeTestApp();
+    listStaffMember(db, CASHIER_PHONE, 'cashier');
+    const startsAt = async (base: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        statuses.push((await post(app, `${base}/start`, { phone: CASHIER_PHONE })).statusCode);
+        vi.setSystemTime(Date.now() + 61_000);
+      }
+      return statuses;
+    };
+    expect(await startsAt('/api/market/auth')).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await startsAt('/api/staff/auth')).toEqual([200, 200, 200, 200, 200, 429]);
+    const sends = db.prepare('SELECT door, COUNT(*) AS n FROM signin_sends GROUP BY door ORDER BY door');
+    expect(sends.all()).toEqual([
+      { door: 'market', n: 5 },
+      { door: 'staff', n: 5 },
+    ]);
+    // And the back office's last code still signs the cashier in.
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    const token = await staffSignIn(app, CASHIER_PHONE);
+    expect(token).toMatch(/^st_/);
   });
 });
 

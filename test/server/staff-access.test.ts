@@ -134,13 +134,42 @@ describe('the back-office route list', () => {
 });
 
 describe('staff sign-in', () => {
-  it('opens only for a listed number, and a code sent before the number left the list opens nothing', async () => {
+  it('answers a listed and an unlisted number alike, and opens nothing for either without its code', async () => {
     const { app, db } = await makeTestApp();
-    const stranger = await staffRequest(app, 'POST', '/api/staff/auth/start', undefined, {
-      phone: '+998 90 999 88 77',
+    listStaffMember(db, CASHIER_PHONE, 'cashier');
+    const STRANGER = '+998909998877';
+    const at = (url: string, body: unknown) => staffRequest(app, 'POST', url, undefined, body);
+    /** A reply with the number's own parts (its number, its mask, its demo code) taken out. */
+    const shape = (r: { statusCode: number; json: () => Record<string, unknown> }) => {
+      const { phone, phoneMasked, code, ...rest } = r.json();
+      return { status: r.statusCode, rest, kinds: [typeof phone, typeof phoneMasked, typeof code] };
+    };
+    const replies: Record<string, unknown>[] = [];
+    for (const phone of [CASHIER_PHONE, STRANGER]) {
+      const start = await at('/api/staff/auth/start', { phone });
+      const wrong = await at('/api/staff/auth/verify', {
+        phone,
+        code: start.json().code === '000000' ? '000001' : '000000',
+      });
+      const resend = await at('/api/staff/auth/start', { phone });
+      const { error: _e, resendAfter: _w, ...held } = resend.json();
+      replies.push({
+        start: shape(start),
+        phone: start.json().phone,
+        wrong: [wrong.statusCode, wrong.json()],
+        resend: [resend.statusCode, held],
+      });
+    }
+    expect(replies[1]).toEqual({ ...replies[0], phone: STRANGER });
+    expect(replies[0]).toMatchObject({
+      start: { status: 200, rest: { ok: true, resendAfter: 60 }, kinds: ['string', 'string', 'string'] },
+      wrong: [400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." }],
+      resend: [429, { ok: false }],
     });
-    expect(stranger.statusCode).toBe(403);
-    expect(stranger.json()).toEqual({ ok: false, error: "Bu raqam xodimlar ro'yxatida yo'q" });
+  });
+
+  it('opens nothing with a code sent before the number left the list', async () => {
+    const { app, db } = await makeTestApp();
     listStaffMember(db, CASHIER_PHONE, 'cashier');
     const start = await staffRequest(app, 'POST', '/api/staff/auth/start', undefined, {
       phone: CASHIER_PHONE,
@@ -154,22 +183,23 @@ describe('staff sign-in', () => {
     expect(verify.statusCode).toBe(403);
   });
 
-  it("takes no customer's code, shares the customers' resend wait, and refuses bad fields with their own texts", async () => {
+  it("takes no customer's code, keeps a resend wait of its own, and refuses bad fields with their own texts", async () => {
     const { app, db } = await makeTestApp();
     listStaffMember(db, CASHIER_PHONE, 'cashier');
     const customerStart = await post(app, '/api/market/auth/start', { phone: CASHIER_PHONE });
     expect(customerStart.statusCode).toBe(200);
-    const again = await staffRequest(app, 'POST', '/api/staff/auth/start', undefined, {
-      phone: CASHIER_PHONE,
-    });
-    expect(again.statusCode).toBe(429);
-    expect(again.json().error).toMatch(/soniyadan keyin/);
     const withCustomerCode = await staffRequest(app, 'POST', '/api/staff/auth/verify', undefined, {
       phone: CASHIER_PHONE,
       code: customerStart.json().code,
     });
     expect(withCustomerCode.statusCode).toBe(400);
     expect(withCustomerCode.json().error).toBe("Kod topilmadi yoki muddati o'tgan. Yangi kod so'rang.");
+    const startStaff = () =>
+      staffRequest(app, 'POST', '/api/staff/auth/start', undefined, { phone: CASHIER_PHONE });
+    expect((await startStaff()).statusCode).toBe(200);
+    const again = await startStaff();
+    expect(again.statusCode).toBe(429);
+    expect(again.json().error).toMatch(/soniyadan keyin/);
     for (const [body, error] of [
       [{ phone: CASHIER_PHONE, code: '12345' }, '6 xonali kodni kiriting'],
       [{ phone: CASHIER_PHONE }, '6 xonali kodni kiriting'],

@@ -18,6 +18,7 @@ import {
   sendsToSince,
 } from '../db/signin-store';
 import { addressKey } from '../limits/address-key';
+import { loggable } from '../log/redact';
 import { Refusal } from '../plugins/refusals';
 import { signInText } from '../sms/code-text';
 import { recordingDeliveries } from '../sms/delivery-records';
@@ -36,14 +37,14 @@ import {
 
 /**
  * Signing in by a code sent to the phone, one flow for the storefront's customers and the back
- * office's staff: the code's issue under the resend wait and the hourly count per number (shared by
- * both, through one send log) and the limit per client address; the check of a typed code with its
- * attempts; the session a right code opens. Each kind brings its tables, its session lifetime and
- * token form, and says who the number belongs to.
+ * office's staff: the code's issue under the resend wait and the hourly count per number (each door
+ * counting only the codes asked for at it, in the one send log) and the limit per client address;
+ * the check of a typed code with its attempts; the session a right code opens. Each kind brings its
+ * tables, its session lifetime and token form, and says who the number belongs to.
  */
 
 const HOUR_MS = 60 * 60 * 1000;
-/** Codes one number may receive within an hour. */
+/** Codes one number may receive from one door within an hour. */
 const CODES_PER_PHONE_HOUR = 5;
 /** Code requests and code checks one client address may make within the window. */
 export const ADDRESS_LIMITS = {
@@ -79,6 +80,11 @@ export interface SignInKind {
   failureLog: string;
   /** Whether a resend refused while the last code still holds tells the client it may go to it. */
   pointsToHeldCode: boolean;
+  /**
+   * Whether the SMS goes out after the reply instead of before it. The reply then cannot tell by
+   * its time whether an SMS was sent at all; a failed send is logged and its code withdrawn.
+   */
+  sendsAfterReply: boolean;
 }
 
 /** The reply to a code sent: the number in full and masked, the resend wait, in demo mode the code. */
@@ -97,8 +103,12 @@ export interface SignedIn<T> {
 }
 
 export interface SignInCore {
-  /** Issues a new code to `phone` and sends it, or refuses (429 under a limit, 502 when the SMS failed). */
-  issueCode(phone: string, ip: string, reply: FastifyReply): Promise<CodeIssued>;
+  /**
+   * Issues a new code to `phone` and sends it, or refuses (429 under a limit, 502 when the SMS
+   * failed before the reply). With `deliver` false the code is made, stored and counted all the
+   * same, but no SMS goes out: nobody learns it, and the reply is the one a sent code gets.
+   */
+  issueCode(phone: string, ip: string, reply: FastifyReply, deliver?: boolean): Promise<CodeIssued>;
   /**
    * Checks a typed code. A right one is used up, `owner` names whose number it is (or refuses),
    * and a session is opened for them; a wrong or dead one is refused with its count kept.
@@ -127,15 +137,15 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
 
   /** The refusal of a new code while the last one is too fresh or the hour's count is used up. */
   function limitRefusal(phone: string, now: number, reply: FastifyReply): Refusal | null {
-    const last = lastSendTo(db, phone);
+    const last = lastSendTo(db, t, phone);
     if (last !== null && now - last < resendAfter * 1000) {
       const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
       reply.header('retry-after', String(wait));
       return new Refusal(429, SIGNIN_TEXTS.resendWait(wait), { resendAfter: wait, ...heldCode(phone, now) });
     }
-    if (sendsToSince(db, phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+    if (sendsToSince(db, t, phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
       // Free again when the earliest code of the hour leaves it.
-      const first = firstSendToSince(db, phone, now - HOUR_MS) ?? now;
+      const first = firstSendToSince(db, t, phone, now - HOUR_MS) ?? now;
       reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));
       return new Refusal(429, SIGNIN_TEXTS.phoneLimit);
     }
@@ -150,7 +160,43 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
     return valid ? { codeValid: true, phone, phoneMasked: maskPhone(phone) } : {};
   }
 
-  async function issueCode(phone: string, ip: string, reply: FastifyReply): Promise<CodeIssued> {
+  /** Takes back a code whose SMS did not go out, so that a new one may be asked for at once. */
+  async function withdraw(phone: string, sendId: number): Promise<void> {
+    await writeWhenFree(() =>
+      db
+        .transaction(() => {
+          deleteCode(db, t, phone);
+          forgetSend(db, sendId);
+        })
+        .immediate(),
+    );
+  }
+
+  /** Sends the code's SMS; on failure the code is withdrawn, the failure logged, and false returned. */
+  async function deliverCode(phone: string, code: string, sendId: number): Promise<boolean> {
+    try {
+      await sms.send(phone, signInText(app.config.smsText, app.config.shopName, code));
+      return true;
+    } catch (err) {
+      console.error(kind.failureLog, loggable(err instanceof Error ? err.message : 'unknown failure'));
+      try {
+        await withdraw(phone, sendId);
+      } catch (e) {
+        console.error(
+          kind.failureLog,
+          loggable(`its code not withdrawn: ${e instanceof Error ? e.message : e}`),
+        );
+      }
+      return false;
+    }
+  }
+
+  async function issueCode(
+    phone: string,
+    ip: string,
+    reply: FastifyReply,
+    deliver = true,
+  ): Promise<CodeIssued> {
     const now = Date.now();
     const code = newCode();
     const salt = newSalt();
@@ -169,23 +215,15 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
             attempts: 0,
           };
           putCode(db, t, row);
-          return recordSend(db, phone, ip, now);
+          return recordSend(db, t, phone, ip, now);
         })
         .immediate(),
     );
-    if (!sms.demo) {
-      try {
-        await sms.send(phone, signInText(app.config.smsText, app.config.shopName, code));
-      } catch (err) {
-        await writeWhenFree(() =>
-          db
-            .transaction(() => {
-              deleteCode(db, t, phone);
-              forgetSend(db, sendId);
-            })
-            .immediate(),
-        );
-        console.error(kind.failureLog, err instanceof Error ? err.message : 'unknown failure');
+    if (deliver && !sms.demo) {
+      if (kind.sendsAfterReply) {
+        // After this turn of the event loop, when the reply is on its way.
+        setImmediate(() => void deliverCode(phone, code, sendId));
+      } else if (!(await deliverCode(phone, code, sendId))) {
         throw new Refusal(502, SIGNIN_TEXTS.smsFailed);
       }
     }

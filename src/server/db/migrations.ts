@@ -54,6 +54,14 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('DROP INDEX IF EXISTS signin_sends_ip');
     },
   },
+  {
+    version: 4,
+    name: 'the door each sign-in code was asked for at, so that each door counts its own sends',
+    up: (db) => {
+      // Sends from before stood for the storefront's limits; the back office starts with its own.
+      db.exec("ALTER TABLE signin_sends ADD COLUMN door TEXT NOT NULL DEFAULT 'market'");
+    },
+  },
 ];
 
 /** The schema version this code writes and reads. */

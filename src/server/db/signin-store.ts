@@ -6,7 +6,8 @@ type Db = Database.Database;
 /**
  * The stored side of signing in, for customers and staff alike: one live code per number (a salted
  * hash) and sessions known by the SHA-256 of their token, each kind in its own tables, and the one
- * log of codes sent that both kinds count their limits in.
+ * log of codes sent, where each send names the door it was asked for at and each door counts only
+ * its own.
  *
  * The table names come from the two constant sets below, never from a request.
  */
@@ -19,18 +20,22 @@ export interface SignInTables {
   readonly sessions: 'sessions' | 'staff_sessions';
   /** The column of `sessions` naming whose session it is. */
   readonly owner: 'customer_id' | 'staff_id';
+  /** The door named in the send log, whose limits count only its own sends. */
+  readonly door: 'market' | 'staff';
 }
 
 export const CUSTOMER_SIGNIN_TABLES: SignInTables = {
   codes: 'signin_codes',
   sessions: 'sessions',
   owner: 'customer_id',
+  door: 'market',
 };
 
 export const STAFF_SIGNIN_TABLES: SignInTables = {
   codes: 'staff_codes',
   sessions: 'staff_sessions',
   owner: 'staff_id',
+  door: 'staff',
 };
 
 // -------------------------------------------------------------------------------------------------
@@ -94,14 +99,19 @@ export function deleteExpiredSessions(db: Db, t: SignInTables, now: number): voi
 }
 
 // -------------------------------------------------------------------------------------------------
-// The log of codes sent, shared by both kinds: the resend wait and the hourly count of a number
-// hold whichever door the codes were asked for at.
+// The log of codes sent, shared by both kinds: each record names its door, and the resend wait and
+// the hourly count of a number at one door hold only the codes asked for at that door, so that
+// requests at the storefront never use up a member of staff's back-office codes.
 
 /** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
-export function recordSend(db: Db, phone: string, ip: string, now: number): number {
+export function recordSend(db: Db, t: SignInTables, phone: string, ip: string, now: number): number {
   return Number(
-    stmt(db, 'INSERT INTO signin_sends (phone, ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now)
-      .lastInsertRowid,
+    stmt(db, 'INSERT INTO signin_sends (phone, ip, sent_at, door) VALUES (?, ?, ?, ?)').run(
+      phone,
+      ip,
+      now,
+      t.door,
+    ).lastInsertRowid,
   );
 }
 
@@ -109,28 +119,31 @@ export function forgetSend(db: Db, id: number): void {
   stmt(db, 'DELETE FROM signin_sends WHERE id = ?').run(id);
 }
 
-export function lastSendTo(db: Db, phone: string): number | null {
-  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ?').get(phone) as {
-    t: number | null;
-  };
+export function lastSendTo(db: Db, t: SignInTables, phone: string): number | null {
+  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ?').get(
+    phone,
+    t.door,
+  ) as { t: number | null };
   return row.t;
 }
 
-/** How many codes went to `phone` after `since`. */
-export function sendsToSince(db: Db, phone: string, since: number): number {
+/** How many codes went to `phone` from this door after `since`. */
+export function sendsToSince(db: Db, t: SignInTables, phone: string, since: number): number {
   return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND sent_at > ?').get(phone, since) as {
-      n: number;
-    }
+    stmt(db, 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?').get(
+      phone,
+      t.door,
+      since,
+    ) as { n: number }
   ).n;
 }
 
-/** When the earliest code sent to `phone` after `since` went out, or null when none did. */
-export function firstSendToSince(db: Db, phone: string, since: number): number | null {
-  const row = stmt(db, 'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND sent_at > ?').get(
-    phone,
-    since,
-  ) as { t: number | null };
+/** When the earliest code sent to `phone` from this door after `since` went out, or null when none did. */
+export function firstSendToSince(db: Db, t: SignInTables, phone: string, since: number): number | null {
+  const row = stmt(
+    db,
+    'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?',
+  ).get(phone, t.door, since) as { t: number | null };
   return row.t;
 }
 

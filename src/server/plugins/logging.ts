@@ -8,7 +8,7 @@ import {
   LogController,
 } from 'fastify';
 import { prettyStream } from '../log/pretty';
-import { censor, REDACT_PATHS } from '../log/redact';
+import { censor, loggableLine, REDACT_PATHS } from '../log/redact';
 import type { LogLevel } from '../log/settings';
 
 /** Routes polled by monitors: their successful replies are logged at debug level only. */
@@ -27,7 +27,8 @@ function requestView(req: Partial<FastifyRequest>): Record<string, unknown> {
 
 /**
  * The options of Fastify's logger (pino): JSON lines at `level` on stdout (or `out`), a short human
- * form when `pretty` (a person at a terminal), and the redaction of secrets and phone numbers.
+ * form when `pretty` (a person at a terminal), and the redaction of secrets and phone numbers:
+ * by key, and then in every text of every line (a request's path, an error's message) as it is written.
  */
 export function loggerOptions(
   level: LogLevel,
@@ -37,6 +38,7 @@ export function loggerOptions(
   return {
     level,
     redact: { paths: REDACT_PATHS, censor },
+    hooks: { streamWrite: loggableLine },
     serializers: { req: requestView },
     ...(stream ? { stream } : {}),
   };

@@ -53,6 +53,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     tokenPrefix: '',
     failureLog: 'Sign-in SMS not sent:',
     pointsToHeldCode: true,
+    // Anyone may sign in here, so the reply may wait for the SMS and tell when it failed.
+    sendsAfterReply: false,
   });
 
   app.post<{ Body: { phone: string } }>(

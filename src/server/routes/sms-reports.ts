@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { writeWhenFree } from '../db/busy';
 import { setSmsDeliveryStatus } from '../db/sms-deliveries';
 import { REFUSALS } from '../plugins/refusals';
 import { ANY_BODY, okReply, pathParam } from '../plugins/schema';
@@ -33,7 +34,8 @@ function field(body: Record<string, unknown>, ...names: string[]): string | null
  * `message_id` (or `id`) and `status` to the `callback_url` sent with each message. The provider
  * signs nothing, so the address itself carries the proof: its last segment is the
  * `ZV_ESKIZ_CALLBACK_SECRET`, compared in constant time; any other segment is answered as an
- * unknown address. The path is a secret, so this route logs neither it nor the request line.
+ * unknown address. The path is a secret: the request line is logged only for a failure, and then,
+ * as every log line, with the secret segment blanked.
  */
 export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.config.eskiz;
@@ -57,7 +59,9 @@ export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
       if (!messageId || messageId.length > 100 || !status || !STATUS_SHAPE.test(status)) {
         return reply.code(400).send({ ok: false, error: REFUSALS.badRequest });
       }
-      const known = setSmsDeliveryStatus(app.db, 'eskiz', messageId, status, Date.now());
+      const known = await writeWhenFree(() =>
+        setSmsDeliveryStatus(app.db, 'eskiz', messageId, status, Date.now()),
+      );
       return { ok: true, known };
     },
   );

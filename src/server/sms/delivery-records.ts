@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import { addSmsDelivery } from '../db/sms-deliveries';
+import { loggable } from '../log/redact';
 import type { SmsSender } from './sms-sender';
 
 /**
@@ -14,7 +15,7 @@ export function recordingDeliveries(sender: SmsSender, db: Db, provider: string)
     } catch (err) {
       console.error(
         'SMS delivery record not written:',
-        err instanceof Error ? err.message : 'unknown failure',
+        loggable(err instanceof Error ? err.message : 'unknown failure'),
       );
     }
   };

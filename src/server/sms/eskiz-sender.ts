@@ -20,7 +20,8 @@ function idOf(value: unknown): string | null {
 /**
  * Sends through Eskiz: form fields `mobile_phone`, `message`, `from` and, when delivery reports are
  * configured, `callback_url`, with the bearer token of `EskizToken`. A 401 renews the token and sends
- * once more. Failures throw with the provider's reply, the text, its code and the secrets blanked out.
+ * once more. Failures throw with the provider's reply, the number, the text, its code and the secrets
+ * blanked out.
  */
 export class EskizSender implements SmsSender {
   readonly demo = false;
@@ -44,6 +45,7 @@ export class EskizSender implements SmsSender {
     if (this.callbackUrl) form.callback_url = this.callbackUrl;
     const used: string[] = [];
     const hidden = () => [
+      form.mobile_phone,
       text,
       ...digitRuns(text),
       ...this.token.secrets(),

@@ -1,4 +1,9 @@
-/** Provider replies as they may be logged: one short line with every secret given blanked out. */
+import { loggable } from '../log/redact';
+
+/**
+ * Provider replies as they may be logged: one short line with every secret given blanked out, and
+ * every phone number starred but its last two digits, however the reply quotes it.
+ */
 
 const MAX_LOGGED = 300;
 
@@ -9,7 +14,7 @@ export function redacted(reply: string, secrets: readonly string[]): string {
     line = line.split(secret).join('[hidden]');
   }
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  line = line.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  line = loggable(line.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim());
   if (line.length > MAX_LOGGED) line = `${line.slice(0, MAX_LOGGED)}…`;
   return line || '(empty reply)';
 }

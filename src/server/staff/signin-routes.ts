@@ -10,9 +10,14 @@ import { NO_QUERY, okReply, record } from '../plugins/schema';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
 
 /**
- * Back-office sign-in: the customers' phone and SMS code flow with the customers' limits (the
- * resend wait and the hourly count per number are shared with them, through the same send log),
- * but only for numbers on the staff list and ending in a staff session of its own.
+ * Back-office sign-in: the customers' phone and SMS code flow with limits of the same size but
+ * counted apart (the storefront's requests for a staff number never use up its back-office codes),
+ * an SMS only for numbers on the staff list, and a staff session of its own.
+ *
+ * The door does not tell who is on the list: a listed and an unlisted number get the same reply
+ * after the same work (the code is made, stored and counted for both), and the SMS of a listed one
+ * goes out after the reply. The code of an unlisted number reaches nobody, so its verify fails as a
+ * wrong code does.
  */
 
 const STAFF_REPLY = {
@@ -48,6 +53,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
     tokenPrefix: 'st_',
     failureLog: 'Staff sign-in SMS not sent:',
     pointsToHeldCode: false,
+    sendsAfterReply: true,
   });
 
   app.post<{ Body: { phone: string } }>(
@@ -55,8 +61,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
     { schema: SCHEMAS.start, config: { rateLimit: ADDRESS_LIMITS.start } },
     async (req, reply) => {
       const phone = signInNumber(req.body.phone);
-      if (!findStaffByPhone(db, phone)) throw new Refusal(403, STAFF_TEXTS.notStaff);
-      return signIn.issueCode(phone, req.ip, reply);
+      return signIn.issueCode(phone, req.ip, reply, findStaffByPhone(db, phone) !== null);
     },
   );
 
@@ -68,7 +73,8 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
         signInNumber(req.body.phone),
         req.body.code,
         (phone) => {
-          // Taken off the list after the code was sent: the code opens nothing.
+          // Only who holds the code gets here: a member taken off the list after it was sent, or
+          // anyone in demo mode, where the reply hands the code out. It opens nothing.
           const staff = findStaffByPhone(db, phone);
           return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
         },
