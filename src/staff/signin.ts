@@ -1,4 +1,7 @@
-/** Staff sign-in: a listed number, then the 6-digit code sent to it. */
+/**
+ * Staff sign-in: a listed number, then the 6-digit code sent to it. The server answers every number
+ * alike, so the code step says the code goes only to a listed number.
+ */
 import { html, type Markup } from '../market/core/html';
 import { defineActions, field } from './actions';
 import { errorOf, NO_CONNECTION, request, saveToken } from './api';
@@ -24,7 +27,7 @@ export function signinHtml(): Markup {
   }
   return html`<section class="st-card st-signin" aria-labelledby="stSigninTitle">
     <h1 id="stSigninTitle">Kodni kiriting</h1>
-    <p class="st-muted"><b>${s.masked}</b> raqamiga 6 xonali kod yuborildi.</p>
+    <p class="st-muted">Agar <b>${s.masked}</b> xodimlar ro'yxatida bo'lsa, unga 6 xonali kod yuborildi.</p>
     ${
       s.demoCode
         ? html`<div class="st-demo"><span>Demo rejim — haqiqiy SMS yuborilmadi</span><b id="stDemoCode">${s.demoCode}</b></div>`

@@ -82,6 +82,20 @@ describe.each(DOORS)('signing in at $door', ({ base, phone, codes, sessions, sig
     expect(again.statusCode).toBe(400);
   });
 
+  it('drops the dead codes of other numbers when it makes a new one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { app, db, count } = await door();
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      const other = await post(app, `${base}/start`, { phone: '+998935550011' });
+      expect(other.statusCode, other.body).toBe(200);
+      expect(db.prepare(`SELECT phone FROM ${codes}`).pluck().all()).toEqual(['+998935550011']);
+      expect(count(OTHER[codes])).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('holds a second code back for the resend wait at its own door only', async () => {
     const { app, db } = await makeTestApp();
     // A listed number may sign in at both doors.

@@ -6,6 +6,7 @@ import {
   countWrongTry,
   createSession,
   deleteCode,
+  deleteExpiredCodes,
   deleteExpiredSessions,
   deleteOldSends,
   firstSendToSince,
@@ -206,6 +207,8 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
           const refusal = limitRefusal(phone, now, reply);
           if (refusal) throw refusal;
           deleteOldSends(db, now - 24 * HOUR_MS);
+          // Codes are made for any number asked for, and most are never typed in.
+          deleteExpiredCodes(db, t, now);
           const row: CodeRow = {
             phone,
             salt,

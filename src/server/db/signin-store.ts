@@ -73,6 +73,11 @@ export function deleteCode(db: Db, t: SignInTables, phone: string): void {
   stmt(db, `DELETE FROM ${t.codes} WHERE phone = ?`).run(phone);
 }
 
+/** Drops the codes that can no longer be used, which nobody asked again for. */
+export function deleteExpiredCodes(db: Db, t: SignInTables, now: number): void {
+  stmt(db, `DELETE FROM ${t.codes} WHERE expires_at <= ?`).run(now);
+}
+
 // -------------------------------------------------------------------------------------------------
 // Sessions.
 
