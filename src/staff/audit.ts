@@ -1,8 +1,8 @@
 /** The audit log for the owner: every change, who made it and when. */
 import { html, type Markup } from '../market/core/html';
 import { request } from './api';
+import { localWhen, phoneText } from './formats';
 import { redraw } from './frame';
-import { localWhen } from './order-card';
 import { state } from './state';
 import type { AuditEntry } from './types';
 
@@ -25,14 +25,18 @@ export function auditHtml(): Markup {
         ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
         : list.length === 0
           ? html`<p class="st-empty">Hali o'zgarish yo'q.</p>`
-          : html`<table class="st-table"><thead><tr><th scope="col">Vaqt (Toshkent)</th><th scope="col">Kim</th>
-              <th scope="col">Nima</th><th scope="col">Qaysi</th><th scope="col">Tafsilot</th></tr></thead>
+          : html`<div class="st-table-box st-table-wide"><table class="st-table" role="table"><thead><tr role="row">
+              <th scope="col" role="columnheader">Vaqt (Toshkent)</th><th scope="col" role="columnheader">Kim</th>
+              <th scope="col" role="columnheader">Nima</th><th scope="col" role="columnheader">Qaysi</th>
+              <th scope="col" role="columnheader">Tafsilot</th></tr></thead>
               <tbody>${list.map(
                 (
                   e,
-                ) => html`<tr><td>${localWhen(e.atLocal)}</td><td>${e.actor}${e.actorPhone ? html`<br><span class="st-muted">${e.actorPhone}</span>` : ''}</td>
-                  <td>${ACTION_WORDS[e.action] ?? e.action}</td><td>${e.subject}</td><td>${e.detail}</td></tr>`,
-              )}</tbody></table>`
+                ) => html`<tr role="row"><td role="cell" data-label="Vaqt"><span class="st-nowrap">${localWhen(e.atLocal)}</span></td>
+                  <td role="cell" data-label="Kim">${e.actor}${e.actorPhone ? html`<br><span class="st-muted st-nowrap">${phoneText(e.actorPhone)}</span>` : ''}</td>
+                  <td role="cell" data-label="Nima">${ACTION_WORDS[e.action] ?? e.action}</td>
+                  <td role="cell" data-label="Qaysi">${e.subject}</td><td role="cell" data-label="Tafsilot">${e.detail}</td></tr>`,
+              )}</tbody></table></div>`
     }`;
 }
 
