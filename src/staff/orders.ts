@@ -3,7 +3,7 @@ import { html, type Markup } from '../market/core/html';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { errorOf, NO_CONNECTION, request } from './api';
-import { dayText, shopDayOf } from './formats';
+import { shopDayOf } from './formats';
 import { redraw } from './frame';
 import { orderCardHtml } from './order-card';
 import { soundHtml } from './sound-control';
@@ -70,14 +70,6 @@ function daysHtml(): Markup {
   </div>`;
 }
 
-/** The chosen days in words, for the empty list. */
-function daysWords(): string {
-  const { fromDay, toDay } = state;
-  if (!fromDay && !toDay) return '';
-  if (fromDay === toDay) return fromDay === today() ? ' bugun' : ` ${dayText(fromDay)} kuni`;
-  return ` ${fromDay ? `${dayText(fromDay)} dan` : ''}${fromDay && toDay ? ' ' : ''}${toDay ? `${dayText(toDay)} gacha` : ''}`;
-}
-
 /** Does the order belong in the list as it is filtered and searched now? Mirrors the server's search. */
 export function matchesView(o: StaffOrder): boolean {
   if (state.filter && o.status !== state.filter) return false;
@@ -96,7 +88,10 @@ export function matchesView(o: StaffOrder): boolean {
 export function ordersListHtml(): Markup {
   if (!state.ordersLoaded) return html`<p class="st-muted" role="status">Buyurtmalar yuklanmoqda...</p>`;
   const shown = state.orders.filter(matchesView);
-  if (shown.length === 0) return html`<p class="st-empty">Buyurtma topilmadi${daysWords()}.</p>`;
+  if (shown.length === 0) {
+    const dated = state.fromDay || state.toDay;
+    return html`<p class="st-empty">${dated ? "Tanlangan kunlarda buyurtma yo'q." : 'Buyurtma topilmadi.'}</p>`;
+  }
   return html`${shown.map(orderCardHtml)}${
     state.moreOrders
       ? html`<button type="button" class="st-btn st-more" data-st="moreOrders">Yana ko'rsatish</button>`
