@@ -32,7 +32,7 @@ test.describe('the back office through a shift', () => {
     test.setTimeout(60_000);
     await listStaff(shop);
     const owner = await staffPage(browser, shop, OWNER);
-    const other = await staffApi(shop, CASHIER2);
+    const other = await staffApi(shop, { phone: CASHIER2 });
     await expect(owner).toHaveTitle(TITLE);
 
     await owner.getByRole('navigation').getByRole('button', { name: 'Promokodlar' }).click();
@@ -146,7 +146,7 @@ test.describe('the back office through a shift', () => {
     const typed = `${digits.slice(3, 5)}-${digits.slice(5, 8)}-${digits.slice(8)}`;
     const spaced = `+998 ${digits.slice(3, 5)} ${digits.slice(5, 8)} ${digits.slice(8, 10)} ${digits.slice(10)}`;
     const code = await placeOrder(shop, { phone: typed, qty: 2 });
-    const owner = await staffApi(shop, OWNER);
+    const owner = await staffApi(shop, { phone: OWNER });
     await owner.call('/api/staff/promos', {
       phone: spaced,
       code: 'QISH15',

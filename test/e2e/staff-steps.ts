@@ -71,11 +71,23 @@ export async function staffPage(
   return page;
 }
 
-/** A member of staff working through the server's interface alone, as another cashier's screen does. */
-export async function staffApi(shop: Shop, phone: string) {
-  const start = await apiPost(shop, '/api/staff/auth/start', { phone });
-  const verify = await apiPost(shop, '/api/staff/auth/verify', { phone: start.phone, code: start.code });
-  const token = String(verify.token);
+/** The staff token a signed-in page holds. */
+export function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('zv_staff_token') ?? '');
+}
+
+/**
+ * A member of staff working through the server's interface alone, as another cashier's screen does:
+ * signed in by phone number, or through the token of a page already signed in.
+ */
+export async function staffApi(shop: Shop, who: { phone: string } | { token: string }) {
+  let token: string;
+  if ('token' in who) token = who.token;
+  else {
+    const start = await apiPost(shop, '/api/staff/auth/start', { phone: who.phone });
+    const verify = await apiPost(shop, '/api/staff/auth/verify', { phone: start.phone, code: start.code });
+    token = String(verify.token);
+  }
   const call = async (path: string, body?: object) => {
     const res = await fetch(shop.url + path, {
       method: body ? 'POST' : 'GET',
