@@ -34,6 +34,8 @@ test.describe('the back office through a shift', () => {
     const owner = await staffPage(browser, shop, OWNER);
     const other = await staffApi(shop, { phone: CASHIER2 });
     await expect(owner).toHaveTitle(TITLE);
+    const icon = owner.locator('link[rel="icon"]');
+    await expect(icon).toHaveAttribute('href', '/vendor/logo.png');
 
     await owner.getByRole('navigation').getByRole('button', { name: 'Promokodlar' }).click();
     await expect(owner.getByText("Promokod yo'q.")).toBeVisible();
@@ -47,6 +49,7 @@ test.describe('the back office through a shift', () => {
     const second = await placeOrder(shop);
     // The title's count is the sign the page took in both orders, then the other cashier's opening.
     await expect(owner).toHaveTitle(titleWith(2));
+    await expect(icon).toHaveAttribute('href', /^data:image\/png;base64,/);
     await other.accept(first);
     await expect(owner).toHaveTitle(titleWith(1));
     await expect(owner.getByLabel('Mijoz telefoni')).toHaveValue('90 123 45 67');
@@ -90,6 +93,9 @@ test.describe('the back office through a shift', () => {
     await expect(owner.locator('.st-order')).toHaveCount(4);
     await expect(orderCard(owner, first).locator('.st-badge')).toHaveText('Qabul qilindi');
     await expect(owner.locator('.st-order.st-fresh')).toHaveCount(1);
+    await owner.locator('.st-order.st-fresh').getByRole('button', { name: 'Ochish' }).click();
+    await expect(owner).toHaveTitle(TITLE);
+    await expect(icon).toHaveAttribute('href', '/vendor/logo.png');
     expect(errorsOf(owner)).toEqual([]);
   });
 
