@@ -17,6 +17,15 @@ export const ACTION_WORDS: Record<string, string> = {
   'staff.remove': "Xodim o'chirildi",
 };
 
+const PHONE_IN_TEXT = /(\+998\d{9})(?!\d)/;
+
+/** A subject or detail with every number in it written as the storefront writes numbers, kept on one line. */
+function withPhones(text: string): Markup {
+  return html`${text
+    .split(PHONE_IN_TEXT)
+    .map((part, i) => (i % 2 ? html`<span class="st-nowrap">${phoneText(part)}</span>` : part))}`;
+}
+
 export function auditHtml(): Markup {
   const list = state.audit;
   return html`<h1 class="st-h1">O'zgarishlar jurnali</h1>
@@ -35,7 +44,7 @@ export function auditHtml(): Markup {
                 ) => html`<tr role="row"><td role="cell" data-label="Vaqt"><span class="st-nowrap">${localWhen(e.atLocal)}</span></td>
                   <td role="cell" data-label="Kim">${e.actor}${e.actorPhone ? html`<br><span class="st-muted st-nowrap">${phoneText(e.actorPhone)}</span>` : ''}</td>
                   <td role="cell" data-label="Nima">${ACTION_WORDS[e.action] ?? e.action}</td>
-                  <td role="cell" data-label="Qaysi">${e.subject}</td><td role="cell" data-label="Tafsilot">${e.detail}</td></tr>`,
+                  <td role="cell" data-label="Qaysi">${withPhones(e.subject)}</td><td role="cell" data-label="Tafsilot">${withPhones(e.detail)}</td></tr>`,
               )}</tbody></table></div>`
     }`;
 }

@@ -136,6 +136,9 @@ for (const viewport of [
     await section('Jurnal');
     await expect(page.getByRole('cell', { name: 'Promokod berildi', exact: true }).first()).toBeVisible();
     expect(await brokenWords(page), 'audit log').toEqual([]);
+    // Every number in the log is written as the storefront writes it: "+998 90 700 00 09".
+    await expect(page.locator('.st-table')).toContainText('+998 90 700 00 09');
+    await expect(page.locator('.st-table')).not.toContainText(/\+998\d{9}/);
     await audit(page, 'audit log');
     expect(errorsOf(page)).toEqual([]);
   });
