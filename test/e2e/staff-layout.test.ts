@@ -1,4 +1,7 @@
 /** The back office on a phone, a counter tablet and a desktop: a header that stays small, whole words, contrast. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { apiPost, apiSignIn, freshPhone } from './customer';
 import { expect, type Shop, test } from './fixtures';
@@ -14,6 +17,8 @@ import {
   staffPage,
   tokenOf,
 } from './staff-steps';
+
+const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures');
 
 /** Words of table cells that the layout broke across lines, and kept-together values that it wrapped. */
 function brokenWords(page: Page): Promise<string[]> {
@@ -132,6 +137,16 @@ for (const viewport of [
     await section('Katalog');
     await expect(page.getByLabel('Katalog fayli (JSON)')).toBeVisible();
     await audit(page, 'catalog');
+    await page.getByLabel('Katalog fayli (JSON)').setInputFiles(path.join(FIXTURES, 'catalog-small.json'));
+    const pictures = path.join(FIXTURES, 'pictures');
+    await page
+      .getByLabel('Rasmlar')
+      .setInputFiles(fs.readdirSync(pictures).map((n) => path.join(pictures, n)));
+    await page.getByRole('button', { name: "Oldindan ko'rish" }).click();
+    await expect(page.getByRole('heading', { name: /^O'zgaradi: \d+$/ })).toBeVisible();
+    await audit(page, 'catalog preview');
+    await page.getByRole('button', { name: 'Bekor qilish' }).click();
+    await expect(page.getByText("Import bekor qilindi, katalog o'zgarmadi")).toBeVisible();
 
     await section('Jurnal');
     await expect(page.getByRole('cell', { name: 'Promokod berildi', exact: true }).first()).toBeVisible();
