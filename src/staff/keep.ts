@@ -38,9 +38,17 @@ function takeAttributes(kept: Element, fresh: Element): void {
   }
 }
 
-/** `setHtml` for a region that may hold a form being filled in. */
+/** A focused control without an id, found again by the action and argument it carries. */
+function actionKey(el: Element | null, region: Element): string | null {
+  if (!(el instanceof HTMLElement) || el.id || !region.contains(el) || !el.dataset.st) return null;
+  const arg = el.dataset.arg;
+  return `[data-st="${CSS.escape(el.dataset.st)}"]${arg === undefined ? ':not([data-arg])' : `[data-arg="${CSS.escape(arg)}"]`}`;
+}
+
+/** `setHtml` for a region that may hold a form being filled in or a control with the focus. */
 export function paintKeeping(region: Element | null, markup: Markup): void {
   if (!region) return;
+  const focusedAction = actionKey(document.activeElement, region);
   const kept = Array.from(region.querySelectorAll<Control>('input[id], textarea[id], select[id]')).filter(
     touched,
   );
@@ -57,6 +65,7 @@ export function paintKeeping(region: Element | null, markup: Markup): void {
     takeAttributes(old, fresh);
     fresh.replaceWith(old);
   }
+  if (focusedAction) region.querySelector<HTMLElement>(focusedAction)?.focus({ preventScroll: true });
   if (focused?.isConnected && document.activeElement !== focused) {
     focused.focus({ preventScroll: true });
     if (caret) {

@@ -82,7 +82,7 @@ function paint(region: Region): void {
     if (state.view !== 'orders') return;
     const orders = document.getElementById('stOrders');
     if (orders) {
-      setHtml(orders, ordersListHtml());
+      paintKeeping(orders, ordersListHtml());
       return;
     }
   }

@@ -96,6 +96,12 @@ test.describe('the back office through a shift', () => {
     await owner.locator('.st-order.st-fresh').getByRole('button', { name: 'Ochish' }).click();
     await expect(owner).toHaveTitle(TITLE);
     await expect(icon).toHaveAttribute('href', '/vendor/logo.png');
+    // A button in the queue keeps the keyboard's focus while the list is redrawn around it.
+    const accept = orderCard(owner, first).getByRole('button', { name: 'Ochish' });
+    await accept.focus();
+    const fifth = await placeOrder(shop);
+    await expect(orderCard(owner, fifth)).toBeVisible();
+    await expect(accept).toBeFocused();
     expect(errorsOf(owner)).toEqual([]);
   });
 
