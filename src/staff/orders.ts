@@ -241,8 +241,7 @@ let searchTimer: ReturnType<typeof setTimeout> | undefined;
 function chooseDays(fromDay: string, toDay: string): void {
   state.fromDay = fromDay;
   state.toDay = toDay;
-  state.ordersLoaded = false;
-  state.orders = [];
+  // The list shown is narrowed to the days at once; the server's answer then fills them in.
   redraw('view');
   void loadOrders();
 }
