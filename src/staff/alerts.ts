@@ -1,39 +1,18 @@
 /**
- * How a new order makes itself known: the `zv:new-order` event on `window` (the sound hook: the
- * chime listens to it, and so may anything else), a short chime, a line for screen readers and,
- * when the cashier allowed it, a browser notification.
+ * How a new order makes itself known: the `zv:new-order` event on `window` (the chime listens to
+ * it, and so may anything else), a short chime when the sound is on (see `sound.ts`), a line for
+ * screen readers and, when the cashier allowed it, a browser notification.
  */
 import { announce } from './frame';
 import { totalsText } from './order-card';
+import { playSound } from './sound';
 import type { StaffOrder } from './types';
 
 export const NEW_ORDER_EVENT = 'zv:new-order';
 
-let audio: AudioContext | null = null;
-
-/** Two short tones through the Web Audio interface; silent where the browser allows no sound. */
+/** The new-order sound, when the cashier has turned the sound on. */
 export function chime(): void {
-  try {
-    const Ctx =
-      window.AudioContext ??
-      (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-    if (!Ctx) return;
-    audio ??= new Ctx();
-    const t = audio.currentTime;
-    for (const [i, freq] of [880, 1320].entries()) {
-      const osc = audio.createOscillator();
-      const gain = audio.createGain();
-      osc.frequency.value = freq;
-      gain.gain.setValueAtTime(0.001, t + i * 0.18);
-      gain.gain.exponentialRampToValueAtTime(0.25, t + i * 0.18 + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.001, t + i * 0.18 + 0.16);
-      osc.connect(gain).connect(audio.destination);
-      osc.start(t + i * 0.18);
-      osc.stop(t + i * 0.18 + 0.17);
-    }
-  } catch {
-    // No sound, the rest of the alert still happens.
-  }
+  playSound('order');
 }
 
 export function notificationsAllowed(): boolean {

@@ -1,8 +1,8 @@
 /** The audit log for the owner: every change, who made it and when. */
 import { html, type Markup } from '../market/core/html';
 import { request } from './api';
+import { localWhen, phoneText } from './formats';
 import { redraw } from './frame';
-import { localWhen } from './order-card';
 import { state } from './state';
 import type { AuditEntry } from './types';
 
@@ -17,6 +17,15 @@ export const ACTION_WORDS: Record<string, string> = {
   'staff.remove': "Xodim o'chirildi",
 };
 
+const PHONE_IN_TEXT = /(\+998\d{9})(?!\d)/;
+
+/** A subject or detail with every number in it written as the storefront writes numbers, kept on one line. */
+function withPhones(text: string): Markup {
+  return html`${text
+    .split(PHONE_IN_TEXT)
+    .map((part, i) => (i % 2 ? html`<span class="st-nowrap">${phoneText(part)}</span>` : part))}`;
+}
+
 export function auditHtml(): Markup {
   const list = state.audit;
   return html`<h1 class="st-h1">O'zgarishlar jurnali</h1>
@@ -25,14 +34,18 @@ export function auditHtml(): Markup {
         ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
         : list.length === 0
           ? html`<p class="st-empty">Hali o'zgarish yo'q.</p>`
-          : html`<table class="st-table"><thead><tr><th scope="col">Vaqt (Toshkent)</th><th scope="col">Kim</th>
-              <th scope="col">Nima</th><th scope="col">Qaysi</th><th scope="col">Tafsilot</th></tr></thead>
+          : html`<div class="st-table-box st-table-wide"><table class="st-table" role="table"><thead><tr role="row">
+              <th scope="col" role="columnheader">Vaqt (Toshkent)</th><th scope="col" role="columnheader">Kim</th>
+              <th scope="col" role="columnheader">Nima</th><th scope="col" role="columnheader">Qaysi</th>
+              <th scope="col" role="columnheader">Tafsilot</th></tr></thead>
               <tbody>${list.map(
                 (
                   e,
-                ) => html`<tr><td>${localWhen(e.atLocal)}</td><td>${e.actor}${e.actorPhone ? html`<br><span class="st-muted">${e.actorPhone}</span>` : ''}</td>
-                  <td>${ACTION_WORDS[e.action] ?? e.action}</td><td>${e.subject}</td><td>${e.detail}</td></tr>`,
-              )}</tbody></table>`
+                ) => html`<tr role="row"><td role="cell" data-label="Vaqt"><span class="st-nowrap">${localWhen(e.atLocal)}</span></td>
+                  <td role="cell" data-label="Kim">${e.actor}${e.actorPhone ? html`<br><span class="st-muted st-nowrap">${phoneText(e.actorPhone)}</span>` : ''}</td>
+                  <td role="cell" data-label="Nima">${ACTION_WORDS[e.action] ?? e.action}</td>
+                  <td role="cell" data-label="Qaysi">${withPhones(e.subject)}</td><td role="cell" data-label="Tafsilot">${withPhones(e.detail)}</td></tr>`,
+              )}</tbody></table></div>`
     }`;
 }
 

@@ -6,6 +6,7 @@ import { loadToken, request, saveToken } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
 import { type Region, redraw, setPainter } from './frame';
+import { paintKeeping } from './keep';
 import {
   loadOrders,
   orderArrived,
@@ -18,9 +19,11 @@ import {
 import { loadPromos, promosHtml } from './promos';
 import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
+import { installSound } from './sound';
 import { state, type View } from './state';
 import { startStream, stopStream } from './stream';
 import { loadSupport, supportHtml } from './support';
+import { updateTitle } from './title';
 import type { StaffOrder } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
@@ -46,7 +49,7 @@ function navHtml(): Markup {
 
 function whoHtml(): Markup {
   if (!state.me) return html``;
-  return html`<span class="st-who-name">${state.me.name} <span class="st-muted">· ${ROLE_WORDS[state.me.role]}</span></span>
+  return html`<span class="st-who-name" title="${state.me.name}">${state.me.name} <span class="st-muted st-who-role">· ${ROLE_WORDS[state.me.role]}</span></span>
     <button type="button" class="st-btn" data-st="signout">Chiqish</button>`;
 }
 
@@ -69,17 +72,28 @@ function viewHtml(): Markup {
   }
 }
 
+/**
+ * A change to the queue redraws the queue's list alone, and nothing while another section shows;
+ * a section drawn again keeps whatever is being typed or chosen in its forms.
+ */
 function paint(region: Region): void {
-  const orders = document.getElementById('stOrders');
-  if (region === 'orders' && orders && state.me && state.view === 'orders') {
-    setHtml(orders, ordersListHtml());
-    return;
+  updateTitle();
+  if (region === 'orders' && state.me) {
+    if (state.view !== 'orders') return;
+    const orders = document.getElementById('stOrders');
+    if (orders) {
+      paintKeeping(orders, ordersListHtml());
+      return;
+    }
   }
   if (region === 'all') {
     setHtml(document.getElementById('stNav'), navHtml());
     setHtml(document.getElementById('stWho'), whoHtml());
+    document
+      .querySelector('.st-tab[aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
-  setHtml(document.getElementById('stView'), viewHtml());
+  paintKeeping(document.getElementById('stView'), viewHtml());
   document.body.dataset.signedIn = state.me ? 'yes' : 'no';
 }
 
@@ -100,6 +114,7 @@ function signedOut(): void {
   state.open.clear();
   state.customer.clear();
   state.orderError.clear();
+  state.unseen.clear();
   redraw('all');
 }
 
@@ -139,6 +154,7 @@ defineActions({
 async function start(): Promise<void> {
   installActions();
   installChime();
+  installSound();
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);

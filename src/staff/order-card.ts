@@ -1,15 +1,12 @@
 /** One order in the queue: everything a cashier needs to call the customer back, and its actions. */
 import { amountText, safeColor } from '../market/core/format';
 import { html, type Markup } from '../market/core/html';
+import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';
 import { badgeOf, STATUS_ACTIONS } from './status';
 import type { CustomerInfo, StaffLine, StaffOrder } from './types';
 
-/** "2026-12-24 14:05" → "24.12.2026, 14:05". */
-export function localWhen(local: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})$/.exec(local);
-  return m ? `${m[3]}.${m[2]}.${m[1]}, ${m[4]}` : local;
-}
+export { localWhen } from './formats';
 
 export function totalsText(totals: Record<string, number>): string {
   return Object.entries(totals)
@@ -31,8 +28,8 @@ function lineHtml(l: StaffLine): Markup {
         : ''
     }
     ${l.colorKnown === false ? html`<span class="st-mark">Katalogda yo'q rang</span>` : ''}
-    <span class="st-qty">× ${l.qty}</span>
-    <span class="st-price">${amountText(l.price, l.currency)}</span>
+    <span class="st-qty">${lineUnitText(l)}</span>
+    <b class="st-line-sum">${lineTotalText(l)}</b>
   </li>`;
 }
 
@@ -63,7 +60,7 @@ function customerBlock(o: StaffOrder, c: CustomerInfo): Markup {
         ? html`<ul class="st-mini">${c.promos.map(
             (p) =>
               html`<li><b>${p.code}</b> ${p.discountPct ? `−${p.discountPct}%` : ''} ${p.title ?? ''}
-                ${p.expiresAt ? html`<span>${p.expiresAt.slice(0, 10)} gacha</span>` : ''}</li>`,
+                ${p.expiresAt ? html`<span>${expiryText(p.expiresAt)}</span>` : ''}</li>`,
           )}</ul>`
         : html`<p class="st-muted">Promokod berilmagan.</p>`
     }
@@ -82,7 +79,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
       ${badgeHtml(o.status)}
       <time class="st-when" datetime="${o.createdAt}">${localWhen(o.createdLocal)} <span class="st-zone">(Toshkent vaqti)</span></time>
     </header>
-    <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${o.phone}</a></p>
+    <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${phoneText(o.phoneNorm || o.phone)}</a></p>
     <ul class="st-lines">${o.items.map(lineHtml)}</ul>
     ${
       o.droppedLines

@@ -3,8 +3,10 @@ import { html, type Markup } from '../market/core/html';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { errorOf, NO_CONNECTION, request } from './api';
+import { shopDayOf } from './formats';
 import { redraw } from './frame';
 import { orderCardHtml } from './order-card';
+import { soundHtml } from './sound-control';
 import { type StatusFilter, state } from './state';
 import { STATUS_BADGES } from './status';
 import type { CustomerInfo, OrderStatus, StaffOrder } from './types';
@@ -31,6 +33,7 @@ export function ordersToolbarHtml(): Markup {
             aria-pressed="${state.filter === f.key ? 'true' : 'false'}">${f.label}</button>`,
       )}
     </div>
+    ${daysHtml()}
     <form class="st-search" role="search" data-st-submit="search">
       <label class="st-label" for="stSearch">Kod, ism yoki telefon bo'yicha qidirish</label>
       <input id="stSearch" name="q" type="search" maxlength="80" autocomplete="off" value="${state.query}"
@@ -38,6 +41,7 @@ export function ordersToolbarHtml(): Markup {
     </form>
     <div class="st-stream-row">
       <span id="stStream" class="st-stream ${state.stream}" role="status">${STREAM_TEXT[state.stream]}</span>
+      <span id="stSoundBox" class="st-sound-box">${soundHtml()}</span>
       ${
         notificationsAllowed()
           ? html`<span class="st-muted">Bildirishnomalar yoqilgan</span>`
@@ -47,9 +51,30 @@ export function ordersToolbarHtml(): Markup {
   </div>`;
 }
 
+/** The shop's day: as the server named it, else as this device's clock makes it. */
+export function today(): string {
+  return state.today || shopDayOf(Date.now());
+}
+
+function daysHtml(): Markup {
+  const day = today();
+  const onlyToday = state.fromDay === day && state.toDay === day;
+  const anyDay = !state.fromDay && !state.toDay;
+  return html`<div class="st-days" role="group" aria-label="Sana bo'yicha saralash">
+    <button type="button" class="st-chip" data-st="dayToday" aria-pressed="${onlyToday ? 'true' : 'false'}">Bugun</button>
+    <button type="button" class="st-chip" data-st="dayAny" aria-pressed="${anyDay ? 'true' : 'false'}">Barcha kunlar</button>
+    <span class="st-day-field"><label for="stDayFrom">Sanadan</label>
+      <input id="stDayFrom" name="from" type="date" max="${state.toDay || day}" value="${state.fromDay}" data-st-change="dayFrom"></span>
+    <span class="st-day-field"><label for="stDayTo">Sanagacha</label>
+      <input id="stDayTo" name="to" type="date" min="${state.fromDay}" max="${day}" value="${state.toDay}" data-st-change="dayTo"></span>
+  </div>`;
+}
+
 /** Does the order belong in the list as it is filtered and searched now? Mirrors the server's search. */
 export function matchesView(o: StaffOrder): boolean {
   if (state.filter && o.status !== state.filter) return false;
+  const day = o.createdLocal.slice(0, 10);
+  if ((state.fromDay && day < state.fromDay) || (state.toDay && day > state.toDay)) return false;
   const q = state.query.trim().toLowerCase();
   if (!q) return true;
   const digits = q.replace(/[^0-9]/g, '');
@@ -63,7 +88,10 @@ export function matchesView(o: StaffOrder): boolean {
 export function ordersListHtml(): Markup {
   if (!state.ordersLoaded) return html`<p class="st-muted" role="status">Buyurtmalar yuklanmoqda...</p>`;
   const shown = state.orders.filter(matchesView);
-  if (shown.length === 0) return html`<p class="st-empty">Buyurtma topilmadi.</p>`;
+  if (shown.length === 0) {
+    const dated = state.fromDay || state.toDay;
+    return html`<p class="st-empty">${dated ? "Tanlangan kunlarda buyurtma yo'q." : 'Buyurtma topilmadi.'}</p>`;
+  }
   return html`${shown.map(orderCardHtml)}${
     state.moreOrders
       ? html`<button type="button" class="st-btn st-more" data-st="moreOrders">Yana ko'rsatish</button>`
@@ -75,6 +103,8 @@ function query(before?: number): string {
   const p = new URLSearchParams();
   if (state.filter) p.set('status', state.filter);
   if (state.query.trim()) p.set('q', state.query.trim());
+  if (state.fromDay) p.set('from', state.fromDay);
+  if (state.toDay) p.set('to', state.toDay);
   if (before) p.set('before', String(before));
   return p.toString() ? `?${p}` : '';
 }
@@ -89,6 +119,8 @@ export async function loadOrders(first = false): Promise<void> {
     state.orders = r.j.orders as StaffOrder[];
     state.moreOrders = state.orders.length >= 100;
     state.ordersLoaded = true;
+    if (typeof r.j.today === 'string') state.today = r.j.today;
+    if (Array.isArray(r.j.unseen)) state.unseen = new Set(r.j.unseen.map(String));
     if (first) {
       state.lastSeq = Math.max(state.lastSeq, Number(r.j.lastSeq) || 0);
       for (const o of state.orders) state.announced.add(o.seq);
@@ -102,6 +134,7 @@ export async function loadOrders(first = false): Promise<void> {
 function replaceOrder(o: StaffOrder): void {
   const i = state.orders.findIndex((x) => x.orderId === o.orderId);
   if (i >= 0) state.orders[i] = o;
+  if (o.seen || o.status !== 'new') state.unseen.delete(o.orderId);
 }
 
 /** A new order from the stream: shown at the top once, announced once. */
@@ -110,6 +143,7 @@ export function orderArrived(o: StaffOrder): void {
   if (!state.orders.some((x) => x.orderId === o.orderId) && matchesView(o)) {
     state.orders.unshift(o);
   }
+  if (!o.seen && o.status === 'new') state.unseen.add(o.orderId);
   if (!state.announced.has(o.seq)) {
     state.announced.add(o.seq);
     alertNewOrder(o);
@@ -125,6 +159,7 @@ export function orderChanged(o: StaffOrder): void {
 }
 
 export function orderSeen(orderId: string): void {
+  if (state.unseen.delete(orderId)) redraw('orders');
   const o = state.orders.find((x) => x.orderId === orderId);
   if (o && !o.seen) {
     o.seen = true;
@@ -203,11 +238,33 @@ async function moreOrders(): Promise<void> {
 
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
+function chooseDays(fromDay: string, toDay: string): void {
+  state.fromDay = fromDay;
+  state.toDay = toDay;
+  // The list shown is narrowed to the days at once; the server's answer then fills them in.
+  redraw('view');
+  void loadOrders();
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
 defineActions({
   filter: (key) => {
     state.filter = key as StatusFilter;
     redraw('view');
     void loadOrders();
+  },
+  dayToday: () => chooseDays(today(), today()),
+  dayAny: () => chooseDays('', ''),
+  dayFrom: (_a, el) => {
+    const day = (el as HTMLInputElement).value;
+    if (day && !DAY.test(day)) return;
+    chooseDays(day, state.toDay && day > state.toDay ? day : state.toDay);
+  },
+  dayTo: (_a, el) => {
+    const day = (el as HTMLInputElement).value;
+    if (day && !DAY.test(day)) return;
+    chooseDays(state.fromDay && day && day < state.fromDay ? day : state.fromDay, day);
   },
   searchTyped: (_a, el) => {
     state.query = (el as HTMLInputElement).value;

@@ -2,8 +2,8 @@
 import { html, type Markup } from '../market/core/html';
 import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
+import { expiryText, phoneText } from './formats';
 import { redraw } from './frame';
-import { localWhen } from './order-card';
 import { state } from './state';
 import type { Promo } from './types';
 
@@ -36,16 +36,19 @@ export function promosHtml(): Markup {
         ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
         : list.length === 0
           ? html`<p class="st-empty">Promokod yo'q.</p>`
-          : html`<table class="st-table"><thead><tr><th scope="col">Kod</th><th scope="col">Telefon</th>
-              <th scope="col">Chegirma</th><th scope="col">Muddati</th><th scope="col">Sarlavha</th><th scope="col"><span class="st-sr">Amal</span></th></tr></thead>
+          : html`<div class="st-table-box"><table class="st-table" role="table"><thead><tr role="row"><th scope="col" role="columnheader">Kod</th>
+              <th scope="col" role="columnheader">Telefon</th><th scope="col" role="columnheader">Chegirma</th>
+              <th scope="col" role="columnheader">Muddati</th><th scope="col" role="columnheader">Sarlavha</th>
+              <th scope="col" role="columnheader"><span class="st-sr">Amal</span></th></tr></thead>
               <tbody>${list.map(
-                (p) => html`<tr><td><b>${p.code}</b></td><td>${p.phone}</td>
-                  <td>${p.discountPct ? `−${p.discountPct}%` : '—'}</td>
-                  <td>${p.expiresLocal ? `${localWhen(p.expiresLocal).slice(0, 10)} gacha` : '—'}</td>
-                  <td>${p.title || '—'}</td>
-                  <td><button type="button" class="st-btn st-btn-bad" data-st="withdrawPromo" data-arg="${p.id}"
+                (p) => html`<tr role="row"><td role="cell" data-label="Kod"><b>${p.code}</b></td>
+                  <td role="cell" data-label="Telefon"><span class="st-nowrap">${phoneText(p.phone)}</span></td>
+                  <td role="cell" data-label="Chegirma">${p.discountPct ? `−${p.discountPct}%` : '—'}</td>
+                  <td role="cell" data-label="Muddati"><span class="st-nowrap">${expiryText(p.expiresAt) || '—'}</span></td>
+                  <td role="cell" data-label="Sarlavha">${p.title || '—'}</td>
+                  <td role="cell" class="st-cell-action"><button type="button" class="st-btn st-btn-bad" data-st="withdrawPromo" data-arg="${p.id}"
                     aria-label="${p.code} promokodini qaytarib olish">Qaytarib olish</button></td></tr>`,
-              )}</tbody></table>`
+              )}</tbody></table></div>`
     }`;
 }
 
@@ -75,6 +78,8 @@ async function addPromo(form: HTMLElement): Promise<void> {
       return;
     }
     state.formNote.promo = `Promokod ${String(body.code)} berildi`;
+    // The code is given: the form starts empty for the next one.
+    (form as HTMLFormElement).reset();
     await loadPromos();
   } catch {
     state.formError.promo = NO_CONNECTION;

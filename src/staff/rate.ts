@@ -6,8 +6,8 @@ import { fmt } from '../market/core/format';
 import { html, type Markup } from '../market/core/html';
 import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
+import { localWhen } from './formats';
 import { redraw } from './frame';
-import { localWhen } from './order-card';
 import { state } from './state';
 import type { RateInfo } from './types';
 
@@ -64,6 +64,8 @@ async function setRate(form: HTMLElement): Promise<void> {
       return;
     }
     state.rate = r.j as unknown as RateInfo;
+    // Saved: the field empties for the next change.
+    (form as HTMLFormElement).reset();
   } catch {
     state.formError.rate = NO_CONNECTION;
   }

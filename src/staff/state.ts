@@ -31,6 +31,13 @@ export interface StaffState {
   /** True when an older page of orders may exist. */
   moreOrders: boolean;
   filter: StatusFilter;
+  /** The date filter: shop days ("YYYY-MM-DD") the list starts and ends with; empty for no bound. */
+  fromDay: string;
+  toDay: string;
+  /** The shop's day as the server last named it. */
+  today: string;
+  /** Codes of the new orders no cashier has opened yet. */
+  unseen: Set<string>;
   query: string;
   /** Codes of the orders opened on this screen, whose actions show. */
   open: Set<string>;
@@ -65,6 +72,10 @@ export const state: StaffState = {
   ordersLoaded: false,
   moreOrders: false,
   filter: '',
+  fromDay: '',
+  toDay: '',
+  today: '',
+  unseen: new Set(),
   query: '',
   open: new Set(),
   orderError: new Map(),

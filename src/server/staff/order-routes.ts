@@ -8,12 +8,23 @@ import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { changeStatus } from './order-status';
-import { lastOrderSeq, markSeen, orderByCode, ordersOfNumber, queue } from './queue';
+import {
+  lastOrderSeq,
+  markSeen,
+  orderByCode,
+  ordersOfNumber,
+  queue,
+  shopDay,
+  shopDayStart,
+  unseenCodes,
+} from './queue';
 
 export const ORDER_TEXTS = {
   notFound: 'Buyurtma topilmadi',
   badStatus: "Holat noto'g'ri",
   badQuery: "Qidiruv so'rovi noto'g'ri",
+  badDay: "Sana noto'g'ri: kun.oy.yil ko'rinishida tanlang",
+  badRange: "Sana oralig'i noto'g'ri: boshlanish sanasi tugash sanasidan keyin",
   badVersion: "So'rov noto'g'ri: buyurtma versiyasi yo'q",
   badPhone: "Telefon raqamni to'liq kiriting",
   stale:
@@ -46,7 +57,16 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
   const { events } = opts;
   const cashier = staffOnly('cashier');
 
-  app.get<{ Querystring: { status?: OrderStatus; q?: string; before?: number; limit?: number } }>(
+  app.get<{
+    Querystring: {
+      status?: OrderStatus;
+      q?: string;
+      before?: number;
+      limit?: number;
+      from?: string;
+      to?: string;
+    };
+  }>(
     '/api/staff/orders',
     {
       preHandler: cashier,
@@ -63,23 +83,42 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
               default: 100,
               errorText: ORDER_TEXTS.badQuery,
             },
+            from: text(ORDER_TEXTS.badDay, 10, 10),
+            to: text(ORDER_TEXTS.badDay, 10, 10),
           },
           [],
           ORDER_TEXTS.badQuery,
         ),
-        response: okReply({ orders: ORDER_LIST, lastSeq: { type: 'integer' } }),
+        response: okReply({
+          orders: ORDER_LIST,
+          lastSeq: { type: 'integer' },
+          today: { type: 'string' },
+          unseen: { type: 'array', items: { type: 'string' } },
+        }),
       },
     },
     async (req) => {
-      const { status, q, before, limit } = req.query;
+      const { status, q, before, limit, from, to } = req.query;
+      for (const day of [from, to]) {
+        if (day !== undefined && Number.isNaN(shopDayStart(day))) throw new Refusal(400, ORDER_TEXTS.badDay);
+      }
+      if (from && to && from > to) throw new Refusal(400, ORDER_TEXTS.badRange);
       const orders = queue(db, {
         status: status ?? null,
         q: q ?? '',
         before: before ?? null,
         limit: limit ?? 100,
+        fromDay: from ?? null,
+        toDay: to ?? null,
       });
       // Where the event stream takes over: every order after this one comes through it.
-      return { ok: true, orders, lastSeq: lastOrderSeq(db) };
+      return {
+        ok: true,
+        orders,
+        lastSeq: lastOrderSeq(db),
+        today: shopDay(Date.now()),
+        unseen: unseenCodes(db),
+      };
     },
   );
 

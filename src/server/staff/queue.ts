@@ -85,6 +85,26 @@ export interface QueueQuery {
   /** Only orders older than the one with this `seq`. */
   before: number | null;
   limit: number;
+  /** Only orders placed from the start of this shop day ("YYYY-MM-DD") on. */
+  fromDay?: string | null;
+  /** Only orders placed up to the end of this shop day. */
+  toDay?: string | null;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The moment a shop day ("YYYY-MM-DD", Tashkent time) starts; NaN for a day the calendar has not. */
+export function shopDayStart(day: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return Number.NaN;
+  const utc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (new Date(utc).toISOString().slice(0, 10) !== day) return Number.NaN;
+  return utc - SHOP_UTC_OFFSET_MS;
+}
+
+/** The shop day of a moment: what "Bugun" means to the queue's date filter. */
+export function shopDay(ms: number): string {
+  return shopClock(ms).slice(0, 10);
 }
 
 function likeText(s: string): string {
@@ -100,6 +120,7 @@ export function queue(db: Db, query: QueueQuery): StaffOrder[] {
     `${SELECT}
       WHERE (@status IS NULL OR o.status = @status)
         AND o.id < @before
+        AND o.created_at >= @fromMs AND o.created_at < @toMs
         AND (@like IS NULL OR o.code LIKE @like ESCAPE '\\' OR o.name LIKE @like ESCAPE '\\'
              OR (@digits IS NOT NULL AND o.phone_norm LIKE @digits))
       ORDER BY o.id DESC LIMIT @limit`,
@@ -109,8 +130,20 @@ export function queue(db: Db, query: QueueQuery): StaffOrder[] {
     like: q ? likeText(q) : null,
     digits: digits.length >= 3 ? `%${digits}%` : null,
     limit: query.limit,
+    fromMs: query.fromDay ? shopDayStart(query.fromDay) : 0,
+    toMs: query.toDay ? shopDayStart(query.toDay) + DAY_MS : Number.MAX_SAFE_INTEGER,
   }) as OrderRow[];
   return rows.map((r) => orderView(db, r));
+}
+
+/** Codes of the new orders no cashier has opened yet, newest first: the count a background tab shows. */
+export function unseenCodes(db: Db): string[] {
+  const rows = stmt(
+    db,
+    `SELECT o.code FROM orders o LEFT JOIN order_seen s ON s.order_id = o.id
+      WHERE o.status = 'new' AND s.order_id IS NULL ORDER BY o.id DESC LIMIT 500`,
+  ).all() as { code: string }[];
+  return rows.map((r) => r.code);
 }
 
 export function orderByCode(db: Db, code: string): StaffOrder | null {
