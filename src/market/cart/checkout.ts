@@ -17,8 +17,8 @@ import {
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { checkSvg } from '../core/icons';
 import { announce } from '../core/notify';
-import { state } from '../state';
 import { findProduct } from '../model/product';
+import { state } from '../state';
 import type { CartEntry, CartItem, OrderBody, OrderLineSent } from '../types';
 import { mkCloseCart } from './drawer';
 import { cartEntries, clearCart, totalsByCur } from './model';

@@ -16,7 +16,8 @@ export const command: CliCommand = {
       run({ out }, db) {
         out(`Dollar kursi: 1 $ = ${number(getUsdRate(db))} so'm.`);
         const last = lastAuditOf(db, 'rate.set');
-        if (last) out(`Oxirgi marta ${shopTime(last.at)} ${SHOP_ZONE} da o'rnatdi: ${plain(last.actor_name)}`);
+        if (last)
+          out(`Oxirgi marta ${shopTime(last.at)} ${SHOP_ZONE} da o'rnatdi: ${plain(last.actor_name)}`);
         return 0;
       },
     }),

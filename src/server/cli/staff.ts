@@ -56,7 +56,9 @@ const add = dbAction({
       })
       .immediate();
     if (!added) {
-      err(`${phone.phone} allaqachon xodimlar ro'yxatida. Vazifasini o'zgartirish: staff role ${phone.phone} owner|cashier`);
+      err(
+        `${phone.phone} allaqachon xodimlar ro'yxatida. Vazifasini o'zgartirish: staff role ${phone.phone} owner|cashier`,
+      );
       return 1;
     }
     out(`${name} (${ROLE_WORDS[role]}) qo'shildi: ${phone.phone}. Kirish: /staff sahifasi.`);

@@ -118,7 +118,8 @@ export function setStaffRole(
   if (!found) return { kind: 'missing' };
   if (found.role === role) return { kind: 'same', staff: found };
   if (found.role === 'owner') {
-    const owners = (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number }).n;
+    const owners = (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number })
+      .n;
     if (owners <= 1) return { kind: 'last-owner' };
   }
   stmt(db, 'UPDATE staff SET role = ? WHERE id = ?').run(role, found.id);

@@ -25,10 +25,14 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const owner = staffOnly('owner');
 
-  app.get('/api/staff/team', { preHandler: owner, schema: { ...NO_QUERY, response: TEAM_REPLY } }, async () => ({
-    ok: true,
-    staff: team(db),
-  }));
+  app.get(
+    '/api/staff/team',
+    { preHandler: owner, schema: { ...NO_QUERY, response: TEAM_REPLY } },
+    async () => ({
+      ok: true,
+      staff: team(db),
+    }),
+  );
 
   app.post<{ Body: { phone: string; role: StaffRole } }>(
     '/api/staff/team/role',
@@ -56,4 +60,3 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 }
-

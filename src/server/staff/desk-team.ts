@@ -25,8 +25,7 @@ export function team(db: Db): TeamMember[] {
 
 /** `changed` is false when the person already had the role: nothing is written then. */
 export type RoleOutcome =
-  | { ok: true; changed: boolean; member: TeamMember }
-  | { ok: false; status: 404 | 409; error: string };
+  { ok: true; changed: boolean; member: TeamMember } | { ok: false; status: 404 | 409; error: string };
 
 /**
  * Gives the person of `phone` (already normalised) the role `role`, with its audit row, in one

@@ -1,6 +1,6 @@
 import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
-import type { Db } from '../db/open';
 import { savedAddressOf } from '../db/customers';
+import type { Db } from '../db/open';
 import { leftOutOf, type OrderStatus, SHOP_UTC_OFFSET_MS, totalsByCur } from '../db/orders';
 import { stmt } from '../db/statements';
 
