@@ -21,6 +21,7 @@ import { signinHtml } from './signin';
 import { state, type View } from './state';
 import { startStream, stopStream } from './stream';
 import { loadSupport, supportHtml } from './support';
+import { loadTeam, teamHtml } from './team';
 import type { StaffOrder } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
@@ -30,6 +31,7 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'rate', label: 'Dollar kursi' },
   { key: 'catalog', label: 'Katalog', ownerOnly: true },
   { key: 'audit', label: 'Jurnal', ownerOnly: true },
+  { key: 'team', label: 'Xodimlar', ownerOnly: true },
 ];
 
 const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
@@ -63,6 +65,8 @@ function viewHtml(): Markup {
       return auditHtml();
     case 'catalog':
       return catalogHtml();
+    case 'team':
+      return teamHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;
@@ -121,7 +125,22 @@ const LOADERS: Partial<Record<View, () => Promise<void>>> = {
   promos: loadPromos,
   rate: loadRate,
   audit: loadAudit,
+  team: loadTeam,
 };
+
+/** The signed-in person's role as it stands now: another owner may have changed it meanwhile. */
+async function refreshMe(): Promise<void> {
+  try {
+    const r = await request('/api/staff/me');
+    const role = r.ok ? r.j.staff?.role : undefined;
+    if (!state.me || (role !== 'owner' && role !== 'cashier') || role === state.me.role) return;
+    state.me = { ...state.me, role };
+    if (role === 'cashier' && TABS.some((t) => t.key === state.view && t.ownerOnly)) state.view = 'orders';
+    redraw('all');
+  } catch {
+    // Asked again at the next change of section.
+  }
+}
 
 defineActions({
   view: (key) => {
@@ -129,6 +148,7 @@ defineActions({
     redraw('all');
     document.getElementById('stMain')?.focus();
     void LOADERS[state.view]?.();
+    void refreshMe();
   },
   signout: () => {
     void request('/api/staff/auth/logout', {}).catch(() => {});

@@ -4,7 +4,7 @@ import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
 import { STAFF_ROLES, type StaffRole } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
-import { changeRole, TEAM_TEXTS, team } from './desk-team';
+import { changeRole, team } from './desk-team';
 import { staffOf, staffOnly } from './guard';
 
 const TEAM_ROUTE_TEXTS = {
