@@ -84,8 +84,8 @@ function addressHtml(o: StaffOrder): Markup {
 
 function acceptedHtml(o: StaffOrder): Markup {
   if (!o.accepted) return html``;
-  return html`<p class="st-accepted">Qabul qildi: <b>${o.accepted.by}</b>,
-    <time datetime="${o.accepted.at}">${localWhen(o.accepted.atLocal)}</time></p>`;
+  const when = html`<time datetime="${o.accepted.at}">${localWhen(o.accepted.atLocal)}</time>`;
+  return html`<p class="st-accepted">Qabul qildi: <b>${o.accepted.by}</b>, ${when}</p>`;
 }
 
 export function orderCardHtml(o: StaffOrder): Markup {
