@@ -23,6 +23,9 @@ type Db = Database.Database;
  * - `order_items` keep the product name, colour, unit price and currency of the moment of ordering;
  *   `color_known` is 0 for a line whose colour text matched none of the product's colours, which is
  *   then priced at the product's own price.
+ * - `order_left_out` (made by migration step 4) keeps the cart lines an order could not take because
+ *   their product was not in the catalog, as the cart sent them; `orders.accepted_by` and
+ *   `accepted_at` (same step) say who accepted the order and when, null while nobody has.
  */
 export function createOrderTables(db: Db): void {
   db.exec(`
