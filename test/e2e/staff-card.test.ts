@@ -1,8 +1,14 @@
 /** What the back office tells the cashier about one order, and the owner's staff list. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
-import { apiPost, apiSignIn, freshPhone } from './customer';
-import { expect, type Shop, test } from './fixtures';
+import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
+import { expect, importCatalog, type Shop, test } from './fixtures';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const SMALL_CATALOG = 'test/fixtures/catalog-small.json';
 
 const CASHIER = '+998 90 710 00 01';
 const OWNER = '+998 90 710 00 09';
@@ -33,11 +39,12 @@ async function staffPage(browser: Browser, shop: Shop, phone: string): Promise<P
 const nav = (page: Page) => page.locator('#stNav');
 
 test.describe('the order card', () => {
-  test('marks a line left out of the order, shows the saved address and who accepted it', async ({
+  test('marks a line whose product left the catalog while it sat in the cart, shows the saved address and who accepted it', async ({
     browser,
     freshShop: shop,
   }) => {
     await listStaff(shop);
+    await importCatalog(shop, SMALL_CATALOG);
     const cashier = await staffPage(browser, shop, CASHIER);
     const phone = freshPhone();
     const token = await apiSignIn(shop, phone, 'Nodira');
@@ -47,19 +54,28 @@ test.describe('the order card', () => {
       { address: { region: 'Toshkent', district: 'Yunusobod', street: 'Amir Temur', house: '7', note: '' } },
       token,
     );
-    const placed = await apiPost(shop, '/api/market/order', {
-      name: 'Nodira Karimova',
-      phone,
-      note: '',
-      items: [
-        { id: 2, qty: 1, color: '' },
-        { id: 98_765, qty: 1, color: 'Bej', name: 'Kreslo «Oqshom»' },
-      ],
-    });
+    const customer = await (await browser.newContext()).newPage();
+    await openSignedIn(customer, shop, token);
+    for (const id of [4, 7]) await customer.locator(`#mkGrid .mk-add-btn[data-id="${id}"]`).click();
+    await expect(customer.locator('#mkCartBadge')).toHaveText('2');
+
+    // The shop takes "Stol «Oddiy»" (id 7) off the catalog while the page still shows it.
+    const catalog = JSON.parse(fs.readFileSync(path.join(ROOT, SMALL_CATALOG), 'utf8'));
+    catalog.products = catalog.products.filter((p: { id: number }) => p.id !== 7);
+    const smaller = path.join(shop.dataDir, 'without-7.json');
+    fs.writeFileSync(smaller, JSON.stringify(catalog));
+    await importCatalog(shop, smaller);
+
+    await customer.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();
+    await customer.locator('#mkCartFoot').getByRole('button', { name: 'Buyurtma berish' }).click();
+    await customer.getByRole('button', { name: 'Buyurtmani yuborish' }).click();
+    await expect(customer.getByRole('heading', { name: 'Buyurtma qabul qilindi!' })).toBeVisible();
+    const placed = { orderId: ((await customer.locator('.mk-order-code').textContent()) ?? '').trim() };
+
     const card = cashier.locator(`#stOrder-${String(placed.orderId)}`);
     await expect(card).toBeVisible();
     await expect(card.locator('.st-lines .st-line')).toHaveCount(1);
-    await expect(card.locator('.st-left-out')).toHaveText("Katalogda yo'q: Kreslo «Oqshom» (Bej), 1 dona");
+    await expect(card.locator('.st-left-out')).toHaveText("Katalogda yo'q: Stol «Oddiy», 1 dona");
     await expect(card.locator('.st-address')).toHaveText('Turar joyi: Toshkent, Yunusobod, Amir Temur, 7');
     await expect(card.locator('.st-accepted')).toHaveCount(0);
     // The card alone: its heading's level belongs to the queue around it.
