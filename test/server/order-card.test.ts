@@ -55,6 +55,26 @@ describe('cart lines whose product left the catalog', () => {
     expect(listed.out).toContain("    Katalogda yo'q: mahsulot #90002, 2 dona");
   });
 
+  it('keep a hostile or overlong cart name as text: cut to 200 characters, escaped on the terminal', async () => {
+    const { app, db } = await makeTestApp();
+    const hostile = `Kreslo\u001b[2J\u202e${'x'.repeat(300)}`;
+    const r = await post(app, '/api/market/order', {
+      name: 'Aziza Karimova',
+      phone: PHONE,
+      note: '',
+      items: [
+        { id: 2, qty: 1, color: '' },
+        { id: 90_001, qty: 1, color: '', name: hostile },
+      ],
+    });
+    expect(r.statusCode, r.body).toBe(200);
+    const stored = db.prepare('SELECT product_name FROM order_left_out').get() as { product_name: string };
+    expect(stored.product_name).toBe(hostile.slice(0, 200));
+    const listed = (await shop(db, 'orders', 'list')).out;
+    expect(listed).toContain("Katalogda yo'q: Kreslo\\x1B[2J\\u202Exxx");
+    expect(listed).not.toMatch(/[\u001b\u202e]/);
+  });
+
   it('leave an order with no line of the catalog refused, as before', async () => {
     const { app, db } = await makeTestApp();
     const r = await post(app, '/api/market/order', {

@@ -30,7 +30,7 @@ const TEXTS = {
 };
 
 const MAX_LINES = 100;
-const MAX_CART_NAME_LENGTH = 300;
+const MAX_CART_NAME_LENGTH = 200;
 const MAX_QTY = QTY_MAX;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -48,8 +48,9 @@ const lineSchema = {
     },
     qty: { type: 'integer', minimum: 1, maximum: MAX_QTY, default: null, errorText: TEXTS.badQty },
     color: { type: ['string', 'null'], maxLength: MAX_ORDER_COLOR_LENGTH, errorText: TEXTS.badLine },
-    // The product's name as the cart knew it, kept only for a line whose product has left the catalog.
-    name: { type: ['string', 'null'], maxLength: MAX_CART_NAME_LENGTH, errorText: TEXTS.badLine },
+    // The product's name as the cart knew it, kept only for a line whose product has left the catalog;
+    // a hint for the cashier, so an overlong one is cut rather than costing the order.
+    name: { type: ['string', 'null'], errorText: TEXTS.badLine },
   },
 };
 
@@ -121,7 +122,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         const line: WireLine = { id, qty, color: color ?? '' };
         const p = getProduct(db, id);
         if (p) lines.push(priceLine(p, line));
-        else leftOut.push({ productId: id, productName: (cartName ?? '').trim(), color: line.color, qty });
+        else leftOut.push({ productId: id, productName: (cartName ?? '').trim().slice(0, MAX_CART_NAME_LENGTH), color: line.color, qty });
       }
       if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
       const order = { name, phone, phoneNorm: phoneKey(phone), note, lines, leftOut };
