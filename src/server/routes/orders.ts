@@ -121,8 +121,12 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       for (const { id, qty, color, name: cartName } of req.body.items) {
         const line: WireLine = { id, qty, color: color ?? '' };
         const p = getProduct(db, id);
-        if (p) lines.push(priceLine(p, line));
-        else leftOut.push({ productId: id, productName: (cartName ?? '').trim().slice(0, MAX_CART_NAME_LENGTH), color: line.color, qty });
+        if (p) {
+          lines.push(priceLine(p, line));
+          continue;
+        }
+        const productName = (cartName ?? '').trim().slice(0, MAX_CART_NAME_LENGTH);
+        leftOut.push({ productId: id, productName, color: line.color, qty });
       }
       if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
       const order = { name, phone, phoneNorm: phoneKey(phone), note, lines, leftOut };
