@@ -72,7 +72,7 @@ describe('cart lines whose product left the catalog', () => {
     expect(stored.product_name).toBe(hostile.slice(0, 200));
     const listed = (await shop(db, 'orders', 'list')).out;
     expect(listed).toContain("Katalogda yo'q: Kreslo\\x1B[2J\\u202Exxx");
-    expect(listed).not.toMatch(/[\u001b\u202e]/);
+    expect(listed.includes('\u001b') || listed.includes('\u202e')).toBe(false);
   });
 
   it('leave an order with no line of the catalog refused, as before', async () => {
