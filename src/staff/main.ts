@@ -23,6 +23,7 @@ import { installSound } from './sound';
 import { state, type View } from './state';
 import { startStream, stopStream } from './stream';
 import { loadSupport, supportHtml } from './support';
+import { loadTeam, teamHtml } from './team';
 import { updateTitle } from './title';
 import type { StaffOrder } from './types';
 
@@ -33,6 +34,7 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'rate', label: 'Dollar kursi' },
   { key: 'catalog', label: 'Katalog', ownerOnly: true },
   { key: 'audit', label: 'Jurnal', ownerOnly: true },
+  { key: 'team', label: 'Xodimlar', ownerOnly: true },
 ];
 
 const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
@@ -66,6 +68,8 @@ function viewHtml(): Markup {
       return auditHtml();
     case 'catalog':
       return catalogHtml();
+    case 'team':
+      return teamHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;
@@ -136,7 +140,22 @@ const LOADERS: Partial<Record<View, () => Promise<void>>> = {
   promos: loadPromos,
   rate: loadRate,
   audit: loadAudit,
+  team: loadTeam,
 };
+
+/** The signed-in person's role as it stands now: another owner may have changed it meanwhile. */
+async function refreshMe(): Promise<void> {
+  try {
+    const r = await request('/api/staff/me');
+    const role = r.ok ? r.j.staff?.role : undefined;
+    if (!state.me || (role !== 'owner' && role !== 'cashier') || role === state.me.role) return;
+    state.me = { ...state.me, role };
+    if (role === 'cashier' && TABS.some((t) => t.key === state.view && t.ownerOnly)) state.view = 'orders';
+    redraw('all');
+  } catch {
+    // Asked again at the next change of section.
+  }
+}
 
 defineActions({
   view: (key) => {
@@ -144,6 +163,7 @@ defineActions({
     redraw('all');
     document.getElementById('stMain')?.focus();
     void LOADERS[state.view]?.();
+    void refreshMe();
   },
   signout: () => {
     void request('/api/staff/auth/logout', {}).catch(() => {});

@@ -10,7 +10,7 @@ import type {
   SupportItem,
 } from './types';
 
-export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog';
+export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog' | 'team';
 export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
 
 export interface StaffState {
@@ -54,6 +54,8 @@ export interface StaffState {
   promos: Promo[] | null;
   rate: RateInfo | null;
   audit: AuditEntry[] | null;
+  /** The staff list, for the owner. */
+  team: StaffMember[] | null;
   /** The catalog import waiting for the owner's word, with its preview. */
   catalogJob: CatalogJob | null;
   /** The problems the server found in an uploaded catalog file. */
@@ -87,6 +89,7 @@ export const state: StaffState = {
   promos: null,
   rate: null,
   audit: null,
+  team: null,
   catalogJob: null,
   catalogErrors: [],
   formError: {},

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { getProduct, listProducts } from '../../src/server/db/catalog';
 import type { Db } from '../../src/server/db/open';
+import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { order, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 import { staffRequest, staffTeam } from './staff-steps';
@@ -77,7 +78,7 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
     const audit = db
       .prepare("SELECT actor_name, detail FROM staff_audit WHERE action = 'catalog.import'")
       .all();
-    expect(audit.at(-1)).toEqual({ actor_name: 'Buyruq satri', detail: '+1 −1 ~2' });
+    expect(audit.at(-1)).toEqual({ actor_name: COMMAND_LINE_ACTOR.name, detail: '+1 −1 ~2' });
   });
 
   it('imports as before when no product with links changes its name or category', async () => {

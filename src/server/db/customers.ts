@@ -139,6 +139,25 @@ export function setCustomerAddress(db: Db, id: number, a: AddressInput, now: num
 
 export { fullName };
 
+/** The delivery address saved by the customer of a (normalised) number, or null when none is saved. */
+export function savedAddressOf(db: Db, phone: string): AddressInput | null {
+  const c = stmt(
+    db,
+    `SELECT addr_region, addr_district, addr_street, addr_house, addr_note FROM customers
+      WHERE phone = ? AND addr_updated_at IS NOT NULL`,
+  ).get(phone) as
+    | Pick<CustomerRow, 'addr_region' | 'addr_district' | 'addr_street' | 'addr_house' | 'addr_note'>
+    | undefined;
+  if (!c) return null;
+  return {
+    region: c.addr_region ?? '',
+    district: c.addr_district ?? '',
+    street: c.addr_street ?? '',
+    house: c.addr_house ?? '',
+    note: c.addr_note ?? '',
+  };
+}
+
 export function customerView(db: Db, id: number): CustomerView | null {
   const c = getCustomer(db, id);
   if (!c) return null;

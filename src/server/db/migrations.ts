@@ -62,6 +62,31 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec("ALTER TABLE signin_sends ADD COLUMN door TEXT NOT NULL DEFAULT 'market'");
     },
   },
+  {
+    version: 5,
+    name: 'the cart lines an order left out, and who accepted each order and when',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE order_left_out (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          pos INTEGER NOT NULL,
+          product_id INTEGER NOT NULL,
+          product_name TEXT NOT NULL DEFAULT '',
+          color TEXT NOT NULL DEFAULT '',
+          qty INTEGER NOT NULL
+        );
+        CREATE INDEX order_left_out_order ON order_left_out (order_id, pos);
+        ALTER TABLE orders ADD COLUMN accepted_by TEXT;
+        ALTER TABLE orders ADD COLUMN accepted_at INTEGER;
+        UPDATE orders SET (accepted_by, accepted_at) = (
+          SELECT a.actor_name, a.at FROM staff_audit a
+           WHERE a.action = 'order.status' AND a.subject = orders.code AND a.detail LIKE '%→ accepted'
+           ORDER BY a.id DESC LIMIT 1)
+         WHERE status <> 'new';
+      `);
+    },
+  },
 ];
 
 /** The schema version this code writes and reads. */
