@@ -57,8 +57,8 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
     expect(dry.code, dry.err).toBe(0);
     expect(dry.out).toContain("Qo'shiladi: 1 ta mahsulot\n  + #99 Javon «Yangi»");
     expect(dry.out).toContain("O'chiriladi: 1 ta mahsulot\n  - #3 Tumba «Sokin»");
-    expect(dry.out).toContain('name: Karavot «Sokin» → Shkaf «Sokin»');
-    expect(dry.out).toContain('stock: 10 → 7');
+    expect(dry.out).toContain('nomi: Karavot «Sokin» → Shkaf «Sokin»');
+    expect(dry.out).toContain("qoldig'i: 10 dona → 7 dona");
     expect(dry.out).toMatch(
       /! #2 Karavot «Sokin» \(donali\) → Shkaf «Sokin» \(donali\): 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori/,
     );
