@@ -52,6 +52,18 @@ describe('a catalog uploaded in the back office', { timeout: 30_000 }, () => {
     await app.close();
   });
 
+  it('takes pictures whose names are Uzbek words with their apostrophes', async () => {
+    const { app, preview } = await ownerApp();
+    const data = JSON.parse(fs.readFileSync(EXAMPLE, 'utf8'));
+    data.products[4].pictures = ['pictures/p29-qora-0.webp', "pictures/yong'oq ʻoq.webp"];
+    const upload = exampleUpload([], JSON.stringify(data));
+    const walnut = upload.pictures.find((p) => p.name === 'p29-yongoq-0.webp');
+    upload.pictures.push({ name: "yong'oq ʻoq.webp", data: walnut?.data ?? '' });
+    const shown = await preview(upload);
+    expect(shown.statusCode, shown.body).toBe(200);
+    await app.close();
+  });
+
   it('names a picture left out by the file name to choose, and never the folder it went through', async () => {
     const { app, preview } = await ownerApp();
     const before = importFolders();

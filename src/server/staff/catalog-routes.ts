@@ -38,7 +38,8 @@ const UPLOAD_PLACE = 'yuklangan fayllar';
 
 /** The catalog upload carries its pictures, so it alone may be larger than the app's body limit. */
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;
-const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9 ._()-]{0,120}$/;
+/** A file name as a browser sends it: letters and digits first, no folder, no control characters. */
+const PICTURE_NAME = /^[\p{L}\p{N}][\p{L}\p{N}\p{M} ._()'ʻʼ‘’-]{0,120}$/u;
 /** Expired previews are looked for this often, so that their folders go even if nobody comes back. */
 const SWEEP_MS = 60 * 1000;
 
