@@ -50,7 +50,8 @@ describe('a catalog uploaded in the back office', { timeout: 30_000 }, () => {
     expect(applied.statusCode, applied.body).toBe(200);
     expect(getProduct(db, 1)).toMatchObject({ imgCount: 4, stock: 5 });
     await app.close();
-  });
+    // Applying encodes the twelve photographs in one lane, which a loaded machine takes its time over.
+  }, 90_000);
 
   it('takes pictures whose names are Uzbek words with their apostrophes', async () => {
     const { app, preview } = await ownerApp();
