@@ -478,7 +478,6 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
         if (col.price !== undefined) variant.price = col.price;
         return variant;
       });
-      if (product.stock === undefined) product.stock = colors.reduce((n, col) => n + col.stock, 0);
     }
     products.push(product);
     pictures.push(pics);
