@@ -4,6 +4,8 @@
  * (pictures), the computed figures (catalog-stats), the reply cache (catalog-reply) and the
  * revision triggers (catalog-revision).
  */
+
+export type { CatalogReply } from './catalog-compress';
 export {
   catalogChanged,
   catalogRev,
@@ -13,7 +15,7 @@ export {
   hasCatalog,
   setUsdRate,
 } from './catalog-meta';
-export { buildCatalogBody, CatalogReplies, type CatalogReply } from './catalog-reply';
+export { buildCatalogBody, CatalogReplies } from './catalog-reply';
 export { computedStats, type ProductStats, roundRating, WEEK_SOLD_SQL } from './catalog-stats';
 export { createCatalogTables } from './catalog-tables';
 export {
