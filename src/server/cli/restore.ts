@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { readConfig } from '../config';
 import { dbFileOf } from '../db/open';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
-import { checkShopCopy, fileStamp, liveFiles } from './db-file';
+import { checkCopySchema, refuseNewerCopy } from './copy-schema';
+import { checkShopCopy, copyToPrivateFile, fileStamp, liveFiles } from './db-file';
 import {
   backupPictureDir,
   copyMissingPictures,
@@ -56,7 +57,9 @@ function heldByOthers(live: string): boolean {
 }
 
 /**
- * `restore FILE`: puts a backup in place of the live database. FILE is checked first; the command
+ * `restore FILE`: puts a backup in place of the live database. FILE is checked first (a copy of a
+ * newer schema is refused before anything else; then the whole file, and its tables, indexes,
+ * triggers and views against the ones this program makes, see copy-schema.ts); the command
  * refuses while a server holds the database; the replaced file is kept beside it as
  * `shop.sqlite.replaced-<time>`; the restored file is brought to the current schema.
  *
@@ -82,9 +85,10 @@ async function restore(ctx: WordsInput): Promise<ActionResult> {
   const incoming = `${live}.restoring-${process.pid}`;
   let check: ReturnType<typeof checkShopCopy>;
   try {
-    fs.copyFileSync(source, incoming);
-    fs.chmodSync(incoming, 0o600);
+    copyToPrivateFile(source, incoming);
+    refuseNewerCopy(incoming);
     check = checkShopCopy(incoming);
+    checkCopySchema(incoming);
   } catch (e) {
     for (const f of liveFiles(incoming)) fs.rmSync(f, { force: true });
     ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
