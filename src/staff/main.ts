@@ -19,9 +19,9 @@ import { loadPromos, promosHtml } from './promos';
 import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
 import { state, type View } from './state';
-import { startStream, stopStream } from './stream';
-import { loadSupport, supportHtml } from './support';
-import type { StaffOrder } from './types';
+import { type StreamHandlers, startStream, stopStream } from './stream';
+import { loadSupport, supportArrived, supportHtml, waitingCount } from './support';
+import type { StaffOrder, SupportItem } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'orders', label: 'Buyurtmalar' },
@@ -37,10 +37,15 @@ const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
 function navHtml(): Markup {
   if (!state.me) return html``;
   const role = state.me.role;
+  const waiting = waitingCount();
   return html`${TABS.filter((t) => !t.ownerOnly || role === 'owner').map(
     (t) =>
       html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}"
-        aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}</button>`,
+        aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}${
+          t.key === 'support'
+            ? html` <span id="stSupportCount" class="st-count" ${waiting ? '' : 'hidden'}>${waiting || ''}</span>`
+            : ''
+        }</button>`,
   )}`;
 }
 
@@ -103,17 +108,43 @@ function signedOut(): void {
   redraw('all');
 }
 
-function beginWork(): void {
-  void loadOrders(true).then(() =>
-    startStream({
-      order: (d) => orderArrived(d as StaffOrder),
-      status: (d) => orderChanged(d as StaffOrder),
-      seen: (d) => orderSeen(String((d as { orderId?: unknown }).orderId)),
-      signout: signedOut,
-      resumed: () => void loadOrders(),
-      changed: streamChanged,
-    }),
-  );
+const STREAM_HANDLERS: StreamHandlers = {
+  order: (d) => orderArrived(d as StaffOrder),
+  status: (d) => orderChanged(d as StaffOrder),
+  seen: (d) => orderSeen(String((d as { orderId?: unknown }).orderId)),
+  support: (d) => supportArrived(d as SupportItem),
+  signout: signedOut,
+  resumed: () => {
+    void loadOrders();
+    void loadSupport(true);
+  },
+  stale: () => void beginWork(),
+  changed: streamChanged,
+};
+
+const RELOAD_MS = 1500;
+
+/**
+ * Loads the queue and the inbox, then follows them live. Every position starts again from what the
+ * server sends, so a server on another database (after a restore) never resumes one from before.
+ */
+async function beginWork(): Promise<void> {
+  stopStream();
+  state.stream = 'connecting';
+  streamChanged();
+  state.lastSeq = 0;
+  state.epoch = '';
+  state.lastChange = null;
+  state.announced.clear();
+  // Without the queue's positions a stream would start from the first order ever taken.
+  while (state.me) {
+    await loadOrders(true);
+    if (state.epoch) break;
+    await new Promise((r) => setTimeout(r, RELOAD_MS));
+  }
+  if (!state.me) return;
+  await loadSupport(true);
+  startStream(STREAM_HANDLERS);
 }
 
 const LOADERS: Partial<Record<View, () => Promise<void>>> = {
@@ -142,7 +173,7 @@ async function start(): Promise<void> {
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);
-    if (!wasSignedIn && state.me) beginWork();
+    if (!wasSignedIn && state.me) void beginWork();
   });
   loadToken();
   if (state.token) {
