@@ -1,7 +1,7 @@
 /** The back office's start-up and wiring: which screen shows, what each redraw repaints. */
 import { html, type Markup, setHtml } from '../market/core/html';
 import { defineActions, installActions } from './actions';
-import { installChime } from './alerts';
+import { alertNewOrder, installChime } from './alerts';
 import { loadToken, request, saveToken } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
@@ -118,17 +118,32 @@ const STREAM_HANDLERS: StreamHandlers = {
     void loadOrders();
     void loadSupport(true);
   },
-  stale: () => void beginWork(),
+  stale: () => void beginWork(true),
   changed: streamChanged,
 };
 
 const RELOAD_MS = 1500;
 
 /**
- * Loads the queue and the inbox, then follows them live. Every position starts again from what the
- * server sends, so a server on another database (after a restore) never resumes one from before.
+ * Orders a reload brought that the stream would have announced: new, unopened, not on the screen
+ * before, and placed no earlier than the newest order that was.
  */
-async function beginWork(): Promise<void> {
+function announceNewSince(before: StaffOrder[]): void {
+  const known = new Set(before.map((o) => o.orderId));
+  const newest = Math.max(0, ...before.map((o) => Date.parse(o.createdAt)));
+  for (const o of state.orders) {
+    const fresh = o.status === 'new' && !o.seen && !known.has(o.orderId);
+    if (fresh && Date.parse(o.createdAt) >= newest) alertNewOrder(o);
+  }
+}
+
+/**
+ * Loads the queue and the inbox, then follows them live. Every position starts again from what the
+ * server sends, so a server on another database (after a restore) never resumes one from before;
+ * `again` (the server named another database) announces the new orders the reload brought.
+ */
+async function beginWork(again = false): Promise<void> {
+  const before = again ? state.orders : null;
   stopStream();
   state.stream = 'connecting';
   streamChanged();
@@ -143,6 +158,8 @@ async function beginWork(): Promise<void> {
     await new Promise((r) => setTimeout(r, RELOAD_MS));
   }
   if (!state.me) return;
+  for (const o of state.orders) state.announced.add(o.seq);
+  if (before) announceNewSince(before);
   await loadSupport(true);
   startStream(STREAM_HANDLERS);
 }

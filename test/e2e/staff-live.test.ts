@@ -25,6 +25,12 @@ async function signedInCashier(
   const added = await shop.cli('staff', 'add', phone, '--name', name, '--role', 'cashier');
   expect(added.code, added.stderr).toBe(0);
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+  // The sound hook: every new order the page announces is counted here.
+  await page.addInitScript(() => {
+    const w = window as unknown as { chimes: string[] };
+    w.chimes = [];
+    window.addEventListener('zv:new-order', (e) => w.chimes.push((e as CustomEvent).detail.orderId));
+  });
   await page.goto(`${shop.url}/staff`);
   await page.getByLabel('Telefon raqam').fill(phone);
   await page.getByRole('button', { name: 'Kod yuborish' }).click();
@@ -189,14 +195,23 @@ test('after a restore, an open queue shows the next order though its number was 
     await expect(page.locator('#stStream')).toHaveText(/qayta ulanmoqda/);
     const restore = await shop.cli('restore', copy);
     expect(restore.code, restore.stderr).toBe(0);
+    // The stream stays away until an order came in on the restored database.
+    await page.route('**/api/staff/events**', (route) => route.abort());
     await shop.start(port);
+    const meanwhile = await placeOrder(shop, 'ulanguncha');
+    await page.unroute('**/api/staff/events**');
 
     // The page loads the restored queue (the two later orders are not in it) and goes live again.
     for (const code of lost) await expect(page.locator(`#stOrder-${code}`)).toHaveCount(0);
     await expect(page.locator(`#stOrder-${kept}`)).toBeVisible();
+    await expect(page.locator(`#stOrder-${meanwhile}`)).toBeVisible();
     await expect(page.locator('#stStream')).toHaveText(/Jonli/);
     const next = await placeOrder(shop, 'tiklangandan keyin');
     await expect(page.locator(`#stOrder-${next}`)).toBeVisible();
+    // Each new order rang once, the one that came in while the page was away too.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { chimes: string[] }).chimes))
+      .toEqual([kept, ...lost, meanwhile, next]);
   } finally {
     await shop.dispose();
     fs.rmSync(backups, { recursive: true, force: true });
