@@ -20,7 +20,7 @@ import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
 import { state, type View } from './state';
 import { type StreamHandlers, startStream, stopStream } from './stream';
-import { loadSupport, supportArrived, supportHtml, waitingCount } from './support';
+import { loadSupport, supportArrived, supportChanged, supportHtml, waitingCount } from './support';
 import type { StaffOrder, SupportItem } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
@@ -40,7 +40,7 @@ function navHtml(): Markup {
   const waiting = waitingCount();
   return html`${TABS.filter((t) => !t.ownerOnly || role === 'owner').map(
     (t) =>
-      html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}"
+      html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}" id="stTab-${t.key}"
         aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}${
           t.key === 'support'
             ? html` <span id="stSupportCount" class="st-count" ${waiting ? '' : 'hidden'}>${waiting || ''}</span>`
@@ -82,6 +82,7 @@ function paint(region: Region): void {
   }
   if (region === 'all') {
     setHtml(document.getElementById('stNav'), navHtml());
+    supportChanged();
     setHtml(document.getElementById('stWho'), whoHtml());
   }
   setHtml(document.getElementById('stView'), viewHtml());

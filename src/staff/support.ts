@@ -43,12 +43,15 @@ export function supportHtml(): Markup {
 }
 
 /** The count on the tab, and the list when it shows: nothing else on the screen is drawn again. */
-function supportChanged(): void {
+export function supportChanged(): void {
   const count = document.getElementById('stSupportCount');
   if (count) {
     const n = waitingCount();
     count.textContent = n ? String(n) : '';
     count.hidden = n === 0;
+    const tab = document.getElementById('stTab-support');
+    if (n) tab?.setAttribute('aria-label', `Murojaatlar ${n} ta javobsiz`);
+    else tab?.removeAttribute('aria-label');
   }
   if (state.view === 'support') setHtml(document.getElementById('stSupportList'), listHtml());
 }

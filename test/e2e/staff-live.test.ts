@@ -67,6 +67,7 @@ test.describe('the back office live', () => {
 
     await ask('Divan qachon yetkaziladi?');
     await expect(page.locator('#stSupportCount')).toHaveText('1');
+    await expect(supportTab(page)).toHaveAccessibleName('Murojaatlar 1 ta javobsiz');
     await supportTab(page).click();
     await expect(page.locator('#stSupportList')).toContainText('Divan qachon yetkaziladi?');
     await ask("Rangini o'zgartirsa bo'ladimi?");
