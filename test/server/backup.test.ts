@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { openDb } from '../../src/server/db/open';
+import { addStaff } from '../../src/server/db/staff';
 import { collectPictureFiles } from '../../src/server/pictures/import';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
@@ -343,6 +344,29 @@ describe('refusals of backup and restore', () => {
       expect(fs.readFileSync(live).equals(before)).toBe(true);
     },
   );
+
+  it('names everyone the restored copy lets into the back office', async () => {
+    const db = openDb(dataDir);
+    addStaff(db, { phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
+    db.close();
+    dropSideFiles();
+    const copy = path.join(work, 'staffed.sqlite');
+    expect((await shop('backup', copy)).code).toBe(0);
+    const out: string[] = [];
+    const code = await runCli(['restore', copy], {
+      env: { ZV_DATA_DIR: dataDir },
+      out: (l) => out.push(l),
+      err: () => {},
+    });
+    expect(code).toBe(0);
+    expect(out.at(-1)).toBe(
+      "Bu bazada /staff ga kira oladiganlar: Dilshod Egasi (+998901110009, do'kon egasi)",
+    );
+    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
+      fs.rmSync(path.join(dataDir, f));
+    }
+    dropSideFiles();
+  });
 
   it('restores a copy from an earlier release, whose shape its migration makes', async () => {
     const old = path.join(work, 'old.sqlite');
