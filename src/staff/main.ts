@@ -156,6 +156,12 @@ async function beginWork(again = false): Promise<void> {
   while (state.me) {
     await loadOrders(true);
     if (state.epoch) break;
+    // A sign-in the server no longer knows (a restored database may not hold it) ends here.
+    const me = await request('/api/staff/me').catch(() => null);
+    if (me?.status === 401) {
+      signedOut();
+      return;
+    }
     await new Promise((r) => setTimeout(r, RELOAD_MS));
   }
   if (!state.me) return;
