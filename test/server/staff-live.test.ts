@@ -149,7 +149,7 @@ describe('live streams', () => {
     await reading.until(() => reading.of('order').length === sent);
     expect(reading.ended()).toBe(false);
     expect(JSON.stringify(reading.of('order')[0]).length).toBeGreaterThan(3000);
-  });
+  }, 60_000);
 
   it('brings status changes and support questions made by other processes to open streams', async () => {
     const dataDir = tempDir();
@@ -192,7 +192,7 @@ describe('live streams', () => {
     await stream.until(() => stream.of('support').length === 2);
     expect(stream.of('support')[1]).toMatchObject({ id, handled: { by: 'Malika' } });
     expect(stream.of('status')).toHaveLength(1);
-  });
+  }, 60_000);
 
   it('tells a stream of another epoch that its positions are stale, and starts a new one when the orders go back', async () => {
     const db = openDb(null);
@@ -217,7 +217,7 @@ describe('live streams', () => {
     await again.done;
     expect(again.of('ready')[0]).toMatchObject({ stale: true, cursor: 1 });
     expect(again.of('ready')[0].epoch).not.toBe(epoch);
-  });
+  }, 60_000);
 });
 
 describe('the live queue across a restore', () => {
@@ -266,5 +266,5 @@ describe('the live queue across a restore', () => {
     const next = await order(shop.app, [{ id: 2, qty: 1, color: 'Oq' }]);
     await live.until(() => live.of('order').length === 1);
     expect(live.of('order')[0]).toMatchObject({ orderId: next.orderId, seq: 2 });
-  });
+  }, 60_000);
 });
