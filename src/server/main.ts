@@ -4,6 +4,7 @@ import { readConfig } from './config';
 import { openDb } from './db/open';
 import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { logLevelProblem } from './log/settings';
+import { numericSettingProblem } from './numeric-settings';
 import { picturesPending, startPictureWork } from './pictures/background';
 import { loggerOptions } from './plugins/logging';
 import { seedDemoIfEmpty } from './seed/demo';
@@ -13,6 +14,7 @@ import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
 const setupProblem =
+  numericSettingProblem(process.env) ??
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
   siteProblem(config.site ?? siteAddress({})) ??
