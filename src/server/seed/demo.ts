@@ -489,6 +489,15 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
 /** Seeds the demo shop into a database that never had a catalog. Returns true when it did. */
 export function seedDemoIfEmpty(db: Database.Database): boolean {
   if (hasCatalog(db)) return false;
+  putDemoShop(db);
+  return true;
+}
+
+/**
+ * Puts the demo catalog and its exchange rate in place of whatever catalog the database holds;
+ * gives the number of products. Orders, customers and reviews are left as they are.
+ */
+export function putDemoShop(db: Database.Database): number {
   const { products, pictures } = demoCatalog();
   // The originals go to the picture store now; the server makes their derivatives once it runs.
   const store = pictureStore(db);
@@ -496,5 +505,5 @@ export function seedDemoIfEmpty(db: Database.Database): boolean {
     list.map((pic) => ({ mime: pic.mime, original: store.putSync(pic.data), variants: null })),
   );
   replaceCatalog(db, { usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
-  return true;
+  return products.length;
 }
