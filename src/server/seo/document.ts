@@ -1,5 +1,6 @@
 /** The frame every server-rendered page shares: head with its sheet, the shop's header and footer. */
 import { html, type Markup, raw } from '../../market/core/html';
+import { FONT_SHEET, PRELOADED_FACES } from './fonts';
 import { SEO_CSS } from './styles';
 
 export interface DocumentParts {
@@ -12,6 +13,14 @@ export interface DocumentParts {
   main: Markup;
   /** The shop's root as seen from the page's address; `../` for pages under `/mahsulot/`. */
   root?: string;
+}
+
+/** The font sheet and the faces fetched at once, addressed from `root`. */
+function fontLinks(root: string): Markup {
+  const faces = PRELOADED_FACES.map(
+    (face) => html`<link rel="preload" href="${root}${face}" as="font" type="font/woff2" crossorigin>\n`,
+  );
+  return html`${faces}<link rel="stylesheet" href="${root}${FONT_SHEET}">`;
 }
 
 /**
@@ -29,6 +38,7 @@ export function documentHtml(parts: DocumentParts): string {
 <meta name="description" content="${parts.description}">
 <meta name="theme-color" content="#fbf7f2">
 <link rel="icon" type="image/png" href="${root}vendor/logo.png">
+${fontLinks(root)}
 ${parts.headTags ?? ''}<style>${raw(SEO_CSS)}</style>
 ${parts.jsonLd === undefined ? '' : html`<script type="application/ld+json">${raw(parts.jsonLd)}</script>\n`}</head>
 <body>
