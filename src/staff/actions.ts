@@ -1,42 +1,50 @@
 /**
- * The back office's controls: a control names its action in `data-st` (clicks), `data-st-input`
- * (typing) or a form in `data-st-submit`, and its argument in `data-arg`. One delegated listener
- * per event type runs the innermost control's action; nothing is published on `window`.
+ * The back office's controls, read by the browser kit's dispatcher under the `st` prefix. An action
+ * that fails is logged and says so in the page's failure line; nothing is published on `window`.
  */
+import { controlAttrs } from '../client/kit/controls';
+import {
+  type Action,
+  attrName,
+  defineActions as define,
+  installActions as install,
+} from '../client/kit/dispatch';
+import { reportFailure } from '../client/kit/report';
+import { STAFF_CONTROLS, STAFF_EVENTS } from './controls';
 
-type Handler = (arg: string, el: HTMLElement, ev: Event) => void;
+/** What the failure line says when an action broke off. */
+export const ACTION_FAILED = "Amal bajarilmadi. Qayta urinib ko'ring.";
 
-const table = new Map<string, Handler>();
-
-export function defineActions(actions: Record<string, Handler>): void {
-  for (const [name, fn] of Object.entries(actions)) table.set(name, fn);
+export function defineActions(actions: Record<string, Action>): void {
+  define(actions);
 }
 
-const ATTR: Record<string, string> = {
-  click: 'st',
-  input: 'stInput',
-  change: 'stChange',
-  submit: 'stSubmit',
-};
-
-function dispatch(ev: Event): void {
-  const key = ATTR[ev.type];
-  const target = ev.target as Element | null;
-  if (!target || typeof target.closest !== 'function') return;
-  const attr = `data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
-  const el = target.closest<HTMLElement>(`[${attr}]`);
-  const fn = el ? table.get(el.dataset[key] ?? '') : undefined;
-  if (!el || !fn) return;
-  if (ev.type === 'submit') ev.preventDefault();
-  try {
-    fn(el.dataset.arg ?? '', el, ev);
-  } catch {
-    // A failing action never stops the page.
-  }
+/** Logs the failure and shows it in the line above the section until another section opens. */
+export function actionFailed(name: string, err: unknown): void {
+  reportFailure(name, err);
+  const line = document.getElementById('stFailure');
+  if (!line) return;
+  line.textContent = ACTION_FAILED;
+  line.hidden = false;
 }
 
 export function installActions(): void {
-  for (const type of Object.keys(ATTR)) document.addEventListener(type, dispatch);
+  install({ prefix: 'st', events: STAFF_EVENTS, controls: STAFF_CONTROLS, failed: actionFailed });
+}
+
+/**
+ * How to find a focused control without an id again after its region is redrawn: by the action it
+ * names and the attributes that carry its arguments.
+ */
+export function controlSelector(el: HTMLElement): string | null {
+  const name = el.dataset.st;
+  if (!name) return null;
+  return `[data-st="${CSS.escape(name)}"]${controlAttrs(STAFF_CONTROLS[name])
+    .map((attr) => {
+      const value = el.dataset[attr];
+      return value === undefined ? `:not([${attrName(attr)}])` : `[${attrName(attr)}="${CSS.escape(value)}"]`;
+    })
+    .join('')}`;
 }
 
 /** Shows `text` in a form's error line and leaves what was typed in the form as it is. */
@@ -51,4 +59,9 @@ export function showFormError(form: HTMLElement, text: string): void {
 export function field(form: HTMLElement, name: string): string {
   const el = form.querySelector<HTMLInputElement>(`[name="${name}"]`);
   return el ? el.value.trim() : '';
+}
+
+export function clearFailure(): void {
+  const line = document.getElementById('stFailure');
+  if (line) line.hidden = true;
 }

@@ -2,9 +2,12 @@
  * Staff sign-in: a listed number, then the 6-digit code sent to it. The server answers every number
  * alike, so the code step says the code goes only to a listed number.
  */
+
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../market/core/html';
 import { defineActions, field } from './actions';
-import { errorOf, NO_CONNECTION, request, saveToken } from './api';
+import { accepted, replyError, saveToken, send } from './api';
+import { decodeSignin, decodeStarted } from './decode/desk';
 import { redraw } from './frame';
 import { state } from './state';
 
@@ -50,52 +53,40 @@ function fail(text: string): void {
   redraw('view');
 }
 
-async function start(_arg: string, form: HTMLElement): Promise<void> {
+async function start(form: HTMLElement): Promise<void> {
   const phone = field(form, 'phone');
   state.signin.phone = phone;
   if (phone.replace(/[^0-9]/g, '').length < 9) return fail("Telefon raqamni to'liq kiriting");
   state.signin.error = '';
   state.signin.busy = true;
   redraw('view');
-  try {
-    const r = await request('/api/staff/auth/start', { phone });
-    if (!r.ok) return fail(errorOf(r, 'Kod yuborilmadi'));
-    Object.assign(state.signin, {
-      step: 'code',
-      busy: false,
-      error: '',
-      phone: String(r.j.phone ?? phone),
-      masked: String(r.j.phoneMasked || r.j.phone || phone),
-      demoCode: typeof r.j.code === 'string' ? r.j.code : '',
-    });
-    redraw('view');
-    document.getElementById('stCode')?.focus();
-  } catch {
-    fail(NO_CONNECTION);
-  }
+  const r = await send('/api/staff/auth/start', { phone });
+  if (!r) return fail(NO_LINK_RETRY);
+  if (!accepted(r)) return fail(replyError(r.j, 'Kod yuborilmadi'));
+  Object.assign(state.signin, { step: 'code', busy: false, error: '', ...decodeStarted(r.j, phone) });
+  redraw('view');
+  document.getElementById('stCode')?.focus();
 }
 
-async function verify(_arg: string, form: HTMLElement): Promise<void> {
+async function verify(form: HTMLElement): Promise<void> {
   const code = field(form, 'code');
   if (!/^[0-9]{6}$/.test(code)) return fail('6 xonali kodni kiriting');
   state.signin.error = '';
   state.signin.busy = true;
   redraw('view');
-  try {
-    const r = await request('/api/staff/auth/verify', { phone: state.signin.phone, code });
-    if (!r.ok) return fail(errorOf(r, "Kod noto'g'ri"));
-    saveToken(String(r.j.token));
-    state.me = r.j.staff;
-    state.signin = { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false };
-    redraw('all');
-  } catch {
-    fail(NO_CONNECTION);
-  }
+  const r = await send('/api/staff/auth/verify', { phone: state.signin.phone, code });
+  if (!r) return fail(NO_LINK_RETRY);
+  const signedIn = accepted(r) ? decodeSignin(r.j) : null;
+  if (!signedIn) return fail(replyError(r.j, "Kod noto'g'ri"));
+  saveToken(signedIn.token);
+  state.me = signedIn.staff;
+  state.signin = { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false };
+  redraw('all');
 }
 
 defineActions({
-  signinStart: (a, el) => void start(a, el),
-  signinVerify: (a, el) => void verify(a, el),
+  signinStart: start,
+  signinVerify: verify,
   signinBack: () => {
     state.signin.step = 'phone';
     state.signin.error = '';

@@ -2,7 +2,7 @@
  * The catalog reply decoded where it enters: unreadable replies are refused, each product record
  * becomes a strict `Product`, so that no view has to coerce a field again.
  */
-import { amount, listOf, type Rec, record } from '../core/decode';
+import { amount, listOf, type Rec, record } from '../../client/kit/decode';
 import type { ColorVariant, Product } from '../types';
 
 export interface Catalog {

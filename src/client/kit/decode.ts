@@ -21,3 +21,23 @@ export function str(v: unknown): string {
 export function listOf<T>(v: unknown, decode: (entry: unknown) => T): T[] {
   return Array.isArray(v) ? v.map(decode) : [];
 }
+
+/** A whole number as sent; anything else counts as 0. */
+export function whole(v: unknown): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : 0;
+}
+
+/** One of `allowed` as sent; anything else the first of them. */
+export function oneOf<T extends string>(v: unknown, allowed: readonly T[]): T {
+  return allowed.find((a) => a === v) ?? allowed[0];
+}
+
+/** A record decoded, or null where nothing (or no record) was sent. */
+export function maybe<T>(v: unknown, decode: (r: Rec) => T): T | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? decode(v as Rec) : null;
+}
+
+/** A text as sent, or null where none was. */
+export function strOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}

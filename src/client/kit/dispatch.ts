@@ -1,0 +1,68 @@
+/**
+ * Declarative actions: one delegated listener per event type on the document runs the action the
+ * innermost control under the target names, with the arguments its named attributes carry. An
+ * action that throws or whose promise rejects is reported, never swallowed; the page goes on.
+ */
+import { type ControlTable, controlArgs } from './controls';
+import { reportFailure } from './report';
+
+// biome-ignore lint/suspicious/noExplicitAny: actions take the arguments their controls name
+export type Action = (...args: any[]) => unknown;
+
+export interface DispatcherOptions {
+  /** The attribute stem: `mk` reads `data-mk` for clicks, `data-mk-input` for typing, and so on. */
+  prefix: string;
+  /** Event type to the suffix of the attribute that names its action ('' for the stem itself). */
+  events: Readonly<Record<string, string>>;
+  controls: ControlTable;
+  /** Takes every failing action in place of the default log, so a page can also say so where it is seen. */
+  failed?: (name: string, err: unknown) => void;
+}
+
+/** `mkInput` → `data-mk-input`. */
+export function attrName(key: string): string {
+  return 'data-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+}
+
+// Each page is its own bundle with one table of actions.
+const actions = new Map<string, Action>();
+let page: DispatcherOptions;
+
+function call(name: string, fn: () => unknown): void {
+  const fail = page.failed ?? reportFailure;
+  try {
+    const out = fn();
+    if (out instanceof Promise) out.catch((err) => fail(name, err));
+  } catch (err) {
+    fail(name, err);
+  }
+}
+
+function listen(ev: Event): void {
+  const key = page.prefix + page.events[ev.type];
+  const el = (ev.target as Element | null)?.closest?.<HTMLElement>(`[${attrName(key)}]`);
+  const name = el?.dataset[key];
+  const fn = name && actions.get(name);
+  if (!fn || !el) return;
+  call(name, () => {
+    const args = controlArgs(page.controls[name], el, ev);
+    return args && fn(...args);
+  });
+}
+
+/** Adds actions to the page's table. */
+export function defineActions(table: Record<string, Action>): void {
+  for (const [name, fn] of Object.entries(table)) actions.set(name, fn);
+}
+
+/** Runs an action by name, as a control would; an unknown name does nothing. */
+export function runAction(name: string, ...args: unknown[]): void {
+  const fn = actions.get(name);
+  if (fn) call(name, () => fn(...args));
+}
+
+/** Reads controls the way `o` says, with one listener per event type on the document. */
+export function installActions(o: DispatcherOptions): void {
+  page = o;
+  for (const type of Object.keys(o.events)) document.addEventListener(type, listen);
+}
