@@ -2,13 +2,8 @@
  * The back office's controls, read by the browser kit's dispatcher under the `st` prefix. An action
  * that fails is logged and says so in the page's failure line; nothing is published on `window`.
  */
-import { controlAttrs } from '../client/kit/controls';
-import {
-  type Action,
-  attrName,
-  defineActions as define,
-  installActions as install,
-} from '../client/kit/dispatch';
+import { controlSelector } from '../client/kit/controls';
+import { type Action, defineActions as define, installActions as install } from '../client/kit/dispatch';
 import { reportFailure } from '../client/kit/report';
 import { STAFF_CONTROLS, STAFF_EVENTS } from './controls';
 
@@ -32,19 +27,9 @@ export function installActions(): void {
   install({ prefix: 'st', events: STAFF_EVENTS, controls: STAFF_CONTROLS, failed: actionFailed });
 }
 
-/**
- * How to find a focused control without an id again after its region is redrawn: by the action it
- * names and the attributes that carry its arguments.
- */
-export function controlSelector(el: HTMLElement): string | null {
-  const name = el.dataset.st;
-  if (!name) return null;
-  return `[data-st="${CSS.escape(name)}"]${controlAttrs(STAFF_CONTROLS[name])
-    .map((attr) => {
-      const value = el.dataset[attr];
-      return value === undefined ? `:not([${attrName(attr)}])` : `[${attrName(attr)}="${CSS.escape(value)}"]`;
-    })
-    .join('')}`;
+/** A focused control without an id, as a selector that finds it again after its region is redrawn. */
+export function focusSelector(el: HTMLElement): string | null {
+  return controlSelector(el, 'st', STAFF_CONTROLS);
 }
 
 /** Shows `text` in a form's error line and leaves what was typed in the form as it is. */

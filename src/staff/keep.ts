@@ -4,7 +4,7 @@
  * chosen files, caret and focus stay), taking on the attributes of the markup drawn in its place.
  */
 import { type Markup, setHtml } from '../market/core/html';
-import { controlSelector } from './actions';
+import { focusSelector } from './actions';
 
 type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -42,7 +42,7 @@ function takeAttributes(kept: Element, fresh: Element): void {
 /** A focused control without an id, found again by the action and the arguments it carries. */
 function actionKey(el: Element | null, region: Element): string | null {
   if (!(el instanceof HTMLElement) || el.id || !region.contains(el)) return null;
-  return controlSelector(el);
+  return focusSelector(el);
 }
 
 /** `setHtml` for a region that may hold a form being filled in or a control with the focus. */

@@ -15,8 +15,8 @@ interface TextParam {
   attr: string;
   as: 'text';
 }
-/** The control itself, or the event. */
-type ElementParam = '$el' | '$ev';
+/** The control itself. */
+type ElementParam = '$el';
 export type Param = IntParam | TextParam | ElementParam;
 
 export interface ControlSpec {
@@ -37,9 +37,8 @@ export type ControlTable = Readonly<Record<string, ControlSpec>>;
 export const int = (attr: string): IntParam => ({ attr, as: 'int' });
 export const text = (attr: string): TextParam => ({ attr, as: 'text' });
 
-function readParam(p: Param, el: HTMLElement, ev: Event): unknown {
+function readParam(p: Param, el: HTMLElement): unknown {
   if (p === '$el') return el;
-  if (p === '$ev') return ev;
   const value = el.dataset[p.attr];
   if (p.as === 'text') return value;
   return value !== undefined && /^-?\d+$/.test(value) ? Number(value) : Number.NaN;
@@ -59,10 +58,31 @@ export function controlArgs(
   }
   if (spec.prevent) ev.preventDefault();
   if (spec.stop) ev.stopPropagation();
-  return spec.params.map((p) => readParam(p, el, ev));
+  return spec.params.map((p) => readParam(p, el));
 }
 
 /** The data attributes that name a control's arguments, so a redrawn control can be found again. */
 export function controlAttrs(spec: ControlSpec | undefined): string[] {
   return (spec?.params ?? []).flatMap((p) => (typeof p === 'string' ? [] : [p.attr]));
+}
+
+/** `mkInput` → `data-mk-input`. */
+export function attrName(key: string): string {
+  return 'data-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+}
+
+/**
+ * A selector that finds a control again after its container is redrawn: the action it names under
+ * the page's attribute `key` and each attribute that carries one of its arguments (a missing one
+ * must stay missing). Nothing for an element that names no action.
+ */
+export function controlSelector(el: HTMLElement, key: string, table: ControlTable): string | null {
+  const name = el.dataset[key];
+  if (!name) return null;
+  return `[${attrName(key)}="${CSS.escape(name)}"]${controlAttrs(table[name])
+    .map((attr) => {
+      const value = el.dataset[attr];
+      return value === undefined ? `:not([${attrName(attr)}])` : `[${attrName(attr)}="${CSS.escape(value)}"]`;
+    })
+    .join('')}`;
 }

@@ -3,7 +3,7 @@
  * innermost control under the target names, with the arguments its named attributes carry. An
  * action that throws or whose promise rejects is reported, never swallowed; the page goes on.
  */
-import { type ControlTable, controlArgs } from './controls';
+import { attrName, type ControlTable, controlArgs } from './controls';
 import { reportFailure } from './report';
 
 // biome-ignore lint/suspicious/noExplicitAny: actions take the arguments their controls name
@@ -19,17 +19,12 @@ export interface DispatcherOptions {
   failed?: (name: string, err: unknown) => void;
 }
 
-/** `mkInput` → `data-mk-input`. */
-export function attrName(key: string): string {
-  return 'data-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-}
-
-// Each page is its own bundle with one table of actions.
+// Each page is its own bundle with one table of actions; `page` is set once its listeners are added.
 const actions = new Map<string, Action>();
-let page: DispatcherOptions;
+let page: DispatcherOptions | undefined;
+let fail = reportFailure;
 
 function call(name: string, fn: () => unknown): void {
-  const fail = page.failed ?? reportFailure;
   try {
     const out = fn();
     if (out instanceof Promise) out.catch((err) => fail(name, err));
@@ -38,14 +33,16 @@ function call(name: string, fn: () => unknown): void {
   }
 }
 
+// Only `installActions` adds this listener, so the page's options are there.
 function listen(ev: Event): void {
-  const key = page.prefix + page.events[ev.type];
+  const o = page as DispatcherOptions;
+  const key = o.prefix + o.events[ev.type];
   const el = (ev.target as Element | null)?.closest?.<HTMLElement>(`[${attrName(key)}]`);
   const name = el?.dataset[key];
   const fn = name && actions.get(name);
   if (!fn || !el) return;
   call(name, () => {
-    const args = controlArgs(page.controls[name], el, ev);
+    const args = controlArgs(o.controls[name], el, ev);
     return args && fn(...args);
   });
 }
@@ -64,5 +61,6 @@ export function runAction(name: string, ...args: unknown[]): void {
 /** Reads controls the way `o` says, with one listener per event type on the document. */
 export function installActions(o: DispatcherOptions): void {
   page = o;
+  fail = o.failed ?? reportFailure;
   for (const type of Object.keys(o.events)) document.addEventListener(type, listen);
 }

@@ -1,7 +1,14 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
 import { amount, listOf, maybe, oneOf, record, str, whole } from '../../client/kit/decode';
-import type { OrderStatus, StaffAddress, StaffLeftOut, StaffLine, StaffOrder } from '../../shared/staff-wire';
-import type { CustomerInfo, CustomerPromo } from '../types';
+import type {
+  CustomerInfo,
+  CustomerPromo,
+  OrderStatus,
+  StaffAddress,
+  StaffLeftOut,
+  StaffLine,
+  StaffOrder,
+} from '../../shared/staff-wire';
 
 const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
 

@@ -2,14 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { amount, listOf, maybe, oneOf, record, str, strOrNull, whole } from '../../../src/client/kit/decode';
 
 describe('decode readers', () => {
+  const readers: Record<string, (v: unknown) => unknown> = { record, amount, whole, str, strOrNull };
   it.each([
-    ['record', record, [{ a: 1 }, { a: 1 }], [null, {}], ['x', {}]],
-    ['amount', amount, [2.5, 2.5], ['3', 0], [Number.NaN, 0]],
-    ['whole', whole, [7, 7], [7.5, 0], ['7', 0]],
-    ['str', str, ['a', 'a'], [1, ''], [null, '']],
-    ['strOrNull', strOrNull, ['', ''], [undefined, null], [0, null]],
-  ] as const)('%s', (_d, read, ...cases) => {
-    for (const [input, out] of cases) expect((read as (v: unknown) => unknown)(input)).toEqual(out);
+    ['record', { a: 1 }, { a: 1 }],
+    ['record', null, {}],
+    ['record', 'x', {}],
+    ['amount', 2.5, 2.5],
+    ['amount', '3', 0],
+    ['amount', Number.NaN, 0],
+    ['whole', 7, 7],
+    ['whole', 7.5, 0],
+    ['whole', '7', 0],
+    ['str', 'a', 'a'],
+    ['str', 1, ''],
+    ['str', null, ''],
+    ['strOrNull', '', ''],
+    ['strOrNull', undefined, null],
+    ['strOrNull', 0, null],
+  ])('%s reads %j as %j', (name, input, out) => {
+    expect(readers[name](input)).toEqual(out);
   });
 
   it.each([
