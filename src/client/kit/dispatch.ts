@@ -20,7 +20,7 @@ export interface DispatcherOptions {
 }
 
 // Each page is its own bundle with one table of actions; `page` is set once its listeners are added.
-const actions = new Map<string, Action>();
+const actions: Record<string, Action | undefined> = Object.create(null);
 let page: DispatcherOptions | undefined;
 let fail = reportFailure;
 
@@ -39,7 +39,7 @@ function listen(ev: Event): void {
   const key = o.prefix + o.events[ev.type];
   const el = (ev.target as Element | null)?.closest?.<HTMLElement>(`[${attrName(key)}]`);
   const name = el?.dataset[key];
-  const fn = name && actions.get(name);
+  const fn = name && actions[name];
   if (!fn || !el) return;
   call(name, () => {
     const args = controlArgs(o.controls[name], el, ev);
@@ -49,12 +49,12 @@ function listen(ev: Event): void {
 
 /** Adds actions to the page's table. */
 export function defineActions(table: Record<string, Action>): void {
-  for (const [name, fn] of Object.entries(table)) actions.set(name, fn);
+  Object.assign(actions, table);
 }
 
 /** Runs an action by name, as a control would; an unknown name does nothing. */
 export function runAction(name: string, ...args: unknown[]): void {
-  const fn = actions.get(name);
+  const fn = actions[name];
   if (fn) call(name, () => fn(...args));
 }
 

@@ -59,9 +59,11 @@ describe.each(PAGES)('the dispatcher under the $prefix prefix', ({ prefix, attr,
       [['open', 2]],
     ],
     ['a name with no action does nothing', `<button ${attr}="nothing">`, []],
+    ['a name every object answers to is no action', `<button ${attr}="hasOwnProperty">`, []],
   ])('%s', (_d, markup, calls) => {
     clickOn(markup);
     expect(seen).toEqual(calls);
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('hands a form its own element and keeps the page where it is', () => {
