@@ -17,6 +17,35 @@ export function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** A finite number, also when sent as its text; otherwise 0. */
+export function numeric(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** A text as sent, a number in its text form; anything else (nothing, records, flags) the empty text. */
+export function textOrNumber(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** Any value in its text form; nothing gives the empty text. */
+export function anyText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** An id: a whole number above 0, also when sent as its digits; otherwise 0. */
+export function positiveId(v: unknown): number {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** A key that is a text or a number as sent; anything else none. */
+export function keyOf(v: unknown): string | number | undefined {
+  return typeof v === 'string' || typeof v === 'number' ? v : undefined;
+}
+
 /** Each entry of a list decoded; a value that is no list gives the empty list. */
 export function listOf<T>(v: unknown, decode: (entry: unknown) => T): T[] {
   return Array.isArray(v) ? v.map(decode) : [];

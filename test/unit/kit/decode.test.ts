@@ -1,8 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { amount, listOf, maybe, oneOf, record, str, strOrNull, whole } from '../../../src/client/kit/decode';
+import {
+  amount,
+  anyText,
+  keyOf,
+  listOf,
+  maybe,
+  numeric,
+  oneOf,
+  positiveId,
+  record,
+  str,
+  strOrNull,
+  textOrNumber,
+  whole,
+} from '../../../src/client/kit/decode';
 
 describe('decode readers', () => {
-  const readers: Record<string, (v: unknown) => unknown> = { record, amount, whole, str, strOrNull };
+  const readers: Record<string, (v: unknown) => unknown> = {
+    record,
+    amount,
+    whole,
+    str,
+    strOrNull,
+    numeric,
+    textOrNumber,
+    anyText,
+    positiveId,
+    keyOf,
+  };
   it.each([
     ['record', { a: 1 }, { a: 1 }],
     ['record', null, {}],
@@ -19,6 +44,21 @@ describe('decode readers', () => {
     ['strOrNull', '', ''],
     ['strOrNull', undefined, null],
     ['strOrNull', 0, null],
+    ['numeric', ' 12.5 ', 12.5],
+    ['numeric', '', 0],
+    ['numeric', '12a', 0],
+    ['textOrNumber', 7, '7'],
+    ['textOrNumber', Number.POSITIVE_INFINITY, ''],
+    ['textOrNumber', {}, ''],
+    ['anyText', 7, '7'],
+    ['anyText', null, ''],
+    ['positiveId', '12', 12],
+    ['positiveId', 0, 0],
+    ['positiveId', '-3', 0],
+    ['positiveId', 2.5, 0],
+    ['keyOf', 'A1', 'A1'],
+    ['keyOf', 3, 3],
+    ['keyOf', true, undefined],
   ])('%s reads %j as %j', (name, input, out) => {
     expect(readers[name](input)).toEqual(out);
   });
