@@ -23,6 +23,11 @@ export function actionFailed(name: string, err: unknown): void {
   line.hidden = false;
 }
 
+/** Work no control waits for (a reload, a timer's search), whose failure is reported all the same. */
+export function inBackground(where: string, task: Promise<unknown>): void {
+  task.catch((err) => actionFailed(where, err));
+}
+
 export function installActions(): void {
   install({ prefix: 'st', events: STAFF_EVENTS, controls: STAFF_CONTROLS, failed: actionFailed });
 }

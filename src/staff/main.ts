@@ -1,6 +1,6 @@
 /** The back office's start-up and wiring: which screen shows, what each redraw repaints. */
 import { html, type Markup, setHtml } from '../market/core/html';
-import { clearFailure, defineActions, installActions } from './actions';
+import { clearFailure, defineActions, inBackground, installActions } from './actions';
 import { alertNewOrder, installChime } from './alerts';
 import { accepted, loadToken, saveToken, send } from './api';
 import { auditHtml, loadAudit } from './audit';
@@ -137,10 +137,10 @@ const STREAM_HANDLERS: StreamHandlers = {
   support: (d) => supportArrived(decodeSupportItem(d)),
   signout: signedOut,
   resumed: () => {
-    void loadOrders();
-    void loadSupport(true);
+    inBackground('loadOrders', loadOrders());
+    inBackground('loadSupport', loadSupport(true));
   },
-  stale: () => void beginWork(true),
+  stale: () => inBackground('beginWork', beginWork(true)),
   changed: streamChanged,
 };
 
@@ -217,8 +217,7 @@ defineActions({
     clearFailure();
     redraw('all');
     document.getElementById('stMain')?.focus();
-    void LOADERS[state.view]?.();
-    void refreshMe();
+    return Promise.all([LOADERS[state.view]?.(), refreshMe()]);
   },
   signout: () => {
     void send('/api/staff/auth/logout', {});
@@ -233,7 +232,7 @@ async function start(): Promise<void> {
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);
-    if (!wasSignedIn && state.me) void beginWork();
+    if (!wasSignedIn && state.me) inBackground('beginWork', beginWork());
   });
   loadToken();
   if (state.token) {
@@ -245,5 +244,6 @@ async function start(): Promise<void> {
   redraw('all');
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
-else void start();
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', () => inBackground('start', start()));
+else inBackground('start', start());

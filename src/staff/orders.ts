@@ -2,7 +2,7 @@
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../market/core/html';
-import { defineActions } from './actions';
+import { defineActions, inBackground } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { accepted, replyError, send } from './api';
 import { decodeCustomerInfo, decodeOrdersPage, orderOf } from './decode/orders';
@@ -226,12 +226,12 @@ async function moreOrders(): Promise<void> {
 
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
-function chooseDays(fromDay: string, toDay: string): void {
+function chooseDays(fromDay: string, toDay: string): Promise<void> {
   state.fromDay = fromDay;
   state.toDay = toDay;
   // The list shown is narrowed to the days at once; the server's answer then fills them in.
   redraw('view');
-  void loadOrders();
+  return loadOrders();
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -240,31 +240,31 @@ defineActions({
   filter: (key: StatusFilter) => {
     state.filter = key;
     redraw('view');
-    void loadOrders();
+    return loadOrders();
   },
   dayToday: () => chooseDays(today(), today()),
   dayAny: () => chooseDays('', ''),
   dayFrom: (el: HTMLInputElement) => {
     const day = el.value;
     if (day && !DAY.test(day)) return;
-    chooseDays(day, state.toDay && day > state.toDay ? day : state.toDay);
+    return chooseDays(day, state.toDay && day > state.toDay ? day : state.toDay);
   },
   dayTo: (el: HTMLInputElement) => {
     const day = el.value;
     if (day && !DAY.test(day)) return;
-    chooseDays(state.fromDay && day && day < state.fromDay ? day : state.fromDay, day);
+    return chooseDays(state.fromDay && day && day < state.fromDay ? day : state.fromDay, day);
   },
   searchTyped: (el: HTMLInputElement) => {
     state.query = el.value;
     clearTimeout(searchTimer);
     searchTimer = setTimeout(() => {
       redraw('orders');
-      void loadOrders();
+      inBackground('search', loadOrders());
     }, 250);
   },
   search: () => {
     clearTimeout(searchTimer);
-    void loadOrders();
+    return loadOrders();
   },
   openOrder,
   setStatus,

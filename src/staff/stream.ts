@@ -5,7 +5,7 @@
  * to one database (`state.epoch`): a server that answers with another one says the positions are
  * stale, and the page loads its lists again before it reconnects.
  */
-import { actionFailed } from './actions';
+import { actionFailed, inBackground } from './actions';
 import { authHeaders } from './api';
 import { state } from './state';
 
@@ -131,7 +131,7 @@ async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<
 /** Starts the stream (ending any earlier one); it runs until `stopStream` or a sign-out. */
 export function startStream(h: StreamHandlers): void {
   const gen = ++generation;
-  void (async () => {
+  const run = async () => {
     let first = true;
     while (gen === generation) {
       state.stream = first ? 'connecting' : 'retrying';
@@ -148,7 +148,8 @@ export function startStream(h: StreamHandlers): void {
       h.changed();
       await new Promise((r) => setTimeout(r, RETRY_MS));
     }
-  })();
+  };
+  inBackground('stream', run());
 }
 
 export function stopStream(): void {
