@@ -3,9 +3,10 @@
 import { NO_LINK_RETRY } from '../client/kit/texts';
 import { fmt } from '../market/core/format';
 import { html, type Markup, setHtml } from '../market/core/html';
-import { defineActions, showFormError } from './actions';
+import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodeCatalogJob, decodeImportErrors, previewOf } from './decode/catalog';
+import { showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
 import type { ImportPreview } from './types';

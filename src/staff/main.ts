@@ -1,12 +1,13 @@
 /** The back office's start-up and wiring: which screen shows, what each redraw repaints. */
 import { html, type Markup, setHtml } from '../market/core/html';
-import { clearFailure, defineActions, inBackground, installActions } from './actions';
+import { defineActions, installActions } from './actions';
 import { alertNewOrder, installChime } from './alerts';
 import { accepted, loadToken, saveToken, send } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
 import { decodeSupportItem, memberOf, roleOf } from './decode/desk';
 import { decodeOrder, seenCode } from './decode/orders';
+import { clearFailure, inBackground } from './failure';
 import { type Region, redraw, setPainter } from './frame';
 import { paintKeeping } from './keep';
 import {

@@ -2,10 +2,11 @@
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../market/core/html';
-import { defineActions, inBackground } from './actions';
+import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { accepted, replyError, send } from './api';
 import { decodeCustomerInfo, decodeOrdersPage, orderOf } from './decode/orders';
+import { inBackground } from './failure';
 import { shopDayOf } from './formats';
 import { redraw } from './frame';
 import { orderCardHtml } from './order-card';

@@ -2,10 +2,11 @@
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../market/core/html';
-import { defineActions, field, showFormError } from './actions';
+import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodePromos } from './decode/desk';
 import { expiryText, phoneText } from './formats';
+import { field, showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
 

@@ -6,10 +6,11 @@
 import { NO_LINK_RETRY } from '../client/kit/texts';
 import { fmt } from '../market/core/format';
 import { html, type Markup } from '../market/core/html';
-import { defineActions, field, showFormError } from './actions';
+import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodeRate } from './decode/desk';
 import { localWhen } from './formats';
+import { field, showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
 

@@ -11,9 +11,10 @@ import {
   WAITING,
 } from '../client/kit/texts';
 import { html, type Markup } from '../market/core/html';
-import { defineActions, field } from './actions';
+import { defineActions } from './actions';
 import { accepted, replyError, saveToken, send } from './api';
 import { decodeSignin, decodeStarted } from './decode/desk';
+import { field } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
 

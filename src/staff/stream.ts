@@ -5,8 +5,9 @@
  * to one database (`state.epoch`): a server that answers with another one says the positions are
  * stale, and the page loads its lists again before it reconnects.
  */
-import { actionFailed, inBackground } from './actions';
+
 import { authHeaders } from './api';
+import { actionFailed, inBackground } from './failure';
 import { state } from './state';
 
 export interface StreamHandlers {

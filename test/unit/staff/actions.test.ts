@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineActions } from '../../../src/client/kit/dispatch';
-import { ACTION_FAILED, clearFailure, installActions } from '../../../src/staff/actions';
+import { installActions } from '../../../src/staff/actions';
 import { decodeOrder } from '../../../src/staff/decode/orders';
+import { ACTION_FAILED, clearFailure } from '../../../src/staff/failure';
 import { orderCardHtml } from '../../../src/staff/order-card';
 import { state } from '../../../src/staff/state';
 import { teamHtml } from '../../../src/staff/team';
