@@ -1,6 +1,6 @@
 /** Requests of the back office: the staff token travels in its own header, never the customers'. */
 import type { Rec } from '../client/kit/decode';
-import { type ApiReply, requester } from '../client/kit/request';
+import { type ApiReply, request as kitRequest } from '../client/kit/request';
 import { state } from './state';
 
 export { accepted, replyError } from '../client/kit/request';
@@ -31,7 +31,9 @@ export function authHeaders(): Record<string, string> {
 }
 
 /** One request to the back office's interface; its body is read only through the decoders. */
-export const request = requester<Rec>('', STAFF_HEADER, () => state.token);
+export function request(path: string, body?: object): Promise<ApiReply<Rec>> {
+  return kitRequest<Rec>(path, body, STAFF_HEADER, state.token);
+}
 
 /** The reply, or null when none arrived; whatever the caller then does with it fails on its own. */
 export function send(path: string, body?: object): Promise<ApiReply<Rec> | null> {

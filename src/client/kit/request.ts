@@ -10,8 +10,6 @@ export interface ApiReply<J = AnyRecord> {
   j: J;
 }
 
-export type Requester<J = AnyRecord> = (path: string, body?: object) => Promise<ApiReply<J>>;
-
 /** Reads a body as JSON; unreadable bodies and false-like values give an empty record. */
 export async function readJsonRecord(res: Response): Promise<AnyRecord> {
   let value: unknown;
@@ -34,23 +32,25 @@ export function replyError(j: Record<string, unknown>, fallback: string): string
 }
 
 /**
- * Requests under `base` that carry `token()`, when there is one, in the header `header`: GET
- * without a body, POST with a JSON body (also an empty one). Each completes for every reply that
- * arrives and fails only when none does.
+ * One request to `url`, carrying `token`, when there is one, in the header `header`: GET without
+ * a body, POST with a JSON body (also an empty one). It completes for every reply that arrives and
+ * fails only when none does.
  */
-export function requester<J = AnyRecord>(base: string, header: string, token: () => string): Requester<J> {
-  return async (path, body) => {
-    const headers: Record<string, string> = {};
-    const t = token();
-    if (t) headers[header] = t;
-    const init: RequestInit = { headers };
-    if (body !== undefined) {
-      init.method = 'POST';
-      headers['Content-Type'] = 'application/json';
-      init.body = JSON.stringify(body);
-    }
-    const res = await fetch(base + path, init);
-    const j = (await readJsonRecord(res)) as J;
-    return { ok: res.status >= 200 && res.status <= 299, code: res.status, j };
-  };
+export async function request<J = AnyRecord>(
+  url: string,
+  body: object | undefined,
+  header: string,
+  token: string,
+): Promise<ApiReply<J>> {
+  const headers: Record<string, string> = {};
+  if (token) headers[header] = token;
+  const init: RequestInit = { headers };
+  if (body !== undefined) {
+    init.method = 'POST';
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  const res = await fetch(url, init);
+  const j = (await readJsonRecord(res)) as J;
+  return { ok: res.status >= 200 && res.status <= 299, code: res.status, j };
 }

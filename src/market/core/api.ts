@@ -1,4 +1,4 @@
-import { requester } from '../../client/kit/request';
+import { type ApiReply, request } from '../../client/kit/request';
 import { state } from '../state';
 import { API } from './config';
 
@@ -6,4 +6,6 @@ export { type ApiReply, accepted, readJsonRecord, replyError } from '../../clien
 export { NO_LINK, NO_LINK_RETRY, NOT_SENT_RETRY } from '../../client/kit/texts';
 
 /** One request to the storefront's interface, carrying the customer's sign-in when there is one. */
-export const api = requester(API, 'X-ZV-Token', () => state.authToken);
+export function api(path: string, body?: object): Promise<ApiReply> {
+  return request(API + path, body, 'X-ZV-Token', state.authToken);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accepted, replyError, requester } from '../../../src/client/kit/request';
+import { accepted, replyError, request } from '../../../src/client/kit/request';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -15,7 +15,7 @@ describe.each([
 ])('requests of the $page', ({ base, header, other }) => {
   it('carry the sign-in in their own header only, under their base', async () => {
     const fetch = stub('{"ok":true}');
-    await requester(base, header, () => 'tok')('/api/x');
+    await request(`${base}/api/x`, undefined, header, 'tok');
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe(`${base}/api/x`);
     expect(init.headers).toEqual({ [header]: 'tok' });
@@ -25,7 +25,7 @@ describe.each([
 
   it('send no header while nobody is signed in, and a body as JSON by POST', async () => {
     const fetch = stub('{"ok":true}');
-    await requester(base, header, () => '')('/api/x', {});
+    await request(`${base}/api/x`, {}, header, '');
     const [, init] = fetch.mock.calls[0];
     expect(init).toEqual({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
   });
@@ -40,14 +40,14 @@ describe('replies', () => {
     ['a 2xx without ok: true', '{"n":1}', 200, { ok: true, code: 200 }, false],
   ])('%s', async (_d, body, status, reply, isAccepted) => {
     stub(body, status);
-    const r = await requester('', 'X-ZV-Staff', () => '')('/api/x');
+    const r = await request('/api/x', undefined, 'X-ZV-Staff', '');
     expect(r).toMatchObject(reply);
     expect(accepted(r)).toBe(isAccepted);
   });
 
   it('fail only when no reply arrives', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
-    await expect(requester('', 'X-ZV-Staff', () => '')('/api/x')).rejects.toThrow('Failed to fetch');
+    await expect(request('/api/x', undefined, 'X-ZV-Staff', '')).rejects.toThrow('Failed to fetch');
   });
 
   it.each([
