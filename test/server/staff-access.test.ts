@@ -56,6 +56,8 @@ const SAMPLES: Record<string, { query?: string; body?: object }> = {
   'POST /api/staff/promos': { body: { phone: '+998901234567', code: 'SALOM10' } },
   'POST /api/staff/rate': { body: { usdRate: 12900 } },
   'POST /api/staff/team/role': { body: { phone: '+998901110009', role: 'owner' } },
+  'POST /api/staff/team': { body: { phone: '+998901110009', name: 'Olim' } },
+  'POST /api/staff/team/remove': { body: { phone: '+998901110009' } },
   'POST /api/staff/catalog/preview': { body: { fileName: 'a.json', file: '{}', pictures: [] } },
   'POST /api/staff/catalog/apply': { body: { importId: '0'.repeat(32) } },
   'POST /api/staff/catalog/cancel': { body: { importId: '0'.repeat(32) } },

@@ -6,7 +6,7 @@ import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
 import { migrateReviewStats } from '../../src/server/db/review-stats';
 import { addReview, deleteReview, editReview } from '../../src/server/db/reviews';
-import { SNAPSHOT_LIST_MAX } from '../../src/server/routes/me';
+import { SNAPSHOT_LIST_MAX } from '../../src/server/shop/account';
 import { get, PHONE, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 
