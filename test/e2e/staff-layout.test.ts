@@ -96,7 +96,7 @@ for (const viewport of [
     const tabTops = await page
       .locator('.st-tab')
       .evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().top)));
-    expect(tabTops).toHaveLength(6);
+    expect(tabTops).toHaveLength(7);
     expect(new Set(tabTops).size, 'sections in one row').toBe(1);
     await expect(page.locator('.st-badge.done')).toHaveText('Yakunlandi');
     await audit(page, 'order queue');
