@@ -4,7 +4,7 @@ import { html, type Markup } from '../market/core/html';
 import { addressText, leftOutText } from '../shared/staff-words';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';
-import { badgeOf, STATUS_ACTIONS } from './status';
+import { badgeOf, statusActions } from './status';
 import type { CustomerInfo, StaffLine, StaffOrder } from './types';
 
 export { localWhen } from './formats';
@@ -108,7 +108,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
     ${
       open
         ? html`<div class="st-actions">
-            ${STATUS_ACTIONS[o.status].map(
+            ${statusActions(o.status, state.me?.role).map(
               (a) =>
                 html`<button class="st-btn ${a.to === 'cancelled' ? 'st-btn-bad' : 'st-btn-main'}" type="button"
                   data-st="setStatus" data-arg="${o.orderId}:${a.to}">${a.label}</button>`,
