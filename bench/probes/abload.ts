@@ -1,4 +1,4 @@
-// Probe, 2026-12-24. Question: do several built page folders differ in long tasks, their blocking time and the first painted card on a cold load at 4× CPU on slow 4G? Answer: not known; no figure from it was recorded in the commits or the stop notes.
+// Probe, 2026-12-24. Question: do several built page folders differ in long tasks, their blocking time and the first painted card on a cold load at 4× CPU on slow 4G? Answer: not known; no result of it was written down when it was run.
 /**
  * Cold loads of the demo shop from several built page folders, taken in turns at 4× CPU on slow
  * 4G: long tasks, their blocking time and the first painted card, per folder.
