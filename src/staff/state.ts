@@ -49,6 +49,10 @@ export interface StaffState {
   announced: Set<number>;
   /** The highest order row number known: where a resumed stream starts. */
   lastSeq: number;
+  /** The database the positions belong to, as the server named it with the queue; '' until then. */
+  epoch: string;
+  /** The last audit row the loaded queue reflects (null: not known). */
+  lastChange: number | null;
   stream: 'off' | 'connecting' | 'live' | 'retrying';
   support: SupportItem[] | null;
   promos: Promo[] | null;
@@ -84,6 +88,8 @@ export const state: StaffState = {
   customer: new Map(),
   announced: new Set(),
   lastSeq: 0,
+  epoch: '',
+  lastChange: null,
   stream: 'off',
   support: null,
   promos: null,

@@ -115,13 +115,14 @@ for (const viewport of [
     await expect(card.getByRole('alert')).toHaveText(/boshqa kassir o'zgartirib qo'ydi/);
     await audit(page, 'a conflict refusal');
 
-    const section = async (name: string) => {
+    const section = async (name: string | RegExp) => {
       const tab = page.getByRole('navigation').getByRole('button', { name, exact: true });
       await tab.click();
       await expect(tab).toHaveAttribute('aria-current', 'page');
       await expect(tab).toBeInViewport();
     };
-    await section('Murojaatlar');
+    // The support tab's name carries the count of questions still waiting.
+    await section(/^Murojaatlar \d+ ta javobsiz$/);
     await expect(page.getByText('Buyurtmam qachon yetkaziladi?')).toBeVisible();
     await audit(page, 'support');
 

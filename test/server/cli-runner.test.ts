@@ -5,7 +5,8 @@ import { ORDER_STATUSES } from '../../src/server/db/orders';
 
 const STATUSES = ORDER_STATUSES.join('|');
 const ORDERS_USAGE = `Foydalanish:\n  orders list [--status ${STATUSES}]\n  orders status ORDER_ID ${STATUSES}`;
-const IMPORT_USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links]';
+const IMPORT_USAGE =
+  'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links] [--drop-linked] [--keep-rate]';
 const PROMO_ADD_USAGE =
   'Foydalanish: promo add CODE --phone PHONE [--title T] [--pct N] [--expires YYYY-MM-DD]   mijozga promokod berish';
 const STAFF_USAGE = [

@@ -39,13 +39,14 @@ describe('deploy/ files', () => {
     expect(run.status).toBe(0);
   });
 
-  it('the service unit keeps the settings the README promises', () => {
+  it('the service unit keeps the settings the operating guide promises', () => {
     const unit = fs.readFileSync(path.join(DEPLOY, 'zelvona.service'), 'utf8');
     for (const line of [
       'User=zelvona',
       'Restart=on-failure',
       'Environment=ZV_TRUST_PROXY=127.0.0.1',
       'Environment=HOST=127.0.0.1',
+      'Environment=ZV_DEMO_SEED=off',
       'StateDirectoryMode=0700',
       'UMask=0077',
       'NoNewPrivileges=yes',

@@ -23,51 +23,12 @@ type Db = Database.Database;
  * - `order_items` keep the product name, colour, unit price and currency of the moment of ordering;
  *   `color_known` is 0 for a line whose colour text matched none of the product's colours, which is
  *   then priced at the product's own price.
- * - `order_left_out` (made by migration step 4) keeps the cart lines an order could not take because
+ * - `order_left_out` (made by migration step 5) keeps the cart lines an order could not take because
  *   their product was not in the catalog, as the cart sent them; `orders.accepted_by` and
  *   `accepted_at` (same step) say who accepted the order and when, null while nobody has.
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-export function createOrderTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS orders (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL UNIQUE,
-      queue_day TEXT NOT NULL,
-      queue_no INTEGER NOT NULL,
-      customer_id INTEGER REFERENCES customers(id),
-      name TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      phone_norm TEXT NOT NULL,
-      note TEXT NOT NULL DEFAULT '',
-      status TEXT NOT NULL DEFAULT 'new' CHECK (status IN ('new', 'accepted', 'done', 'cancelled')),
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL,
-      UNIQUE (queue_day, queue_no)
-    );
-    CREATE INDEX IF NOT EXISTS orders_phone ON orders (phone_norm, created_at);
-    CREATE INDEX IF NOT EXISTS orders_status ON orders (status, created_at);
-    CREATE TABLE IF NOT EXISTS order_items (
-      id INTEGER PRIMARY KEY,
-      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-      pos INTEGER NOT NULL,
-      product_id INTEGER NOT NULL,
-      product_name TEXT NOT NULL,
-      color TEXT NOT NULL DEFAULT '',
-      color_hex TEXT,
-      qty INTEGER NOT NULL CHECK (qty BETWEEN 1 AND 50),
-      price REAL NOT NULL,
-      currency TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, pos);
-    CREATE INDEX IF NOT EXISTS order_items_product ON order_items (product_id);
-    CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
-  `);
-  const columns = db.prepare('PRAGMA table_info(order_items)').all() as { name: string }[];
-  // Lines stored before the mark existed cannot be told apart any more: they count as known.
-  if (!columns.some((c) => c.name === 'color_known')) {
-    db.exec('ALTER TABLE order_items ADD COLUMN color_known INTEGER NOT NULL DEFAULT 1');
-  }
-}
 
 export const ORDER_STATUSES = ['new', 'accepted', 'done', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];

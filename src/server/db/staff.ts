@@ -15,53 +15,9 @@ type Db = Database.Database;
  *   written out, so an entry still names its author after that person left the staff list.
  * - `order_seen` marks the orders a cashier has opened; `support_handled` the questions dealt with.
  * - Times are milliseconds since the epoch (INTEGER).
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-export function createStaffTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS staff (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      role TEXT NOT NULL CHECK (role IN ('owner', 'cashier')),
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS staff_sessions (
-      token_hash TEXT PRIMARY KEY,
-      staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
-    CREATE TABLE IF NOT EXISTS staff_codes (
-      phone TEXT PRIMARY KEY,
-      code_hash TEXT NOT NULL,
-      salt TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS staff_audit (
-      id INTEGER PRIMARY KEY,
-      at INTEGER NOT NULL,
-      actor_name TEXT NOT NULL,
-      actor_phone TEXT NOT NULL,
-      action TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      detail TEXT NOT NULL DEFAULT ''
-    );
-    CREATE INDEX IF NOT EXISTS staff_audit_action ON staff_audit (action, at);
-    CREATE TABLE IF NOT EXISTS order_seen (
-      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
-      staff_id INTEGER,
-      at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS support_handled (
-      message_id INTEGER PRIMARY KEY REFERENCES support_messages(id) ON DELETE CASCADE,
-      staff_name TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-  `);
-}
 
 export const STAFF_ROLES = ['owner', 'cashier'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];

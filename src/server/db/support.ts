@@ -3,19 +3,11 @@ import { stmt } from './statements';
 
 type Db = Database.Database;
 
-/** Questions that signed-in customers send to the shop's support, with the customer's phone. */
-export function createSupportTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS support_messages (
-      id INTEGER PRIMARY KEY,
-      customer_id INTEGER NOT NULL REFERENCES customers(id),
-      phone TEXT NOT NULL,
-      name TEXT NOT NULL,
-      message TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-  `);
-}
+/**
+ * Questions that signed-in customers send to the shop's support, with the customer's phone.
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
+ */
 
 export interface SupportMessageRow {
   id: number;
@@ -81,4 +73,13 @@ export function insertSupportHandled(db: Db, id: number, staffName: string, now:
       now,
     ).changes > 0
   );
+}
+
+/** Questions sent after the one with `id`, oldest first. */
+export function supportInboxRowsAfter(db: Db, id: number, limit: number): SupportInboxRow[] {
+  return stmt(db, `${INBOX_SELECT} WHERE m.id > ? ORDER BY m.id LIMIT ?`).all(id, limit) as SupportInboxRow[];
+}
+
+export function lastSupportMessageId(db: Db): number {
+  return stmt(db, 'SELECT COALESCE(MAX(id), 0) FROM support_messages').pluck().get() as number;
 }

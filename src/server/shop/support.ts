@@ -20,7 +20,7 @@ export interface SupportItem {
   handled: { by: string; at: string; atLocal: string } | null;
 }
 
-function supportView(r: SupportInboxRow): SupportItem {
+export function supportView(r: SupportInboxRow): SupportItem {
   return {
     id: r.id,
     name: r.name,
