@@ -1,5 +1,5 @@
 /** The audit log for the owner: every change, who made it and when. */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { request } from './api';
 import { localWhen, phoneText } from './formats';
 import { redraw } from './frame';

@@ -1,5 +1,5 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';

@@ -1,5 +1,5 @@
 /** The support inbox: the customers' questions with their name and phone, marked handled by a cashier. */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';
