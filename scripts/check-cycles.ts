@@ -1,11 +1,13 @@
 /**
  * Fails on the first import cycle under src/, printing its path. The import graph is the one
  * esbuild resolves while bundling every source file (type-only imports vanish, as they do at run
- * time); npm packages are left outside.
+ * time); npm packages are left outside. Before that, it fails on any import of the storefront from
+ * outside its folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { readImports, storefrontCrossings } from './storefront-boundary';
 
 const root = path.resolve(process.argv[2] ?? 'src');
 
@@ -70,8 +72,27 @@ export function firstCycle(graph: Graph): string[] | undefined {
   return undefined;
 }
 
+/** Fails when a file outside the storefront's folder imports from it (see storefront-boundary.ts). */
+function checkStorefrontBoundary(files: string[]): void {
+  const storefront = path.relative(process.cwd(), path.join(root, 'market')).split(path.sep).join('/');
+  const crossings = storefrontCrossings(readImports(files, process.cwd()), storefront);
+  if (crossings.length === 0) {
+    console.log(
+      `Nothing outside ${storefront} imports it, apart from the phone add-on's build-time imports.`,
+    );
+    return;
+  }
+  console.error(
+    `Imports of the storefront (${storefront}) from outside it; what both sides need belongs in src/shared or src/client/kit:\n${crossings
+      .map((c) => `  ${c.from} -> ${c.to}`)
+      .join('\n')}`,
+  );
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
   const files = sources(root);
+  checkStorefrontBoundary(files);
   const graph = await importGraph(files);
   const cycle = firstCycle(graph);
   if (cycle) {
