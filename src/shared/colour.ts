@@ -9,7 +9,7 @@ export const GREY = '#94a3b8';
 /** Says whether `value` (a function form with numbers only, or a lone word) is a CSS colour. */
 export type CssColorTest = (value: string) => boolean;
 
-const HEX_RE = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const HEX_RE = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const NUM = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:%|deg|turn|rad)?`;
 const FUNC_RE = new RegExp(String.raw`^(?:rgba?|hsla?)\(\s*${NUM}(?:\s*[,/]?\s*${NUM}){2,3}\s*\)$`, 'i');
 const NAME_RE = /^[a-z]{3,24}$/i;

@@ -14,11 +14,7 @@ export function fmt(n: unknown): string {
   const rounded = Math.round(Math.abs(v) * 1000) / 1000;
   if (rounded === 0) return '0';
   const [whole, frac] = rounded.toFixed(3).split('.');
-  let grouped = '';
-  for (let i = whole.length; i > 0; i -= 3) {
-    const start = Math.max(0, i - 3);
-    grouped = whole.slice(start, i) + (grouped ? NBSP + grouped : '');
-  }
+  const grouped = whole.replace(/\B(?=(?:\d{3})+$)/g, NBSP);
   const fraction = frac.replace(/0+$/, '');
   return (v < 0 ? '-' : '') + grouped + (fraction ? ',' + fraction : '');
 }

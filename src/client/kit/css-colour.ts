@@ -1,11 +1,10 @@
 /** The shared colour check as a page runs it: its browser says what is a CSS colour. */
 import { type CssColorTest, isCssColor as isColorBy, safeColor as safeColorBy } from '../../shared/colour';
 
+/** A browser without the CSS interface, or one that throws on the value, takes nothing as a colour. */
 export const browserColorTest: CssColorTest = (value) => {
-  const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-  if (!css || typeof css.supports !== 'function') return false;
   try {
-    return css.supports('color', value);
+    return CSS.supports('color', value);
   } catch {
     return false;
   }
@@ -16,6 +15,4 @@ export function isCssColor(v: unknown): v is string {
 }
 
 /** The first present value when the browser takes it as a colour, else the grey default. */
-export function safeColor(...values: unknown[]): string {
-  return safeColorBy(browserColorTest, ...values);
-}
+export const safeColor = (...values: unknown[]): string => safeColorBy(browserColorTest, ...values);

@@ -28,7 +28,7 @@ function markupPolicy(): TrustedTypePolicyLike | undefined {
  * percent, `data-bg` a background colour already checked by `safeColor`.
  */
 export function applyDataStyles(root: Element): void {
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-w],[data-bg]'))) {
+  for (const node of root.querySelectorAll<HTMLElement>('[data-w],[data-bg]')) {
     const w = node.dataset.w;
     if (w !== undefined && /^\d+(?:\.\d+)?$/.test(w)) node.style.width = w + '%';
     const bg = node.dataset.bg;
@@ -44,7 +44,7 @@ export type ControlKey = (control: HTMLElement, cssEscape: (s: string) => string
  * page's own `controlKey`. Nothing when the focus lies elsewhere.
  */
 export function focusKey(el: Element, controlKey?: ControlKey): string | undefined {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
+  const active = globalThis.document?.activeElement;
   if (!(active instanceof HTMLElement) || active === el || !el.contains(active)) return undefined;
   const cssEscape = (globalThis as { CSS?: { escape?: (s: string) => string } }).CSS?.escape;
   if (typeof cssEscape !== 'function') return undefined;
@@ -58,6 +58,6 @@ export function setHtml(el: Element | null | undefined, markup: Markup, controlK
   const key = focusKey(el, controlKey);
   const p = markupPolicy();
   (el as { innerHTML: unknown }).innerHTML = p ? p.createHTML(markup.value) : markup.value;
-  if (markup.value.includes('data-w=') || markup.value.includes('data-bg=')) applyDataStyles(el);
+  if (/data-(?:w|bg)=/.test(markup.value)) applyDataStyles(el);
   if (key) el.querySelector<HTMLElement>(key)?.focus({ preventScroll: true });
 }

@@ -20,11 +20,8 @@ function actionKey(active: HTMLElement, cssEscape: (s: string) => string): strin
 }
 
 /** How to find the focused control inside `el` again after a redraw, or nothing. */
-export function focusKey(el: Element): string | undefined {
-  return focusKeyBy(el, actionKey);
-}
+export const focusKey = (el: Element): string | undefined => focusKeyBy(el, actionKey);
 
 /** The one place where the storefront's markup enters the page. */
-export function setHtml(el: Element | null | undefined, markup: Markup): void {
+export const setHtml = (el: Element | null | undefined, markup: Markup): void =>
   setHtmlBy(el, markup, actionKey);
-}
