@@ -1,15 +1,14 @@
 /**
- * Fails on the first import cycle under src/, printing its path. The import graph is the one
- * esbuild resolves while bundling every source file (type-only imports vanish, as they do at run
- * time); npm packages are left outside. Before that, it fails on any import of the storefront from
- * outside its folder.
+ * Fails on the first import cycle under src/, printing its path. Every import counts, type-only
+ * ones included: a circle of types still ties the modules' shapes to each other. Each file's
+ * imports are read by TypeScript's import scanner and resolved with the project's settings; npm
+ * packages and files that do not resolve (style sheets, assets) are left outside. Before that, it
+ * fails on any import of the storefront from outside its folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
-import { readImports, storefrontCrossings } from './storefront-boundary';
-
-const root = path.resolve(process.argv[2] ?? 'src');
+import ts from 'typescript';
+import { storefrontCrossings } from './storefront-boundary';
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -21,26 +20,33 @@ function sources(dir: string): string[] {
   return out;
 }
 
+/** The project's module resolution, from the tsconfig.json of the working folder. */
+function compilerOptions(): ts.CompilerOptions {
+  const file = ts.findConfigFile(process.cwd(), ts.sys.fileExists);
+  if (!file) return { moduleResolution: ts.ModuleResolutionKind.Bundler, allowJs: true };
+  const { config, error } = ts.readConfigFile(file, ts.sys.readFile);
+  if (error) throw new Error(ts.flattenDiagnosticMessageText(error.messageText, '\n'));
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, path.dirname(file));
+  return { ...parsed.options, allowJs: true };
+}
+
 export type Graph = Map<string, string[]>;
 
-export async function importGraph(files: string[]): Promise<Graph> {
-  const result = await esbuild.build({
-    entryPoints: files,
-    bundle: true,
-    write: false,
-    metafile: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    outdir: path.join(root, '.cycles-out'),
-    logLevel: 'silent',
-  });
+/** Each file's imports of other files of the project, as paths relative to the working folder. */
+export function importGraph(files: string[]): Graph {
+  const options = compilerOptions();
+  const key = (file: string) => path.relative(process.cwd(), file).split(path.sep).join('/');
   const graph: Graph = new Map();
-  for (const [file, input] of Object.entries(result.metafile.inputs)) {
-    graph.set(
-      file,
-      input.imports.filter((i) => !i.external && i.kind !== 'require-resolve').map((i) => i.path),
-    );
+  for (const file of files) {
+    const found = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true).importedFiles;
+    const targets = new Set<string>();
+    for (const { fileName } of found) {
+      const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
+      if (!resolved || resolved.isExternalLibraryImport) continue;
+      if (resolved.resolvedFileName.endsWith('.d.ts')) continue;
+      targets.add(key(resolved.resolvedFileName));
+    }
+    graph.set(key(file), [...targets]);
   }
   return graph;
 }
@@ -73,9 +79,9 @@ export function firstCycle(graph: Graph): string[] | undefined {
 }
 
 /** Fails when a file outside the storefront's folder imports from it (see storefront-boundary.ts). */
-function checkStorefrontBoundary(files: string[]): void {
+function checkStorefrontBoundary(graph: Graph, root: string): void {
   const storefront = path.relative(process.cwd(), path.join(root, 'market')).split(path.sep).join('/');
-  const crossings = storefrontCrossings(readImports(files, process.cwd()), storefront);
+  const crossings = storefrontCrossings(graph, storefront);
   if (crossings.length === 0) {
     console.log(
       `Nothing outside ${storefront} imports it, apart from the phone add-on's build-time imports.`,
@@ -90,10 +96,11 @@ function checkStorefrontBoundary(files: string[]): void {
   process.exit(1);
 }
 
-async function main(): Promise<void> {
+function main(): void {
+  const root = path.resolve(process.argv[2] ?? 'src');
   const files = sources(root);
-  checkStorefrontBoundary(files);
-  const graph = await importGraph(files);
+  const graph = importGraph(files);
+  checkStorefrontBoundary(graph, root);
   const cycle = firstCycle(graph);
   if (cycle) {
     console.error(
@@ -107,8 +114,10 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('scripts', 'check-cycles.ts'))) {
-  main().catch((err) => {
+  try {
+    main();
+  } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
-  });
+  }
 }

@@ -17,6 +17,16 @@ export interface Materials {
   throwFabric: THREE.Material;
   ceramic: THREE.Material;
   screen: THREE.Material;
+  /** Smooth leather in the product's colour, whatever the colour. */
+  leather: THREE.Material;
+  /** Velvet in the product's colour: soft sheen at grazing angles. */
+  velvet: THREE.Material;
+  glass: THREE.Material;
+  mirror: THREE.Material;
+  /** Cushion cloth with a woven oriental motif over the product's colour. */
+  pattern: THREE.Material;
+  /** Light oak, for the boards of a metal-framed piece. */
+  oak: THREE.Material;
 }
 
 const WOOD_COLOURS = new Set(['Eman', "Yong'oq"]);
@@ -54,6 +64,48 @@ function lacquer(hex: string): THREE.MeshPhysicalMaterial {
   });
 }
 
+/** A repeating lozenge-and-border motif in red, gold and ink over the base colour, as woven cushion covers show. */
+function patterned(hex: string): THREE.MeshPhysicalMaterial {
+  const size = 256;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = hex;
+  g.fillRect(0, 0, size, size);
+  const diamond = (cx: number, cy: number, r: number, fill: string) => {
+    g.fillStyle = fill;
+    g.beginPath();
+    g.moveTo(cx, cy - r);
+    g.lineTo(cx + r, cy);
+    g.lineTo(cx, cy + r);
+    g.lineTo(cx - r, cy);
+    g.closePath();
+    g.fill();
+  };
+  for (const [cx, cy] of [
+    [0, 0],
+    [size, 0],
+    [0, size],
+    [size, size],
+    [size / 2, size / 2],
+  ]) {
+    diamond(cx, cy, 92, '#8c1c22');
+    diamond(cx, cy, 64, '#d8a531');
+    diamond(cx, cy, 38, '#1d2a4a');
+    diamond(cx, cy, 16, '#f1e6cf');
+  }
+  g.fillStyle = '#d8a531';
+  g.fillRect(0, 0, size, 10);
+  g.fillRect(0, size - 10, size, 10);
+  const map = new THREE.CanvasTexture(canvas);
+  map.colorSpace = THREE.SRGBColorSpace;
+  map.wrapS = THREE.RepeatWrapping;
+  map.wrapT = THREE.RepeatWrapping;
+  map.repeat.set(2, 2);
+  return new THREE.MeshPhysicalMaterial({ map, roughness: 0.85, sheen: 0.4 });
+}
+
 export function materials(colourName: string, hex: string, rand: Rand): Materials {
   const isWood = WOOD_COLOURS.has(colourName);
   const body = isWood ? wood(hex, rand) : lacquer(hex);
@@ -79,5 +131,34 @@ export function materials(colourName: string, hex: string, rand: Rand): Material
       metalness: 0.2,
       clearcoat: 1,
     }),
+    leather: new THREE.MeshPhysicalMaterial({
+      color: hex,
+      roughness: 0.42,
+      clearcoat: 0.55,
+      clearcoatRoughness: 0.35,
+    }),
+    velvet: new THREE.MeshPhysicalMaterial({
+      color: hex,
+      roughness: 0.85,
+      sheen: 1,
+      sheenRoughness: 0.35,
+      sheenColor: new THREE.Color(hex).offsetHSL(0, -0.1, 0.25),
+    }),
+    glass: new THREE.MeshPhysicalMaterial({
+      color: '#dfeae8',
+      roughness: 0.04,
+      transmission: 0.85,
+      thickness: 0.01,
+      transparent: true,
+      opacity: 0.55,
+    }),
+    mirror: new THREE.MeshStandardMaterial({
+      color: '#e8eef2',
+      metalness: 0.85,
+      roughness: 0.06,
+      envMapIntensity: 3,
+    }),
+    pattern: patterned(hex),
+    oak: wood('#b08150', rand),
   };
 }

@@ -5,13 +5,14 @@
  */
 import * as THREE from 'three';
 import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js';
+import type { DemoModel } from '../../src/server/seed/photos';
 import { materials } from './materials';
 import { build, type Kind } from './models';
 import { floorTexture, seeded, wallTexture } from './textures';
 
 export interface PhotoSpec {
   file: string;
-  draw: Kind[];
+  draw: DemoModel[];
   hex: string;
   colour: string;
   view: number;
@@ -20,13 +21,24 @@ export interface PhotoSpec {
   quality: number;
 }
 
-/** Lays the pieces side by side with their backs to the wall; chairs turn to face a table. */
+/**
+ * Lays the pieces side by side with their backs to the wall; chairs turn to face a dining table and
+ * a coffee table stands in front of the seat before it.
+ */
 function arrange(pieces: { kind: Kind; group: THREE.Group }[]): THREE.Group {
   const room = new THREE.Group();
   const hasTable = pieces.some((p) => p.kind === 'table');
   let x = 0;
-  const placed: THREE.Group[] = [];
+  let lastSeat: THREE.Group | null = null;
   pieces.forEach(({ kind, group }, i) => {
+    if (kind === 'coffee' && lastSeat) {
+      const seat = new THREE.Box3().setFromObject(lastSeat);
+      const own = new THREE.Box3().setFromObject(group);
+      group.position.x = (seat.min.x + seat.max.x) / 2;
+      group.position.z = seat.max.z + 0.45 - own.min.z;
+      room.add(group);
+      return;
+    }
     if (hasTable && kind === 'chair') {
       group.rotation.y = i === 0 ? Math.PI / 2 : -Math.PI / 2;
     } else if (kind === 'armchair' && i > 0) {
@@ -41,12 +53,12 @@ function arrange(pieces: { kind: Kind; group: THREE.Group }[]): THREE.Group {
     group.position.z = hasTable && kind === 'chair' ? 0 : -box.min.z - 0.45;
     if (hasTable && kind === 'table') group.position.z = 0;
     x += size.x / 2;
-    placed.push(group);
     room.add(group);
+    if (kind === 'seat') lastSeat = group;
   });
   const bounds = new THREE.Box3().setFromObject(room);
   const centre = bounds.getCenter(new THREE.Vector3());
-  for (const g of placed) g.position.x -= centre.x;
+  for (const g of room.children) g.position.x -= centre.x;
   return room;
 }
 
@@ -139,7 +151,7 @@ export async function renderPhoto(spec: PhotoSpec): Promise<string> {
   scene.environmentIntensity = 0.35;
 
   const m = materials(spec.colour, spec.hex, rand);
-  const furniture = arrange(spec.draw.map((kind) => ({ kind, group: build(kind, m, rand) })));
+  const furniture = arrange(spec.draw.map((model) => build(model, m, rand)));
   scene.add(furniture);
   const bounds = new THREE.Box3().setFromObject(furniture);
   const wallZ = Math.min(bounds.min.z, -0.45) - 0.03;

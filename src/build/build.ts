@@ -1,9 +1,8 @@
 /**
  * Builds the client units, the style sheets, the fonts, the version file, the page and the server.
- * `--phone` also writes the self-contained phone build into dist/phone/.
+ * `--phone` writes the self-contained phone build into dist/phone/ instead, and nothing else: its
+ * site address is the app's, never the website's.
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { siteAddress, siteProblem } from '../shared/site';
@@ -12,6 +11,7 @@ import { compressText } from './compress';
 import { copyFonts } from './fonts';
 import { assemblePage, readTemplate, writeBuiltPage } from './page';
 import { buildStaff, STAFF_DIR } from './staff';
+import { writeVersion } from './version-file';
 
 const root = process.cwd();
 const pub = path.join(root, 'public');
@@ -31,24 +31,24 @@ async function buildServer(): Promise<void> {
   });
 }
 
-function writeVersion(outDir: string): string {
-  const build = crypto.randomBytes(6).toString('hex');
-  fs.writeFileSync(path.join(outDir, 'version.json'), JSON.stringify({ build }) + '\n');
-  return build;
+async function buildWebsite(): Promise<void> {
+  const site = siteAddress(process.env);
+  const badSite = siteProblem(site);
+  if (badSite) throw new Error(`Cannot build: ${badSite}`);
+  await buildClient(pub, false);
+  await buildStaff(STAFF_DIR(pub));
+  copyFonts(path.join(pub, 'vendor'));
+  const build = writeVersion(pub);
+  writeBuiltPage(pub, 'index', assemblePage(readTemplate(root, 'index'), { site, sheetsFrom: pub, build }));
+  compressText(pub);
+  await buildServer();
 }
 
-const site = siteAddress(process.env);
-const badSite = siteProblem(site);
-if (badSite) throw new Error(`Cannot build: ${badSite}`);
-await buildClient(pub, false);
-await buildStaff(STAFF_DIR(pub));
-copyFonts(path.join(pub, 'vendor'));
-const build = writeVersion(pub);
-writeBuiltPage(pub, 'index', assemblePage(readTemplate(root, 'index'), { site, sheetsFrom: pub, build }));
-compressText(pub);
-await buildServer();
 if (phone) {
   const { buildPhone } = await import('./phone');
-  await buildPhone(root);
+  const out = await buildPhone(root);
+  console.log(`Built the phone app into ${path.relative(root, out)}/.`);
+} else {
+  await buildWebsite();
+  console.log('Built the website and the server.');
 }
-console.log(phone ? 'Built the website, the server and dist/phone/.' : 'Built the website and the server.');

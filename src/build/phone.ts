@@ -4,8 +4,10 @@ import path from 'node:path';
 import { esc } from '../shared/markup';
 import { siteAddress } from '../shared/site';
 import { buildClient } from './client';
+import { copyFonts } from './fonts';
 import { assemblePage, readTemplate } from './page';
 import { buildSettings } from './settings';
+import { writeVersion } from './version-file';
 
 /** The marketplace origin the packaged page talks to; refuses anything but a plain http(s) origin. */
 export function phoneSiteOrigin(site: string): string {
@@ -89,7 +91,16 @@ function copyDir(from: string, to: string, skip: (name: string) => boolean): voi
   }
 }
 
-/** Writes the phone build (by default dist/phone/): page, styles, fonts, logo and the three code units. */
+/** Files of `public/vendor/` the package leaves out: the website's compressed copies, the link card, the built fonts. */
+function notPackaged(name: string): boolean {
+  return /\.(svg|br|gz)$/.test(name) || name === 'share.jpg' || name === 'fonts' || name === 'fonts.css';
+}
+
+/**
+ * Writes the phone build (by default dist/phone/): page, styles, fonts, logo, version and the three
+ * code units. It reads only committed files of `public/` and writes nothing outside `out`, so the
+ * website's build stays as its own build left it.
+ */
 export async function buildPhone(
   root = process.cwd(),
   out = path.join(root, 'dist', 'phone'),
@@ -100,11 +111,8 @@ export async function buildPhone(
   const origin = phoneSiteOrigin(site);
   const pub = path.join(root, 'public');
   fs.rmSync(out, { recursive: true, force: true });
-  copyDir(
-    path.join(pub, 'vendor'),
-    path.join(out, 'vendor'),
-    (n) => /\.(svg|br|gz)$/.test(n) || n === 'share.jpg',
-  );
+  copyDir(path.join(pub, 'vendor'), path.join(out, 'vendor'), notPackaged);
+  copyFonts(path.join(out, 'vendor'));
   await buildClient(out, true, env);
   for (const dir of ['script', 'style']) {
     for (const f of fs.readdirSync(path.join(out, dir))) {
@@ -113,6 +121,6 @@ export async function buildPhone(
   }
   const page = assemblePage(readTemplate(root, 'index'), { site: siteAddress(env) });
   fs.writeFileSync(path.join(out, 'index.html'), phonePage(page.html, phonePolicy(origin), site));
-  fs.copyFileSync(path.join(pub, 'version.json'), path.join(out, 'version.json'));
+  writeVersion(out);
   return out;
 }

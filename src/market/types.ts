@@ -57,6 +57,8 @@ export interface AuthData {
   keyin?: () => void;
   /** True while a code check of this opening waits for its reply. */
   checking?: boolean;
+  /** The number and code (`refusalKey`) the server last refused as the code for that number. */
+  refused?: string;
 }
 
 export type Segment = 'all' | 'toplam' | 'dona';

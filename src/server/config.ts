@@ -8,6 +8,7 @@ import {
   readOrderLimits,
 } from './limits/settings';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
+import { readDemoSeed } from './seed/demo-setting';
 import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
@@ -58,6 +59,8 @@ export interface ServerConfig {
   connectionLimits?: ConnectionLimits;
   /** Least severe level logged (`ZV_LOG_LEVEL`, `info`); checked at start by `logLevelProblem`. */
   logLevel?: LogLevel;
+  /** Whether an empty database gets the demo shop at start (`ZV_DEMO_SEED`, on; `off` skips it). */
+  demoSeed?: boolean;
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -104,5 +107,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     orderLimits: readOrderLimits(env),
     connectionLimits: readConnectionLimits(env),
     logLevel: (env.ZV_LOG_LEVEL || DEFAULT_LOG_LEVEL) as LogLevel,
+    demoSeed: readDemoSeed(env),
   };
 }

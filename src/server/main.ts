@@ -1,18 +1,23 @@
 import { siteAddress, siteProblem } from '../shared/site';
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { hasCatalog } from './db/catalog-meta';
 import { openDb } from './db/open';
 import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { logLevelProblem } from './log/settings';
+import { numericSettingProblem } from './numeric-settings';
 import { picturesPending, startPictureWork } from './pictures/background';
 import { loggerOptions } from './plugins/logging';
 import { seedDemoIfEmpty } from './seed/demo';
+import { demoSeedProblem, EMPTY_CATALOG_NOTICE } from './seed/demo-setting';
 import { stopOnSignals } from './shutdown';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
 import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
 const setupProblem =
+  numericSettingProblem(process.env) ??
+  demoSeedProblem(process.env) ??
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
   siteProblem(config.site ?? siteAddress({})) ??
@@ -25,7 +30,9 @@ const smsNotice = smsStartNotice(config);
 if (smsNotice) console.warn(smsNotice);
 if (config.orderLimits === null) console.warn(ORDER_LIMITS_OFF_WARNING);
 const db = openDb(config.dataDir);
-if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
+if (config.demoSeed === false) {
+  if (!hasCatalog(db)) console.warn(EMPTY_CATALOG_NOTICE);
+} else if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const logger = loggerOptions(config.logLevel ?? 'info', { pretty: process.stdout.isTTY === true });
 const app = await buildApp(config, db, { logger });
 const address = await app.listen({ port: config.port, host: config.host });

@@ -34,6 +34,26 @@ export interface StaffOrder {
   totalsByCur: Record<string, number>;
   /** True once a cashier has opened the order. */
   seen: boolean;
-  /** Lines the server left out because their product had left the catalog, when it counted them. */
-  droppedLines?: number;
+  /** Cart lines the order left out because their product had left the catalog, as the cart sent them. */
+  leftOut: StaffLeftOut[];
+  /** Who accepted the order and when, or null while nobody has. */
+  accepted: { by: string; at: string; atLocal: string } | null;
+  /** The delivery address the customer of this number keeps in their account, or null. */
+  address: StaffAddress | null;
+}
+
+export interface StaffLeftOut {
+  productId: number;
+  /** Empty when the cart did not send the product's name. */
+  productName: string;
+  color: string;
+  qty: number;
+}
+
+export interface StaffAddress {
+  region: string;
+  district: string;
+  street: string;
+  house: string;
+  note: string;
 }

@@ -40,12 +40,17 @@ export interface CartItem {
   color: string;
 }
 
+/** An order request's line: the cart line, and the product's name when the page knew it. */
+export interface OrderLineSent extends CartItem {
+  name?: string;
+}
+
 /** The body of an order request. */
 export interface OrderBody {
   name: string;
   phone: string;
   note: string;
-  items: CartItem[];
+  items: OrderLineSent[];
 }
 
 export interface Address {

@@ -1,10 +1,25 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
+import { setHtml } from '../client/kit/sink';
+import { fmt } from '../shared/format';
 import { html, type Markup } from '../shared/markup';
-import { defineActions } from './actions';
+import { defineActions, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';
 import { state } from './state';
 import type { CatalogJob, ImportPreview } from './types';
+
+/** The owner's ticks on the apply form, kept when a refusal draws the form again. */
+const consent = { moveLinks: false, dropLinked: false, keepRate: false };
+
+function resetConsent(): void {
+  Object.assign(consent, { moveLinks: false, dropLinked: false, keepRate: false });
+}
+
+type Links = { reviews: number; wishlist: number; orderLines: number };
+
+function linksText(l: Links): string {
+  return `${l.reviews} ta sharh, ${l.wishlist} ta istak, ${l.orderLines} ta buyurtma qatori`;
+}
 
 const FIELD_WORDS: Record<string, string> = {
   name: 'nomi',
@@ -34,11 +49,30 @@ function previewHtml(p: ImportPreview): Markup {
     </section>
     <section class="st-card${p.moving.length ? ' st-warn' : ''}" aria-labelledby="stPrevMoving">
       <h3 id="stPrevMoving">Ko'chadigan bog'lanishlar: ${p.moving.length}</h3>
-      <ul class="st-mini">${p.moving.map(
-        (m) =>
-          html`<li>#${m.id} ${m.from} → ${m.to}: ${m.reviews} ta sharh, ${m.wishlist} ta istak, ${m.orderLines} ta buyurtma qatori</li>`,
-      )}</ul>
+      <ul class="st-mini">${p.moving.map((m) => html`<li>#${m.id} ${m.from} → ${m.to}: ${linksText(m)}</li>`)}</ul>
+    </section>
+    <section class="st-card${p.dropping.length ? ' st-warn' : ''}" aria-labelledby="stPrevDropping">
+      <h3 id="stPrevDropping">Bog'lanishlari bilan o'chiriladi: ${p.dropping.length}</h3>
+      <ul class="st-mini">${p.dropping.map((d) => html`<li>#${d.id} ${d.name}: ${linksText(d)}</li>`)}</ul>
+    </section>
+    <section class="st-card${p.rate ? ' st-warn' : ''}" aria-labelledby="stPrevRate">
+      <h3 id="stPrevRate">${
+        p.rate ? `Dollar kursi: ${fmt(p.rate.from)} → ${fmt(p.rate.to)}` : "Dollar kursi o'zgarmaydi"
+      }</h3>
     </section>`;
+}
+
+function errorItems(): Markup {
+  return html`${state.catalogErrors.map((e) => html`<li>${e}</li>`)}`;
+}
+
+/** A refused upload: the reasons shown in the form itself, so the chosen files stay chosen. */
+function showRefusal(form: HTMLElement): void {
+  showFormError(form, state.formError.catalog ?? '');
+  const list = form.querySelector<HTMLElement>('#stImportErrors');
+  if (!list) return;
+  setHtml(list, errorItems());
+  list.hidden = state.catalogErrors.length === 0;
 }
 
 export function catalogHtml(): Markup {
@@ -49,13 +83,25 @@ export function catalogHtml(): Markup {
     <p class="st-ok" role="status">${note}</p>
     ${
       job
-        ? html`<p>Faylda ${job.products} ta mahsulot, dollar kursi ${job.usdRate}. Hali hech narsa o'zgarmadi.</p>
+        ? html`<p>Faylda ${job.products} ta mahsulot. Hali hech narsa o'zgarmadi.</p>
           ${previewHtml(job.preview)}
           <form class="st-card st-form" data-st-submit="applyImport">
             ${
               job.preview.moving.length
-                ? html`<label class="st-check"><input type="checkbox" name="moveLinks" id="stMoveLinks">
+                ? html`<label class="st-check"><input type="checkbox" name="moveLinks" ${consent.moveLinks ? 'checked' : ''} id="stMoveLinks">
                     Sharh, istak va buyurtmalar yangi nomli mahsulotga ko'chishiga roziman</label>`
+                : ''
+            }
+            ${
+              job.preview.dropping.length
+                ? html`<label class="st-check"><input type="checkbox" name="dropLinked" ${consent.dropLinked ? 'checked' : ''} id="stDropLinked">
+                    Sharh, istak va buyurtmalari bor mahsulotlar katalogdan o'chishiga roziman</label>`
+                : ''
+            }
+            ${
+              job.preview.rate
+                ? html`<label class="st-check"><input type="checkbox" name="keepRate" ${consent.keepRate ? 'checked' : ''} id="stKeepRate">
+                    Bugungi kursni saqlash (${fmt(job.preview.rate.from)} so'm)</label>`
                 : ''
             }
             <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
@@ -69,9 +115,13 @@ export function catalogHtml(): Markup {
             <label class="st-label" for="stImportFile">Katalog fayli (JSON)</label>
             <input id="stImportFile" name="file" type="file" accept=".json,application/json" required>
             <label class="st-label" for="stImportPictures">Rasmlar</label>
-            <input id="stImportPictures" name="pictures" type="file" accept="image/*" multiple>
+            <input id="stImportPictures" name="pictures" type="file" accept="image/*" multiple
+              aria-describedby="stImportPicturesHint">
+            <p class="st-muted" id="stImportPicturesHint">Katalog faylida yozilgan rasmlarning hammasini tanlang.
+              Ular fayl nomi bo'yicha topiladi: faylda "pictures/divan-0.webp" deb yozilgan rasm uchun
+              "divan-0.webp" faylini tanlang.</p>
             <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
-            ${state.catalogErrors.length ? html`<ul class="st-mini st-error-list">${state.catalogErrors.map((e) => html`<li>${e}</li>`)}</ul>` : ''}
+            <ul class="st-mini st-error-list" id="stImportErrors" ${state.catalogErrors.length ? '' : 'hidden'}>${errorItems()}</ul>
             <button class="st-btn st-btn-main" type="submit">Oldindan ko'rish</button>
           </form>`
     }`;
@@ -92,9 +142,11 @@ async function previewUpload(form: HTMLElement): Promise<void> {
   const pics = Array.from(form.querySelector<HTMLInputElement>('[name="pictures"]')?.files ?? []);
   if (!file) {
     state.formError.catalog = 'Katalog faylini tanlang';
-    redraw('view');
+    showRefusal(form);
     return;
   }
+  const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (button) button.disabled = true;
   try {
     const body = {
       fileName: file.name,
@@ -104,31 +156,42 @@ async function previewUpload(form: HTMLElement): Promise<void> {
       ),
     };
     const r = await request('/api/staff/catalog/preview', body);
-    if (!r.ok) {
-      state.formError.catalog = errorOf(r, 'Katalog tekshirilmadi');
-      state.catalogErrors = Array.isArray(r.j.errors) ? r.j.errors.map(String) : [];
-    } else {
+    if (r.ok) {
       state.catalogJob = r.j as unknown as CatalogJob;
+      resetConsent();
+      redraw('view');
+      return;
     }
+    state.formError.catalog = errorOf(r, 'Katalog tekshirilmadi');
+    state.catalogErrors = Array.isArray(r.j.errors) ? r.j.errors.map(String) : [];
   } catch {
     state.formError.catalog = NO_CONNECTION;
+  } finally {
+    if (button) button.disabled = false;
   }
-  redraw('view');
+  showRefusal(form);
 }
 
 async function apply(form: HTMLElement): Promise<void> {
   const job = state.catalogJob;
   if (!job) return;
   state.formError.catalog = '';
-  const moveLinks = form.querySelector<HTMLInputElement>('[name="moveLinks"]')?.checked === true;
+  const ticked = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)?.checked === true;
+  consent.moveLinks = ticked('moveLinks');
+  consent.dropLinked = ticked('dropLinked');
+  consent.keepRate = ticked('keepRate');
+  const body = { importId: job.importId, ...consent };
+  const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (button) button.disabled = true;
   try {
-    const r = await request('/api/staff/catalog/apply', { importId: job.importId, moveLinks });
+    const r = await request('/api/staff/catalog/apply', body);
     if (!r.ok) {
       state.formError.catalog = errorOf(r, "Katalog o'zgarmadi");
       if (r.status === 410) state.catalogJob = null;
       else if (r.j.preview) job.preview = r.j.preview as ImportPreview;
     } else {
       state.catalogJob = null;
+      resetConsent();
       state.formNote.catalog = `Katalog yangilandi: ${job.products} ta mahsulot`;
     }
   } catch {
@@ -143,6 +206,7 @@ defineActions({
   cancelImport: () => {
     const job = state.catalogJob;
     state.catalogJob = null;
+    resetConsent();
     state.formError.catalog = '';
     state.formNote.catalog = "Import bekor qilindi, katalog o'zgarmadi";
     if (job) void request('/api/staff/catalog/cancel', { importId: job.importId }).catch(() => {});

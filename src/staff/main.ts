@@ -2,7 +2,7 @@
 import { setHtml } from '../client/kit/sink';
 import { html, type Markup } from '../shared/markup';
 import { defineActions, installActions } from './actions';
-import { installChime } from './alerts';
+import { alertNewOrder, installChime } from './alerts';
 import { loadToken, request, saveToken } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
@@ -22,10 +22,11 @@ import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
 import { installSound } from './sound';
 import { state, type View } from './state';
-import { startStream, stopStream } from './stream';
-import { loadSupport, supportHtml } from './support';
+import { type StreamHandlers, startStream, stopStream } from './stream';
+import { loadSupport, supportArrived, supportChanged, supportHtml, waitingCount } from './support';
+import { loadTeam, teamHtml } from './team';
 import { updateTitle } from './title';
-import type { StaffOrder } from './types';
+import type { StaffOrder, SupportItem } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'orders', label: 'Buyurtmalar' },
@@ -34,6 +35,7 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'rate', label: 'Dollar kursi' },
   { key: 'catalog', label: 'Katalog', ownerOnly: true },
   { key: 'audit', label: 'Jurnal', ownerOnly: true },
+  { key: 'team', label: 'Xodimlar', ownerOnly: true },
 ];
 
 const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
@@ -41,10 +43,15 @@ const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
 function navHtml(): Markup {
   if (!state.me) return html``;
   const role = state.me.role;
+  const waiting = waitingCount();
   return html`${TABS.filter((t) => !t.ownerOnly || role === 'owner').map(
     (t) =>
-      html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}"
-        aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}</button>`,
+      html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}" id="stTab-${t.key}"
+        aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}${
+          t.key === 'support'
+            ? html` <span id="stSupportCount" class="st-count" ${waiting ? '' : 'hidden'}>${waiting || ''}</span>`
+            : ''
+        }</button>`,
   )}`;
 }
 
@@ -67,6 +74,8 @@ function viewHtml(): Markup {
       return auditHtml();
     case 'catalog':
       return catalogHtml();
+    case 'team':
+      return teamHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;
@@ -89,6 +98,7 @@ function paint(region: Region): void {
   }
   if (region === 'all') {
     setHtml(document.getElementById('stNav'), navHtml());
+    supportChanged();
     setHtml(document.getElementById('stWho'), whoHtml());
     document
       .querySelector('.st-tab[aria-current="page"]')
@@ -119,17 +129,66 @@ function signedOut(): void {
   redraw('all');
 }
 
-function beginWork(): void {
-  void loadOrders(true).then(() =>
-    startStream({
-      order: (d) => orderArrived(d as StaffOrder),
-      status: (d) => orderChanged(d as StaffOrder),
-      seen: (d) => orderSeen(String((d as { orderId?: unknown }).orderId)),
-      signout: signedOut,
-      resumed: () => void loadOrders(),
-      changed: streamChanged,
-    }),
-  );
+const STREAM_HANDLERS: StreamHandlers = {
+  order: (d) => orderArrived(d as StaffOrder),
+  status: (d) => orderChanged(d as StaffOrder),
+  seen: (d) => orderSeen(String((d as { orderId?: unknown }).orderId)),
+  support: (d) => supportArrived(d as SupportItem),
+  signout: signedOut,
+  resumed: () => {
+    void loadOrders();
+    void loadSupport(true);
+  },
+  stale: () => void beginWork(true),
+  changed: streamChanged,
+};
+
+const RELOAD_MS = 1500;
+
+/**
+ * Orders a reload brought that the stream would have announced: new, unopened, not on the screen
+ * before, and placed no earlier than the newest order that was.
+ */
+function announceNewSince(before: StaffOrder[]): void {
+  const known = new Set(before.map((o) => o.orderId));
+  const newest = Math.max(0, ...before.map((o) => Date.parse(o.createdAt)));
+  for (const o of state.orders) {
+    const fresh = o.status === 'new' && !o.seen && !known.has(o.orderId);
+    if (fresh && Date.parse(o.createdAt) >= newest) alertNewOrder(o);
+  }
+}
+
+/**
+ * Loads the queue and the inbox, then follows them live. Every position starts again from what the
+ * server sends, so a server on another database (after a restore) never resumes one from before;
+ * `again` (the server named another database) announces the new orders the reload brought.
+ */
+async function beginWork(again = false): Promise<void> {
+  const before = again ? state.orders : null;
+  stopStream();
+  state.stream = 'connecting';
+  streamChanged();
+  state.lastSeq = 0;
+  state.epoch = '';
+  state.lastChange = null;
+  state.announced.clear();
+  // Without the queue's positions a stream would start from the first order ever taken.
+  while (state.me) {
+    await loadOrders(true);
+    if (state.epoch) break;
+    // A sign-in the server no longer knows (a restored database may not hold it) ends here.
+    const me = await request('/api/staff/me').catch(() => null);
+    if (me?.status === 401) {
+      signedOut();
+      return;
+    }
+    await new Promise((r) => setTimeout(r, RELOAD_MS));
+  }
+  if (!state.me) return;
+  for (const o of state.orders) state.announced.add(o.seq);
+  if (before) announceNewSince(before);
+  await loadSupport(true);
+  startStream(STREAM_HANDLERS);
 }
 
 const LOADERS: Partial<Record<View, () => Promise<void>>> = {
@@ -137,7 +196,22 @@ const LOADERS: Partial<Record<View, () => Promise<void>>> = {
   promos: loadPromos,
   rate: loadRate,
   audit: loadAudit,
+  team: loadTeam,
 };
+
+/** The signed-in person's role as it stands now: another owner may have changed it meanwhile. */
+async function refreshMe(): Promise<void> {
+  try {
+    const r = await request('/api/staff/me');
+    const role = r.ok ? r.j.staff?.role : undefined;
+    if (!state.me || (role !== 'owner' && role !== 'cashier') || role === state.me.role) return;
+    state.me = { ...state.me, role };
+    if (role === 'cashier' && TABS.some((t) => t.key === state.view && t.ownerOnly)) state.view = 'orders';
+    redraw('all');
+  } catch {
+    // Asked again at the next change of section.
+  }
+}
 
 defineActions({
   view: (key) => {
@@ -145,6 +219,7 @@ defineActions({
     redraw('all');
     document.getElementById('stMain')?.focus();
     void LOADERS[state.view]?.();
+    void refreshMe();
   },
   signout: () => {
     void request('/api/staff/auth/logout', {}).catch(() => {});
@@ -159,7 +234,7 @@ async function start(): Promise<void> {
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);
-    if (!wasSignedIn && state.me) beginWork();
+    if (!wasSignedIn && state.me) void beginWork();
   });
   loadToken();
   if (state.token) {

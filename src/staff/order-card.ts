@@ -2,6 +2,7 @@
 import { safeColor } from '../client/kit/css-colour';
 import { amountText } from '../shared/format';
 import { html, type Markup } from '../shared/markup';
+import { addressText, leftOutText } from '../shared/staff-words';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';
 import { badgeOf, STATUS_ACTIONS } from './status';
@@ -68,6 +69,23 @@ function customerBlock(o: StaffOrder, c: CustomerInfo): Markup {
   </div>`;
 }
 
+/** The cart lines the order could not take, each as a plain mark the cashier asks about. */
+function leftOutHtml(o: StaffOrder): Markup {
+  if (!o.leftOut?.length) return html``;
+  return html`<ul class="st-left-out">${o.leftOut.map((l) => html`<li class="st-mark">${leftOutText(l)}</li>`)}</ul>`;
+}
+
+function addressHtml(o: StaffOrder): Markup {
+  if (!o.address) return html``;
+  return html`<p class="st-address"><b>Turar joyi:</b> ${addressText(o.address)}</p>`;
+}
+
+function acceptedHtml(o: StaffOrder): Markup {
+  if (!o.accepted) return html``;
+  const when = html`<time datetime="${o.accepted.at}">${localWhen(o.accepted.atLocal)}</time>`;
+  return html`<p class="st-accepted">Qabul qildi: <b>${o.accepted.by}</b>, ${when}</p>`;
+}
+
 export function orderCardHtml(o: StaffOrder): Markup {
   const open = state.open.has(o.orderId);
   const error = state.orderError.get(o.orderId) ?? '';
@@ -81,12 +99,10 @@ export function orderCardHtml(o: StaffOrder): Markup {
       <time class="st-when" datetime="${o.createdAt}">${localWhen(o.createdLocal)} <span class="st-zone">(Toshkent vaqti)</span></time>
     </header>
     <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${phoneText(o.phoneNorm || o.phone)}</a></p>
+    ${addressHtml(o)}
+    ${acceptedHtml(o)}
     <ul class="st-lines">${o.items.map(lineHtml)}</ul>
-    ${
-      o.droppedLines
-        ? html`<p class="st-mark">Katalogdan chiqqan ${o.droppedLines} ta qator buyurtmaga kirmadi</p>`
-        : ''
-    }
+    ${leftOutHtml(o)}
     ${o.note ? html`<p class="st-note"><b>Izoh:</b> ${o.note}</p>` : ''}
     <p class="st-total"><span>Jami</span> <b>${totalsText(o.totalsByCur)}</b></p>
     <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>

@@ -123,6 +123,8 @@ export async function loadOrders(first = false): Promise<void> {
     if (Array.isArray(r.j.unseen)) state.unseen = new Set(r.j.unseen.map(String));
     if (first) {
       state.lastSeq = Math.max(state.lastSeq, Number(r.j.lastSeq) || 0);
+      state.epoch = String(r.j.epoch ?? '');
+      state.lastChange = Number(r.j.lastChange) || 0;
       for (const o of state.orders) state.announced.add(o.seq);
     }
     redraw('orders');

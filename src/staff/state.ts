@@ -10,7 +10,7 @@ import type {
   SupportItem,
 } from './types';
 
-export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog';
+export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog' | 'team';
 export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
 
 export interface StaffState {
@@ -49,11 +49,17 @@ export interface StaffState {
   announced: Set<number>;
   /** The highest order row number known: where a resumed stream starts. */
   lastSeq: number;
+  /** The database the positions belong to, as the server named it with the queue; '' until then. */
+  epoch: string;
+  /** The last audit row the loaded queue reflects (null: not known). */
+  lastChange: number | null;
   stream: 'off' | 'connecting' | 'live' | 'retrying';
   support: SupportItem[] | null;
   promos: Promo[] | null;
   rate: RateInfo | null;
   audit: AuditEntry[] | null;
+  /** The staff list, for the owner. */
+  team: StaffMember[] | null;
   /** The catalog import waiting for the owner's word, with its preview. */
   catalogJob: CatalogJob | null;
   /** The problems the server found in an uploaded catalog file. */
@@ -82,11 +88,14 @@ export const state: StaffState = {
   customer: new Map(),
   announced: new Set(),
   lastSeq: 0,
+  epoch: '',
+  lastChange: null,
   stream: 'off',
   support: null,
   promos: null,
   rate: null,
   audit: null,
+  team: null,
   catalogJob: null,
   catalogErrors: [],
   formError: {},

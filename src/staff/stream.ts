@@ -1,7 +1,9 @@
 /**
- * The live queue: server-sent events read through `fetch`, which can carry the staff header
+ * The live back office: server-sent events read through `fetch`, which can carry the staff header
  * (an `EventSource` cannot). After a network cut it reconnects by itself, naming the last order it
- * got (`Last-Event-ID`), so the server sends exactly the orders it missed.
+ * got (`Last-Event-ID`), so the server sends exactly the orders it missed. Every position belongs
+ * to one database (`state.epoch`): a server that answers with another one says the positions are
+ * stale, and the page loads its lists again before it reconnects.
  */
 import { authHeaders } from './api';
 import { state } from './state';
@@ -10,7 +12,10 @@ export interface StreamHandlers {
   order(data: unknown): void;
   status(data: unknown): void;
   seen(data: unknown): void;
+  support(data: unknown): void;
   signout(): void;
+  /** The server's database is another one than the lists came from: load them again, then reconnect. */
+  stale(): void;
   /** Called after every connect but the first, when changes may have been missed. */
   resumed(): void;
   changed(): void;
@@ -35,10 +40,32 @@ function parseBlock(block: string): { event: string; id: string; data: string } 
   return { event, id, data: data.join('\n') };
 }
 
+/**
+ * Where the stream starts: after the last order, within the lists' database; on the first connect
+ * also after the last change the queue was loaded with (a reconnect loads the queue again instead),
+ * and after the last support question known.
+ */
+function streamQuery(first: boolean): string {
+  const q = new URLSearchParams({ after: String(state.lastSeq) });
+  if (state.epoch) q.set('epoch', state.epoch);
+  if (first && state.lastChange !== null) q.set('changes', String(state.lastChange));
+  if (state.support) q.set('support', String(Math.max(0, ...state.support.map((m) => m.id))));
+  return q.toString();
+}
+
+function readyData(text: string): { stale?: unknown } {
+  try {
+    const data = JSON.parse(text) as unknown;
+    return data && typeof data === 'object' ? (data as { stale?: unknown }) : {};
+  } catch {
+    return {};
+  }
+}
+
 async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<'again' | 'stop'> {
   const headers: Record<string, string> = authHeaders();
   if (!first) headers['Last-Event-ID'] = String(state.lastSeq);
-  const res = await fetch(`/api/staff/events?after=${state.lastSeq}`, { headers, cache: 'no-store' });
+  const res = await fetch(`/api/staff/events?${streamQuery(first)}`, { headers, cache: 'no-store' });
   if (res.status === 401) {
     h.signout();
     return 'stop';
@@ -60,6 +87,10 @@ async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<
       buf = buf.slice(end + 2);
       end = buf.indexOf('\n\n');
       if (ev.event === 'ready') {
+        if (readyData(ev.data).stale) {
+          h.stale();
+          return 'stop';
+        }
         state.stream = 'live';
         h.changed();
         if (!first) h.resumed();
@@ -78,6 +109,7 @@ async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<
       if (ev.event === 'order') h.order(data);
       else if (ev.event === 'status') h.status(data);
       else if (ev.event === 'seen') h.seen(data);
+      else if (ev.event === 'support') h.support(data);
     }
   }
 }

@@ -1,47 +1,88 @@
-/** The support inbox: the customers' questions with their name and phone, marked handled by a cashier. */
+/**
+ * The support inbox: the customers' questions with their name and phone, marked handled by a
+ * cashier. New questions and handled marks come in live through the stream, with the count of
+ * waiting ones on the section's tab.
+ */
+import { setHtml } from '../client/kit/sink';
 import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
+import { chime } from './alerts';
 import { errorOf, NO_CONNECTION, request } from './api';
-import { redraw } from './frame';
+import { announce, redraw } from './frame';
 import { localWhen } from './order-card';
 import { state } from './state';
 import type { SupportItem } from './types';
 
-export function supportHtml(): Markup {
+/** Questions nobody marked handled yet: the count on the section's tab. */
+export function waitingCount(): number {
+  return state.support?.filter((m) => !m.handled).length ?? 0;
+}
+
+function listHtml(): Markup {
   const list = state.support;
+  if (list === null) return html`<p class="st-muted" role="status">Yuklanmoqda...</p>`;
+  if (list.length === 0) return html`<p class="st-empty">Murojaat yo'q.</p>`;
+  return html`${list.map(
+    (m) => html`<article class="st-card st-msg${m.handled ? ' handled' : ''}" aria-labelledby="stMsg${m.id}">
+      <h3 id="stMsg${m.id}">${m.name || 'Mijoz'} · <a href="tel:${m.phone}">${m.phone}</a></h3>
+      <p class="st-muted">${localWhen(m.createdLocal)} (Toshkent vaqti)</p>
+      <p class="st-msg-text">${m.message}</p>
+      ${
+        m.handled
+          ? html`<p class="st-done-note">Ko'rib chiqildi: ${m.handled.by}, ${localWhen(m.handled.atLocal)}</p>`
+          : html`<button type="button" class="st-btn st-btn-main" data-st="markHandled" data-arg="${m.id}">Ko'rib chiqildi deb belgilash</button>`
+      }
+    </article>`,
+  )}`;
+}
+
+export function supportHtml(): Markup {
   const error = state.formError.support ?? '';
   return html`<h1 class="st-h1">Murojaatlar</h1>
     <p class="st-error" role="alert" ${error ? '' : 'hidden'}>${error}</p>
-    ${
-      list === null
-        ? html`<p class="st-muted" role="status">Yuklanmoqda...</p>`
-        : list.length === 0
-          ? html`<p class="st-empty">Murojaat yo'q.</p>`
-          : list.map(
-              (
-                m,
-              ) => html`<article class="st-card st-msg${m.handled ? ' handled' : ''}" aria-labelledby="stMsg${m.id}">
-                <h3 id="stMsg${m.id}">${m.name || 'Mijoz'} · <a href="tel:${m.phone}">${m.phone}</a></h3>
-                <p class="st-muted">${localWhen(m.createdLocal)} (Toshkent vaqti)</p>
-                <p class="st-msg-text">${m.message}</p>
-                ${
-                  m.handled
-                    ? html`<p class="st-done-note">Ko'rib chiqildi: ${m.handled.by}, ${localWhen(m.handled.atLocal)}</p>`
-                    : html`<button type="button" class="st-btn st-btn-main" data-st="markHandled" data-arg="${m.id}">Ko'rib chiqildi deb belgilash</button>`
-                }
-              </article>`,
-            )
-    }`;
+    <div id="stSupportList">${listHtml()}</div>`;
 }
 
-export async function loadSupport(): Promise<void> {
+/** The count on the tab, and the list when it shows: nothing else on the screen is drawn again. */
+export function supportChanged(): void {
+  const count = document.getElementById('stSupportCount');
+  if (count) {
+    const n = waitingCount();
+    count.textContent = n ? String(n) : '';
+    count.hidden = n === 0;
+    const tab = document.getElementById('stTab-support');
+    if (n) tab?.setAttribute('aria-label', `Murojaatlar ${n} ta javobsiz`);
+    else tab?.removeAttribute('aria-label');
+  }
+  if (state.view === 'support') setHtml(document.getElementById('stSupportList'), listHtml());
+}
+
+/** Loads the inbox; `quiet` (in the background) leaves a refusal unshown. */
+export async function loadSupport(quiet = false): Promise<void> {
   try {
     const r = await request('/api/staff/support');
     if (r.ok) state.support = r.j.messages as SupportItem[];
   } catch {
-    state.formError.support = NO_CONNECTION;
+    if (!quiet) state.formError.support = NO_CONNECTION;
   }
-  redraw('view');
+  if (quiet) supportChanged();
+  else redraw('view');
+}
+
+/** A question from the live stream: a new one, or one another cashier marked handled. */
+export function supportArrived(item: SupportItem): void {
+  if (!state.support) return;
+  const i = state.support.findIndex((m) => m.id === item.id);
+  if (i >= 0) state.support[i] = item;
+  else {
+    // Waiting questions stand first, newest first, as the server lists them.
+    state.support.unshift(item);
+    if (!item.handled) {
+      chime();
+      announce(`Yangi murojaat: ${item.name || 'Mijoz'}`);
+    }
+  }
+  supportChanged();
 }
 
 defineActions({
@@ -60,5 +101,6 @@ defineActions({
         state.formError.support = NO_CONNECTION;
       }
       redraw('view');
+      supportChanged();
     })(),
 });

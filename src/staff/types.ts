@@ -66,6 +66,8 @@ export interface ImportPreview {
   removed: { id: number; name: string }[];
   changed: { id: number; name: string; changes: { field: string; from: string; to: string }[] }[];
   moving: { id: number; from: string; to: string; reviews: number; wishlist: number; orderLines: number }[];
+  dropping: { id: number; name: string; reviews: number; wishlist: number; orderLines: number }[];
+  rate: { from: number; to: number } | null;
 }
 
 export interface CatalogJob {

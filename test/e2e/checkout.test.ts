@@ -161,7 +161,7 @@ test.describe('checkout', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/market/order'));
     await card(page).getByRole('button', { name: 'Buyurtmani yuborish' }).click();
     expect(JSON.parse((await sent).postData() ?? '{}').items).toEqual([
-      { id: p.id, qty: 2, color: p.colors[1].name },
+      { id: p.id, qty: 2, color: p.colors[1].name, name: p.name },
     ]);
     await expect(card(page).getByRole('heading', { name: 'Buyurtma qabul qilindi!' })).toBeVisible();
     await expect(page.locator('#mkCartBadge')).toBeHidden();
@@ -208,7 +208,9 @@ test.describe('checkout', () => {
     await card(page).getByLabel('Telefon raqam').fill('+998 90 123 45 67');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/market/order'));
     await card(page).getByRole('button', { name: 'Buyurtmani yuborish' }).click();
-    expect(JSON.parse((await sent).postData() ?? '{}').items).toEqual([good]);
+    expect(JSON.parse((await sent).postData() ?? '{}').items).toEqual([
+      { ...good, name: expect.any(String) },
+    ]);
     await expect(card(page).getByRole('heading', { name: 'Buyurtma qabul qilindi!' })).toBeVisible();
     expect(await storedCart(page)).toBe('[]');
   });

@@ -504,6 +504,7 @@ test.describe('hostile server error texts', () => {
     });
 
     let current = '';
+    let codeTries = 0;
     const refuse = (route: import('@playwright/test').Route) =>
       route.fulfill({ status: 400, json: { ok: false, error: current } });
     const g = await guard(page);
@@ -594,10 +595,11 @@ test.describe('hostile server error texts', () => {
           await page.locator('#mkAuthBtn').click();
           await expect(page.locator('#mkAuthCode')).toBeVisible();
         },
-        // The sixth digit sends the code.
+        // The sixth digit sends the code; each try another one, as a refused code is not sent again.
         send: async () => {
+          codeTries += 1;
           await page.locator('#mkAuthCode').fill('');
-          await page.locator('#mkAuthCode').fill('123456');
+          await page.locator('#mkAuthCode').fill(String(123456 + codeTries));
         },
       },
       {

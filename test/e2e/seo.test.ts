@@ -49,6 +49,36 @@ test.describe('crawlable product pages', () => {
     await expect(page.locator('#mkProductCard h1')).toHaveText(p.name ?? '');
   });
 
+  test("product and missing pages set their type in the storefront's faces, under their policy", async ({
+    page,
+    shop,
+  }) => {
+    const p = (await catalog(page, shop.url)).find((q) => q.name);
+    const g = await guard(page);
+    for (const [url, heading] of [
+      [`/mahsulot/${p?.id}`, p?.name ?? ''],
+      ['/mahsulot/987654', 'Mahsulot topilmadi'],
+      ['/yoq/sahifa', 'Sahifa topilmadi'],
+    ]) {
+      await page.goto(`${shop.url}${url}`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+      const faces = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const load = async (font: string) =>
+          (await document.fonts.load(font)).map((f) => `${f.family} ${f.weight} ${f.status}`);
+        return {
+          heading: getComputedStyle(document.querySelector('h1') as Element).fontFamily,
+          body: getComputedStyle(document.body).fontFamily,
+          loaded: [...(await load('400 16px Inter')), ...(await load('700 36px Gelasio'))],
+        };
+      });
+      expect(faces.heading, url).toMatch(/^Georgia, "?Gelasio"?,/);
+      expect(faces.body, url).toMatch(/^"?Inter"?,/);
+      expect(faces.loaded, url).toEqual(expect.arrayContaining(['Inter 400 loaded', 'Gelasio 700 loaded']));
+      expect((await g.report()).violations, url).toEqual([]);
+    }
+  });
+
   test('an unknown product answers a small page that leads to the shop', async ({ page, shop }) => {
     const res = await page.goto(`${shop.url}/mahsulot/987654`);
     expect(res?.status()).toBe(404);

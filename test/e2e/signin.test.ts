@@ -212,6 +212,39 @@ test.describe('a code sent once', () => {
     expect(checks).toHaveLength(2);
   });
 
+  test('a refused code is not sent again for the same number: the button asks for another', async ({
+    page,
+    shop,
+  }) => {
+    const phone = newPhone();
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/market/auth/verify')) checks.push(JSON.parse(r.postData() ?? '{}').code);
+    });
+    await page.goto(shop.url);
+    await openSignIn(page);
+    const code = await sendNumber(page, phone.typed);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codeField = card(page).getByLabel('Tasdiqlash kodi');
+    const button = card(page).locator('#mkAuthBtn');
+    await codeField.pressSequentially(wrong);
+    await expect(page.locator('#mkAuthError')).toHaveText("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
+    await expect(button).toHaveText("Kodni o'zgartiring");
+    await expect(button).toBeDisabled();
+    // Enter, and the same six digits typed anew, leave the refused code where it is.
+    await codeField.press('Enter');
+    await codeField.fill('');
+    await expect(button).toHaveText('Tasdiqlash');
+    await codeField.pressSequentially(wrong);
+    await expect(button).toHaveText("Kodni o'zgartiring");
+    await codeField.press('Enter');
+    await codeField.fill(code.slice(0, 5));
+    await expect(button).toBeEnabled();
+    await codeField.press(code[5]);
+    await expect(card(page).getByRole('heading', { name: 'Tanishib olaylik' })).toBeVisible();
+    expect(checks).toEqual([wrong, code]);
+  });
+
   test('closing the sign-in and sending the same number again leads to the code already held', async ({
     page,
     shop,

@@ -96,7 +96,7 @@ for (const viewport of [
     const tabTops = await page
       .locator('.st-tab')
       .evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().top)));
-    expect(tabTops).toHaveLength(6);
+    expect(tabTops).toHaveLength(7);
     expect(new Set(tabTops).size, 'sections in one row').toBe(1);
     await expect(page.locator('.st-badge.done')).toHaveText('Yakunlandi');
     await audit(page, 'order queue');
@@ -115,13 +115,14 @@ for (const viewport of [
     await expect(card.getByRole('alert')).toHaveText(/boshqa kassir o'zgartirib qo'ydi/);
     await audit(page, 'a conflict refusal');
 
-    const section = async (name: string) => {
+    const section = async (name: string | RegExp) => {
       const tab = page.getByRole('navigation').getByRole('button', { name, exact: true });
       await tab.click();
       await expect(tab).toHaveAttribute('aria-current', 'page');
       await expect(tab).toBeInViewport();
     };
-    await section('Murojaatlar');
+    // The support tab's name carries the count of questions still waiting.
+    await section(/^Murojaatlar \d+ ta javobsiz$/);
     await expect(page.getByText('Buyurtmam qachon yetkaziladi?')).toBeVisible();
     await audit(page, 'support');
 

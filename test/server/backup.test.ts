@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { openDb } from '../../src/server/db/open';
+import { addStaff } from '../../src/server/db/staff';
 import { collectPictureFiles } from '../../src/server/pictures/import';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
@@ -200,6 +201,11 @@ describe('refusals of backup and restore', () => {
     // The header of the second page, a table's b-tree page, no longer names a page type.
     broken.fill(0xff, 4096, 4108);
     fs.writeFileSync(path.join(work, 'broken.sqlite'), broken);
+    // Links that lead back into the data folder: the folder, the live file, a pictures folder.
+    fs.symlinkSync(dataDir, path.join(work, 'linked'));
+    fs.symlinkSync(live, path.join(work, 'live-link.sqlite'));
+    fs.mkdirSync(path.join(work, 'pics-out'));
+    fs.symlinkSync(path.join(dataDir, 'pictures'), path.join(work, 'pics-out', 'pictures'));
   });
   afterEach(() => {
     expect(fs.readdirSync(dataDir).sort()).toEqual(['pictures', 'shop.sqlite']);
@@ -245,6 +251,15 @@ describe('refusals of backup and restore', () => {
       code: 1,
       err: "Nusxani ma'lumotlar papkasining o'ziga yozib bo'lmaydi, boshqa papka tanlang:",
     },
+    { args: ['backup', 'linked/shop.sqlite'], code: 1, err: "Nusxani ishlayotgan bazaning o'rniga yozib" },
+    {
+      args: ['backup', 'linked/shop.sqlite-shm'],
+      code: 1,
+      err: "Nusxani ishlayotgan bazaning o'rniga yozib",
+    },
+    { args: ['backup', 'live-link.sqlite'], code: 1, err: "Nusxani ishlayotgan bazaning o'rniga yozib" },
+    { args: ['backup', 'linked/copy.sqlite'], code: 1, err: "Nusxani ma'lumotlar papkasining o'ziga" },
+    { args: ['backup', 'pics-out/copy.sqlite'], code: 1, err: "Nusxani ma'lumotlar papkasining o'ziga" },
   ])('$args.0 $args.1 is refused and changes nothing', async ({ args, code, err }) => {
     const before = fs.readFileSync(live);
     const cwd = process.cwd();
@@ -257,6 +272,112 @@ describe('refusals of backup and restore', () => {
       process.chdir(cwd);
     }
     expect(fs.readFileSync(live).equals(before)).toBe(true);
+  });
+
+  it('writes its copy through no planted link, readable by its owner only', async () => {
+    const target = path.join(work, 'copy.sqlite');
+    const victim = path.join(work, 'victim.txt');
+    fs.writeFileSync(victim, 'mijozlar\n');
+    // Links under every temporary name a copy of this process could be given beside the target.
+    for (const name of [
+      `copy.sqlite.part-${process.pid}`,
+      'copy.sqlite-journal',
+      `.copy.sqlite.part-${process.pid}`,
+    ]) {
+      fs.symlinkSync(victim, path.join(work, name));
+    }
+    const before = fs.readdirSync(work).sort();
+    expect((await shop('backup', target)).code).toBe(0);
+    expect(fs.readFileSync(victim, 'utf8')).toBe('mijozlar\n');
+    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(work).sort()).toEqual([...before, 'copy.sqlite', 'pictures'].sort());
+    dropSideFiles();
+  });
+
+  /** A backup of the live database changed by `sql`, as someone holding the file could change it. */
+  async function alteredCopy(sql: string): Promise<string> {
+    const copy = path.join(work, 'altered.sqlite');
+    expect((await shop('backup', copy)).code).toBe(0);
+    dropSideFiles();
+    const db = new Database(copy);
+    db.exec(sql);
+    db.close();
+    return copy;
+  }
+
+  it.each([
+    {
+      what: 'a trigger on orders',
+      sql: "CREATE TRIGGER grant_owner AFTER INSERT ON orders BEGIN INSERT INTO staff (phone, name, role, created_at) VALUES ('+998900000001', 'x', 'owner', 0); END;",
+      err: 'begona: trigger "grant_owner"',
+    },
+    {
+      what: 'a view',
+      sql: 'CREATE VIEW everyone AS SELECT phone FROM customers;',
+      err: `begona: ko'rinish "everyone"`,
+    },
+    {
+      what: 'a table made another way',
+      sql: 'DROP TABLE staff_codes; CREATE TABLE staff_codes (phone TEXT PRIMARY KEY, code_hash TEXT, salt TEXT, created_at INTEGER, expires_at INTEGER, attempts INTEGER DEFAULT 0);',
+      err: `o'zgartirilgan: jadval "staff_codes"`,
+    },
+    { what: 'a dropped index', sql: 'DROP INDEX orders_phone;', err: `yo'q: indeks "orders_phone"` },
+    {
+      what: 'a trigger in a copy that claims to be from before versions',
+      sql: 'PRAGMA user_version = 0; CREATE TRIGGER t0 AFTER UPDATE ON products BEGIN UPDATE products SET price = 1; END;',
+      err: 'begona: trigger "t0"',
+    },
+    {
+      what: 'a newer schema version',
+      sql: 'PRAGMA user_version = 99; CREATE TABLE future (x);',
+      err: 'nusxaning sxema versiyasi 99, bu dastur esa faqat',
+    },
+  ])(
+    'refuses to restore a copy with $what, naming it, and leaves the live database as it was',
+    async ({ sql, err }) => {
+      const copy = await alteredCopy(sql);
+      const before = fs.readFileSync(live);
+      const r = await shop('restore', copy);
+      expect(r.code).toBe(1);
+      expect(r.err).toContain('Tiklanmadi: ');
+      expect(r.err).toContain(err);
+      expect(fs.readFileSync(live).equals(before)).toBe(true);
+    },
+  );
+
+  it('names everyone the restored copy lets into the back office', async () => {
+    const db = openDb(dataDir);
+    addStaff(db, { phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
+    db.close();
+    dropSideFiles();
+    const copy = path.join(work, 'staffed.sqlite');
+    expect((await shop('backup', copy)).code).toBe(0);
+    const out: string[] = [];
+    const code = await runCli(['restore', copy], {
+      env: { ZV_DATA_DIR: dataDir },
+      out: (l) => out.push(l),
+      err: () => {},
+    });
+    expect(code).toBe(0);
+    expect(out.at(-1)).toBe(
+      "Bu bazada /staff ga kira oladiganlar: Dilshod Egasi (+998901110009, do'kon egasi)",
+    );
+    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
+      fs.rmSync(path.join(dataDir, f));
+    }
+    dropSideFiles();
+  });
+
+  it('restores a copy from an earlier release, whose shape its migration makes', async () => {
+    const old = path.join(work, 'old.sqlite');
+    fs.copyFileSync(path.resolve(import.meta.dirname, '../fixtures/old-shop/shop-5b89dd4.sqlite'), old);
+    const r = await shop('restore', old);
+    expect(r).toEqual({ code: 0, err: '' });
+    expect(orderCount(live)).toBe(orderCount(old));
+    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
+      fs.rmSync(path.join(dataDir, f));
+    }
+    dropSideFiles();
   });
 
   it('restores over a live file that is no database at all, keeping it aside', async () => {

@@ -430,7 +430,7 @@ describe('rate set', () => {
     const res = await shop('rate', 'set', '13125.5');
     expect(res.code).toBe(0);
     expect(JSON.parse(buildCatalogBody(db)).usdRate).toBe(13125.5);
-    expect((await shop('rate', 'show')).out).toMatch(/13125\.5/);
+    expect((await shop('rate', 'show')).out).toContain("1 $ = 13 125,5 so'm");
   });
 
   it.each(['abc', '-5', '', '1e400', '12,5'])('refuses "%s" and keeps the rate', async (value) => {

@@ -25,6 +25,16 @@ function base(): { usdRate?: unknown; products: Product[] } {
   };
 }
 
+/** `[[[…]]]`, `depth` lists inside one another, as JSON text (too deep for JSON.stringify). */
+function nested(depth: number): string {
+  return '['.repeat(depth) + ']'.repeat(depth);
+}
+
+/** A file of one product with `field` holding `value` (JSON text). */
+function productWith(field: string, value: string): string {
+  return `{"products":[{"id":1,"name":"Divan","${field}":${value}}]}`;
+}
+
 function withProduct(index: number, change: Product): ReturnType<typeof base> {
   const d = base();
   d.products[index] = { ...d.products[index], ...change };
@@ -187,6 +197,33 @@ describe('a catalog file refused', () => {
       withProduct(1, { colors: { name: 'Oq' } }),
       ['Mahsulot 2 (id 2), maydon "colors": ranglar ro\'yxati bo\'lishi kerak.'],
     ],
+    [
+      'a rate nested far too deep',
+      `{"usdRate":${nested(100_000)},"products":[]}`,
+      ["Maydon \"usdRate\": manfiy bo'lmagan son bo'lishi kerak, berilgani ro'yxat."],
+    ],
+    [
+      'a name nested far too deep',
+      productWith('category', `{"a":${nested(100_000)}}`),
+      ['Mahsulot 1 (id 1), maydon "category": matn bo\'lishi kerak.'],
+    ],
+    [
+      'colour picture numbers nested too deep',
+      productWith('colors', `[{"name":"Oq","imgs":${nested(20)}}]`),
+      ['Mahsulot 1 (id 1), maydon "colors[0].imgs[0]": butun son bo\'lishi kerak.'],
+    ],
+    [
+      'a field of its own nested too deep',
+      productWith('olchami', nested(8)),
+      ['Mahsulot 1 (id 1), maydon "olchami": ichma-ich ro\'yxat va obyektlar 10 qavatdan chuqur bo\'lmasin.'],
+    ],
+    [
+      'a long text where a choice was expected',
+      withProduct(1, { currency: `D${'o'.repeat(100)}llar` }),
+      [
+        `Mahsulot 2 (id 2), maydon "currency": "USD" yoki "UZS" bo'lishi kerak, berilgani "D${'o'.repeat(39)}"….`,
+      ],
+    ],
   ] as [string, unknown, (string | RegExp)[]][])('%s', (_desc, content, expected) => {
     const errors = errorsOf(content);
     expect(errors).toHaveLength(expected.length);
@@ -238,6 +275,13 @@ describe('a catalog file taken', () => {
       },
     ]);
     expect(read.catalog.pictures[1]).toEqual([]);
+  });
+
+  it('takes fields of its own nested as deep as a catalog may nest', () => {
+    const file = path.join(work, 'deep-enough.json');
+    // The file, the product list and the product are three levels; seven more make ten.
+    fs.writeFileSync(file, productWith('olchami', nested(7)));
+    expect(readCatalogFile(file, pictures, 1).ok).toBe(true);
   });
 
   it('reports a pictures folder that does not exist at each picture', () => {

@@ -5,7 +5,8 @@ import { ORDER_STATUSES } from '../../src/server/db/orders';
 
 const STATUSES = ORDER_STATUSES.join('|');
 const ORDERS_USAGE = `Foydalanish:\n  orders list [--status ${STATUSES}]\n  orders status ORDER_ID ${STATUSES}`;
-const IMPORT_USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links]';
+const IMPORT_USAGE =
+  'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links] [--drop-linked] [--keep-rate]';
 const PROMO_ADD_USAGE =
   'Foydalanish: promo add CODE --phone PHONE [--title T] [--pct N] [--expires YYYY-MM-DD]   mijozga promokod berish';
 const STAFF_USAGE = [
@@ -13,6 +14,7 @@ const STAFF_USAGE = [
   "  staff add PHONE --name NAME [--role owner|cashier]   xodim qo'shish (kassir yoki do'kon egasi)",
   "  staff list                                          xodimlar ro'yxati",
   "  staff remove PHONE                                  xodimni ro'yxatdan o'chirish",
+  "  staff role PHONE owner|cashier                      xodim vazifasini o'zgartirish (kirishi yopilmaydi)",
 ].join('\n');
 const RATE_USAGE = "Foydalanish: rate set N (N - 1 dollar necha so'm ekani)";
 
@@ -121,7 +123,7 @@ describe('the database of a command', () => {
   it('takes a word starting with a minus after "--" as a word, not an option', async () => {
     const r = await shop(['rate', 'set', '--', '-5']);
     expect(r).toMatchObject({ code: 1, opened: 1, closed: 1 });
-    expect(r.err).toBe(`Dollar kursi noto'g'ri: "-5". Manfiy bo'lmagan son kiriting, masalan 12850.`);
+    expect(r.err).toBe("Dollar kursi noto'g'ri. Musbat son kiriting, masalan 12850");
   });
 
   it('is not opened by a command that works on database files', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoCatalog, demoPhotos } from '../../src/server/seed/demo';
-import { photoFile, photoSlug } from '../../src/server/seed/photos';
+import { DEMO_MODELS, photoFile, photoSlug } from '../../src/server/seed/photos';
 
 const FOLDER = path.resolve(__dirname, '../../src/server/seed/photos');
 
@@ -48,6 +48,36 @@ describe('demo photographs', () => {
       });
       expect(new Set(firsts).size, `product ${p.id}`).toBe(firsts.length);
     });
+  });
+
+  it("show each product's own model: no two products share one, and a set shows its pieces' models", () => {
+    const { products } = demoCatalog();
+    const shown = new Map<number, string[]>();
+    for (const photo of demoPhotos()) {
+      const before = shown.get(photo.productId);
+      if (before) expect(photo.draw, photo.file).toEqual(before);
+      else shown.set(photo.productId, photo.draw);
+    }
+    // A piece names its set by the set's nakladnoyId or by its name.
+    const piecesOf = (set: (typeof products)[number]) =>
+      products.filter(
+        (p) =>
+          p.fromToplam !== undefined &&
+          ((set.nakladnoyId !== undefined && p.fromToplam === set.nakladnoyId) || p.fromToplam === set.name),
+      );
+    const owner = new Map<string, number>();
+    for (const p of products) {
+      const models = shown.get(p.id) ?? [];
+      const pieces = piecesOf(p);
+      if (pieces.length > 0) {
+        expect(new Set(models), `set ${p.id}`).toEqual(new Set(pieces.flatMap((q) => shown.get(q.id) ?? [])));
+        continue;
+      }
+      expect(models, `product ${p.id}`).toHaveLength(1);
+      expect(owner.get(models[0]), `${models[0]} of product ${p.id}`).toBeUndefined();
+      owner.set(models[0], p.id);
+    }
+    expect([...owner.keys()].sort()).toEqual([...DEMO_MODELS].sort());
   });
 
   it.each([

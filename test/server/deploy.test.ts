@@ -46,6 +46,7 @@ describe('deploy/ files', () => {
       'Restart=on-failure',
       'Environment=ZV_TRUST_PROXY=127.0.0.1',
       'Environment=HOST=127.0.0.1',
+      'Environment=ZV_DEMO_SEED=off',
       'StateDirectoryMode=0700',
       'UMask=0077',
       'NoNewPrivileges=yes',

@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
-import { getProduct, listProducts } from '../../src/server/db/catalog';
+import { getProduct, getUsdRate, listProducts } from '../../src/server/db/catalog';
 import type { Db } from '../../src/server/db/open';
+import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
+import { fieldChanges, previewImport } from '../../src/server/import/preview';
+import { demoCatalog } from '../../src/server/seed/demo';
 import { order, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 import { staffRequest, staffTeam } from './staff-steps';
@@ -57,8 +60,8 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
     expect(dry.code, dry.err).toBe(0);
     expect(dry.out).toContain("Qo'shiladi: 1 ta mahsulot\n  + #99 Javon «Yangi»");
     expect(dry.out).toContain("O'chiriladi: 1 ta mahsulot\n  - #3 Tumba «Sokin»");
-    expect(dry.out).toContain('name: Karavot «Sokin» → Shkaf «Sokin»');
-    expect(dry.out).toContain('stock: 10 → 7');
+    expect(dry.out).toContain('nomi: Karavot «Sokin» → Shkaf «Sokin»');
+    expect(dry.out).toContain("qoldig'i: 10 dona → 7 dona");
     expect(dry.out).toMatch(
       /! #2 Karavot «Sokin» \(donali\) → Shkaf «Sokin» \(donali\): 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori/,
     );
@@ -77,7 +80,7 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
     const audit = db
       .prepare("SELECT actor_name, detail FROM staff_audit WHERE action = 'catalog.import'")
       .all();
-    expect(audit.at(-1)).toEqual({ actor_name: 'Buyruq satri', detail: '+1 −1 ~2' });
+    expect(audit.at(-1)).toEqual({ actor_name: COMMAND_LINE_ACTOR.name, detail: '+1 −1 ~2' });
   });
 
   it('imports as before when no product with links changes its name or category', async () => {
@@ -152,5 +155,146 @@ describe('the catalog import in the back office', { timeout: 30_000 }, () => {
       actor: 'Dilshod Egasi',
       subject: 'catalog.json',
     });
+  });
+});
+
+describe('the preview compares like with like, as the storefront shows it', () => {
+  it('finds nothing to change when the demo shop comes back as a catalog file', async () => {
+    const { db } = await makeTestApp();
+    // A file says what the seed leaves unsaid: the currency, and no stock beside the colours'.
+    const file = demoCatalog().products.map((p) => ({ ...p, currency: p.currency ?? 'UZS' }));
+    const rate = getUsdRate(db);
+    const preview = previewImport(db, file, { current: rate, next: rate });
+    expect(preview.changed).toEqual([]);
+    expect(preview.rate).toBeNull();
+  });
+
+  const NB = '\u00a0';
+  it.each([
+    [
+      "so'm amounts in the storefront's grouping",
+      { id: 1, price: 1150000, currency: 'UZS' },
+      { id: 1, price: 1200000 },
+      [{ field: 'price', from: `1${NB}150${NB}000 so'm`, to: `1${NB}200${NB}000 so'm` }],
+    ],
+    [
+      'dollar amounts',
+      { id: 1, price: 540, currency: 'USD' },
+      { id: 1, price: 560, currency: 'USD' },
+      [{ field: 'price', from: '$540', to: '$560' }],
+    ],
+    [
+      'a stock of the colours against a product stock',
+      { id: 1, stock: 5, colors: [{ name: 'Oq', stock: 5 }] },
+      { id: 1, colors: [{ name: 'Oq', stock: 5 }] },
+      [],
+    ],
+    ['an absent stock and price as nought', { id: 1, stock: 0, price: 0 }, { id: 1 }, []],
+    [
+      'colours with their stock and price',
+      { id: 1, currency: 'USD', colors: [{ name: 'Qora', stock: 4 }] },
+      {
+        id: 1,
+        currency: 'USD',
+        colors: [
+          { name: 'Qora', stock: 4 },
+          { name: 'Oq', stock: 1, price: 580 },
+        ],
+      },
+      [
+        { field: 'stock', from: '4 dona', to: '5 dona' },
+        { field: 'colors', from: 'Qora (4 dona)', to: 'Qora (4 dona); Oq (1 dona, $580)' },
+      ],
+    ],
+  ])('%s', (_desc, before, after, changes) => {
+    expect(fieldChanges(before, after)).toEqual(changes);
+  });
+});
+
+describe('the rate and the products removed with their links', { timeout: 30_000 }, () => {
+  /** The fixture imported, the rate set since, and product 3 wished for and ordered. */
+  async function linkedShop() {
+    const { app, db } = await makeTestApp();
+    expect((await shop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES)).code).toBe(0);
+    expect((await shop(db, 'rate', 'set', '12900')).code).toBe(0);
+    const token = await signIn(app);
+    await order(app, [{ id: 3, qty: 1, color: '' }]);
+    await post(app, '/api/market/me/wishlist', { productId: 3, on: true }, token);
+    const file = catalogFile((products) => products.filter((p) => p.id !== 3));
+    return { app, db, file };
+  }
+
+  it('on the command line: named in the preview, refused without --drop-linked, the rate kept with --keep-rate', async () => {
+    const { db, file } = await linkedShop();
+    const dry = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES, '--dry-run');
+    expect(dry.out).toContain(
+      "Bog'lanishlari bilan o'chiriladi: 1 ta mahsulot\n  x #3 Tumba «Sokin»: 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori",
+    );
+    expect(dry.out).toContain('Dollar kursi: 12\u00a0900 → 12\u00a0600');
+    const kept = await shop(
+      db,
+      'catalog',
+      'import',
+      file,
+      '--pictures',
+      PICTURES,
+      '--dry-run',
+      '--keep-rate',
+    );
+    expect(kept.out).toContain("Dollar kursi o'zgarmaydi: 12\u00a0900");
+
+    const refused = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES, '--keep-rate');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('x #3 Tumba «Sokin»: 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori');
+    expect(refused.err).toContain('--drop-linked');
+    expect(getProduct(db, 3)).not.toBeNull();
+
+    const applied = await shop(
+      db,
+      'catalog',
+      'import',
+      file,
+      '--pictures',
+      PICTURES,
+      '--drop-linked',
+      '--keep-rate',
+    );
+    expect(applied.code, applied.err).toBe(0);
+    expect(getProduct(db, 3)).toBeNull();
+    expect(getUsdRate(db)).toBe(12900);
+    const again = await shop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES);
+    expect(again.code, again.err).toBe(0);
+    expect(getUsdRate(db)).toBe(12600);
+  });
+
+  it('in the back office: the same preview, a refusal that keeps the upload, then the owner’s word', async () => {
+    const { app, db, file } = await linkedShop();
+    const { owner } = await staffTeam(app, db);
+    const shown = await staffRequest(
+      app,
+      'POST',
+      '/api/staff/catalog/preview',
+      owner,
+      upload(file, fs.readdirSync(PICTURES)),
+    );
+    expect(shown.statusCode, shown.body).toBe(200);
+    const { importId, preview } = shown.json();
+    expect(preview.dropping).toEqual([
+      { id: 3, name: 'Tumba «Sokin»', reviews: 0, wishlist: 1, orderLines: 1 },
+    ]);
+    expect(preview.rate).toEqual({ from: 12900, to: 12600 });
+
+    const apply = (body: object) =>
+      staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, { importId, ...body });
+    const unconfirmed = await apply({ keepRate: true });
+    expect(unconfirmed.statusCode).toBe(409);
+    expect(unconfirmed.json().error).toBe(
+      "O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor. O'chirishga rozilik belgisini qo'ying.",
+    );
+    expect(getProduct(db, 3)).not.toBeNull();
+    const applied = await apply({ keepRate: true, dropLinked: true });
+    expect(applied.statusCode, applied.body).toBe(200);
+    expect(getProduct(db, 3)).toBeNull();
+    expect(getUsdRate(db)).toBe(12900);
   });
 });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,24 +36,22 @@ function dataDirWith(fixture: string): string {
   return dir;
 }
 
-/** Every table's columns and every index, the shape a step must arrive at whatever it started from. */
-function shapeOf(db: Db): Record<string, unknown> {
-  const objects = db
-    .prepare(
-      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
-    )
-    .all() as { type: string; name: string; tbl_name: string }[];
-  const shape: Record<string, unknown> = {};
-  for (const o of objects) {
-    shape[`${o.type} ${o.name}`] =
-      o.type === 'table' ? db.prepare(`PRAGMA table_info(${JSON.stringify(o.name)})`).all() : o.tbl_name;
-  }
-  return shape;
+/**
+ * What the file's schema is: every table, index and trigger as SQLite keeps it, each with the SQL
+ * text that made it (a column added later shows in its table's text).
+ */
+function schemaOf(db: Db): { type: string; name: string; tbl_name: string; sql: string | null }[] {
+  return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all() as {
+    type: string;
+    name: string;
+    tbl_name: string;
+    sql: string | null;
+  }[];
 }
 
 describe('an earlier database file opened by this code', () => {
   const fresh = openDb(null);
-  const freshShape = shapeOf(fresh);
+  const freshSchema = schemaOf(fresh);
   fresh.close();
 
   it.each(OLD_FILES)('%s arrives at the current schema with every row kept', (fixture) => {
@@ -64,7 +63,7 @@ describe('an earlier database file opened by this code', () => {
     const db = openDb(dir);
     try {
       expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
-      expect(shapeOf(db)).toEqual(freshShape);
+      expect(schemaOf(db)).toEqual(freshSchema);
 
       // Catalog: products, colours, the exchange rate, the revision and the older picture blobs.
       expect(listProducts(db).map((p) => p.id)).toEqual([101, 102]);
@@ -177,7 +176,7 @@ describe('a file of schema version 1', () => {
     expect(v1.triggers.filter((t) => t.startsWith('catalog_rev_'))).toEqual([]);
 
     migrate(db);
-    expect(MIGRATIONS.slice(1).map((m) => m.version)).toEqual([2, 3, 4]);
+    expect(MIGRATIONS.slice(1).map((m) => m.version)).toEqual([2, 3, 4, 5]);
     expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
     const now = triggersAndIndexes(db);
     expect(now.indexes).not.toContain('signin_sends_ip');
@@ -228,6 +227,24 @@ describe('the migration steps', () => {
 
   it('numbers the steps 1, 2, 3… in order', () => {
     expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  });
+
+  // The schema a fresh file has after each released step, as a SHA-256 of its sqlite_master rows.
+  // A released step is never edited (files out there already ran it): a change is a new step.
+  it.each([
+    { version: 1, sha256: '0d02379aba31a2a81d03db9938d8d513e64f5468728addf3c266c033f909b533' },
+    { version: 2, sha256: '625145bc9932b123224c6441f6a90ca7f9b9282a051781b8a4a15bc99dbdf3c7' },
+    { version: 3, sha256: '7d885db3740365fdbb2eb5f96765422024649112ce8b2fdcac32946dbce6be8a' },
+    { version: 4, sha256: '357bf93808aa2e4bc74822c60a4c7a04ac1b155fb8d101f79d3c4d1e3d808785' },
+  ])('step $version still makes the schema it was released with', ({ version, sha256 }) => {
+    const db = new Database(':memory:');
+    migrate(db, MIGRATIONS.slice(0, version));
+    const made = crypto
+      .createHash('sha256')
+      .update(JSON.stringify(schemaOf(db)))
+      .digest('hex');
+    db.close();
+    expect(made).toBe(sha256);
   });
 
   it('refuses a file written by a newer program and leaves it alone', () => {

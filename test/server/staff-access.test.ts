@@ -55,6 +55,7 @@ const SAMPLES: Record<string, { query?: string; body?: object }> = {
   'GET /api/staff/customer': { query: '?phone=%2B998901234567' },
   'POST /api/staff/promos': { body: { phone: '+998901234567', code: 'SALOM10' } },
   'POST /api/staff/rate': { body: { usdRate: 12900 } },
+  'POST /api/staff/team/role': { body: { phone: '+998901110009', role: 'owner' } },
   'POST /api/staff/catalog/preview': { body: { fileName: 'a.json', file: '{}', pictures: [] } },
   'POST /api/staff/catalog/apply': { body: { importId: '0'.repeat(32) } },
   'POST /api/staff/catalog/cancel': { body: { importId: '0'.repeat(32) } },
@@ -80,6 +81,8 @@ describe('the back-office route list', () => {
         'POST /api/staff/rate',
         'GET /api/staff/audit',
         'POST /api/staff/catalog/apply',
+        'GET /api/staff/team',
+        'POST /api/staff/team/role',
       ]),
     );
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import type { Db } from '../../src/server/db/open';
+import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { me, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 import { OWNER_PHONE, staffRequest, staffSignIn, staffTeam } from './staff-steps';
@@ -107,7 +108,7 @@ describe('the exchange rate', () => {
     }
     expect((await shop(db, 'rate', 'set', '13000')).code).toBe(0);
     const shown = (await staffRequest(app, 'GET', '/api/staff/rate', cashier)).json();
-    expect(shown).toMatchObject({ usdRate: 13000, setBy: 'Buyruq satri' });
+    expect(shown).toMatchObject({ usdRate: 13000, setBy: COMMAND_LINE_ACTOR.name });
     expect(shown.setAtLocal).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 });
@@ -121,8 +122,13 @@ describe('changes from the command line', () => {
     expect((await shop(db, 'promo', 'add', 'SALOM', '--phone', PHONE)).code).toBe(0);
     const entries = (await staffRequest(app, 'GET', '/api/staff/audit', owner)).json().entries;
     expect(entries.slice(0, 2)).toMatchObject([
-      { action: 'promo.add', actor: 'Buyruq satri', subject: 'SALOM', detail: PHONE },
-      { action: 'order.status', actor: 'Buyruq satri', subject: placed.orderId, detail: '→ accepted' },
+      { action: 'promo.add', actor: COMMAND_LINE_ACTOR.name, subject: 'SALOM', detail: PHONE },
+      {
+        action: 'order.status',
+        actor: COMMAND_LINE_ACTOR.name,
+        subject: placed.orderId,
+        detail: '→ accepted',
+      },
     ]);
   });
 });
@@ -160,9 +166,9 @@ describe('staff on the command line', () => {
     expect((await shop(db, 'staff', 'remove', OWNER_PHONE)).code).toBe(1);
     const audit = db.prepare("SELECT action, actor_name FROM staff_audit WHERE action LIKE 'staff.%'").all();
     expect(audit).toEqual([
-      { action: 'staff.add', actor_name: 'Buyruq satri' },
-      { action: 'staff.add', actor_name: 'Buyruq satri' },
-      { action: 'staff.remove', actor_name: 'Buyruq satri' },
+      { action: 'staff.add', actor_name: COMMAND_LINE_ACTOR.name },
+      { action: 'staff.add', actor_name: COMMAND_LINE_ACTOR.name },
+      { action: 'staff.remove', actor_name: COMMAND_LINE_ACTOR.name },
     ]);
   });
 });

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { computedStats, WEEK_SOLD_SQL } from '../../src/server/db/catalog';
 import { ensureCustomer } from '../../src/server/db/customers';
+import { step001 } from '../../src/server/db/migrations/001-every-table';
 import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
-import { migrateReviewStats } from '../../src/server/db/review-stats';
 import { addReview, deleteReview, editReview } from '../../src/server/db/reviews';
 import { SNAPSHOT_LIST_MAX } from '../../src/server/routes/me';
 import { get, PHONE, signIn } from './auth-steps';
@@ -96,7 +96,7 @@ describe('review figures kept per product', () => {
       addReview(db, { productId: 4, customerId: a, rating: 5, text: '' }, 1);
       addReview(db, { productId: 4, customerId: b, rating: 2, text: '' }, 1);
       db.exec('DROP TABLE review_stats');
-      migrateReviewStats(db);
+      step001.up(db);
       expect(kept(db)).toEqual([{ id: 4, n: 2, total: 7 }]);
       expect(computedStats(db).get(4)).toMatchObject({ rating: 3.5, reviewCount: 2 });
     } finally {

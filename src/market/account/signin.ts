@@ -21,6 +21,7 @@ import { loadMe, saveToken } from './session';
 const PHONE_PREFIX = '+998 ';
 const LABEL_SEND = 'Kod yuborish';
 const LABEL_VERIFY = 'Tasdiqlash';
+const LABEL_CHANGE_CODE = "Kodni o'zgartiring";
 const LABEL_SAVE = 'Saqlash va davom etish';
 
 /** How many of the characters are the digits 0 to 9. */
@@ -31,6 +32,19 @@ export function digitCount(text: string): number {
 /** What the code field keeps of what was typed or pasted: its digits, at most six. */
 export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+/** What a code check is told apart by: the same code for the same number is the same check. */
+export function refusalKey(phone: string, code: string): string {
+  return `${phone} ${code}`;
+}
+
+/**
+ * True when a refused check spent a try on the code: the server judged it. A late request, the
+ * address limit and the server's own faults say nothing of the code, so the same one may be sent again.
+ */
+export function codeJudged(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The class of step dot `n` (1 to 3) while the sign-in shows `step`. */
@@ -241,15 +255,30 @@ function showCodeStep(j: Record<string, unknown>, fresh: boolean): void {
   d.phoneMasked = typeof j.phoneMasked === 'string' && j.phoneMasked ? j.phoneMasked : d.phone;
   const demo = typeof j.code === 'string' || typeof j.code === 'number' ? String(j.code) : '';
   if (fresh || demo) d.demoCode = demo;
+  if (fresh) d.refused = undefined;
   d.resendAt = Date.now() + (Number(j.resendAfter) || 60) * 1000;
   state.authStep = 'code';
   renderAuth();
+}
+
+/**
+ * The verify button while no check runs: it asks for another code while the field holds the one
+ * just refused for this number, since sending it again would only spend another try.
+ */
+function paintVerify(): void {
+  const d = state.authData;
+  const btn = byId<HTMLButtonElement>('mkAuthBtn');
+  if (!btn || d.checking || state.authStep !== 'code') return;
+  const same = d.refused !== undefined && d.refused === refusalKey(d.phone, inputValue('mkAuthCode') ?? '');
+  btn.disabled = same;
+  btn.textContent = same ? LABEL_CHANGE_CODE : LABEL_VERIFY;
 }
 
 export function mkAuthCodeInput(field?: unknown): void {
   if (!(field instanceof HTMLInputElement)) return;
   const digits = codeDigits(field.value);
   if (field.value !== digits) field.value = digits;
+  paintVerify();
   if (digits.length === 6) mkAuthVerify();
 }
 
@@ -266,6 +295,10 @@ export function mkAuthVerify(): void {
     authErr('6 xonali kodni kiriting');
     return;
   }
+  if (d.refused === refusalKey(d.phone, code)) {
+    paintVerify();
+    return;
+  }
   d.checking = true;
   const done = authBusy();
   api('/api/market/auth/verify', { phone: d.phone, code }).then(
@@ -273,8 +306,12 @@ export function mkAuthVerify(): void {
       d.checking = false;
       done();
       if (!accepted(r)) {
+        if (codeJudged(r.code)) d.refused = refusalKey(d.phone, code);
         // The customer may have gone back to the number meanwhile; the refusal is about the code.
-        if (state.authStep === 'code') authErr(replyError(r.j, "Kod noto'g'ri"));
+        if (state.authStep === 'code') {
+          authErr(replyError(r.j, "Kod noto'g'ri"));
+          paintVerify();
+        }
         return;
       }
       saveToken(typeof r.j.token === 'string' ? r.j.token : '');

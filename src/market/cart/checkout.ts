@@ -17,8 +17,9 @@ import {
 import { html, type Markup, raw, setHtml } from '../core/html';
 import { checkSvg } from '../core/icons';
 import { announce } from '../core/notify';
+import { findProduct } from '../model/product';
 import { state } from '../state';
-import type { CartEntry, CartItem, OrderBody } from '../types';
+import type { CartEntry, CartItem, OrderBody, OrderLineSent } from '../types';
 import { mkCloseCart } from './drawer';
 import { cartEntries, clearCart, totalsByCur } from './model';
 
@@ -36,13 +37,22 @@ export function orderCheck(
   return undefined;
 }
 
-/** The order request's body: the trimmed fields and every stored cart line, in cart order. */
+/**
+ * The order request's body: the trimmed fields and every stored cart line, in cart order. A line
+ * whose product the loaded catalog knows also carries its name, so that the shop can still tell
+ * what it was should the product have left the catalog meanwhile.
+ */
 export function orderBody(name: string, phone: string, note: string, cart: readonly CartItem[]): OrderBody {
   return {
     name: name.trim(),
     phone: phone.trim(),
     note: note.trim(),
-    items: cart.map((l) => ({ id: l.id, qty: l.qty, color: typeof l.color === 'string' ? l.color : '' })),
+    items: cart.map((l) => {
+      const line: OrderLineSent = { id: l.id, qty: l.qty, color: typeof l.color === 'string' ? l.color : '' };
+      const known = findProduct(l.id)?.name;
+      if (known) line.name = known;
+      return line;
+    }),
   };
 }
 

@@ -2,14 +2,32 @@ import fs from 'node:fs';
 import type { ColorVariantRecord, ProductInput } from '../db/catalog';
 import type { CatalogSource, PictureSource } from '../pictures/import';
 import { checkPicture, type PictureFolder, pictureFolder } from './catalog-pictures';
-import { inFileOrder, type Problem, placeKey, schemaProblems } from './catalog-schema';
+import { inFileOrder, nestingProblem, type Problem, placeKey, schemaProblems } from './catalog-schema';
 
 /** How many problems a refusal lists before it stops counting them one by one. */
 const MAX_LISTED = 40;
 
 type Rec = Record<string, unknown>;
 
-export type CatalogRead = { ok: true; catalog: CatalogSource } | { ok: false; errors: string[] };
+/**
+ * The catalog read, with the rate the file gives (null when it gives none and the current one is
+ * kept), or the problems found.
+ */
+export type CatalogRead =
+  { ok: true; catalog: CatalogSource; fileRate: number | null } | { ok: false; errors: string[] };
+
+/**
+ * How the pictures a catalog names are found in its folder. The command line reads the names as
+ * written; an upload, whose files arrive without their folders, matches them by file name.
+ */
+export interface PictureLookup {
+  /** The name inside the pictures folder that a name in the file stands for. */
+  nameInFolder(name: string): string;
+  /** Why a named picture cannot be there, or null to let the folder's own checks say. */
+  missing(name: string): string | null;
+}
+
+const AS_WRITTEN: PictureLookup = { nameInFolder: (name) => name, missing: () => null };
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -105,6 +123,7 @@ function readPictures(
   products: unknown[],
   refused: Set<string>,
   folder: PictureFolder,
+  lookup: PictureLookup,
 ): { pictures: PictureSource[][]; problems: Problem[] } {
   const problems: Problem[] = [];
   const pictures = products.map((raw, i) => {
@@ -114,9 +133,14 @@ function readPictures(
     raw.pictures.forEach((name: unknown, k: number) => {
       const path = ['products', i, 'pictures', k];
       if (refused.has(placeKey(path))) return;
-      const picture = checkPicture(name as string, folder);
+      const missing = lookup.missing(name as string);
+      if (missing !== null) {
+        problems.push({ path, text: missing });
+        return;
+      }
+      const picture = checkPicture(lookup.nameInFolder(name as string), folder);
       if (typeof picture === 'string') problems.push({ path, text: picture });
-      else found.push({ ...picture, label, field: fieldName(['pictures', k]) });
+      else found.push({ ...picture, name: name as string, label, field: fieldName(['pictures', k]) });
     });
     return found;
   });
@@ -157,23 +181,46 @@ function productOf(raw: Rec): ProductInput {
  * picture numbers, the picture files). Returns the catalog, or the problems, each naming the
  * product and the field, in the order of the file.
  */
-export function readCatalogFile(file: string, picturesDir: string, currentRate: number): CatalogRead {
+export function readCatalogFile(
+  file: string,
+  picturesDir: string,
+  currentRate: number,
+  lookup: PictureLookup = AS_WRITTEN,
+): CatalogRead {
   const parsed = parseFile(file);
   if (typeof parsed === 'string') return { ok: false, errors: [parsed] };
   const { data } = parsed;
+  const deep = nestingProblem(data);
+  if (deep) {
+    const products = isRecord(data) && Array.isArray(data.products) ? data.products : [];
+    return { ok: false, errors: [message(deep, products)] };
+  }
   const shape = schemaProblems(data);
   if (!isRecord(data) || !Array.isArray(data.products)) {
     return { ok: false, errors: inFileOrder(shape).map((p) => message(p, [])) };
   }
   const products: unknown[] = data.products;
   const refused = new Set(shape.map((p) => placeKey(p.path)));
-  const { pictures, problems: pictureProblems } = readPictures(products, refused, pictureFolder(picturesDir));
+  const { pictures, problems: pictureProblems } = readPictures(
+    products,
+    refused,
+    pictureFolder(picturesDir),
+    lookup,
+  );
   const problems = inFileOrder([...shape, ...crossProblems(products, refused), ...pictureProblems]);
   if (problems.length) {
     const listed = problems.slice(0, MAX_LISTED).map((p) => message(p, products));
     if (problems.length > MAX_LISTED) listed.push(`... va yana ${problems.length - MAX_LISTED} ta xato.`);
     return { ok: false, errors: listed };
   }
-  const usdRate = given(data.usdRate) ? (data.usdRate as number) : currentRate;
-  return { ok: true, catalog: { usdRate, products: products.map((p) => productOf(p as Rec)), pictures } };
+  const fileRate = given(data.usdRate) ? (data.usdRate as number) : null;
+  return {
+    ok: true,
+    catalog: {
+      usdRate: fileRate ?? currentRate,
+      products: products.map((p) => productOf(p as Rec)),
+      pictures,
+    },
+    fileRate,
+  };
 }

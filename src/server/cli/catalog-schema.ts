@@ -18,6 +18,15 @@ export const CATEGORIES = ['toplam', 'donali'];
 /** US dollars, or so'm. */
 export const CURRENCIES = ['USD', 'UZS'];
 
+/**
+ * Lists and objects inside one another that a catalog file may hold: its own deepest field
+ * (`products[0].colors[0].imgs`) is six deep, which leaves room for fields of its own beside them.
+ */
+export const MAX_NESTING = 10;
+/** Characters of a refused text value repeated in its refusal. */
+const GIVEN_CHARS = 40;
+const TEXT_TOO_DEEP = `ichma-ich ro'yxat va obyektlar ${MAX_NESTING} qavatdan chuqur bo'lmasin.`;
+
 const TEXT_AMOUNT = "manfiy bo'lmagan son bo'lishi kerak.";
 const TEXT_TEXT = "matn bo'lishi kerak.";
 /** An order refuses a longer colour name, so such a product could never be ordered. */
@@ -132,6 +141,16 @@ function pathOf(pointer: string): (string | number)[] {
     .map((s) => (/^\d+$/.test(s) ? Number(s) : s));
 }
 
+/** How a refusal names the value it found: a short scalar as written, a list or an object by its kind. */
+function givenText(value: unknown): string {
+  if (Array.isArray(value)) return "ro'yxat";
+  if (typeof value === 'object' && value !== null) return 'obyekt';
+  if (typeof value === 'string' && value.length > GIVEN_CHARS) {
+    return `${JSON.stringify(value.slice(0, GIVEN_CHARS))}…`;
+  }
+  return JSON.stringify(value) ?? String(value);
+}
+
 function problemOf(error: ErrorObject): Problem {
   const parent = (error.parentSchema ?? {}) as SchemaNode;
   const path = pathOf(error.instancePath);
@@ -140,7 +159,58 @@ function problemOf(error: ErrorObject): Problem {
     return { path: [...path, missing], text: parent.properties?.[missing]?.errorText ?? '' };
   }
   const text = parent.errorTextFor?.[error.keyword] ?? parent.errorText ?? error.message ?? '';
-  return { path, text: text.replace('{given}', () => JSON.stringify(error.data)) };
+  return { path, text: text.replace('{given}', () => givenText(error.data)) };
+}
+
+/**
+ * The place of the first value nested deeper than `MAX_NESTING` lists and objects, walked without
+ * recursion so that no depth can exhaust the stack; null when there is none.
+ */
+function tooDeepAt(data: unknown): (string | number)[] | null {
+  const stack: { value: unknown; path: (string | number)[] }[] = [{ value: data, path: [] }];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const { value, path } = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (path.length >= MAX_NESTING) return path;
+    const entries: [string | number, unknown][] = Array.isArray(value)
+      ? value.map((v, i) => [i, v])
+      : Object.entries(value);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      stack.push({ value: entries[i][1], path: [...path, entries[i][0]] });
+    }
+  }
+  return null;
+}
+
+/**
+ * A value nested too deep, refused at the deepest field of the schema that holds it with that
+ * field's own text, or at the unknown field that holds it.
+ */
+export function nestingProblem(data: unknown): Problem | null {
+  const deep = tooDeepAt(data);
+  if (!deep) return null;
+  let node: SchemaNode = CATALOG_SCHEMA as SchemaNode;
+  let at = 0;
+  for (const step of deep) {
+    const inner: SchemaNode | undefined = typeof step === 'number' ? node.items : node.properties?.[step];
+    if (!inner) break;
+    node = inner;
+    at++;
+  }
+  const step = deep[at];
+  if (step === undefined || (typeof step === 'string' && node.properties)) {
+    // Inside a field the schema does not know: that field is the place, and the depth the reason.
+    return { path: deep.slice(0, at + 1), text: TEXT_TOO_DEEP };
+  }
+  const place = deep.slice(0, at);
+  const text = node.errorText ?? TEXT_TOO_DEEP;
+  return { path: place, text: text.replace('{given}', () => givenText(valueAt(data, place))) };
+}
+
+function valueAt(data: unknown, path: (string | number)[]): unknown {
+  let v = data;
+  for (const step of path) v = (v as Record<string | number, unknown>)[step];
+  return v;
 }
 
 /** Whatever in `data` the schema refuses, one problem per place (its first failed rule). */

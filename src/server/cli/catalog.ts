@@ -1,17 +1,41 @@
 import path from 'node:path';
+import { fmt } from '../../shared/format';
 import { getImgRev, getUsdRate } from '../db/catalog';
 import type { Db } from '../db/open';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
-import { previewImport, previewLines } from '../import/preview';
+import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
 import { importCatalog } from '../pictures/import';
 import { yieldCpu } from '../pictures/prepare';
 import { readCatalogFile } from './catalog-file';
 import { type ActionInput, type ActionResult, BAD_USAGE, type CliCommand, dbAction } from './command';
 import { plain } from './text';
 
-type ImportOptions = { pictures: 'string'; 'dry-run': 'boolean'; 'move-links': 'boolean' };
+type ImportOptions = {
+  pictures: 'string';
+  'dry-run': 'boolean';
+  'move-links': 'boolean';
+  'drop-linked': 'boolean';
+  'keep-rate': 'boolean';
+};
 
-const USAGE = 'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links]';
+const USAGE =
+  'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links] [--drop-linked] [--keep-rate]';
+
+/** Why the import waits for the owner's word: links that would move or be left behind. */
+function consentRefusals(preview: ImportPreview, opts: ActionInput<ImportOptions>['opts']): string[] {
+  const lines: string[] = [];
+  if (preview.moving.length > 0 && !opts['move-links']) {
+    lines.push("Nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor:");
+    for (const m of preview.moving) lines.push(movingLine(m));
+    lines.push("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
+  }
+  if (preview.dropping.length > 0 && !opts['drop-linked']) {
+    lines.push("O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor:");
+    for (const d of preview.dropping) lines.push(droppingLine(d));
+    lines.push("Ular katalogsiz qolishiga rozi bo'lsangiz, --drop-linked bilan qayta bajaring.");
+  }
+  return lines;
+}
 
 async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<ActionResult> {
   const [file] = ctx.words;
@@ -22,25 +46,24 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
     file: path.resolve(base, file),
     dir: path.resolve(base, ctx.opts.pictures ?? path.dirname(file)),
   };
-  const read = readCatalogFile(parsed.file, parsed.dir, getUsdRate(db));
+  const today = getUsdRate(db);
+  const read = readCatalogFile(parsed.file, parsed.dir, today);
   if (!read.ok) {
     ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
     for (const e of read.errors) ctx.err(`  - ${plain(e)}`);
     return 1;
   }
-  const { catalog } = read;
-  const preview = previewImport(db, catalog.products);
+  const catalog = ctx.opts['keep-rate'] ? { ...read.catalog, usdRate: today } : read.catalog;
+  const preview = previewImport(db, catalog.products, { current: today, next: catalog.usdRate });
   if (ctx.opts['dry-run']) {
-    for (const line of previewLines(preview)) ctx.out(line);
+    for (const line of previewLines(preview, today)) ctx.out(plain(line));
     ctx.out("Sinov: katalog o'zgarmadi.");
     return 0;
   }
-  if (preview.moving.length > 0 && !ctx.opts['move-links']) {
-    ctx.err(
-      "Katalog import qilinmadi: nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor.",
-    );
-    for (const line of previewLines(preview).filter((l) => l.startsWith('  !'))) ctx.err(line);
-    ctx.err("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
+  const refusals = consentRefusals(preview, ctx.opts);
+  if (refusals.length) {
+    ctx.err("Katalog import qilinmadi, joriy katalog o'zgarmadi.");
+    for (const line of refusals) ctx.err(plain(line));
     return 1;
   }
   yieldCpu();
@@ -58,7 +81,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
   const { pictureCount } = done;
   ctx.out(
     `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
-      `dollar kursi ${catalog.usdRate}, rasm versiyasi ${getImgRev(db)}.`,
+      `dollar kursi ${fmt(catalog.usdRate)}, rasm versiyasi ${getImgRev(db)}.`,
   );
   return 0;
 }
@@ -71,11 +94,18 @@ export const command: CliCommand = {
   usage: [
     'catalog import FAYL.json [--pictures PAPKA]   katalogni fayldan almashtirish',
     "  [--dry-run]: faqat nima o'zgarishini ko'rsatish; [--move-links]: nomi o'zgargan mahsulotlarning bog'lanishlarini ko'chirishga rozilik",
+    "  [--drop-linked]: bog'lanishlari bor mahsulotlarni o'chirishga rozilik; [--keep-rate]: bugungi dollar kursini saqlash",
   ],
   refusal: USAGE,
   actions: {
     import: dbAction({
-      options: { pictures: 'string', 'dry-run': 'boolean', 'move-links': 'boolean' },
+      options: {
+        pictures: 'string',
+        'dry-run': 'boolean',
+        'move-links': 'boolean',
+        'drop-linked': 'boolean',
+        'keep-rate': 'boolean',
+      },
       words: 1,
       run: importFile,
     }),

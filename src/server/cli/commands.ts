@@ -15,4 +15,5 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   pictures: () => import('./pictures'),
   backup: () => import('./backup'),
   restore: () => import('./restore'),
+  'reset-demo': () => import('./reset-demo'),
 };

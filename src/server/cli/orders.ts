@@ -1,4 +1,6 @@
+import { addressText, leftOutText, statusWord } from '../../shared/staff-words';
 import { phoneKey } from '../auth/phone';
+import { savedAddressOf } from '../db/customers';
 import type { Db } from '../db/open';
 import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
@@ -27,14 +29,23 @@ function list(ctx: CliContext, db: Db, status: string | undefined): number {
   }
   for (const o of orders) {
     const when = `${shopTime(Date.parse(o.createdAt))} ${SHOP_ZONE}`;
-    ctx.out(`${o.orderId}  ID-${o.queueNo}  ${when}  ${o.status}  ${plain(o.name)}  ${phoneText(o.phone)}`);
+    ctx.out(
+      `${o.orderId}  ID-${o.queueNo}  ${when}  ${statusWord(o.status)}  ${plain(o.name)}  ${phoneText(o.phone)}`,
+    );
+    const address = savedAddressOf(db, o.phoneNorm);
+    if (address) ctx.out(`    Turar joyi: ${plain(addressText(address))}`);
     for (const l of o.items) {
       const color = l.color ? ` (${plain(l.color)})${l.colorKnown ? '' : ` [${TEXT_UNKNOWN_COLOR}]`}` : '';
       ctx.out(
         `    #${l.productId} ${plain(l.productName)}${color} × ${l.qty} — ${amount(l.price, l.currency)}`,
       );
     }
+    for (const l of o.leftOut) ctx.out(`    ${plain(leftOutText(l))}`);
     if (o.note) ctx.out(`    Izoh: ${plain(o.note)}`);
+    if (o.accepted) {
+      const at = `${shopTime(Date.parse(o.accepted.at))} ${SHOP_ZONE}`;
+      ctx.out(`    Qabul qildi: ${plain(o.accepted.by)}, ${at}`);
+    }
     const totals = Object.entries(o.totalsByCur).map(([cur, n]) => amount(n, cur));
     ctx.out(`    Jami: ${totals.join(' + ')}`);
   }
@@ -63,7 +74,7 @@ export const command: CliCommand = {
         }
         const done = db.transaction(() => {
           const now = Date.now();
-          const changed = setOrderStatus(db, code, status, now);
+          const changed = setOrderStatus(db, code, status, now, COMMAND_LINE_ACTOR.name);
           if (changed)
             writeAudit(db, COMMAND_LINE_ACTOR, 'order.status', code.trim().toUpperCase(), `→ ${status}`, now);
           return changed;
@@ -72,7 +83,7 @@ export const command: CliCommand = {
           err(`Buyurtma topilmadi: ${plain(code)}`);
           return 1;
         }
-        out(`${plain(code.trim().toUpperCase())}: holati endi ${status}.`);
+        out(`${plain(code.trim().toUpperCase())}: holati endi "${statusWord(status)}".`);
         return 0;
       },
     }),

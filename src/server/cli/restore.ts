@@ -3,8 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readConfig } from '../config';
 import { dbFileOf } from '../db/open';
+import { listStaff, type StaffRole } from '../db/staff';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
-import { checkShopCopy, fileStamp, liveFiles } from './db-file';
+import { checkCopySchema, refuseNewerCopy } from './copy-schema';
+import { checkShopCopy, copyToPrivateFile, fileStamp, liveFiles } from './db-file';
 import {
   backupPictureDir,
   copyMissingPictures,
@@ -14,6 +16,9 @@ import {
   picturesNamedBy,
 } from './picture-files';
 import { shopDbOpener, withShopDb } from './shop-db';
+import { plain } from './text';
+
+const ROLE_WORDS: Record<StaffRole, string> = { owner: "do'kon egasi", cashier: 'kassir' };
 
 const TEXT_HELD =
   "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +
@@ -56,7 +61,9 @@ function heldByOthers(live: string): boolean {
 }
 
 /**
- * `restore FILE`: puts a backup in place of the live database. FILE is checked first; the command
+ * `restore FILE`: puts a backup in place of the live database. FILE is checked first (a copy of a
+ * newer schema is refused before anything else; then the whole file, and its tables, indexes,
+ * triggers and views against the ones this program makes, see copy-schema.ts); the command
  * refuses while a server holds the database; the replaced file is kept beside it as
  * `shop.sqlite.replaced-<time>`; the restored file is brought to the current schema.
  *
@@ -82,9 +89,10 @@ async function restore(ctx: WordsInput): Promise<ActionResult> {
   const incoming = `${live}.restoring-${process.pid}`;
   let check: ReturnType<typeof checkShopCopy>;
   try {
-    fs.copyFileSync(source, incoming);
-    fs.chmodSync(incoming, 0o600);
+    copyToPrivateFile(source, incoming);
+    refuseNewerCopy(incoming);
     check = checkShopCopy(incoming);
+    checkCopySchema(incoming);
   } catch (e) {
     for (const f of liveFiles(incoming)) fs.rmSync(f, { force: true });
     ctx.err(`Tiklanmadi: ${(e instanceof Error ? e.message : String(e)).replaceAll(incoming, source)}`);
@@ -142,11 +150,17 @@ async function restore(ctx: WordsInput): Promise<ActionResult> {
     return 1;
   }
   // Brings an older copy to the current schema and turns WAL mode on, as the server would.
-  await withShopDb(shopDbOpener(ctx.env), () => {});
+  const staff = await withShopDb(shopDbOpener(ctx.env), (db) => listStaff(db));
   ctx.out(
     `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma, ${pictures.length} ta rasm fayli, ` +
       `${added.length} tasi ${liveDir} ga qo'shildi).` +
       (aside ? ` Avvalgi baza saqlandi: ${aside}` : ''),
+  );
+  // The copy's data is taken as it is: whoever it lists may sign in now, so the owner sees them.
+  ctx.out(
+    staff.length
+      ? `Bu bazada /staff ga kira oladiganlar: ${staff.map((m) => `${plain(m.name)} (${m.phone}, ${ROLE_WORDS[m.role]})`).join('; ')}`
+      : "Bu bazada xodim yo'q.",
   );
   return 0;
 }

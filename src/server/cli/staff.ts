@@ -1,3 +1,4 @@
+import { STAFF_ROLE_WORDS } from '../../shared/staff-words';
 import { signInPhone } from '../auth/phone';
 import {
   addStaff,
@@ -8,6 +9,7 @@ import {
   type StaffRole,
   writeAudit,
 } from '../db/staff';
+import { changeRole, TEAM_TEXTS } from '../staff/desk-team';
 import { type CliCommand, dbAction } from './command';
 import { plain } from './text';
 
@@ -15,9 +17,14 @@ const USAGE = [
   "staff add PHONE --name NAME [--role owner|cashier]   xodim qo'shish (kassir yoki do'kon egasi)",
   "staff list                                          xodimlar ro'yxati",
   "staff remove PHONE                                  xodimni ro'yxatdan o'chirish",
+  "staff role PHONE owner|cashier                      xodim vazifasini o'zgartirish (kirishi yopilmaydi)",
 ];
 
-const ROLE_WORDS: Record<StaffRole, string> = { owner: "do'kon egasi", cashier: 'kassir' };
+/** The roles as the back office names them, written in the middle of a sentence. */
+const ROLE_WORDS: Record<StaffRole, string> = {
+  owner: STAFF_ROLE_WORDS.owner.toLowerCase(),
+  cashier: STAFF_ROLE_WORDS.cashier.toLowerCase(),
+};
 
 /** `staff add PHONE --name NAME [--role R]`. */
 const add = dbAction({
@@ -37,7 +44,7 @@ const add = dbAction({
     }
     const role = opts.role ?? 'cashier';
     if (!isStaffRole(role)) {
-      err(`Vazifa noto'g'ri: "${plain(role)}". Mumkin: owner yoki cashier.`);
+      err(TEAM_TEXTS.badRole(plain(role)));
       return 1;
     }
     const now = Date.now();
@@ -49,7 +56,9 @@ const add = dbAction({
       })
       .immediate();
     if (!added) {
-      err(`${phone.phone} allaqachon xodimlar ro'yxatida. O'zgartirish uchun avval "staff remove" qiling.`);
+      err(
+        `${phone.phone} allaqachon xodimlar ro'yxatida. Vazifasini o'zgartirish: staff role ${phone.phone} owner|cashier`,
+      );
       return 1;
     }
     out(`${name} (${ROLE_WORDS[role]}) qo'shildi: ${phone.phone}. Kirish: /staff sahifasi.`);
@@ -91,9 +100,37 @@ const remove = dbAction({
   },
 });
 
-/** `staff add|list|remove`: who may sign in to the back office at /staff, and with which rights. */
+/** `staff role PHONE owner|cashier`: the person stays signed in and has the new rights at once. */
+const role = dbAction({
+  words: 2,
+  run({ words: [typed, wanted], out, err }, db) {
+    const phone = signInPhone(typed);
+    if (!phone.ok) {
+      err(phone.error);
+      return 1;
+    }
+    if (!isStaffRole(wanted)) {
+      err(TEAM_TEXTS.badRole(plain(wanted)));
+      return 1;
+    }
+    const r = changeRole(db, phone.phone, wanted, COMMAND_LINE_ACTOR, Date.now());
+    if (!r.ok) {
+      err(r.error);
+      return 1;
+    }
+    const who = `${plain(r.member.name)} (${phone.phone})`;
+    out(
+      r.changed
+        ? `${who} endi ${ROLE_WORDS[wanted]}; kirishi ochiq qoldi.`
+        : `${who} allaqachon ${ROLE_WORDS[wanted]}.`,
+    );
+    return 0;
+  },
+});
+
+/** `staff add|list|remove|role`: who may sign in to the back office at /staff, and with which rights. */
 export const command: CliCommand = {
   usage: USAGE,
   refusal: `Foydalanish:\n${USAGE.map((u) => `  ${u}`).join('\n')}`,
-  actions: { add, list, remove },
+  actions: { add, list, remove, role },
 };

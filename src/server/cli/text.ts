@@ -36,7 +36,21 @@ export function shopTime(ms: number): string {
   return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/**
+ * A number as the storefront writes it, with plain spaces for a terminal: the whole part grouped in
+ * threes, at most three fraction digits after a decimal comma.
+ */
+export function number(n: number): string {
+  if (!Number.isFinite(n)) return '0';
+  const rounded = Math.round(Math.abs(n) * 1000) / 1000;
+  if (rounded === 0) return '0';
+  const [whole, frac] = rounded.toFixed(3).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  const fraction = frac.replace(/0+$/, '');
+  return (n < 0 ? '-' : '') + grouped + (fraction ? `,${fraction}` : '');
+}
+
+/** "$250" for dollars, "1 500 000 so'm" otherwise, as the storefront shows amounts. */
 export function amount(n: number, currency: string): string {
-  const s = Number.isInteger(n) ? String(n) : n.toFixed(2);
-  return `${s.replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} ${currency === 'USD' ? '$' : "so'm"}`;
+  return currency === 'USD' ? `$${number(n)}` : `${number(n)} so'm`;
 }

@@ -1,5 +1,4 @@
 import zlib from 'node:zlib';
-import type { CatalogReply } from './catalog-reply';
 
 /**
  * Compression of the catalog reply, all of it in the thread pool so that the event loop never waits
@@ -8,6 +7,22 @@ import type { CatalogReply } from './catalog-reply';
  * seconds for a big catalog and replaces the quick form when the body is still the current one.
  * Every form is a complete encoding of the same body, so the entity tag stays the same.
  */
+
+/** The catalog reply one app serves: its body with the compressed forms made so far. */
+export interface CatalogReply {
+  /** Catalog revision the body was built from. */
+  rev: number;
+  etag: string;
+  raw: Buffer;
+  /** The compressed forms, once the thread pool made them (null until then, or when that failed). */
+  gzip: Buffer | null;
+  br: Buffer | null;
+  /** Settles when `gzip` and `br` are filled (or failed); never rejects. */
+  compressed: Promise<void>;
+  /** True once `br` holds the smallest form this server makes. */
+  brBest: boolean;
+  builtAt: number;
+}
 
 const LGWIN = 24;
 const QUICK_QUALITY = 9;

@@ -6,7 +6,8 @@ type Db = Database.Database;
 /**
  * The catalog's key-value store (`catalog_meta`): the exchange rate, the picture version, where the
  * catalog came from, and the revision of the catalog reply with the time it last moved. The
- * revision is moved by triggers (see catalog-revision.ts), never by the code that writes.
+ * revision is moved by triggers (see migrations/002-catalog-revision.ts), never by the code that
+ * writes.
  */
 
 function metaGet(db: Db, key: string): string | null {

@@ -1,26 +1,11 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { BestCompression, compressReply } from './catalog-compress';
+import { BestCompression, type CatalogReply, compressReply } from './catalog-compress';
 import { catalogRev, getImgRev, getUsdRate } from './catalog-meta';
 import { computedStats } from './catalog-stats';
 import { listProducts } from './products';
 
 type Db = Database.Database;
-
-export interface CatalogReply {
-  /** Catalog revision the body was built from. */
-  rev: number;
-  etag: string;
-  raw: Buffer;
-  /** The compressed forms, once the thread pool made them (null until then, or when that failed). */
-  gzip: Buffer | null;
-  br: Buffer | null;
-  /** Settles when `gzip` and `br` are filled (or failed); never rejects. */
-  compressed: Promise<void>;
-  /** True once `br` holds the smallest form this server makes. */
-  brBest: boolean;
-  builtAt: number;
-}
 
 /** A built reply is rebuilt after this long even without a change, since week sales age. */
 const REPLY_MAX_AGE_MS = 5 * 60 * 1000;

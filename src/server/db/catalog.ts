@@ -1,9 +1,11 @@
 /**
  * The catalog's repository in one import for the routes and commands; each concern lives in its own
- * module: the tables (catalog-tables), the meta store (catalog-meta), products (products), pictures
- * (pictures), the computed figures (catalog-stats), the reply cache (catalog-reply) and the
- * revision triggers (catalog-revision).
+ * module: the meta store (catalog-meta), products (products), pictures (pictures), the computed
+ * figures (catalog-stats), the reply cache (catalog-reply) and its compression (catalog-compress).
+ * The tables and the revision triggers are made by the migration steps under migrations/.
  */
+
+export type { CatalogReply } from './catalog-compress';
 export {
   catalogChanged,
   catalogRev,
@@ -13,9 +15,8 @@ export {
   hasCatalog,
   setUsdRate,
 } from './catalog-meta';
-export { buildCatalogBody, CatalogReplies, type CatalogReply } from './catalog-reply';
+export { buildCatalogBody, CatalogReplies } from './catalog-reply';
 export { computedStats, type ProductStats, roundRating, WEEK_SOLD_SQL } from './catalog-stats';
-export { createCatalogTables } from './catalog-tables';
 export {
   blobPicture,
   blobPictureKeys,

@@ -1,67 +1,25 @@
-import type Database from 'better-sqlite3';
-import { createCatalogRevisionTriggers } from './catalog-revision';
-import { createCatalogTables } from './catalog-tables';
-import { createCustomerTables } from './customers';
-import { createOrderTables } from './orders';
-import { createReviewTables } from './reviews';
-import { createSmsDeliveryTables } from './sms-deliveries';
-import { createStaffTables } from './staff';
-import { createSupportTables } from './support';
+import { step001 } from './migrations/001-every-table';
+import { step002 } from './migrations/002-catalog-revision';
+import { step003 } from './migrations/003-drop-sends-by-address';
+import { step004 } from './migrations/004-signin-door';
+import { step005 } from './migrations/005-left-out-and-acceptance';
+import type { Db, Migration } from './migrations/step';
 
-type Db = Database.Database;
+export type { Migration } from './migrations/step';
 
-/** One numbered change to the database's shape; `up` runs inside the step's own transaction. */
-export interface Migration {
-  version: number;
-  name: string;
-  up: (db: Db) => void;
-}
-
+// biome-ignore format: one line per step, so that a new step is one added line
 /**
- * The steps in order; `PRAGMA user_version` holds the number of the last one applied. A new step
- * is appended with the next number and never edited once released.
- *
- * Step 1 stands for every file made before the version was kept (version 0): it makes each table
- * and index that is missing and adds the columns later releases added, keeping every row, so any
- * earlier shape arrives at the same schema. Step 1 still makes `signin_sends_ip`, which step 3
- * drops: a released step stays as it was.
+ * The steps in order; `PRAGMA user_version` holds the number of the last one applied. Each step is
+ * a module of fixed SQL under migrations/, named after its number; a new step is a new module
+ * appended here with the next number, and a released step is never edited, so a file is brought
+ * to the same schema whichever release opens it. No repository holds a table definition.
  */
 export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'every table of the shop, from any earlier unversioned file',
-    up: (db) => {
-      createCatalogTables(db);
-      createCustomerTables(db);
-      createOrderTables(db);
-      createReviewTables(db);
-      createSupportTables(db);
-      createSmsDeliveryTables(db);
-      createStaffTables(db);
-    },
-  },
-  {
-    version: 2,
-    name: 'triggers that move the catalog revision with every write to what the catalog reply reads',
-    up: (db) => {
-      createCatalogRevisionTriggers(db);
-    },
-  },
-  {
-    version: 3,
-    name: 'drop the index of sign-in code sends by address, which no query reads',
-    up: (db) => {
-      db.exec('DROP INDEX IF EXISTS signin_sends_ip');
-    },
-  },
-  {
-    version: 4,
-    name: 'the door each sign-in code was asked for at, so that each door counts its own sends',
-    up: (db) => {
-      // Sends from before stood for the storefront's limits; the back office starts with its own.
-      db.exec("ALTER TABLE signin_sends ADD COLUMN door TEXT NOT NULL DEFAULT 'market'");
-    },
-  },
+  step001,
+  step002,
+  step003,
+  step004,
+  step005,
 ];
 
 /** The schema version this code writes and reads. */

@@ -23,48 +23,12 @@ type Db = Database.Database;
  * - `order_items` keep the product name, colour, unit price and currency of the moment of ordering;
  *   `color_known` is 0 for a line whose colour text matched none of the product's colours, which is
  *   then priced at the product's own price.
+ * - `order_left_out` (made by migration step 5) keeps the cart lines an order could not take because
+ *   their product was not in the catalog, as the cart sent them; `orders.accepted_by` and
+ *   `accepted_at` (same step) say who accepted the order and when, null while nobody has.
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-export function createOrderTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS orders (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL UNIQUE,
-      queue_day TEXT NOT NULL,
-      queue_no INTEGER NOT NULL,
-      customer_id INTEGER REFERENCES customers(id),
-      name TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      phone_norm TEXT NOT NULL,
-      note TEXT NOT NULL DEFAULT '',
-      status TEXT NOT NULL DEFAULT 'new' CHECK (status IN ('new', 'accepted', 'done', 'cancelled')),
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL,
-      UNIQUE (queue_day, queue_no)
-    );
-    CREATE INDEX IF NOT EXISTS orders_phone ON orders (phone_norm, created_at);
-    CREATE INDEX IF NOT EXISTS orders_status ON orders (status, created_at);
-    CREATE TABLE IF NOT EXISTS order_items (
-      id INTEGER PRIMARY KEY,
-      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-      pos INTEGER NOT NULL,
-      product_id INTEGER NOT NULL,
-      product_name TEXT NOT NULL,
-      color TEXT NOT NULL DEFAULT '',
-      color_hex TEXT,
-      qty INTEGER NOT NULL CHECK (qty BETWEEN 1 AND 50),
-      price REAL NOT NULL,
-      currency TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS order_items_order ON order_items (order_id, pos);
-    CREATE INDEX IF NOT EXISTS order_items_product ON order_items (product_id);
-    CREATE INDEX IF NOT EXISTS orders_created ON orders (created_at);
-  `);
-  const columns = db.prepare('PRAGMA table_info(order_items)').all() as { name: string }[];
-  // Lines stored before the mark existed cannot be told apart any more: they count as known.
-  if (!columns.some((c) => c.name === 'color_known')) {
-    db.exec('ALTER TABLE order_items ADD COLUMN color_known INTEGER NOT NULL DEFAULT 1');
-  }
-}
 
 export const ORDER_STATUSES = ['new', 'accepted', 'done', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -95,12 +59,26 @@ export interface OrderLineInput {
   currency: string;
 }
 
+/**
+ * A cart line the order could not take because its product is no longer in the catalog, kept as
+ * the cart sent it so that a cashier can ask the customer about it.
+ */
+export interface LeftOutLine {
+  productId: number;
+  /** The name the cart knew the product by; empty when the cart sent none. */
+  productName: string;
+  color: string;
+  qty: number;
+}
+
 export interface NewOrder {
   name: string;
   phone: string;
   phoneNorm: string;
   note: string;
   lines: OrderLineInput[];
+  /** Lines left out of the order; absent: none. */
+  leftOut?: LeftOutLine[];
 }
 
 export interface PlacedOrder {
@@ -188,6 +166,14 @@ function insertOrder(
       l.currency,
     );
   });
+  const insLeftOut = stmt(
+    db,
+    `INSERT INTO order_left_out (order_id, pos, product_id, product_name, color, qty)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  (order.leftOut ?? []).forEach((l, pos) => {
+    insLeftOut.run(id, pos, l.productId, l.productName, l.color, l.qty);
+  });
   return { id, code, queueNo };
 }
 
@@ -264,10 +250,15 @@ export interface OrderView {
 
 export interface OrderRecordFull extends OrderView {
   items: OrderLineRecord[];
+  leftOut: LeftOutLine[];
   name: string;
   phone: string;
+  /** The number in its normalised form, the key of the customer's account. */
+  phoneNorm: string;
   note: string;
   updatedAt: string;
+  /** Who accepted the order and when (ISO time), or null while nobody has. */
+  accepted: { by: string; at: string } | null;
 }
 
 interface OrderRow {
@@ -276,10 +267,13 @@ interface OrderRow {
   queue_no: number;
   name: string;
   phone: string;
+  phone_norm: string;
   note: string;
   status: OrderStatus;
   created_at: number;
   updated_at: number;
+  accepted_by: string | null;
+  accepted_at: number | null;
 }
 
 interface LineRow {
@@ -330,6 +324,9 @@ function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
   return rows.map((r) => {
     const items = byOrder.get(r.id) ?? [];
     return {
+      leftOut: leftOutOf(db, r.id),
+      phoneNorm: r.phone_norm,
+      accepted: acceptedOf(r),
       orderId: r.code,
       queueNo: r.queue_no,
       status: r.status,
@@ -342,6 +339,24 @@ function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
       updatedAt: new Date(r.updated_at).toISOString(),
     };
   });
+}
+
+/** The lines left out of one order (by its row id), in cart order. */
+export function leftOutOf(db: Db, orderId: number): LeftOutLine[] {
+  return stmt(
+    db,
+    `SELECT product_id AS productId, product_name AS productName, color, qty
+       FROM order_left_out WHERE order_id = ? ORDER BY pos`,
+  ).all(orderId) as LeftOutLine[];
+}
+
+/** Who accepted an order and when, from its row. */
+export function acceptedOf(r: { accepted_by: string | null; accepted_at: number | null }): {
+  by: string;
+  at: string;
+} | null {
+  if (r.accepted_by === null || r.accepted_at === null) return null;
+  return { by: r.accepted_by, at: new Date(r.accepted_at).toISOString() };
 }
 
 /**
@@ -380,15 +395,25 @@ export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[
   return withLines(db, rows);
 }
 
-/** Sets an order's status by its code (any letter case); false when no order has that code. */
-export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number): boolean {
+/**
+ * Sets an order's status by its code (any letter case); false when no order has that code. Setting
+ * it to accepted records `by` as the one who accepted it.
+ */
+export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number, by = ''): boolean {
   // `updated_at` is the version the back office checks a change against: it always moves on.
-  const r = stmt(db, 'UPDATE orders SET status = ?, updated_at = MAX(?, updated_at + 1) WHERE code = ?').run(
-    status,
-    now,
-    code.trim().toUpperCase(),
-  );
+  const r = stmt(
+    db,
+    `UPDATE orders SET status = @status, updated_at = MAX(@now, updated_at + 1),
+       accepted_by = CASE WHEN @status = 'accepted' THEN @by ELSE accepted_by END,
+       accepted_at = CASE WHEN @status = 'accepted' THEN @now ELSE accepted_at END
+     WHERE code = @code`,
+  ).run({ status, now, by, code: code.trim().toUpperCase() });
   return r.changes > 0;
+}
+
+/** Records who accepted the order with row id `orderId`, at `now`. */
+export function markAccepted(db: Db, orderId: number, by: string, now: number): void {
+  stmt(db, 'UPDATE orders SET accepted_by = ?, accepted_at = ? WHERE id = ?').run(by, now, orderId);
 }
 
 // -------------------------------------------------------------------------------------------------

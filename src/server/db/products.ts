@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { bumpImgRev, setCatalogSource, setUsdRate } from './catalog-meta';
 import type { StoredPicture } from './pictures';
+import { listedStock } from './product-stock';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -174,7 +175,7 @@ export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'im
         img_count: pics.length,
         price: p.price ?? null,
         currency: p.currency ?? null,
-        stock: p.stock ?? null,
+        stock: listedStock(p) ?? null,
       });
       (p.colors ?? []).forEach((c, idx) => {
         insColor.run(

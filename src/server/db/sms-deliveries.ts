@@ -7,21 +7,9 @@ type Db = Database.Database;
  * One row per sign-in SMS handed to a provider: when, the number's last four digits (not the whole
  * number), the provider and its message id, and the latest status it gave ("failed" when the send
  * itself failed). Delivery reports update `status` and `status_at`. Times are milliseconds.
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-export function createSmsDeliveryTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS sms_deliveries (
-      id INTEGER PRIMARY KEY,
-      sent_at INTEGER NOT NULL,
-      phone_tail TEXT NOT NULL,
-      provider TEXT NOT NULL,
-      message_id TEXT,
-      status TEXT NOT NULL,
-      status_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sms_deliveries_message ON sms_deliveries (provider, message_id);
-  `);
-}
 
 export interface SmsDeliveryRow {
   id: number;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type Database from 'better-sqlite3';
 import { stmt } from './statements';
 
@@ -14,53 +15,9 @@ type Db = Database.Database;
  *   written out, so an entry still names its author after that person left the staff list.
  * - `order_seen` marks the orders a cashier has opened; `support_handled` the questions dealt with.
  * - Times are milliseconds since the epoch (INTEGER).
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-export function createStaffTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS staff (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL UNIQUE,
-      name TEXT NOT NULL,
-      role TEXT NOT NULL CHECK (role IN ('owner', 'cashier')),
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS staff_sessions (
-      token_hash TEXT PRIMARY KEY,
-      staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
-    CREATE TABLE IF NOT EXISTS staff_codes (
-      phone TEXT PRIMARY KEY,
-      code_hash TEXT NOT NULL,
-      salt TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS staff_audit (
-      id INTEGER PRIMARY KEY,
-      at INTEGER NOT NULL,
-      actor_name TEXT NOT NULL,
-      actor_phone TEXT NOT NULL,
-      action TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      detail TEXT NOT NULL DEFAULT ''
-    );
-    CREATE INDEX IF NOT EXISTS staff_audit_action ON staff_audit (action, at);
-    CREATE TABLE IF NOT EXISTS order_seen (
-      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
-      staff_id INTEGER,
-      at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS support_handled (
-      message_id INTEGER PRIMARY KEY REFERENCES support_messages(id) ON DELETE CASCADE,
-      staff_name TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-  `);
-}
 
 export const STAFF_ROLES = ['owner', 'cashier'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -99,6 +56,32 @@ export function addStaff(db: Db, s: { phone: string; name: string; role: StaffRo
   return r.changes > 0;
 }
 
+/**
+ * Gives a member of staff another role, keeping their sessions: every request is checked against the
+ * role as it stands. The shop's only owner cannot be made a cashier, so that the back office always
+ * has someone who may change its settings.
+ */
+export function setStaffRole(
+  db: Db,
+  phone: string,
+  role: StaffRole,
+):
+  | { kind: 'changed'; from: StaffRole; staff: StaffRow }
+  | { kind: 'same'; staff: StaffRow }
+  | { kind: 'missing' }
+  | { kind: 'last-owner' } {
+  const found = findStaffByPhone(db, phone);
+  if (!found) return { kind: 'missing' };
+  if (found.role === role) return { kind: 'same', staff: found };
+  if (found.role === 'owner') {
+    const owners = (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number })
+      .n;
+    if (owners <= 1) return { kind: 'last-owner' };
+  }
+  stmt(db, 'UPDATE staff SET role = ? WHERE id = ?').run(role, found.id);
+  return { kind: 'changed', from: found.role, staff: { ...found, role } };
+}
+
 /** Removes a member of staff and ends their sessions; false when the number is not listed. */
 export function removeStaff(db: Db, phone: string): boolean {
   return stmt(db, 'DELETE FROM staff WHERE phone = ?').run(phone).changes > 0;
@@ -132,9 +115,31 @@ export interface Actor {
   phone: string;
 }
 
-export const COMMAND_LINE_ACTOR: Actor = { name: 'Buyruq satri', phone: '' };
+/** Control characters and bidirectional marks, which a name shown to the staff never carries. */
+const UNPRINTABLE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The operating-system user running this process, or '' when the system names none. */
+export function systemUser(env: NodeJS.ProcessEnv = process.env): string {
+  let name = '';
+  try {
+    name = os.userInfo().username;
+  } catch {
+    // A user id without an entry in the system's user list: the login's own variables may still say.
+  }
+  if (!name.trim()) name = env.USER ?? env.LOGNAME ?? env.USERNAME ?? '';
+  return name.replace(UNPRINTABLE, '').trim().slice(0, 60);
+}
+
+/** "ali (buyruq satri)": the system user who ran a command, and that it came from the command line. */
+export function commandLineName(user: string): string {
+  return user ? `${user} (buyruq satri)` : 'Buyruq satri';
+}
+
+/** Who a change made with `npm run shop` is written under. */
+export const COMMAND_LINE_ACTOR: Actor = { name: commandLineName(systemUser()), phone: '' };
 
 export type AuditAction =
+  | 'staff.role'
   | 'order.status'
   | 'promo.add'
   | 'promo.withdraw'

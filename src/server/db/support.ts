@@ -3,19 +3,11 @@ import { stmt } from './statements';
 
 type Db = Database.Database;
 
-/** Questions that signed-in customers send to the shop's support, with the customer's phone. */
-export function createSupportTables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS support_messages (
-      id INTEGER PRIMARY KEY,
-      customer_id INTEGER NOT NULL REFERENCES customers(id),
-      phone TEXT NOT NULL,
-      name TEXT NOT NULL,
-      message TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-  `);
-}
+/**
+ * Questions that signed-in customers send to the shop's support, with the customer's phone.
+ *
+ * The tables are made by the migration steps under migrations/; this module only uses them.
+ */
 
 export interface SupportMessageRow {
   id: number;

@@ -1,19 +1,36 @@
+import { amountText, fmt } from '../../shared/format';
 import type { Db } from '../db/open';
+import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
 import { stmt } from '../db/statements';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
- * removed and changed (name, category, price, stock, colours), and the links that would move:
- * reviews, wishlist entries and order lines kept under an id whose product would get another name
- * or category, so that they would then belong to a different piece of furniture.
+ * removed and changed (name, category, price, stock, colours), the rate, and the links that would
+ * move or be left behind: reviews, wishlist entries and order lines kept under an id whose product
+ * would get another name or category (and so belong to a different piece of furniture), or whose
+ * product would leave the catalog.
+ *
+ * Both sides are compared as the storefront shows them: amounts in its formatting (an absent
+ * currency is so'm, an absent stock or price is 0), stocks by the catalog's one stock rule.
  */
 
+export type ChangedField = 'name' | 'category' | 'price' | 'stock' | 'colors';
+
 export interface FieldChange {
-  field: 'name' | 'category' | 'price' | 'stock' | 'colors';
+  field: ChangedField;
   from: string;
   to: string;
 }
+
+/** The words the back office and the command line use for each field. */
+export const FIELD_WORDS: Record<ChangedField, string> = {
+  name: 'nomi',
+  category: "bo'limi",
+  price: 'narxi',
+  stock: "qoldig'i",
+  colors: 'ranglari',
+};
 
 export interface LinkCounts {
   reviews: number;
@@ -27,50 +44,82 @@ export interface ImportPreview {
   changed: { id: number; name: string; changes: FieldChange[] }[];
   /** Products that keep their id but change name or category, and what is tied to that id. */
   moving: ({ id: number; from: string; to: string } & LinkCounts)[];
-}
-
-function colorsText(colors: ColorVariantRecord[] | undefined): string {
-  return (colors ?? [])
-    .map((c) => `${c.name}${c.stock === undefined ? '' : ` (${c.stock})`}${c.price ? ` ${c.price}` : ''}`)
-    .join(', ');
+  /** Removed products that reviews, wishlist entries or order lines still name, and how many. */
+  dropping: ({ id: number; name: string } & LinkCounts)[];
+  /** So'm per dollar before and after, or null when the import leaves the rate as it is. */
+  rate: { from: number; to: number } | null;
 }
 
 function shown(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** The fields that differ between the product as it is and as the file has it. */
+function stockText(stock: number | undefined): string {
+  return `${fmt(stock ?? 0)} dona`;
+}
+
+function colorsText(colors: ColorVariantRecord[] | undefined, currency: string | undefined): string {
+  return (colors ?? [])
+    .map((c) => {
+      const price = c.price ? `, ${amountText(c.price, currency)}` : '';
+      return `${c.name} (${stockText(c.stock)}${price})`;
+    })
+    .join('; ');
+}
+
+/** The fields that differ between the product as it is and as the file has it, as the shop shows them. */
 export function fieldChanges(before: ProductInput, after: ProductInput): FieldChange[] {
+  const [was, will] = [withListedStock(before), withListedStock(after)];
   const out: FieldChange[] = [];
-  const pairs: [FieldChange['field'], string, string][] = [
-    ['name', shown(before.name), shown(after.name)],
-    ['category', shown(before.category), shown(after.category)],
-    [
-      'price',
-      `${shown(before.price)} ${shown(before.currency)}`.trim(),
-      `${shown(after.price)} ${shown(after.currency)}`.trim(),
-    ],
-    ['stock', shown(before.stock), shown(after.stock)],
-    ['colors', colorsText(before.colors), colorsText(after.colors)],
+  const pairs: [ChangedField, string, string][] = [
+    ['name', shown(was.name), shown(will.name)],
+    ['category', shown(was.category), shown(will.category)],
+    ['price', amountText(was.price, was.currency), amountText(will.price, will.currency)],
+    ['stock', stockText(was.stock), stockText(will.stock)],
+    ['colors', colorsText(was.colors, was.currency), colorsText(will.colors, will.currency)],
   ];
   for (const [field, from, to] of pairs) if (from !== to) out.push({ field, from, to });
   return out;
 }
 
-export function linksOf(db: Db, productId: number): LinkCounts {
-  const n = (sql: string) => (stmt(db, sql).get(productId) as { n: number }).n;
-  return {
-    reviews: n('SELECT COUNT(*) AS n FROM reviews WHERE product_id = ?'),
-    wishlist: n('SELECT COUNT(*) AS n FROM wishlist WHERE product_id = ?'),
-    orderLines: n('SELECT COUNT(*) AS n FROM order_items WHERE product_id = ?'),
-  };
+/** What each product id is named by: reviews, wishlist entries and order lines. */
+function linksById(db: Db): (id: number) => LinkCounts {
+  const count = (table: string) =>
+    new Map(
+      (
+        stmt(db, `SELECT product_id AS id, COUNT(*) AS n FROM ${table} GROUP BY product_id`).all() as {
+          id: number;
+          n: number;
+        }[]
+      ).map((r) => [r.id, r.n]),
+    );
+  const [reviews, wishlist, orderLines] = [count('reviews'), count('wishlist'), count('order_items')];
+  return (id) => ({
+    reviews: reviews.get(id) ?? 0,
+    wishlist: wishlist.get(id) ?? 0,
+    orderLines: orderLines.get(id) ?? 0,
+  });
 }
 
-/** The preview of replacing the database's catalog by `incoming`. */
-export function previewImport(db: Db, incoming: ProductInput[]): ImportPreview {
+const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
+
+/** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
+export function previewImport(
+  db: Db,
+  incoming: ProductInput[],
+  rate: { current: number; next: number },
+): ImportPreview {
   const current = new Map(listProducts(db).map((p) => [p.id, p]));
-  const next = new Map(incoming.map((p) => [p.id, p]));
-  const preview: ImportPreview = { added: [], removed: [], changed: [], moving: [] };
+  const next = new Set(incoming.map((p) => p.id));
+  const linksOf = linksById(db);
+  const preview: ImportPreview = {
+    added: [],
+    removed: [],
+    changed: [],
+    moving: [],
+    dropping: [],
+    rate: rate.current === rate.next ? null : { from: rate.current, to: rate.next },
+  };
   for (const p of incoming) {
     const before = current.get(p.id);
     if (!before) {
@@ -80,8 +129,8 @@ export function previewImport(db: Db, incoming: ProductInput[]): ImportPreview {
     const changes = fieldChanges(before, p);
     if (changes.length) preview.changed.push({ id: p.id, name: shown(p.name), changes });
     if (changes.some((c) => c.field === 'name' || c.field === 'category')) {
-      const links = linksOf(db, p.id);
-      if (links.reviews + links.wishlist + links.orderLines > 0) {
+      const links = linksOf(p.id);
+      if (linked(links)) {
         preview.moving.push({
           id: p.id,
           from: `${shown(before.name)} (${shown(before.category)})`,
@@ -91,13 +140,36 @@ export function previewImport(db: Db, incoming: ProductInput[]): ImportPreview {
       }
     }
   }
-  for (const p of current.values())
-    if (!next.has(p.id)) preview.removed.push({ id: p.id, name: shown(p.name) });
+  for (const p of current.values()) {
+    if (next.has(p.id)) continue;
+    preview.removed.push({ id: p.id, name: shown(p.name) });
+    const links = linksOf(p.id);
+    if (linked(links)) preview.dropping.push({ id: p.id, name: shown(p.name), ...links });
+  }
   return preview;
 }
 
+export function linksText(l: LinkCounts): string {
+  return `${l.reviews} ta sharh, ${l.wishlist} ta istak, ${l.orderLines} ta buyurtma qatori`;
+}
+
+/** "Dollar kursi: 12 900 → 12 850", or that it stays. */
+export function rateLine(p: ImportPreview, keptRate: number): string {
+  return p.rate
+    ? `Dollar kursi: ${fmt(p.rate.from)} → ${fmt(p.rate.to)}`
+    : `Dollar kursi o'zgarmaydi: ${fmt(keptRate)}`;
+}
+
+export function movingLine(m: ImportPreview['moving'][number]): string {
+  return `  ! #${m.id} ${m.from} → ${m.to}: ${linksText(m)}`;
+}
+
+export function droppingLine(d: ImportPreview['dropping'][number]): string {
+  return `  x #${d.id} ${d.name}: ${linksText(d)}`;
+}
+
 /** The preview as lines of text for the command line. */
-export function previewLines(p: ImportPreview): string[] {
+export function previewLines(p: ImportPreview, keptRate: number): string[] {
   const lines: string[] = [];
   lines.push(`Qo'shiladi: ${p.added.length} ta mahsulot`);
   for (const a of p.added) lines.push(`  + #${a.id} ${a.name}`);
@@ -106,13 +178,12 @@ export function previewLines(p: ImportPreview): string[] {
   lines.push(`O'zgaradi: ${p.changed.length} ta mahsulot`);
   for (const c of p.changed) {
     lines.push(`  ~ #${c.id} ${c.name}`);
-    for (const f of c.changes) lines.push(`      ${f.field}: ${f.from || '—'} → ${f.to || '—'}`);
+    for (const f of c.changes) lines.push(`      ${FIELD_WORDS[f.field]}: ${f.from || '—'} → ${f.to || '—'}`);
   }
   lines.push(`Ko'chadigan bog'lanishlar: ${p.moving.length} ta mahsulot`);
-  for (const m of p.moving) {
-    lines.push(
-      `  ! #${m.id} ${m.from} → ${m.to}: ${m.reviews} ta sharh, ${m.wishlist} ta istak, ${m.orderLines} ta buyurtma qatori`,
-    );
-  }
+  for (const m of p.moving) lines.push(movingLine(m));
+  lines.push(`Bog'lanishlari bilan o'chiriladi: ${p.dropping.length} ta mahsulot`);
+  for (const d of p.dropping) lines.push(droppingLine(d));
+  lines.push(rateLine(p, keptRate));
   return lines;
 }

@@ -2,6 +2,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { BUSY_RETRY_AFTER_S, isBusy } from '../db/busy';
+import { loggable } from '../log/redact';
+import { LostPages, wantsLostPage } from './lost-page';
 import { REFUSALS, Refusal, refusalText } from './refusals';
 import { validationText } from './schema';
 
@@ -45,7 +47,8 @@ export function frameworkErrors(_err: Error, _request: unknown, reply: FastifyRe
 
 /**
  * One error handler and one not-found handler for the whole app, every plugin included: every
- * failure answers `{ ok: false, error }` with an Uzbek text. A `Refusal` keeps its status, text and
+ * failure answers `{ ok: false, error }` with an Uzbek text, except a browser's look for a page
+ * outside the interface, which gets the shop's own page for a missing address. A `Refusal` keeps its status, text and
  * extra fields; other client faults get the shared text of their status; anything else is logged
  * and answered 500 without details.
  */
@@ -70,14 +73,19 @@ export const errorHandling = fp(
       if (status >= 500) {
         request.log.error({ err }, 'request failed');
         // The route's pattern, never the address: bodies, queries and some paths hold codes and secrets.
-        console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);
+        console.error(
+          `${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`,
+          loggable(err.stack ?? String(err)),
+        );
       }
       return reply
         .code(status)
         .type(JSON_TYPE)
         .send({ ok: false, error: refusalText(status) });
     });
-    app.setNotFoundHandler((_request, reply) => {
+    const lostPages = new LostPages();
+    app.setNotFoundHandler((request, reply) => {
+      if (wantsLostPage(request)) return lostPages.send(request, reply);
       reply.code(404).type(JSON_TYPE).send({ ok: false, error: REFUSALS.notFound });
     });
   },

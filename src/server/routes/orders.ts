@@ -5,7 +5,7 @@ import { phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
 import { orderBatcher } from '../db/order-batch';
 import { OrderLimitError } from '../db/order-limits';
-import { MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
+import { type LeftOutLine, MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
 import { AddressWindow } from '../limits/address-window';
 import { DEFAULT_ORDER_LIMITS } from '../limits/settings';
@@ -30,6 +30,7 @@ const TEXTS = {
 };
 
 const MAX_LINES = 100;
+const MAX_CART_NAME_LENGTH = 200;
 const MAX_QTY = QTY_MAX;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -47,6 +48,9 @@ const lineSchema = {
     },
     qty: { type: 'integer', minimum: 1, maximum: MAX_QTY, default: null, errorText: TEXTS.badQty },
     color: { type: ['string', 'null'], maxLength: MAX_ORDER_COLOR_LENGTH, errorText: TEXTS.badLine },
+    // The product's name as the cart knew it, kept only for a line whose product has left the catalog;
+    // a hint for the cashier, so an overlong one is cut rather than costing the order.
+    name: { type: ['string', 'null'], errorText: TEXTS.badLine },
   },
 };
 
@@ -86,7 +90,7 @@ interface OrderBody {
   name: string;
   phone: string;
   note: string;
-  items: { id: number; qty: number; color?: string | null }[];
+  items: { id: number; qty: number; color?: string | null; name?: string | null }[];
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
@@ -110,15 +114,22 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: addressLimit, schema: orderSchema },
     async (req, reply) => {
       const { name, phone, note } = req.body;
-      const wire: WireLine[] = req.body.items.map(({ id, qty, color }) => ({ id, qty, color: color ?? '' }));
-      // Lines of products that have left the catalog are not in the summary the customer confirmed.
+      // Lines of products that have left the catalog are not in the summary the customer confirmed:
+      // they are kept beside the order, as sent, for the cashier to ask about.
       const lines: OrderLineInput[] = [];
-      for (const line of wire) {
-        const p = getProduct(db, line.id);
-        if (p) lines.push(priceLine(p, line));
+      const leftOut: LeftOutLine[] = [];
+      for (const { id, qty, color, name: cartName } of req.body.items) {
+        const line: WireLine = { id, qty, color: color ?? '' };
+        const p = getProduct(db, id);
+        if (p) {
+          lines.push(priceLine(p, line));
+          continue;
+        }
+        const productName = (cartName ?? '').trim().slice(0, MAX_CART_NAME_LENGTH);
+        leftOut.push({ productId: id, productName, color: line.color, qty });
       }
       if (lines.length === 0) throw new Refusal(400, TEXTS.gone);
-      const order = { name, phone, phoneNorm: phoneKey(phone), note, lines };
+      const order = { name, phone, phoneNorm: phoneKey(phone), note, lines, leftOut };
       const placed = await batcher.place(order, Date.now(), limits).catch((err: unknown) => {
         if (!(err instanceof OrderLimitError)) throw err;
         reply.header('retry-after', String(err.retryAfterS));

@@ -3,7 +3,7 @@ import { hasCatalog } from '../db/catalog-meta';
 import type { PictureInput } from '../db/pictures';
 import { type ColorVariantRecord, type ProductInput, replaceCatalog } from '../db/products';
 import { pictureStore } from '../pictures/store';
-import { type FurnitureKind, photoFile, readPhoto } from './photos';
+import { type DemoModel, photoFile, readPhoto } from './photos';
 
 /** So'm per US dollar in the demo shop. */
 export const DEMO_USD_RATE = 12850;
@@ -18,7 +18,7 @@ interface DemoColor {
 }
 
 interface DemoProduct extends Omit<ProductInput, 'colors'> {
-  draw: FurnitureKind[];
+  draw: DemoModel[];
   colors?: DemoColor[];
   /** Pictures of a product without colour variants, drawn in `colorHex` or grey. */
   views?: number;
@@ -49,7 +49,7 @@ const DEMO: DemoProduct[] = [
     type: 'Yotoqxona',
     bio: "Karavot, shkaf, tumba va komoddan iborat to'liq yotoqxona to'plami. Tabiiy eman shponi, yumshoq yopiluvchi eshiklar.",
     price: 18_900_000,
-    draw: ['bed', 'nightstand', 'wardrobe'],
+    draw: ['bed-malika', 'nightstand-malika', 'wardrobe-malika', 'dresser-malika'],
     colors: [c(OAK, 3), c(WHITE, 2, 19_500_000), c(WALNUT, 0, 20_200_000)],
   },
   {
@@ -60,7 +60,7 @@ const DEMO: DemoProduct[] = [
     type: 'Karavot',
     bio: 'Ikki kishilik karavot, 160×200 sm, ortopedik asos bilan. Bosh qismi yumshoq mato bilan qoplangan.',
     price: 7_400_000,
-    draw: ['bed'],
+    draw: ['bed-malika'],
     colors: [c(OAK, 5), c(WHITE, 4, 7_700_000), c(WALNUT, 1, 7_900_000)],
   },
   {
@@ -71,7 +71,7 @@ const DEMO: DemoProduct[] = [
     type: 'Shkaf',
     bio: 'Uch eshikli kiyim shkafi, ichida osma va javonlar. Balandligi 220 sm.',
     price: 6_200_000,
-    draw: ['wardrobe'],
+    draw: ['wardrobe-malika'],
     colors: [c(OAK, 2), c(WHITE, 0)],
   },
   {
@@ -82,7 +82,7 @@ const DEMO: DemoProduct[] = [
     type: 'Tumba',
     bio: 'Karavot yoniga ikki tortmali tumba.',
     price: 1_100_000,
-    draw: ['nightstand'],
+    draw: ['nightstand-malika'],
     colors: [c(OAK, 12), c(WHITE, 8)],
   },
   {
@@ -93,7 +93,7 @@ const DEMO: DemoProduct[] = [
     type: 'Komod',
     bio: "Uch tortmali komod, tortmalar to'liq ochiladi.",
     price: 2_600_000,
-    draw: ['dresser'],
+    draw: ['dresser-malika'],
     colors: [c(OAK, 4)],
   },
   // Living-room set, its pieces name it by a numeric nakladnoyId.
@@ -105,7 +105,7 @@ const DEMO: DemoProduct[] = [
     type: 'Mehmonxona',
     bio: "Divan, kreslo va jurnal stolidan iborat mehmonxona to'plami. Mato dog' tutmaydi, oson tozalanadi.",
     price: 14_300_000,
-    draw: ['sofa', 'armchair'],
+    draw: ['sofa-bahor', 'coffee-table-bahor', 'armchair-bahor'],
     colors: [c(BEIGE, 2), c(GREY, 3), c(BLUE, 1, 15_100_000), c(GREEN, 0)],
   },
   {
@@ -116,7 +116,7 @@ const DEMO: DemoProduct[] = [
     type: 'Divan',
     bio: "Uch o'rinli to'g'ri divan, yoyiladigan mexanizm bilan.",
     price: 8_900_000,
-    draw: ['sofa'],
+    draw: ['sofa-bahor'],
     colors: [c(BEIGE, 4), c(GREY, 6), c(BLUE, 2, 9_400_000)],
   },
   {
@@ -127,7 +127,7 @@ const DEMO: DemoProduct[] = [
     type: 'Kreslo',
     bio: "Keng o'rindiqli yumshoq kreslo.",
     price: 3_200_000,
-    draw: ['armchair'],
+    draw: ['armchair-bahor'],
     colors: [c(BEIGE, 3), c(GREY, 0), c(BLUE, 5)],
   },
   {
@@ -141,7 +141,7 @@ const DEMO: DemoProduct[] = [
     stock: 7,
     color: "Yong'oq",
     colorHex: WALNUT.hex,
-    draw: ['table'],
+    draw: ['coffee-table-bahor'],
     views: 1,
   },
   // Kitchen set, its pieces name it by its name.
@@ -153,7 +153,7 @@ const DEMO: DemoProduct[] = [
     type: 'Oshxona',
     bio: 'Olti kishilik ovqat stoli va stullar. Oilaviy dasturxon uchun.',
     price: 6_800_000,
-    draw: ['chair', 'table', 'chair'],
+    draw: ['chair-dasturxon', 'dining-table-dasturxon', 'chair-dasturxon'],
     colors: [c(WALNUT, 4), c(OAK, 6, 6_400_000)],
   },
   {
@@ -164,7 +164,7 @@ const DEMO: DemoProduct[] = [
     type: 'Stol',
     bio: "Uzunligi 180 sm, olti kishiga mo'ljallangan stol.",
     price: 3_900_000,
-    draw: ['table'],
+    draw: ['dining-table-dasturxon'],
     colors: [c(WALNUT, 3), c(OAK, 5, 3_600_000)],
   },
   {
@@ -175,7 +175,7 @@ const DEMO: DemoProduct[] = [
     type: 'Stul',
     bio: "Yumshoq o'rindiqli yog'och stul.",
     price: 520_000,
-    draw: ['chair'],
+    draw: ['chair-dasturxon'],
     colors: [c(WALNUT, 24), c(OAK, 18, 490_000)],
   },
   // Children's room set priced in US dollars.
@@ -188,7 +188,7 @@ const DEMO: DemoProduct[] = [
     bio: "Bolalar xonasi uchun besh qismli to'plam: karavot, yozuv stoli, kitob javoni, shkaf va stul.",
     price: 1290,
     currency: 'USD',
-    draw: ['bed', 'desk', 'shelf'],
+    draw: ['bed-quvonch', 'desk-quvonch', 'chair-quvonch', 'shelf-quvonch', 'wardrobe-quvonch'],
     colors: [c(PINK, 2), c(MINT, 2), c(WHITE, 1, 1190)],
   },
   {
@@ -200,7 +200,7 @@ const DEMO: DemoProduct[] = [
     bio: "Bir kishilik karavot, 90×190 sm, yon to'siq bilan.",
     price: 420,
     currency: 'USD',
-    draw: ['bed'],
+    draw: ['bed-quvonch'],
     colors: [c(PINK, 3), c(MINT, 2)],
   },
   {
@@ -212,7 +212,7 @@ const DEMO: DemoProduct[] = [
     bio: "Tortmali yozuv stoli, maktab o'quvchisi uchun.",
     price: 260,
     currency: 'USD',
-    draw: ['desk'],
+    draw: ['desk-quvonch'],
     colors: [c(PINK, 0), c(MINT, 4), c(WHITE, 2, 240)],
   },
   {
@@ -227,7 +227,7 @@ const DEMO: DemoProduct[] = [
     stock: 6,
     color: 'Oq',
     colorHex: WHITE.hex,
-    draw: ['shelf'],
+    draw: ['shelf-quvonch'],
     views: 2,
   },
   {
@@ -239,7 +239,7 @@ const DEMO: DemoProduct[] = [
     bio: 'Ikki eshikli bolalar shkafi.',
     price: 390,
     currency: 'USD',
-    draw: ['wardrobe'],
+    draw: ['wardrobe-quvonch'],
     colors: [c(PINK, 1), c(MINT, 0)],
   },
   {
@@ -251,7 +251,7 @@ const DEMO: DemoProduct[] = [
     bio: 'Balandligi sozlanadigan bolalar stuli.',
     price: 75,
     currency: 'USD',
-    draw: ['chair'],
+    draw: ['chair-quvonch'],
     colors: [c(MINT, 9)],
   },
   // Standalone pieces.
@@ -262,7 +262,7 @@ const DEMO: DemoProduct[] = [
     type: 'Kreslo',
     bio: "Baxmal qoplamali klassik kreslo, o'yma yog'och oyoqlari bilan.",
     price: 4_100_000,
-    draw: ['armchair'],
+    draw: ['armchair-shoh'],
     colors: [c(BLUE, 2), c(GREEN, 1, 4_300_000), c(BEIGE, 0)],
   },
   {
@@ -275,7 +275,7 @@ const DEMO: DemoProduct[] = [
     stock: 15,
     color: 'Oq',
     colorHex: WHITE.hex,
-    draw: ['nightstand'],
+    draw: ['nightstand-oq-tun'],
     views: 1,
   },
   {
@@ -289,7 +289,7 @@ const DEMO: DemoProduct[] = [
     stock: 0,
     color: 'Qora',
     colorHex: BLACK.hex,
-    draw: ['shelf'],
+    draw: ['shelf-minimal'],
     views: 1,
   },
   {
@@ -299,7 +299,7 @@ const DEMO: DemoProduct[] = [
     type: 'Stul',
     bio: "Qattiq yog'ochdan yasalgan klassik stul.",
     price: 610_000,
-    draw: ['chair'],
+    draw: ['chair-klassik'],
     colors: [c(WALNUT, 30), c(BLACK, 12)],
   },
   // Ordinary products.
@@ -311,7 +311,7 @@ const DEMO: DemoProduct[] = [
     type: 'Divan',
     bio: 'Sharqona naqshli yostiqlar bilan keng divan. Hech qanday qism alohida sotilmaydi.',
     price: 9_800_000,
-    draw: ['sofa'],
+    draw: ['sofa-sharq'],
     colors: [c(GREEN, 2), c(BEIGE, 3, 9_500_000, 3)],
   },
   {
@@ -320,7 +320,7 @@ const DEMO: DemoProduct[] = [
     type: 'Divan',
     bio: 'L shaklidagi burchak divani, ichida choyshab qutisi bor.',
     price: 12_400_000,
-    draw: ['sofa', 'armchair'],
+    draw: ['sofa-orom'],
     colors: [c(GREY, 1), c(BLUE, 0), c(BEIGE, 2, 12_900_000)],
   },
   {
@@ -330,7 +330,7 @@ const DEMO: DemoProduct[] = [
     type: 'Karavot',
     bio: "Ko'tariladigan asosli ikki kishilik karavot, ostida keng quti.",
     price: 5_900_000,
-    draw: ['bed'],
+    draw: ['bed-osuda'],
     colors: [c(GREY, 4)],
   },
   {
@@ -339,7 +339,7 @@ const DEMO: DemoProduct[] = [
     type: 'Shkaf',
     bio: 'Oynali surma eshikli kupe shkaf, kengligi 240 sm.',
     price: 11_200_000,
-    draw: ['wardrobe'],
+    draw: ['wardrobe-keng'],
     colors: [c(WHITE, 2), c(WALNUT, 1, 11_900_000), c(BLACK, 0, 12_300_000)],
   },
   {
@@ -351,7 +351,7 @@ const DEMO: DemoProduct[] = [
     stock: 0,
     colorHex: OAK.hex,
     color: 'Eman',
-    draw: ['table'],
+    draw: ['table-oila'],
     views: 2,
   },
   {
@@ -361,7 +361,7 @@ const DEMO: DemoProduct[] = [
     bio: "Tortmali tumba bilan ofis stoli, kabel o'tkazgichli.",
     price: 310,
     currency: 'USD',
-    draw: ['desk'],
+    draw: ['desk-ish'],
     colors: [c(BLACK, 6), c(OAK, 3, 290)],
   },
   {
@@ -371,7 +371,7 @@ const DEMO: DemoProduct[] = [
     bio: "Charm qoplamali rahbar kreslosi, g'ildirakli.",
     price: 540,
     currency: 'USD',
-    draw: ['armchair'],
+    draw: ['office-chair-rahbar'],
     colors: [c(BLACK, 4), c(WALNUT, 2, 580)],
   },
   {
@@ -380,7 +380,7 @@ const DEMO: DemoProduct[] = [
     type: 'Komod',
     bio: "To'rt tortmali keng komod, oltin rangli tutqichlar.",
     price: 3_400_000,
-    draw: ['dresser'],
+    draw: ['dresser-nafis'],
     colors: [c(WHITE, 0), c(GREY, 0)],
   },
   {
@@ -390,7 +390,7 @@ const DEMO: DemoProduct[] = [
     bio: "Uzunligi 180 sm bo'lgan televizor tumbasi, yopiq va ochiq bo'limlar bilan.",
     price: 2_300_000,
     stock: 9,
-    draw: ['tvstand'],
+    draw: ['tvstand-ekran'],
     colors: [c(WALNUT, 5)],
   },
   {
@@ -400,7 +400,7 @@ const DEMO: DemoProduct[] = [
     bio: "Dahliz uchun ixcham poyabzal javoni, o'tirgichli.",
     price: 890_000,
     stock: 20,
-    draw: ['shelf'],
+    draw: ['shoe-rack-dahliz'],
     views: 1,
   },
   {
@@ -412,7 +412,7 @@ const DEMO: DemoProduct[] = [
     stock: 3,
     color: "Yong'oq",
     colorHex: WALNUT.hex,
-    draw: ['shelf'],
+    draw: ['shelf-ilm'],
     views: 2,
   },
   {
@@ -422,7 +422,7 @@ const DEMO: DemoProduct[] = [
     bio: "Kichik yumshoq o'tirgich, mato qoplamali.",
     price: 450_000,
     stock: 11,
-    draw: ['pouf'],
+    draw: ['pouf-yumshoq'],
     views: 1,
   },
 ];
@@ -434,7 +434,7 @@ const NO_COLOUR_HEX = '#94a3b8';
 export interface DemoPhoto {
   file: string;
   productId: number;
-  draw: FurnitureKind[];
+  draw: DemoModel[];
   hex: string;
   colour: string;
   view: number;
@@ -478,7 +478,6 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
         if (col.price !== undefined) variant.price = col.price;
         return variant;
       });
-      if (product.stock === undefined) product.stock = colors.reduce((n, col) => n + col.stock, 0);
     }
     products.push(product);
     pictures.push(pics);
@@ -489,6 +488,15 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
 /** Seeds the demo shop into a database that never had a catalog. Returns true when it did. */
 export function seedDemoIfEmpty(db: Database.Database): boolean {
   if (hasCatalog(db)) return false;
+  putDemoShop(db);
+  return true;
+}
+
+/**
+ * Puts the demo catalog and its exchange rate in place of whatever catalog the database holds;
+ * gives the number of products. Orders, customers and reviews are left as they are.
+ */
+export function putDemoShop(db: Database.Database): number {
   const { products, pictures } = demoCatalog();
   // The originals go to the picture store now; the server makes their derivatives once it runs.
   const store = pictureStore(db);
@@ -496,5 +504,5 @@ export function seedDemoIfEmpty(db: Database.Database): boolean {
     list.map((pic) => ({ mime: pic.mime, original: store.putSync(pic.data), variants: null })),
   );
   replaceCatalog(db, { usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
-  return true;
+  return products.length;
 }

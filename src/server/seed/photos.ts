@@ -8,19 +8,44 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PictureInput } from '../db/pictures';
 
-export type FurnitureKind =
-  | 'sofa'
-  | 'armchair'
-  | 'pouf'
-  | 'bed'
-  | 'wardrobe'
-  | 'table'
-  | 'chair'
-  | 'dresser'
-  | 'nightstand'
-  | 'shelf'
-  | 'desk'
-  | 'tvstand';
+/**
+ * The furniture models the demo photographs show, one per product design: a product's photograph
+ * shows its own model, and a set's shows the models of its pieces together.
+ */
+export const DEMO_MODELS = [
+  'bed-malika',
+  'wardrobe-malika',
+  'nightstand-malika',
+  'dresser-malika',
+  'sofa-bahor',
+  'armchair-bahor',
+  'coffee-table-bahor',
+  'dining-table-dasturxon',
+  'chair-dasturxon',
+  'bed-quvonch',
+  'desk-quvonch',
+  'shelf-quvonch',
+  'wardrobe-quvonch',
+  'chair-quvonch',
+  'armchair-shoh',
+  'nightstand-oq-tun',
+  'shelf-minimal',
+  'chair-klassik',
+  'sofa-sharq',
+  'sofa-orom',
+  'bed-osuda',
+  'wardrobe-keng',
+  'table-oila',
+  'desk-ish',
+  'office-chair-rahbar',
+  'dresser-nafis',
+  'tvstand-ekran',
+  'shoe-rack-dahliz',
+  'shelf-ilm',
+  'pouf-yumshoq',
+] as const;
+
+export type DemoModel = (typeof DEMO_MODELS)[number];
 
 const FOLDER = path.join('src', 'server', 'seed', 'photos');
 

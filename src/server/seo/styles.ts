@@ -1,8 +1,8 @@
 /**
  * The one small sheet of the server-rendered pages, written into each page as a block allowed by
- * its hash: the storefront's colours and type, no web fonts, nothing to fetch before the first paint.
+ * its hash: the storefront's colours and type, with its faces from the font sheet (see fonts.ts).
  */
-export const SEO_CSS = `:root{--ink:#2a211b;--muted:#7a6a5d;--line:#eee3d7;--bg:#fbf7f2;--accent:#c8622e;--ok:#15803d;--sans:"Inter",system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;--display:Georgia,"Times New Roman",serif}
+export const SEO_CSS = `:root{--ink:#2a211b;--muted:#7a6a5d;--line:#eee3d7;--bg:#fbf7f2;--accent:#c8622e;--ok:#15803d;--sans:"Inter",system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;--display:Georgia,"Gelasio","Times New Roman",serif}
 *,*::before,*::after{box-sizing:border-box}
 body{margin:0;min-height:100vh;display:flex;flex-direction:column;background:var(--bg);color:var(--ink);font:400 16px/1.55 var(--sans);-webkit-text-size-adjust:100%;text-size-adjust:100%}
 main{flex:1 0 auto}

@@ -3,11 +3,12 @@ import { Refusal } from '../auth/guard';
 import { signInPhone } from '../auth/phone';
 import { expiryOf } from '../cli/promo';
 import { writeWhenFree } from '../db/busy';
-import { getUsdRate, setUsdRate } from '../db/catalog';
+import { getUsdRate } from '../db/catalog';
 import { addPromo, listPromoRows, type PromoRow } from '../db/customers';
 import { lastAuditOf, listAudit, writeAudit } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { markHandled, supportInbox, withdrawPromo } from './desk';
+import { BAD_RATE_TEXT, setRate, USD_RATE_MAX } from './desk-rate';
 import { staffOf, staffOnly } from './guard';
 import { shopClock } from './queue';
 
@@ -21,7 +22,7 @@ export const DESK_TEXTS = {
   badExpiry: "Muddat noto'g'ri. Masalan: 2026-12-31",
   pastExpiry: "Muddat o'tib ketgan sana bo'lmasin",
   taken: (phone: string, code: string) => `${phone} raqamida ${code} promokodi allaqachon bor`,
-  badRate: "Dollar kursi noto'g'ri. Musbat son kiriting, masalan 12850",
+  badRate: BAD_RATE_TEXT,
   badQuery: "So'rov noto'g'ri",
 };
 
@@ -188,7 +189,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
             usdRate: {
               type: 'number',
               exclusiveMinimum: 0,
-              maximum: 10_000_000,
+              maximum: USD_RATE_MAX,
               errorText: DESK_TEXTS.badRate,
             },
           },
@@ -200,23 +201,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const staff = staffOf(req);
-      const before = getUsdRate(db);
-      const now = Date.now();
-      await writeWhenFree(() =>
-        db
-          .transaction(() => {
-            setUsdRate(db, req.body.usdRate);
-            writeAudit(
-              db,
-              staff,
-              'rate.set',
-              String(req.body.usdRate),
-              `${before} → ${req.body.usdRate}`,
-              now,
-            );
-          })
-          .immediate(),
-      );
+      await writeWhenFree(() => setRate(db, req.body.usdRate, staff, Date.now()));
       return rateView();
     },
   );

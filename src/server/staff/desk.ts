@@ -57,6 +57,23 @@ export function supportInbox(db: Db, limit = 200): SupportItem[] {
   return rows.map(supportView);
 }
 
+/** One question as the inbox shows it; null when there is none with that id. */
+export function supportItem(db: Db, id: number): SupportItem | null {
+  const row = stmt(db, `${SUPPORT_SELECT} WHERE m.id = ?`).get(id) as SupportRow | undefined;
+  return row ? supportView(row) : null;
+}
+
+/** Questions sent after the one with `id`, oldest first: what a live stream still has to send. */
+export function supportAfter(db: Db, id: number, limit = 200): SupportItem[] {
+  return (
+    stmt(db, `${SUPPORT_SELECT} WHERE m.id > ? ORDER BY m.id LIMIT ?`).all(id, limit) as SupportRow[]
+  ).map(supportView);
+}
+
+export function lastSupportId(db: Db): number {
+  return stmt(db, 'SELECT COALESCE(MAX(id), 0) FROM support_messages').pluck().get() as number;
+}
+
 /** Marks a question handled; null when there is no such question. Handling twice keeps the first mark. */
 export function markHandled(db: Db, id: number, actor: Actor, now: number): SupportItem | null {
   return db

@@ -5,6 +5,7 @@ import { writeWhenFree } from '../db/busy';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
+import { lastChange } from './changes';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { changeStatus } from './order-status';
@@ -94,6 +95,8 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
           lastSeq: { type: 'integer' },
           today: { type: 'string' },
           unseen: { type: 'array', items: { type: 'string' } },
+          lastChange: { type: 'integer' },
+          epoch: { type: 'string' },
         }),
       },
     },
@@ -111,11 +114,13 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
         fromDay: from ?? null,
         toDay: to ?? null,
       });
-      // Where the event stream takes over: every order after this one comes through it.
+      // Where the event stream takes over: every order and change after these comes through it.
       return {
         ok: true,
         orders,
         lastSeq: lastOrderSeq(db),
+        lastChange: lastChange(db),
+        epoch: events.epoch,
         today: shopDay(Date.now()),
         unseen: unseenCodes(db),
       };
@@ -178,13 +183,19 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
     },
   );
 
-  app.get<{ Querystring: { after?: number } }>(
+  const position = { type: 'integer', minimum: 0, errorText: ORDER_TEXTS.badQuery };
+  app.get<{ Querystring: { after?: number; epoch?: string; changes?: number; support?: number } }>(
     '/api/staff/events',
     {
       preHandler: cashier,
       schema: {
         querystring: record(
-          { after: { type: 'integer', minimum: 0, errorText: ORDER_TEXTS.badQuery } },
+          {
+            after: position,
+            epoch: text(ORDER_TEXTS.badQuery, 1, 64),
+            changes: position,
+            support: position,
+          },
           [],
           ORDER_TEXTS.badQuery,
         ),
@@ -196,7 +207,17 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       const resumed = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null;
       const token = staffTokenOf(req)!;
       reply.hijack();
-      events.open(reply.raw, resumed ?? req.query.after ?? null, () => staffOfToken(app, token) !== null);
+      const { after, epoch, changes, support } = req.query;
+      events.open(
+        reply.raw,
+        {
+          after: resumed ?? after ?? null,
+          epoch: epoch ?? null,
+          changes: changes ?? null,
+          support: support ?? null,
+        },
+        () => staffOfToken(app, token) !== null,
+      );
     },
   );
 

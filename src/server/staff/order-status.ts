@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import type { OrderStatus } from '../db/orders';
+import { markAccepted, type OrderStatus } from '../db/orders';
 import { type Actor, writeAudit } from '../db/staff';
 import { stmt } from '../db/statements';
 import { orderByCode, type StaffOrder } from './queue';
@@ -45,6 +45,7 @@ export function changeStatus(
       order.seq,
       order.version,
     );
+    if (to === 'accepted') markAccepted(db, order.seq, actor.name, now);
     writeAudit(db, actor, 'order.status', order.orderId, `${order.status} → ${to}`, now);
     return { kind: 'changed', order: orderByCode(db, code)! };
   });

@@ -1,6 +1,7 @@
 import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
+import { savedAddressOf } from '../db/customers';
 import type { Db } from '../db/open';
-import { type OrderStatus, SHOP_UTC_OFFSET_MS, totalsByCur } from '../db/orders';
+import { leftOutOf, type OrderStatus, SHOP_UTC_OFFSET_MS, totalsByCur } from '../db/orders';
 import { stmt } from '../db/statements';
 
 /** The cashiers' reading of the orders: the queue with its search, one order, one number's orders. */
@@ -19,7 +20,8 @@ interface OrderRow {
   created_at: number;
   updated_at: number;
   seen_at: number | null;
-  dropped_lines?: number | null;
+  accepted_by: string | null;
+  accepted_at: number | null;
 }
 
 interface LineRow {
@@ -71,8 +73,13 @@ function orderView(db: Db, r: OrderRow): StaffOrder {
     items,
     totalsByCur: totalsByCur(items),
     seen: r.seen_at !== null,
+    leftOut: leftOutOf(db, r.id),
+    accepted:
+      r.accepted_by === null || r.accepted_at === null
+        ? null
+        : { by: r.accepted_by, at: new Date(r.accepted_at).toISOString(), atLocal: shopClock(r.accepted_at) },
+    address: savedAddressOf(db, r.phone_norm),
   };
-  if (typeof r.dropped_lines === 'number' && r.dropped_lines > 0) view.droppedLines = r.dropped_lines;
   return view;
 }
 

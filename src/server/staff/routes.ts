@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { documentReply, installSchemaValidation, NO_QUERY } from '../plugins/schema';
 import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
+import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
 import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
@@ -31,6 +32,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffSignInRoutes);
   await app.register(staffOrderRoutes, { events });
   await app.register(staffDeskRoutes);
+  await app.register(staffTeamRoutes);
   await app.register(staffCatalogRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');

@@ -284,14 +284,21 @@ describe('step 2', () => {
       what: 'wrong code',
       reply: () => Promise.resolve(res(400, { ok: false, error: "Kod noto'g'ri yoki eskirgan" })),
       msg: "Kod noto'g'ri yoki eskirgan",
+      label: "Kodni o'zgartiring",
     },
-    { what: 'refusal without text', reply: () => Promise.resolve(res(400, {})), msg: "Kod noto'g'ri" },
+    {
+      what: 'refusal without text',
+      reply: () => Promise.resolve(res(400, {})),
+      msg: "Kod noto'g'ri",
+      label: "Kodni o'zgartiring",
+    },
     {
       what: 'no reply',
       reply: () => Promise.reject(new TypeError('x')),
       msg: "Aloqa yo'q. Qayta urinib ko'ring.",
+      label: 'Tasdiqlash',
     },
-  ])('$what keeps the step and the digits', async ({ reply, msg }) => {
+  ])('$what keeps the step and the digits', async ({ reply, msg, label }) => {
     routes['/api/market/auth/verify'] = reply;
     await toCodeStep();
     typeCode('111111');
@@ -300,7 +307,7 @@ describe('step 2', () => {
     expect($('mkAuthCode')?.value).toBe('111111');
     expect(state.authStep).toBe('code');
     expect(state.authToken).toBe('');
-    expect($('mkAuthBtn')?.textContent).toBe('Tasdiqlash');
+    expect($('mkAuthBtn')?.textContent).toBe(label);
   });
 
   it('resend sends the server form of the number and a failed resend gives the verify label back', async () => {
@@ -364,16 +371,42 @@ describe('one check at a time', () => {
     expect(sent('/api/market/auth/verify').map((b) => b.code)).toEqual(['111111', '222222']);
   });
 
-  it('once the refusal has come back, the button sends the same code again', async () => {
-    routes['/api/market/auth/verify'] = async () =>
-      res(400, { ok: false, error: "Kod noto'g'ri. Yana 4 marta urinish mumkin." });
+  it.each([
+    [400, "Kod noto'g'ri. Yana 4 marta urinish mumkin.", false],
+    [429, "Juda ko'p urinish. Birozdan keyin qayta urinib ko'ring.", true],
+    [503, "Server hozir band. Birozdan keyin qayta urinib ko'ring.", true],
+  ])(
+    'after a %i refusal (%s) the button and Enter send the same code again: %s',
+    async (status, error, again) => {
+      routes['/api/market/auth/verify'] = async () => res(status, { ok: false, error });
+      await toCodeStep();
+      typeCode('111111');
+      await flush();
+      expect(errText()).toBe(error);
+      mkAuthVerify();
+      press($('mkAuthCode'), 'Enter');
+      await flush();
+      expect(sent('/api/market/auth/verify')).toHaveLength(again ? 2 : 1);
+      expect($('mkAuthBtn')?.textContent).toBe(again ? 'Tasdiqlash' : "Kodni o'zgartiring");
+      expect($<HTMLButtonElement>('mkAuthBtn')?.disabled).toBe(!again);
+      // Another code is sent, and the button asks to check again once the field no longer holds the refused one.
+      typeCode('11111');
+      expect($('mkAuthBtn')?.textContent).toBe('Tasdiqlash');
+      typeCode('111112');
+      expect(sent('/api/market/auth/verify').at(-1)).toEqual({ phone: '+998901234567', code: '111112' });
+    },
+  );
+
+  it('a new code sent for the number lets the refused digits be tried against it', async () => {
+    routes['/api/market/auth/verify'] = async () => res(400, { ok: false, error: "Kod noto'g'ri" });
     await toCodeStep();
     typeCode('111111');
     await flush();
-    expect(errText()).toBe("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
-    mkAuthVerify();
+    vi.advanceTimersByTime(60_000);
+    mkAuthSendCode();
     await flush();
-    expect(sent('/api/market/auth/verify')).toHaveLength(2);
+    typeCode('111111');
+    expect(sent('/api/market/auth/verify').map((b) => b.code)).toEqual(['111111', '111111']);
   });
 
   it.each([

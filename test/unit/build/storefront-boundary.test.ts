@@ -1,65 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { importSpecifiers, storefrontCrossings } from '../../../scripts/storefront-boundary';
+import { storefrontCrossings } from '../../../scripts/storefront-boundary';
+
+const crossings = (from: string, to: string) => storefrontCrossings(new Map([[from, [to]]]), 'src/market');
 
 describe('the storefront boundary', () => {
   it.each([
+    { what: 'the server', from: 'src/server/seo/page.ts', to: 'src/market/core/html.ts' },
+    { what: 'the back office', from: 'src/staff/rate.ts', to: 'src/market/state.ts' },
+    { what: 'the build', from: 'src/build/phone.ts', to: 'src/market/core/format.ts' },
+    { what: 'the shared folder', from: 'src/shared/format.ts', to: 'src/market/state.ts' },
+    { what: 'the add-on, beyond its two', from: 'src/native/main.ts', to: 'src/market/core/nav.ts' },
     {
-      what: 'the server',
-      from: 'src/server/seo/page.ts',
-      spec: '../../market/core/html',
-      to: 'src/market/core/html',
+      what: 'the add-on, one of its two from another file',
+      from: 'src/native/links.ts',
+      to: 'src/market/core/config.ts',
     },
-    {
-      what: 'the back office',
-      from: 'src/staff/rate.ts',
-      spec: '../market/state.ts',
-      to: 'src/market/state',
-    },
-    { what: 'the build', from: 'src/build/phone.ts', spec: '../market/core', to: 'src/market/core' },
-    {
-      what: 'the shared folder',
-      from: 'src/shared/format.ts',
-      spec: '../market/state',
-      to: 'src/market/state',
-    },
-    {
-      what: 'the add-on, beyond its two',
-      from: 'src/native/main.ts',
-      spec: '../market/core/nav',
-      to: 'src/market/core/nav',
-    },
-    { what: 'a folder index', from: 'src/server/app.ts', spec: '../market/index.js', to: 'src/market' },
-  ])('refuses an import from $what', ({ from, spec, to }) => {
-    expect(storefrontCrossings(new Map([[from, [spec]]]), 'src/market')).toEqual([{ from, to }]);
+  ])('refuses an import from $what', ({ from, to }) => {
+    expect(crossings(from, to)).toEqual([{ from, to }]);
   });
 
   it.each([
-    { what: 'the storefront of itself', from: 'src/market/views/card.ts', spec: '../core/html' },
+    { what: 'the storefront of itself', from: 'src/market/views/card.ts', to: 'src/market/core/html.ts' },
     {
       what: 'the storefront of the shared folder',
       from: 'src/market/core/format.ts',
-      spec: '../../shared/format',
+      to: 'src/shared/format.ts',
     },
-    { what: "the add-on's overlay table", from: 'src/native/guard.ts', spec: '../market/core/overlays' },
-    { what: "the add-on's configuration", from: 'src/native/main.ts', spec: '../market/core/config' },
-    { what: 'a folder whose name only begins alike', from: 'src/server/app.ts', spec: '../marketing/x' },
-    { what: 'a package', from: 'src/server/app.ts', spec: 'market' },
-  ])('lets through $what', ({ from, spec }) => {
-    expect(storefrontCrossings(new Map([[from, [spec]]]), 'src/market')).toEqual([]);
-  });
-
-  it('reads type-only, re-exported and dynamic imports as imports', () => {
-    const source = [
-      "import type { Product } from '../market/types';",
-      "export { html } from '../market/core/html';",
-      "const later = () => import('../market/state');",
-      "import { esc } from '../shared/markup';",
-    ].join('\n');
-    expect(importSpecifiers(source)).toEqual([
-      '../market/types',
-      '../market/core/html',
-      '../market/state',
-      '../shared/markup',
-    ]);
+    { what: "the add-on's overlay table", from: 'src/native/guard.ts', to: 'src/market/core/overlays.ts' },
+    { what: "the add-on's configuration", from: 'src/native/main.ts', to: 'src/market/core/config.ts' },
+    { what: 'a folder whose name only begins alike', from: 'src/server/app.ts', to: 'src/marketing/x.ts' },
+  ])('lets through $what', ({ from, to }) => {
+    expect(crossings(from, to)).toEqual([]);
   });
 });

@@ -268,10 +268,11 @@ describe('checkout modal', () => {
     expect(url).toBe('/api/market/order');
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    // A line the loaded catalog knows carries the product's name; one it does not know goes without.
     expect(JSON.parse(init.body).items).toEqual([
-      { id: 1, qty: 2, color: 'Oq' },
+      { id: 1, qty: 2, color: 'Oq', name: 'Divan' },
       { id: 77, qty: 1, color: '' },
-      { id: 2, qty: 1, color: '' },
+      { id: 2, qty: 1, color: '', name: 'Stol' },
     ]);
     expect(state.cart).toEqual([]);
     expect(localStorage.getItem('zv_market_cart')).toBe('[]');

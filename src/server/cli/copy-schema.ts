@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migrations';
+
+/**
+ * The shape check of a copy about to be restored: its tables, indexes, triggers and views must be
+ * exactly the ones this program makes at the copy's schema version, compared by name and SQL text.
+ * A trigger or view someone added to a backup would otherwise run inside the live shop (a trigger
+ * on `orders` can write the staff list), so anything else is refused, by name.
+ */
+
+type Db = Database.Database;
+
+interface SchemaEntry {
+  type: string;
+  name: string;
+  sql: string | null;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  table: 'jadval',
+  index: 'indeks',
+  trigger: 'trigger',
+  view: "ko'rinish",
+};
+
+/** What SQLite makes by itself: its counters and statistics tables, and the indexes of UNIQUE columns. */
+function ownedBySqlite(e: SchemaEntry): boolean {
+  if (e.type === 'table') return e.name === 'sqlite_sequence' || /^sqlite_stat[1-4]$/.test(e.name);
+  return e.type === 'index' && e.sql === null && e.name.startsWith('sqlite_autoindex_');
+}
+
+function schemaOf(db: Db): Map<string, SchemaEntry> {
+  const rows = db
+    .prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name')
+    .all() as SchemaEntry[];
+  return new Map(rows.filter((e) => !ownedBySqlite(e)).map((e) => [`${e.type} ${e.name}`, e]));
+}
+
+const references = new Map<number, Map<string, SchemaEntry>>();
+
+/** The schema this program makes at `version`: a fresh database brought there by the same steps. */
+export function referenceSchema(version: number): Map<string, SchemaEntry> {
+  let ref = references.get(version);
+  if (!ref) {
+    const db = new Database(':memory:');
+    try {
+      migrate(
+        db,
+        MIGRATIONS.filter((s) => s.version <= version),
+      );
+      ref = schemaOf(db);
+    } finally {
+      db.close();
+    }
+    references.set(version, ref);
+  }
+  return ref;
+}
+
+function named(e: SchemaEntry): string {
+  return `${TYPE_WORDS[e.type] ?? e.type} "${e.name}"`;
+}
+
+/** The differences of `db`'s schema from the reference, as Uzbek phrases; none when it matches. */
+export function schemaDifferences(db: Db, version: number): string[] {
+  const want = referenceSchema(version);
+  const got = schemaOf(db);
+  const foreign: string[] = [];
+  const changed: string[] = [];
+  const missing: string[] = [];
+  for (const [key, e] of got) {
+    const ref = want.get(key);
+    if (!ref) foreign.push(named(e));
+    else if (ref.sql !== e.sql) changed.push(named(e));
+  }
+  for (const [key, e] of want) if (!got.has(key)) missing.push(named(e));
+  return [
+    ...(foreign.length ? [`begona: ${foreign.join(', ')}`] : []),
+    ...(changed.length ? [`o'zgartirilgan: ${changed.join(', ')}`] : []),
+    ...(missing.length ? [`yo'q: ${missing.join(', ')}`] : []),
+  ];
+}
+
+function refuseDifferences(db: Db, version: number): void {
+  const diffs = schemaDifferences(db, version);
+  if (diffs.length) {
+    throw new Error(
+      `nusxaning tuzilishi bu dastur yaratadigan bazaga mos emas (sxema versiyasi ${version}): ${diffs.join('; ')}`,
+    );
+  }
+}
+
+/** Refuses, before anything else is read, a copy made by a newer program than this one. */
+export function refuseNewerCopy(file: string): void {
+  let version: number;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      version = schemaVersionOf(db);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Not readable as a database: the whole-file check that follows names the reason.
+    return;
+  }
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `nusxaning sxema versiyasi ${version}, bu dastur esa faqat ${SCHEMA_VERSION}-versiyagacha biladi. ` +
+        'Uni yangiroq dastur bilan tiklang.',
+    );
+  }
+}
+
+/**
+ * Checks the shape of `file` (a private copy, which this may change) at its own version, then brings
+ * it to the current version and checks it again. A file from before versions were kept (version 0)
+ * had no single shape, so only the second check applies to it. Throws an Error with the Uzbek reason.
+ */
+export function checkCopySchema(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    const version = schemaVersionOf(db);
+    if (version > 0) refuseDifferences(db, version);
+    migrate(db);
+    refuseDifferences(db, SCHEMA_VERSION);
+  } finally {
+    db.close();
+  }
+}
