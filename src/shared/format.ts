@@ -84,9 +84,7 @@ export const STARS5 = STAR_SVG.repeat(5);
 
 /** A five-star view filled to the rating; the gold row's width is applied by `setHtml`. */
 export function starsHtml(v: unknown, size?: string): Markup {
-  let n = Number(v);
-  if (Number.isNaN(n)) n = 0;
-  n = Math.min(5, Math.max(0, n));
+  const n = Math.min(5, Math.max(0, Number(v) || 0));
   const cls = size ? `mk-stars ${size}` : 'mk-stars';
   const stars = raw(STARS5);
   return html`<span class="${cls}" title="${n.toFixed(1)} / 5"><span class="mk-stars-bg">${stars}</span><span class="mk-stars-fg" data-w="${((n / 5) * 100).toFixed(2)}">${stars}</span></span>`;

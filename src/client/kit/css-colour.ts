@@ -1,14 +1,8 @@
 /** The shared colour check as a page runs it: its browser says what is a CSS colour. */
 import { type CssColorTest, isCssColor as isColorBy, safeColor as safeColorBy } from '../../shared/colour';
 
-/** A browser without the CSS interface, or one that throws on the value, takes nothing as a colour. */
-export const browserColorTest: CssColorTest = (value) => {
-  try {
-    return CSS.supports('color', value);
-  } catch {
-    return false;
-  }
-};
+/** What the browser takes as a colour value; without the CSS interface, nothing. */
+export const browserColorTest: CssColorTest = (value) => globalThis.CSS?.supports('color', value) === true;
 
 export function isCssColor(v: unknown): v is string {
   return isColorBy(v, browserColorTest);
