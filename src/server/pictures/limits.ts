@@ -1,0 +1,54 @@
+/**
+ * What one picture may cost while it is decoded and encoded, read from the environment of the
+ * process that imports (the server, or the command line):
+ *
+ * - `ZV_PICTURE_SECONDS` (10): the time one picture may take from decoding to its last encoded
+ *   form. The slowest picture the shop takes (40 megapixels, noisy, PNG or JPEG) needs about 1.5 s
+ *   on a loaded 8-core machine; a drawing whose filters make it take longer is stopped.
+ * - `ZV_PICTURE_DECODE_MB` (160): the memory a decoded picture may fill, worked out from the
+ *   header before decoding (width × height × channels × bytes per sample). 160 MB is the pixel
+ *   limit (40 megapixels) at four 8-bit channels: every picture within the pixel limit fits, and
+ *   a 16-bit picture with an alpha channel of that size (320 MB) does not.
+ * - `ZV_PICTURE_DECODES` (2): pictures decoded at once by one process, each by a picture worker
+ *   process of its own; every import of the process shares them, so decoding memory stays under
+ *   this many times the decode limit whatever number of imports run.
+ */
+
+export interface PictureLimits {
+  seconds: number;
+  decodeBytes: number;
+  decodes: number;
+}
+
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
+  seconds: 10,
+  decodeBytes: 160 * 1024 * 1024,
+  decodes: 2,
+};
+
+const SETTINGS = {
+  seconds: 'ZV_PICTURE_SECONDS',
+  decodeBytes: 'ZV_PICTURE_DECODE_MB',
+  decodes: 'ZV_PICTURE_DECODES',
+} as const;
+
+function read(env: NodeJS.ProcessEnv, name: string): number | null | string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : `${name}=${raw}: musbat son bo'lishi kerak.`;
+}
+
+/** The picture limits, or the text naming the first setting that cannot be read. */
+export function readPictureLimits(env: NodeJS.ProcessEnv): PictureLimits | string {
+  const d = DEFAULT_PICTURE_LIMITS;
+  const seconds = read(env, SETTINGS.seconds);
+  const mb = read(env, SETTINGS.decodeBytes);
+  const decodes = read(env, SETTINGS.decodes);
+  for (const v of [seconds, mb, decodes]) if (typeof v === 'string') return v;
+  return {
+    seconds: (seconds as number | null) ?? d.seconds,
+    decodeBytes: mb === null ? d.decodeBytes : Math.floor((mb as number) * 1024 * 1024),
+    decodes: decodes === null ? d.decodes : Math.max(1, Math.floor(decodes as number)),
+  };
+}

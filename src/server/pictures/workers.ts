@@ -1,0 +1,178 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DeriveResult, EncodedVariant } from './derive';
+import { type PictureLimits, readPictureLimits } from './limits';
+import type { WorkerJob, WorkerReply } from './worker-messages';
+
+/** Derives one picture: `lanes` of its forms encoded side by side. */
+export type DeriveFn = (data: Buffer, mime: string, lanes: number) => Promise<DeriveResult>;
+
+export function textTooSlow(seconds: number): string {
+  return `rasmni tayyorlash ${seconds} soniyadan oshdi va to'xtatildi (rasm juda murakkab).`;
+}
+
+export const TEXT_WORKER_LOST = "rasmni tayyorlovchi jarayon kutilmaganda to'xtadi; rasm ishlatilmadi.";
+
+/** A worker left without work for this long ends, giving its memory back. */
+const IDLE_MS = 5_000;
+
+/** The worker's program: its source through tsx beside the sources, its bundle beside the bundle. */
+function workerArgs(): string[] {
+  const here = fileURLToPath(import.meta.url);
+  if (here.endsWith('.ts')) {
+    const tsx = createRequire(import.meta.url).resolve('tsx');
+    return ['--import', tsx, path.join(path.dirname(here), 'worker.ts')];
+  }
+  return [path.join(path.dirname(here), 'picture-worker.js')];
+}
+
+interface Job {
+  data: Buffer;
+  mime: string;
+  lanes: number;
+  done: (result: DeriveResult) => void;
+}
+
+interface Worker {
+  child: ChildProcess;
+  ready: boolean;
+  job: (Job & { id: number; timer: NodeJS.Timeout }) | null;
+  idle: NodeJS.Timeout | null;
+}
+
+/**
+ * At most `limits.decodes` picture workers, each deriving one picture at a time; a picture that
+ * takes longer than `limits.seconds` has its worker stopped and is refused. Pictures wait in turn
+ * when every worker is busy.
+ */
+export class PictureWorkers {
+  private readonly workers = new Set<Worker>();
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+
+  constructor(
+    readonly limits: PictureLimits,
+    private readonly args: string[] = workerArgs(),
+  ) {}
+
+  derive: DeriveFn = (data, mime, lanes) =>
+    new Promise((done) => {
+      this.queue.push({ data, mime, lanes, done });
+      this.pump();
+    });
+
+  /** Stops every worker (the work in hand is refused). */
+  close(): void {
+    for (const w of [...this.workers]) this.end(w, TEXT_WORKER_LOST);
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const free = [...this.workers].find((w) => w.ready && !w.job);
+      if (free) {
+        this.start(free, this.queue.shift() as Job);
+        continue;
+      }
+      // Workers still starting will take the queued pictures once ready.
+      const starting = [...this.workers].filter((w) => !w.ready).length;
+      if (starting >= this.queue.length || this.workers.size >= this.limits.decodes) return;
+      this.spawn();
+    }
+  }
+
+  private spawn(): void {
+    const child = spawn(process.execPath, this.args, {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const w: Worker = { child, ready: false, job: null, idle: null };
+    this.workers.add(w);
+    child.on('message', (reply: WorkerReply) => this.answer(w, reply));
+    child.on('error', () => this.end(w, TEXT_WORKER_LOST));
+    child.on('exit', () => this.end(w, TEXT_WORKER_LOST));
+  }
+
+  private start(w: Worker, job: Job): void {
+    if (w.idle) clearTimeout(w.idle);
+    w.idle = null;
+    w.child.ref();
+    w.child.channel?.ref();
+    const id = this.nextId++;
+    const timer = setTimeout(() => this.end(w, textTooSlow(this.limits.seconds)), this.limits.seconds * 1000);
+    w.job = { ...job, id, timer };
+    const message: WorkerJob = {
+      id,
+      data: job.data,
+      mime: job.mime,
+      lanes: job.lanes,
+      decodeBytes: this.limits.decodeBytes,
+    };
+    w.child.send(message);
+  }
+
+  private answer(w: Worker, reply: WorkerReply): void {
+    if ('ready' in reply) {
+      w.ready = true;
+      this.rest(w);
+      return;
+    }
+    const job = w.job;
+    if (!job || job.id !== reply.id) return;
+    clearTimeout(job.timer);
+    w.job = null;
+    this.rest(w);
+    if ('failure' in reply) job.done({ ok: false, problem: `${TEXT_WORKER_LOST} (${reply.failure})` });
+    else
+      job.done(reply.result.ok ? { ok: true, variants: reply.result.variants.map(asBuffer) } : reply.result);
+  }
+
+  /** A worker with nothing to do takes the next picture, or waits a little before it ends. */
+  private rest(w: Worker): void {
+    this.pump();
+    if (w.job || !this.workers.has(w)) return;
+    // An idle worker keeps no process waiting for it to end.
+    w.child.unref();
+    w.child.channel?.unref();
+    w.idle = setTimeout(() => this.end(w, TEXT_WORKER_LOST), IDLE_MS);
+    w.idle.unref();
+  }
+
+  private end(w: Worker, problem: string): void {
+    if (!this.workers.delete(w)) return;
+    if (w.idle) clearTimeout(w.idle);
+    w.child.kill('SIGKILL');
+    const job = w.job;
+    w.job = null;
+    if (job) {
+      clearTimeout(job.timer);
+      job.done({ ok: false, problem });
+    }
+    // A worker that could not even start would fail again: the pictures waiting are refused.
+    if (!w.ready) for (const waiting of this.queue.splice(0)) waiting.done({ ok: false, problem });
+    this.pump();
+  }
+}
+
+function asBuffer(v: EncodedVariant): EncodedVariant {
+  return { ...v, data: Buffer.from(v.data.buffer, v.data.byteOffset, v.data.byteLength) };
+}
+
+let shared: PictureWorkers | string | null = null;
+
+/** The picture workers every import of this process shares, or why the settings cannot be used. */
+export function sharedPictureWorkers(): PictureWorkers | string {
+  if (shared === null) {
+    const limits = readPictureLimits(process.env);
+    shared = typeof limits === 'string' ? limits : new PictureWorkers(limits);
+  }
+  return shared;
+}
+
+/** Derives through the shared picture workers. */
+export const deriveInWorker: DeriveFn = (data, mime, lanes) => {
+  const workers = sharedPictureWorkers();
+  if (typeof workers === 'string') return Promise.resolve({ ok: false, problem: workers });
+  return workers.derive(data, mime, lanes);
+};
