@@ -11,9 +11,13 @@ export const SVG_LIMITS = {
   filterSteps: 32,
   /** `<use>` copies: each may copy a group holding more copies. */
   uses: 200,
-  /** Filter parameters whose cost grows with their square: radius, matrix order, noise octaves. */
-  radius: 64,
-  order: 9,
+  /**
+   * Filter parameters that cost seconds past small values: a dilation of radius 10 takes about
+   * 5 s to draw, one of radius 1 a third of a second, a matrix of order 9 over a second, noise
+   * of 40 octaves nearly one. An outline needs a radius of 1 or 2, a sharpening a matrix of 3.
+   */
+  radius: 5,
+  order: 5,
   octaves: 10,
 };
 

@@ -57,6 +57,16 @@ export class PictureWorkers {
     private readonly args: string[] = workerArgs(),
   ) {}
 
+  /** Worker processes alive. */
+  get running(): number {
+    return this.workers.size;
+  }
+
+  /** Workers deriving a picture now. */
+  get busy(): number {
+    return [...this.workers].filter((w) => w.job).length;
+  }
+
   derive: DeriveFn = (data, mime, lanes) =>
     new Promise((done) => {
       this.queue.push({ data, mime, lanes, done });
