@@ -51,6 +51,10 @@ export class PictureWorkers {
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private nextId = 1;
+  /** A process with nothing left to do ends its idle workers and waits for them, so that their use is its own. */
+  private readonly reapOnExit = () => {
+    if (this.workers.size > 0) this.close();
+  };
 
   constructor(
     readonly limits: PictureLimits,
@@ -93,6 +97,8 @@ export class PictureWorkers {
   }
 
   private spawn(): void {
+    process.removeListener('beforeExit', this.reapOnExit);
+    process.once('beforeExit', this.reapOnExit);
     const child = spawn(process.execPath, this.args, {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'advanced',
@@ -153,6 +159,7 @@ export class PictureWorkers {
     if (!this.workers.delete(w)) return;
     if (w.idle) clearTimeout(w.idle);
     w.child.kill('SIGKILL');
+    w.child.ref();
     const job = w.job;
     w.job = null;
     if (job) {
