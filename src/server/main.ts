@@ -5,6 +5,7 @@ import { openDb } from './db/open';
 import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { logLevelProblem } from './log/settings';
 import { picturesPending, startPictureWork } from './pictures/background';
+import { pictureLimitsProblem } from './pictures/limits';
 import { loggerOptions } from './plugins/logging';
 import { seedDemoIfEmpty } from './seed/demo';
 import { stopOnSignals } from './shutdown';
@@ -16,7 +17,8 @@ const setupProblem =
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
   siteProblem(config.site ?? siteAddress({})) ??
-  logLevelProblem(config.logLevel);
+  logLevelProblem(config.logLevel) ??
+  pictureLimitsProblem(process.env);
 if (setupProblem) {
   console.error(`Not starting: ${setupProblem}`);
   process.exit(1);

@@ -52,3 +52,9 @@ export function readPictureLimits(env: NodeJS.ProcessEnv): PictureLimits | strin
     decodes: decodes === null ? d.decodes : Math.max(1, Math.floor(decodes as number)),
   };
 }
+
+/** Why the server cannot start with these settings, or null. */
+export function pictureLimitsProblem(env: NodeJS.ProcessEnv): string | null {
+  const limits = readPictureLimits(env);
+  return typeof limits === 'string' ? limits : null;
+}
