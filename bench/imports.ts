@@ -76,7 +76,7 @@ function slowDrawing(tag: number): Buffer {
   const step = `<feConvolveMatrix order="5" kernelMatrix="${Array(25).fill(1).join(' ')}"/>`;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><!-- ${tag} --><filter id="f">` +
-      `<feTurbulence baseFrequency="0.05" numOctaves="2"/>${step.repeat(30)}</filter>` +
+      `<feTurbulence baseFrequency="0.05" numOctaves="2"/>${step.repeat(8)}</filter>` +
       `<rect width="800" height="600" filter="url(#f)"/></svg>`,
   );
 }
@@ -212,11 +212,13 @@ async function visit(shop: BenchShop, busy: () => boolean, atLeast: number): Pro
 }
 
 async function hostileImports(env: Record<string, string>): Promise<{ figures: Figure[]; notes: string[] }> {
+  // Uploads wait in a temporary folder of this server's own, which no other process on the machine cleans.
+  const tmp = fs.mkdtempSync(path.join(GENERATED, 'tmp-'));
   // A small catalog first, so the server seeds no demo shop and has no pictures of its own to derive.
   const shop = await startShop({
     catalog: writeCatalog(20, 1, 'import-visitor'),
     pictures: PICTURES,
-    env,
+    env: { ...env, TMPDIR: tmp },
     before: addOwner,
   });
   try {
@@ -270,6 +272,7 @@ async function hostileImports(env: Record<string, string>): Promise<{ figures: F
         figure('import: visitor median wait during those imports', median(during), 'ms', {
           baseline: median(idle),
         }),
+        figure('import: size of those uploads', uploadBytes / 1024, 'KB'),
         figure('import: server peak memory during those imports', peak.server / MB, 'MB'),
         figure('import: picture workers peak memory (all at once)', peak.workers / MB, 'MB'),
       ],
@@ -282,6 +285,7 @@ async function hostileImports(env: Record<string, string>): Promise<{ figures: F
     };
   } finally {
     await shop.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 

@@ -16,11 +16,13 @@ import {
   deriveInWorker,
   PictureWorkers,
   sharedPictureWorkers,
+  textTooMuchMemory,
   textTooSlow,
 } from '../../src/server/pictures/workers';
 import { testConfig } from './helpers';
 import { staffRequest, staffTeam } from './staff-steps';
 
+const MB = 1024 * 1024;
 /** The shared workers of this file stop any picture after this long. */
 const LIMIT_SECONDS = 3;
 process.env.ZV_PICTURE_SECONDS = String(LIMIT_SECONDS);
@@ -180,6 +182,21 @@ describe('what one picture may cost', { timeout: 60_000 }, () => {
       workers.close();
     }
   });
+
+  it.runIf(process.platform === 'linux')(
+    'stops a picture whose drawing grows its worker past the memory allowed',
+    async () => {
+      const workers = new PictureWorkers({ ...DEFAULT_PICTURE_LIMITS, seconds: 60, workerBytes: 100 * MB });
+      try {
+        expect(await workers.derive(slowSvg('m'), 'image/svg+xml', 1)).toEqual({
+          ok: false,
+          problem: textTooMuchMemory(100 * MB),
+        });
+      } finally {
+        workers.close();
+      }
+    },
+  );
 
   it('decodes at most the allowed number of pictures at once, the rest waiting their turn', async () => {
     const workers = new PictureWorkers({ ...DEFAULT_PICTURE_LIMITS, decodes: 2 });

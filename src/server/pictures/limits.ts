@@ -9,6 +9,12 @@
  *   header before decoding (width × height × channels × bytes per sample). 160 MB is the pixel
  *   limit (40 megapixels) at four 8-bit channels: every picture within the pixel limit fits, and
  *   a 16-bit picture with an alpha channel of that size (320 MB) does not.
+ * - `ZV_PICTURE_WORKER_MB` (480): what a picture worker's memory may grow by while it derives one
+ *   picture, watched while it works (where the system tells a process's memory, as Linux does);
+ *   past it the worker is stopped and the picture refused. It catches what no header tells: a
+ *   drawing's filters keep a canvas for each step (eight steps over a 1600-pixel canvas took
+ *   300 MB). 480 MB is three times the decode limit: the decoded picture, its resized copy and
+ *   the encoders' buffers; the heaviest photograph the shop takes grew a worker by about 150 MB.
  * - `ZV_PICTURE_DECODES` (2): pictures decoded at once by one process, each by a picture worker
  *   process of its own; every import of the process shares them, so decoding memory stays under
  *   this many times the decode limit whatever number of imports run.
@@ -17,18 +23,21 @@
 export interface PictureLimits {
   seconds: number;
   decodeBytes: number;
+  workerBytes: number;
   decodes: number;
 }
 
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
   seconds: 10,
   decodeBytes: 160 * 1024 * 1024,
+  workerBytes: 480 * 1024 * 1024,
   decodes: 2,
 };
 
 const SETTINGS = {
   seconds: 'ZV_PICTURE_SECONDS',
   decodeBytes: 'ZV_PICTURE_DECODE_MB',
+  workerBytes: 'ZV_PICTURE_WORKER_MB',
   decodes: 'ZV_PICTURE_DECODES',
 } as const;
 
@@ -44,11 +53,15 @@ export function readPictureLimits(env: NodeJS.ProcessEnv): PictureLimits | strin
   const d = DEFAULT_PICTURE_LIMITS;
   const seconds = read(env, SETTINGS.seconds);
   const mb = read(env, SETTINGS.decodeBytes);
+  const workerMb = read(env, SETTINGS.workerBytes);
   const decodes = read(env, SETTINGS.decodes);
-  for (const v of [seconds, mb, decodes]) if (typeof v === 'string') return v;
+  for (const v of [seconds, mb, workerMb, decodes]) if (typeof v === 'string') return v;
+  const bytes = (v: number | null | string, fallback: number) =>
+    v === null ? fallback : Math.floor((v as number) * 1024 * 1024);
   return {
     seconds: (seconds as number | null) ?? d.seconds,
-    decodeBytes: mb === null ? d.decodeBytes : Math.floor((mb as number) * 1024 * 1024),
+    decodeBytes: bytes(mb, d.decodeBytes),
+    workerBytes: bytes(workerMb, d.workerBytes),
     decodes: decodes === null ? d.decodes : Math.max(1, Math.floor(decodes as number)),
   };
 }

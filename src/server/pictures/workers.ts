@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +14,27 @@ export function textTooSlow(seconds: number): string {
   return `rasmni tayyorlash ${seconds} soniyadan oshdi va to'xtatildi (rasm juda murakkab).`;
 }
 
+export function textTooMuchMemory(bytes: number): string {
+  return `rasmni tayyorlash ${Math.floor(bytes / 1024 / 1024)} MB dan ortiq xotira talab qildi va to'xtatildi (rasm juda murakkab).`;
+}
+
 export const TEXT_WORKER_LOST = "rasmni tayyorlovchi jarayon kutilmaganda to'xtadi; rasm ishlatilmadi.";
 
 /** A worker left without work for this long ends, giving its memory back. */
 const IDLE_MS = 5_000;
+/** How often a working worker's memory is looked at. */
+const WATCH_MS = 50;
+
+/** A process's resident memory in bytes, where the system tells it (Linux), else null. */
+function residentBytes(pid: number | undefined): number | null {
+  if (!pid || process.platform !== 'linux') return null;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The worker's program: its source through tsx beside the sources, its bundle beside the bundle. */
 function workerArgs(): string[] {
@@ -38,14 +56,14 @@ interface Job {
 interface Worker {
   child: ChildProcess;
   ready: boolean;
-  job: (Job & { id: number; timer: NodeJS.Timeout }) | null;
+  job: (Job & { id: number; timer: NodeJS.Timeout; watch: NodeJS.Timeout }) | null;
   idle: NodeJS.Timeout | null;
 }
 
 /**
  * At most `limits.decodes` picture workers, each deriving one picture at a time; a picture that
- * takes longer than `limits.seconds` has its worker stopped and is refused. Pictures wait in turn
- * when every worker is busy.
+ * takes longer than `limits.seconds`, or grows its worker by more than `limits.workerBytes`, has
+ * its worker stopped and is refused. Pictures wait in turn when every worker is busy.
  */
 export class PictureWorkers {
   private readonly workers = new Set<Worker>();
@@ -117,7 +135,13 @@ export class PictureWorkers {
     w.child.channel?.ref();
     const id = this.nextId++;
     const timer = setTimeout(() => this.end(w, textTooSlow(this.limits.seconds)), this.limits.seconds * 1000);
-    w.job = { ...job, id, timer };
+    const before = residentBytes(w.child.pid);
+    const watch = setInterval(() => {
+      const now = residentBytes(w.child.pid);
+      if (before !== null && now !== null && now - before > this.limits.workerBytes)
+        this.end(w, textTooMuchMemory(this.limits.workerBytes));
+    }, WATCH_MS);
+    w.job = { ...job, id, timer, watch };
     const message: WorkerJob = {
       id,
       data: job.data,
@@ -137,6 +161,7 @@ export class PictureWorkers {
     const job = w.job;
     if (!job || job.id !== reply.id) return;
     clearTimeout(job.timer);
+    clearInterval(job.watch);
     w.job = null;
     this.rest(w);
     if ('failure' in reply) job.done({ ok: false, problem: `${TEXT_WORKER_LOST} (${reply.failure})` });
@@ -164,6 +189,7 @@ export class PictureWorkers {
     w.job = null;
     if (job) {
       clearTimeout(job.timer);
+      clearInterval(job.watch);
       job.done({ ok: false, problem });
     }
     // A worker that could not even start would fail again: the pictures waiting are refused.
