@@ -24,7 +24,7 @@ import { staffRequest, staffTeam } from './staff-steps';
 
 const MB = 1024 * 1024;
 /** The shared workers of this file stop any picture after this long. */
-const LIMIT_SECONDS = 3;
+const LIMIT_SECONDS = 1;
 process.env.ZV_PICTURE_SECONDS = String(LIMIT_SECONDS);
 
 /** A drawing that passes every check of its text and still takes seconds to draw. */
@@ -229,11 +229,12 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
   it('refuses each drawing past the time limit, and serves scripts and pictures meanwhile', async () => {
     const { owner } = await staffTeam(app, db);
     const upload = async (tag: string) => {
-      const file = writeCatalog(path.join(work, tag), {}, [[`${tag}.svg`]]);
+      const names = [`${tag}1.svg`, `${tag}2.svg`];
+      const file = writeCatalog(path.join(work, tag), {}, [names]);
       const res = await staffRequest(app, 'POST', '/api/staff/catalog/preview', owner, {
         fileName: 'catalog.json',
         file: fs.readFileSync(file, 'utf8'),
-        pictures: [{ name: `${tag}.svg`, data: slowSvg(tag).toString('base64') }],
+        pictures: names.map((name) => ({ name, data: slowSvg(name).toString('base64') })),
       });
       expect(res.statusCode, res.body).toBe(200);
       return res.json().importId as string;
@@ -265,7 +266,9 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
 
     for (const res of await Promise.all(applied)) {
       expect(res.statusCode).toBe(400);
-      expect(res.json().errors).toEqual([expect.stringContaining(textTooSlow(LIMIT_SECONDS))]);
+      expect(res.json().errors).toEqual(
+        Array.from({ length: 2 }, () => expect.stringContaining(textTooSlow(LIMIT_SECONDS))),
+      );
     }
   });
 });

@@ -2,9 +2,12 @@
  * What one picture may cost while it is decoded and encoded, read from the environment of the
  * process that imports (the server, or the command line):
  *
- * - `ZV_PICTURE_SECONDS` (10): the time one picture may take from decoding to its last encoded
- *   form. The slowest picture the shop takes (40 megapixels, noisy, PNG or JPEG) needs about 1.5 s
- *   on a loaded 8-core machine; a drawing whose filters make it take longer is stopped.
+ * - `ZV_PICTURE_SECONDS` (10): the processor time one picture may take from decoding to its last
+ *   encoded form, all the worker's threads together (counted on Linux; elsewhere it is elapsed
+ *   time). The heaviest photograph the shop takes (40 megapixels, noisy) needs about 2.4 s of
+ *   processor; a drawing whose filters make it take longer is stopped. Processor time, unlike
+ *   elapsed time, does not grow when other work shares the machine, so a busy machine does not
+ *   refuse good pictures; six times the limit in elapsed time stops a worker starved of processors.
  * - `ZV_PICTURE_DECODE_MB` (160): the memory a decoded picture may fill, worked out from the
  *   header before decoding (width × height × channels × bytes per sample). 160 MB is the pixel
  *   limit (40 megapixels) at four 8-bit channels: every picture within the pixel limit fits, and

@@ -22,8 +22,27 @@ export const TEXT_WORKER_LOST = "rasmni tayyorlovchi jarayon kutilmaganda to'xta
 
 /** A worker left without work for this long ends, giving its memory back. */
 const IDLE_MS = 5_000;
-/** How often a working worker's memory is looked at. */
+/** How often a working worker's processor time and memory are looked at. */
 const WATCH_MS = 50;
+/**
+ * Where the processor time is known, a picture may also take this many times its limit in
+ * elapsed time, for a machine so busy that the worker is rarely given a processor.
+ */
+const ELAPSED_FACTOR = 6;
+/** Linux counts a process's times in hundredths of a second. */
+const TICKS_PER_SECOND = 100;
+
+/** The processor seconds a process has used, all its threads together (Linux), else null. */
+function processorSeconds(pid: number | undefined): number | null {
+  if (!pid || process.platform !== 'linux') return null;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
 
 /** A process's resident memory in bytes, where the system tells it (Linux), else null. */
 function residentBytes(pid: number | undefined): number | null {
@@ -62,7 +81,8 @@ interface Worker {
 
 /**
  * At most `limits.decodes` picture workers, each deriving one picture at a time; a picture that
- * takes longer than `limits.seconds`, or grows its worker by more than `limits.workerBytes`, has
+ * takes more than `limits.seconds` of processor time (of elapsed time where that is not known),
+ * or grows its worker by more than `limits.workerBytes`, has
  * its worker stopped and is refused. Pictures wait in turn when every worker is busy.
  */
 export class PictureWorkers {
@@ -134,12 +154,18 @@ export class PictureWorkers {
     w.child.ref();
     w.child.channel?.ref();
     const id = this.nextId++;
-    const timer = setTimeout(() => this.end(w, textTooSlow(this.limits.seconds)), this.limits.seconds * 1000);
-    const before = residentBytes(w.child.pid);
+    const { seconds, workerBytes } = this.limits;
+    const pid = w.child.pid;
+    const cpu = processorSeconds(pid);
+    const memory = residentBytes(pid);
+    const elapsed = (cpu === null ? 1 : ELAPSED_FACTOR) * seconds * 1000;
+    const timer = setTimeout(() => this.end(w, textTooSlow(seconds)), elapsed);
     const watch = setInterval(() => {
-      const now = residentBytes(w.child.pid);
-      if (before !== null && now !== null && now - before > this.limits.workerBytes)
-        this.end(w, textTooMuchMemory(this.limits.workerBytes));
+      const cpuNow = processorSeconds(pid);
+      const memoryNow = residentBytes(pid);
+      if (cpu !== null && cpuNow !== null && cpuNow - cpu > seconds) this.end(w, textTooSlow(seconds));
+      else if (memory !== null && memoryNow !== null && memoryNow - memory > workerBytes)
+        this.end(w, textTooMuchMemory(workerBytes));
     }, WATCH_MS);
     w.job = { ...job, id, timer, watch };
     const message: WorkerJob = {
