@@ -12,12 +12,12 @@
  *   header before decoding (width × height × channels × bytes per sample). 160 MB is the pixel
  *   limit (40 megapixels) at four 8-bit channels: every picture within the pixel limit fits, and
  *   a 16-bit picture with an alpha channel of that size (320 MB) does not.
- * - `ZV_PICTURE_WORKER_MB` (480): what a picture worker's memory may grow by while it derives one
+ * - `ZV_PICTURE_WORKER_MB` (320): what a picture worker's memory may grow by while it derives one
  *   picture, watched while it works (where the system tells a process's memory, as Linux does);
  *   past it the worker is stopped and the picture refused. It catches what no header tells: a
  *   drawing's filters keep a canvas for each step (eight steps over a 1600-pixel canvas took
- *   300 MB). 480 MB is three times the decode limit: the decoded picture, its resized copy and
- *   the encoders' buffers; the heaviest photograph the shop takes grew a worker by about 150 MB.
+ *   300 MB). 320 MB is twice the decode limit, room for the decoded picture and its resized copy;
+ *   the heaviest photograph the shop takes grew a worker by about 150 MB.
  * - `ZV_PICTURE_DECODES` (2): pictures decoded at once by one process, each by a picture worker
  *   process of its own; every import of the process shares them, so decoding memory stays under
  *   this many times the decode limit whatever number of imports run.
@@ -33,7 +33,7 @@ export interface PictureLimits {
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
   seconds: 10,
   decodeBytes: 160 * 1024 * 1024,
-  workerBytes: 480 * 1024 * 1024,
+  workerBytes: 320 * 1024 * 1024,
   decodes: 2,
 };
 
