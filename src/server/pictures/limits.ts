@@ -12,12 +12,13 @@
  *   header before decoding (width × height × channels × bytes per sample). 160 MB is the pixel
  *   limit (40 megapixels) at four 8-bit channels: every picture within the pixel limit fits, and
  *   a 16-bit picture with an alpha channel of that size (320 MB) does not.
- * - `ZV_PICTURE_WORKER_MB` (320): what a picture worker's memory may grow by while it derives one
- *   picture, watched while it works (where the system tells a process's memory, as Linux does);
- *   past it the worker is stopped and the picture refused. It catches what no header tells: a
- *   drawing's filters keep a canvas for each step (eight steps over a 1600-pixel canvas took
- *   300 MB). 320 MB is twice the decode limit, room for the decoded picture and its resized copy;
- *   the heaviest photograph the shop takes grew a worker by about 150 MB.
+ * - `ZV_PICTURE_WORKER_MB` (320): what a picture worker's memory may grow by, counted from when
+ *   it was ready, while it derives one picture; watched while it works (where the system tells a
+ *   process's memory, as Linux does), past it the worker is stopped and the picture refused. It
+ *   catches what no header tells: a drawing's filters keep a canvas for each step (eight steps
+ *   over a 1600-pixel canvas took 300 MB). 320 MB is twice the decode limit, room for the decoded
+ *   picture and its resized copy; the heaviest photograph the shop takes grew a worker by about
+ *   150 MB. A worker still holding half of it after a picture is replaced by a fresh one.
  * - `ZV_PICTURE_DECODES` (2): pictures decoded at once by one process, each by a picture worker
  *   process of its own; every import of the process shares them, so decoding memory stays under
  *   this many times the decode limit whatever number of imports run.

@@ -75,6 +75,8 @@ interface Job {
 interface Worker {
   child: ChildProcess;
   ready: boolean;
+  /** Its memory when it was ready, before any picture: what its growth is counted from. */
+  idleBytes: number | null;
   job: (Job & { id: number; timer: NodeJS.Timeout; watch: NodeJS.Timeout }) | null;
   idle: NodeJS.Timeout | null;
 }
@@ -140,8 +142,10 @@ export class PictureWorkers {
     const child = spawn(process.execPath, this.args, {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'advanced',
+      // Fewer malloc arenas: libvips' threads otherwise each keep memory freed long ago.
+      env: { MALLOC_ARENA_MAX: '2', ...process.env },
     });
-    const w: Worker = { child, ready: false, job: null, idle: null };
+    const w: Worker = { child, ready: false, idleBytes: null, job: null, idle: null };
     this.workers.add(w);
     child.on('message', (reply: WorkerReply) => this.answer(w, reply));
     child.on('error', () => this.end(w, TEXT_WORKER_LOST));
@@ -157,7 +161,7 @@ export class PictureWorkers {
     const { seconds, workerBytes } = this.limits;
     const pid = w.child.pid;
     const cpu = processorSeconds(pid);
-    const memory = residentBytes(pid);
+    const memory = w.idleBytes;
     const elapsed = (cpu === null ? 1 : ELAPSED_FACTOR) * seconds * 1000;
     const timer = setTimeout(() => this.end(w, textTooSlow(seconds)), elapsed);
     const watch = setInterval(() => {
@@ -181,6 +185,7 @@ export class PictureWorkers {
   private answer(w: Worker, reply: WorkerReply): void {
     if ('ready' in reply) {
       w.ready = true;
+      w.idleBytes = residentBytes(w.child.pid);
       this.rest(w);
       return;
     }
@@ -189,7 +194,12 @@ export class PictureWorkers {
     clearTimeout(job.timer);
     clearInterval(job.watch);
     w.job = null;
-    this.rest(w);
+    // A worker still holding half its allowance after a picture gives way to a fresh one, so
+    // that memory kept from one picture is never counted against the next.
+    const kept = residentBytes(w.child.pid);
+    if (w.idleBytes !== null && kept !== null && kept - w.idleBytes > this.limits.workerBytes / 2)
+      this.end(w, TEXT_WORKER_LOST);
+    else this.rest(w);
     if ('failure' in reply) job.done({ ok: false, problem: `${TEXT_WORKER_LOST} (${reply.failure})` });
     else
       job.done(reply.result.ok ? { ok: true, variants: reply.result.variants.map(asBuffer) } : reply.result);
