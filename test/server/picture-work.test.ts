@@ -76,6 +76,7 @@ afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
 afterAll(() => {
   const shared = sharedPictureWorkers();
   if (typeof shared !== 'string') shared.close();
+  delete process.env.ZV_PICTURE_SECONDS;
 });
 
 /** Writes a catalog of products, each naming the given picture files, and the files themselves. */
