@@ -215,7 +215,10 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
   let app: FastifyInstance;
   let db: Db;
 
+  const tmpBefore = process.env.TMPDIR;
   beforeEach(async () => {
+    // Uploads wait in a temporary folder of this test's own, which no other process cleans.
+    process.env.TMPDIR = fs.mkdtempSync(path.join(work, 'tmp-'));
     const page = path.join(work, 'public');
     fs.mkdirSync(path.join(page, 'script'), { recursive: true });
     fs.writeFileSync(path.join(page, 'script', 'market.js'), 'console.log("market");\n'.repeat(2000));
@@ -225,6 +228,8 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
   afterEach(async () => {
     await app.close();
     db.close();
+    if (tmpBefore === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpBefore;
   });
 
   it('refuses each drawing past the time limit, and serves scripts and pictures meanwhile', async () => {
