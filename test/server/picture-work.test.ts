@@ -35,6 +35,20 @@ const slowSvg = (tag: string) =>
       `</filter><rect width="800" height="600" filter="url(#f)"/></svg>`,
   );
 
+/** A drawing that passes every check of its text and keeps fifteen full canvases, about 150 MB, at once. */
+function hungrySvg(): Buffer {
+  const steps = Array.from(
+    { length: 15 },
+    (_, i) => `<feOffset in="SourceGraphic" dx="${i}" result="r${i}"/>`,
+  );
+  const merge = Array.from({ length: 15 }, (_, i) => `<feMergeNode in="r${i}"/>`);
+  return Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="800"><filter id="f" x="0" y="0" width="1" height="1">' +
+      `${steps.join('')}<feMerge>${merge.join('')}</feMerge></filter>` +
+      '<rect width="800" height="800" fill="#7c4a2d" filter="url(#f)"/></svg>',
+  );
+}
+
 /** A PNG header for `width` × `height` pixels of the given bit depth and colour type, with a few bytes of data. */
 function craftedPng(width: number, height: number, depth: number, colourType: number): Buffer {
   const chunk = (type: string, body: Buffer): Buffer => {
@@ -189,7 +203,7 @@ describe('what one picture may cost', { timeout: 60_000 }, () => {
     async () => {
       const workers = new PictureWorkers({ ...DEFAULT_PICTURE_LIMITS, seconds: 60, workerBytes: 100 * MB });
       try {
-        expect(await workers.derive(slowSvg('m'), 'image/svg+xml', 1)).toEqual({
+        expect(await workers.derive(hungrySvg(), 'image/svg+xml', 1)).toEqual({
           ok: false,
           problem: textTooMuchMemory(100 * MB),
         });

@@ -15,8 +15,8 @@
  * - `ZV_PICTURE_WORKER_MB` (320): what a picture worker's memory may grow by, counted from when
  *   it was ready, while it derives one picture; watched while it works (where the system tells a
  *   process's memory, as Linux does), past it the worker is stopped and the picture refused. It
- *   catches what no header tells: a drawing's filters keep a canvas for each step (eight steps
- *   over a 1600-pixel canvas took 300 MB). 320 MB is twice the decode limit, room for the decoded
+ *   catches what no header tells: a drawing's filters may keep a canvas for each step (a 1.3 KB
+ *   drawing keeping fifteen 1600-pixel canvases needs 150 MB). 320 MB is twice the decode limit, room for the decoded
  *   picture and its resized copy; the heaviest photograph the shop takes grew a worker by about
  *   150 MB. A worker still holding half of it after a picture is replaced by a fresh one.
  * - `ZV_PICTURE_DECODES` (2): pictures decoded at once by one process, each by a picture worker
