@@ -2,7 +2,8 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cspHash, PAGE_CSP_DIRECTIVES } from '../plugins/security';
+import { cspHash } from '../../shared/csp-hash';
+import { PAGE_CSP_DIRECTIVES } from '../plugins/security';
 import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
 
 export interface ServedDoc {
