@@ -1,4 +1,9 @@
-import { DEFAULT_PICTURE_WIDTH, type PictureFormat, type PictureVariant, WIDEST_SLOT_CSS } from './sizes';
+import {
+  DEFAULT_PICTURE_WIDTH,
+  type PictureFormat,
+  type PictureVariant,
+  WIDEST_SLOT_CSS,
+} from '../picture-sizes';
 
 type Header = string | string[] | undefined;
 

@@ -1,6 +1,12 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import {
+  MAX_PICTURE_PIXELS,
+  PICTURE_FORMATS,
+  PICTURE_WIDTHS,
+  type PictureFormat,
+  widthsFor,
+} from '../picture-sizes';
 import { inTurn } from './lanes';
-import { MAX_PICTURE_PIXELS, PICTURE_FORMATS, PICTURE_WIDTHS, type PictureFormat, widthsFor } from './sizes';
 
 /** One derivative as encoded, before it is stored. */
 export interface EncodedVariant {

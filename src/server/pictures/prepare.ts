@@ -1,7 +1,7 @@
 import os from 'node:os';
 import type { StoredPicture } from '../db/pictures';
+import type { PictureVariant } from '../picture-sizes';
 import { derivePicture } from './derive';
-import type { PictureVariant } from './sizes';
 import { PictureStore } from './store';
 
 /** Moves on whenever the stored widths, formats or encoder settings change, so old results are not reused. */

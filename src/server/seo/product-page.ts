@@ -2,12 +2,12 @@
 import { priceHtml, STAR_SVG, safeColor } from '../../market/core/format';
 import { html, type Markup, raw } from '../../market/core/html';
 import type { ColorVariant } from '../../market/types';
+import { documentPolicy } from '../http/policy';
 import type { CatalogView, SeoProduct } from './catalog-view';
 import { documentHtml } from './document';
 import { productJsonLd, scriptJson } from './json-ld';
 import { linkCardTags, SHARE_IMAGE, SHOP_NAME } from './open-graph';
 import { type ProductFacts, productFacts } from './product-facts';
-import { documentPolicy } from './served';
 import { SEO_CSS } from './styles';
 
 export const PRODUCT_PATH = '/mahsulot/';
