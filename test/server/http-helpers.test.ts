@@ -14,6 +14,7 @@ describe('the encoding a reply goes out in', () => {
     ['*;q=0.2, br;q=0', 'gzip'],
     ['BR;Q=0.8', 'br'],
     ['br;q=., gzip', 'gzip'],
+    ['gzip ;q=0.5, br ; q=0.9', 'br'],
     [['gzip', 'br;q=0.9'], 'gzip'],
   ] as const)('Accept-Encoding %j gets %s', (header, expected) => {
     expect(pickEncoding(header as string | string[] | undefined)).toBe(expected);
