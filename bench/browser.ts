@@ -1,17 +1,6 @@
 /** The system's Chromium through Playwright, with Chrome DevTools Protocol throttling. */
-import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-
-export function chromiumPath(): string {
-  if (process.env.ZV_CHROMIUM) return process.env.ZV_CHROMIUM;
-  return execFileSync(
-    'sh',
-    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-    {
-      encoding: 'utf8',
-    },
-  ).trim();
-}
+import { chromiumPath } from '../scripts/lib/chromium';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({

@@ -1,9 +1,10 @@
 /** A built marketplace server on a free port with a temporary data folder, for one benchmark. */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { serverEnv, startServer } from '../scripts/lib/server';
 import { pinned } from './pin';
 
 export interface BenchShop {
@@ -12,8 +13,6 @@ export interface BenchShop {
   /** Stops the server and removes its data folder, unless `keepData`. */
   stop(keepData?: boolean): Promise<void>;
 }
-
-const READY = /Zelvona marketplace listening on (\S+)/;
 
 /** Imported data folders, one per catalog file, picture folder and server build. */
 const IMPORTED = path.resolve('bench/generated/imported');
@@ -71,45 +70,23 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
   const parent = opts.under ?? os.tmpdir();
   fs.mkdirSync(parent, { recursive: true });
   const dataDir = fs.mkdtempSync(path.join(parent, 'zv-bench-'));
-  const env = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ZV_DATA_DIR: dataDir,
-    ZV_SMS: 'demo',
+  const extra = {
     // Load from one machine: every client shares one address and a few phone numbers.
     ZV_ORDER_LIMITS: 'off',
     ZV_CONNECTIONS_PER_ADDRESS: '100000',
     ...opts.env,
   };
-  if (catalog) importInto(dataDir, catalog, pictures, env);
-  const [cmd, args] = pinned(opts.cores, process.execPath, ['dist/server/main.js']);
-  const child: ChildProcess = spawn(cmd, args, { env });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let ready = false;
-    child.stdout?.setEncoding('utf8').on('data', (s: string) => {
-      // After the start line only the request log follows: read on, keep none of it.
-      if (ready) return;
-      out += s;
-      const m = READY.exec(out);
-      if (m) {
-        ready = true;
-        resolve(m[1].replace(/\/$/, ''));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)));
+  if (catalog) importInto(dataDir, catalog, pictures, serverEnv(dataDir, extra));
+  const server = await startServer({
+    dataDir,
+    env: extra,
+    wrap: (cmd, args) => pinned(opts.cores, cmd, args),
   });
   return {
-    url,
+    url: server.url,
     dataDir,
     stop: async (keepData = false) => {
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
+      await server.stop();
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

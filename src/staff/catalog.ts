@@ -1,6 +1,7 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
-import { fmt } from '../market/core/format';
-import { html, type Markup, setHtml } from '../market/core/html';
+import { setHtml } from '../client/kit/sink';
+import { fmt } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { defineActions, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { redraw } from './frame';

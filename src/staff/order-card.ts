@@ -1,6 +1,7 @@
 /** One order in the queue: everything a cashier needs to call the customer back, and its actions. */
-import { amountText, safeColor } from '../market/core/format';
-import { html, type Markup } from '../market/core/html';
+import { safeColor } from '../client/kit/css-colour';
+import { amountText } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { addressText, leftOutText } from '../shared/staff-words';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';

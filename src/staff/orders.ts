@@ -1,5 +1,5 @@
 /** The order queue screen: filter, search, the live list and the cashier's actions on an order. */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { errorOf, NO_CONNECTION, request } from './api';

@@ -1,5 +1,5 @@
 /** Promo codes: give one to a phone number (an expiry not in the past), list them, withdraw one. */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { expiryText, phoneText } from './formats';

@@ -2,8 +2,8 @@
  * The exchange rate, with when and by whom it was last set; the owner may set it. The form appears
  * once the rate is known, so nothing typed is drawn over when it arrives.
  */
-import { fmt } from '../market/core/format';
-import { html, type Markup } from '../market/core/html';
+import { fmt } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { defineActions, field, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
 import { localWhen } from './formats';

@@ -2,7 +2,7 @@
  * Staff sign-in: a listed number, then the 6-digit code sent to it. The server answers every number
  * alike, so the code step says the code goes only to a listed number.
  */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions, field } from './actions';
 import { errorOf, NO_CONNECTION, request, saveToken } from './api';
 import { redraw } from './frame';

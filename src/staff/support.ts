@@ -3,7 +3,8 @@
  * cashier. New questions and handled marks come in live through the stream, with the count of
  * waiting ones on the section's tab.
  */
-import { html, type Markup, setHtml } from '../market/core/html';
+import { setHtml } from '../client/kit/sink';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { chime } from './alerts';
 import { errorOf, NO_CONNECTION, request } from './api';

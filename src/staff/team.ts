@@ -2,7 +2,7 @@
  * The staff list for the owner, with one control per person that gives them the other role. The
  * person stays signed in: their next request already carries the new rights.
  */
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { roleWord } from '../shared/staff-words';
 import { defineActions } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';

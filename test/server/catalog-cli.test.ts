@@ -127,7 +127,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(getUsdRate(db)).toBe(rate);
   });
 
-  it('imports the example catalog of the README as it stands, its pictures the demo photographs', async () => {
+  it('imports the example catalog of the operating guide as it stands, its pictures the demo photographs', async () => {
     const example = path.resolve(__dirname, '../../examples/catalog.json');
     const res = await shop('catalog', 'import', example);
     expect(res.err).toBe('');

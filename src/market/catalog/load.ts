@@ -1,4 +1,6 @@
 /** The catalog load with its loading and failure notices, and the retry. */
+
+import { type Catalog, parseCatalog } from '../../shared/catalog-decode';
 import { API } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
@@ -6,7 +8,6 @@ import { whenIdle } from '../core/idle';
 import { announce } from '../core/notify';
 import { buildSets } from '../model/product';
 import { state } from '../state';
-import { type Catalog, parseCatalog } from './decode';
 import { renderChips, renderSegment, warmSearch } from './filters';
 import { renderGrid } from './grid';
 import { renderHero } from './hero';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { fmt } from '../../market/core/format';
+import { fmt } from '../../shared/format';
 import { getImgRev, getUsdRate } from '../db/catalog';
 import type { Db } from '../db/open';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';

@@ -90,6 +90,21 @@ function refuseDifferences(db: Db, version: number): void {
   }
 }
 
+/**
+ * A file from before versions were kept may hold any earlier shape, but only objects some version of
+ * this program made: anything named otherwise is refused before the file is migrated.
+ */
+function refuseForeign(db: Db): void {
+  const known = new Set<string>();
+  for (let v = 1; v <= SCHEMA_VERSION; v++) for (const key of referenceSchema(v).keys()) known.add(key);
+  const foreign = [...schemaOf(db)].filter(([key]) => !known.has(key)).map(([, e]) => named(e));
+  if (foreign.length) {
+    throw new Error(
+      `nusxaning tuzilishi bu dastur yaratadigan bazaga mos emas (sxema versiyasi 0): begona: ${foreign.join(', ')}`,
+    );
+  }
+}
+
 /** Refuses, before anything else is read, a copy made by a newer program than this one. */
 export function refuseNewerCopy(file: string): void {
   let version: number;
@@ -122,7 +137,12 @@ export function checkCopySchema(file: string): void {
   try {
     const version = schemaVersionOf(db);
     if (version > 0) refuseDifferences(db, version);
-    migrate(db);
+    else refuseForeign(db);
+    try {
+      migrate(db);
+    } catch (err) {
+      throw new Error(`nusxani joriy sxema versiyasiga keltirib bo'lmadi: ${(err as Error).message}`);
+    }
     refuseDifferences(db, SCHEMA_VERSION);
   } finally {
     db.close();

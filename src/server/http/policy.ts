@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import { cspHash } from '../../shared/csp-hash';
 
 /** The name of the client's one Trusted Types policy. */
 export const TRUSTED_TYPES_POLICY = 'zv-markup';
@@ -18,11 +18,6 @@ export const PAGE_CSP_DIRECTIVES: Record<string, string[]> = {
   'require-trusted-types-for': ["'script'"],
   'trusted-types': [TRUSTED_TYPES_POLICY],
 };
-
-/** The CSP hash source (`'sha256-…'`) that allows a style or script block of exactly `text`. */
-export function cspHash(text: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
 
 /** The page's policy as a header value, with `styleHashes` (CSP hash sources) allowed as style blocks. */
 export function pagePolicy(styleHashes: readonly string[] = []): string {

@@ -1,4 +1,4 @@
-import { amountText, fmt } from '../../market/core/format';
+import { amountText, fmt } from '../../shared/format';
 import type { Db } from '../db/open';
 import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';

@@ -1,5 +1,5 @@
 /** The small pages for an address the shop does not hold, leading back to the shop. */
-import { html } from '../../market/core/html';
+import { html } from '../../shared/markup';
 import { documentPolicy } from '../http/policy';
 import { documentHtml } from './document';
 import { SEO_CSS } from './styles';

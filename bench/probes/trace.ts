@@ -1,17 +1,18 @@
+// Probe, 2026-12-24. Question: where does the page's main thread spend a section tap, or the search redraw after the typing pause, at 4× CPU? Answer: before the off-screen reveal change mostly paint of cards still sliding in (15 to 63 ms a tap, 1 to 11 ms after it); at 5,000 products style 13 to 23 ms, intersection checks 7 to 21, layout 7 to 9, the click handler 6 to 8; a search redraw's own timer is 5 to 9 ms and the rest is the first cards' style and layout and setting the old grid aside.
 /**
  * Where a section tap's time goes: a Chromium trace of taps at 4× CPU, summed per event kind on the
  * page's main thread from the tap to the first painted frame with shown cards. With `mode=search`,
  * the same for the grid redraw after the pause in typing, from its timer to the next painted frame.
  * `data=DIR` serves a data folder that already holds the catalog, skipping the slow import.
  *
- *   node scripts/run-ts.mjs bench/trace.ts 1000 [reduce] [mode=tap|bench|search] [data=DIR] [out=FILE]
+ *   node scripts/run-ts.mjs bench/probes/trace.ts 1000 [reduce] [mode=tap|bench|search] [data=DIR] [out=FILE]
  */
 import { writeFileSync } from 'node:fs';
-import { launch, phoneContext, throttle } from './browser';
-import { type FrameHelpers, installFrameHelpers } from './frames';
-import { PICTURES, writeCatalog } from './generate';
-import { QUERIES } from './search';
-import { startShop } from './shop';
+import { launch, phoneContext, throttle } from '../browser';
+import { type FrameHelpers, installFrameHelpers } from '../frames';
+import { PICTURES, writeCatalog } from '../generate';
+import { QUERIES } from '../search';
+import { startShop } from '../shop';
 
 const size = Number(process.argv[2] ?? 1000);
 const reduce = process.argv.includes('reduce');

@@ -1,13 +1,14 @@
+// Probe, 2026-12-24. Question: do several built page folders differ in long tasks, their blocking time and the first painted card on a cold load at 4× CPU on slow 4G? Answer: not known; no result of it was written down when it was run.
 /**
  * Cold loads of the demo shop from several built page folders, taken in turns at 4× CPU on slow
  * 4G: long tasks, their blocking time and the first painted card, per folder.
  *
- *   node scripts/run-ts.mjs bench/abload.ts [runs=N] DIR DIR ...
+ *   node scripts/run-ts.mjs bench/probes/abload.ts [runs=N] DIR DIR ...
  */
-import { launch } from './browser';
-import { median } from './figures';
-import { oneLoad } from './pageload';
-import { startShop } from './shop';
+import { launch } from '../browser';
+import { median } from '../figures';
+import { oneLoad } from '../pageload';
+import { startShop } from '../shop';
 
 const runs = Number(process.argv.find((a) => a.startsWith('runs='))?.slice(5) ?? 7);
 const dirs = process.argv.slice(2).filter((a) => !a.includes('='));

@@ -1,14 +1,15 @@
+// Probe, 2026-12-24. Question: which way of taking a full grid of thousands of cards out of sight costs least in the frame? Answer: none is cheap, each costs in proportion to the cards (forced style and layout / next frame: as shipped 17 / 30 ms, `content-visibility: hidden` alone 18 / 25, `display: none` 56 / 19 and 1.2 s to undo, a wrapper clipped to height 0 8 / 151), so the shipped way stayed.
 /**
  * Ways of taking a full grid out of sight, timed in the page at 4× CPU: the forced style and layout
  * right after the change, and the next frame. Each way is undone and the page left to settle before
  * the next, and the ways are taken in turns.
  *
- *   node scripts/run-ts.mjs bench/setaside.ts data=DIR [rounds=N]
+ *   node scripts/run-ts.mjs bench/probes/setaside.ts data=DIR [rounds=N]
  */
-import { launch, phoneContext, throttle } from './browser';
-import { median } from './figures';
-import { type FrameHelpers, installFrameHelpers } from './frames';
-import { startShop } from './shop';
+import { launch, phoneContext, throttle } from '../browser';
+import { median } from '../figures';
+import { type FrameHelpers, installFrameHelpers } from '../frames';
+import { startShop } from '../shop';
 
 const arg = (k: string) => process.argv.find((a) => a.startsWith(`${k}=`))?.slice(k.length + 1);
 const rounds = Number(arg('rounds') ?? 5);

@@ -1,16 +1,17 @@
+// Probe, 2026-12-24. Question: does a grid build or style variant, taken in turns with the shipped one in one page at 4× CPU, redraw a section tap or a typed search sooner? Answer: no; none of the variants it measured was kept (cards 5 to 8 left to the browser: 52.6 against 52.8 ms once the noise was seen; a first slice of on-screen rows only: searches sooner but taps 345 against 86 ms to the first card; spellcheck off: 54.3 against 52.0; search grids emptied instead of set aside: 57.5 against 52.3).
 /**
  * Section taps and typed searches with style variants taken in turns in one page, at 4× CPU: each
  * variant's extra rules are put in before its rounds, so every variant meets the same machine load.
  *
- *   node scripts/run-ts.mjs bench/abtap.ts data=DIR [rounds=N] [mode=tap|search] [public=A,B] 'name=css' ...
+ *   node scripts/run-ts.mjs bench/probes/abtap.ts data=DIR [rounds=N] [mode=tap|search] [public=A,B] 'name=css' ...
  */
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { launch, phoneContext, throttle } from './browser';
-import { median } from './figures';
-import { type FrameHelpers, installFrameHelpers } from './frames';
-import { QUERIES, timeDebouncedRedraws } from './search';
-import { startShop } from './shop';
+import { launch, phoneContext, throttle } from '../browser';
+import { median } from '../figures';
+import { type FrameHelpers, installFrameHelpers } from '../frames';
+import { QUERIES, timeDebouncedRedraws } from '../search';
+import { startShop } from '../shop';
 
 /** What the probe keeps on the page's window. */
 interface ProbeWindow {

@@ -2,8 +2,8 @@
  * The catalog reply decoded where it enters: unreadable replies are refused, each product record
  * becomes a strict `Product`, so that no view has to coerce a field again.
  */
-import { amount, listOf, type Rec, record } from '../core/decode';
-import type { ColorVariant, Product } from '../types';
+import { amount, listOf, type Rec, record } from './decode';
+import type { ColorVariant, Product } from './product';
 
 export interface Catalog {
   products: Product[];
