@@ -24,14 +24,14 @@ export interface SignInTables {
   readonly door: 'market' | 'staff';
 }
 
-export const CUSTOMER_SIGNIN_TABLES: SignInTables = {
+const CUSTOMER_SIGNIN_TABLES: SignInTables = {
   codes: 'signin_codes',
   sessions: 'sessions',
   owner: 'customer_id',
   door: 'market',
 };
 
-export const STAFF_SIGNIN_TABLES: SignInTables = {
+const STAFF_SIGNIN_TABLES: SignInTables = {
   codes: 'staff_codes',
   sessions: 'staff_sessions',
   owner: 'staff_id',
@@ -53,7 +53,7 @@ export class SignInStore {
 
   constructor(
     db: Db,
-    readonly tables: SignInTables,
+    private readonly tables: SignInTables,
   ) {
     this.statements = new Statements(db);
   }
