@@ -9,6 +9,8 @@ import { pinned } from './pin';
 
 export interface BenchShop {
   url: string;
+  /** The server's process id. */
+  pid: number;
   dataDir: string;
   /** Stops the server and removes its data folder, unless `keepData`. */
   stop(keepData?: boolean): Promise<void>;
@@ -20,7 +22,7 @@ const IMPORTED = path.resolve('bench/generated/imported');
 /** What an import's result depends on: the catalog, the pictures and the built server and command line. */
 function importKey(catalog: string, pictures: string | undefined): string {
   const hash = crypto.createHash('sha256');
-  for (const file of [catalog, 'dist/server/cli.js', 'dist/server/main.js'])
+  for (const file of [catalog, 'dist/server/cli.js', 'dist/server/main.js', 'dist/server/picture-worker.js'])
     hash.update(fs.readFileSync(file));
   if (pictures) {
     for (const name of fs.readdirSync(pictures).sort())
@@ -62,6 +64,8 @@ export interface ShopOptions {
   under?: string;
   /** Extra environment, for example a public folder of the benchmark's own. */
   env?: Record<string, string>;
+  /** Run on the data folder after the import, before the server starts. */
+  before?: (dataDir: string) => void;
 }
 
 /** Starts the server; with `catalog`, imports it (and `pictures`) through the back office first. */
@@ -77,6 +81,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
     ...opts.env,
   };
   if (catalog) importInto(dataDir, catalog, pictures, serverEnv(dataDir, extra));
+  opts.before?.(dataDir);
   const server = await startServer({
     dataDir,
     env: extra,
@@ -84,6 +89,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
   });
   return {
     url: server.url,
+    pid: server.child.pid ?? 0,
     dataDir,
     stop: async (keepData = false) => {
       await server.stop();

@@ -24,18 +24,24 @@ export interface PictureFile {
   file: string;
 }
 
-/** The pictures folder as given and as it really is (null when it does not exist). */
+/**
+ * The pictures folder as given and as it really is (null when it does not exist), with the
+ * answers for the names checked in it so far: a catalog names one file from many products.
+ */
 export interface PictureFolder {
   dir: string;
   real: string | null;
+  checked?: Map<string, PictureFile | string>;
 }
 
 export function pictureFolder(dir: string): PictureFolder {
+  let real: string | null = null;
   try {
-    return { dir, real: fs.realpathSync(dir) };
+    real = fs.realpathSync(dir);
   } catch {
-    return { dir, real: null };
+    // Said when a picture is looked for.
   }
+  return { dir, real, checked: new Map() };
 }
 
 /** Does the file start like a picture of the type its name says? */
@@ -105,6 +111,14 @@ function headOf(file: string, size: number): Buffer {
  * import decodes it. Answers why not otherwise.
  */
 export function checkPicture(name: string, folder: PictureFolder): PictureFile | string {
+  const known = folder.checked?.get(name);
+  if (known !== undefined) return known;
+  const answer = checkOne(name, folder);
+  folder.checked?.set(name, answer);
+  return answer;
+}
+
+function checkOne(name: string, folder: PictureFolder): PictureFile | string {
   if (leavesFolder(name)) {
     return `"${name}" rasmlar papkasidan tashqariga chiqadi yoki noto'g'ri nom; papka ichidagi fayl nomini yozing.`;
   }
