@@ -1,5 +1,6 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { decorateApp } from '../../src/server/app';
 import { openDb } from '../../src/server/db/open';
 import { removeStaff } from '../../src/server/db/staff';
 import type { StaffPreHandler } from '../../src/server/staff/guard';
@@ -27,8 +28,7 @@ interface StaffRouteInfo {
 async function staffRouteList(): Promise<StaffRouteInfo[]> {
   const app = Fastify();
   const db = openDb(null);
-  app.decorate('db', db);
-  app.decorate('config', testConfig());
+  decorateApp(app, testConfig(), db);
   const routes: StaffRouteInfo[] = [];
   app.addHook('onRoute', (r: RouteOptions) => {
     for (const method of [r.method].flat()) {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PictureVariant } from '../pictures/sizes';
+import type { PictureVariant } from '../picture-sizes';
 import { bumpImgRev } from './catalog-meta';
 import { stmt } from './statements';
 

@@ -1,7 +1,13 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import {
+  MAX_PICTURE_PIXELS,
+  PICTURE_FORMATS,
+  PICTURE_WIDTHS,
+  type PictureFormat,
+  widthsFor,
+} from '../picture-sizes';
 import { inTurn } from './lanes';
 import { DEFAULT_PICTURE_LIMITS } from './limits';
-import { MAX_PICTURE_PIXELS, PICTURE_FORMATS, PICTURE_WIDTHS, type PictureFormat, widthsFor } from './sizes';
 import { svgProblem } from './svg-check';
 
 /** One derivative as encoded, before it is stored. */

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { StoredPicture } from '../db/pictures';
-import type { PictureVariant } from './sizes';
+import type { PictureVariant } from '../picture-sizes';
 import { PictureStore } from './store';
 import { type DeriveFn, deriveInWorker } from './workers';
 

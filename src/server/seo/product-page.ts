@@ -3,13 +3,13 @@ import { safeColor } from '../../shared/colour';
 import { priceHtml, STAR_SVG } from '../../shared/format';
 import { html, type Markup, raw } from '../../shared/markup';
 import type { ColorVariant } from '../../shared/product';
+import { documentPolicy } from '../http/policy';
 import type { CatalogView, SeoProduct } from './catalog-view';
 import { serverColorTest } from './colour-keywords';
 import { documentHtml } from './document';
 import { productJsonLd, scriptJson } from './json-ld';
 import { linkCardTags, SHARE_IMAGE, SHOP_NAME } from './open-graph';
 import { type ProductFacts, productFacts } from './product-facts';
-import { documentPolicy } from './served';
 import { SEO_CSS } from './styles';
 
 export const PRODUCT_PATH = '/mahsulot/';

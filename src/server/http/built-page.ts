@@ -1,21 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { pagePolicy } from './security';
-
-/**
- * A page as the build wrote it (`index.html`, its sheets written in and its file addresses under
- * the build id), read once when the server starts, with its entity tag, its compressed forms and
- * the Content-Security-Policy that allows exactly its style blocks (from `index.csp.json` beside it).
- */
-export interface ServedPage {
-  etag: string;
-  csp: string;
-  raw: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
+import { type ServedDoc, servedDoc } from './document';
+import { pagePolicy } from './policy';
 
 /** The build id of `version.json`, or null when it is missing or unreadable. */
 export function readBuild(file: string): string | null {
@@ -42,8 +28,12 @@ function readStyleHashes(file: string): string[] | null {
   return hashes;
 }
 
-/** The built page `name` of `dir`, or null when the folder has none. */
-export function loadServedPage(dir: string, name: string): ServedPage | null {
+/**
+ * The page `name` of `dir` as the build wrote it (`<name>.html`, its sheets written in and its file
+ * addresses under the build id), read once when the server starts, with the Content-Security-Policy
+ * that allows exactly its style blocks (from `<name>.csp.json` beside it); null when the folder has none.
+ */
+export function loadBuiltPage(dir: string, name: string): ServedDoc | null {
   let raw: Buffer;
   try {
     raw = fs.readFileSync(path.join(dir, `${name}.html`));
@@ -57,17 +47,5 @@ export function loadServedPage(dir: string, name: string): ServedPage | null {
       `${policyFile} is missing or unreadable, so the page's style blocks are refused: run the build.`,
     );
   }
-  const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  return {
-    etag: `"${hash}"`,
-    csp: pagePolicy(hashes ?? []),
-    raw,
-    br: zlib.brotliCompressSync(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-    gzip: zlib.gzipSync(raw, { level: 9 }),
-  };
+  return servedDoc(raw, 'text/html; charset=utf-8', { csp: pagePolicy(hashes ?? []), atStart: true });
 }

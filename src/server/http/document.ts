@@ -1,10 +1,12 @@
-/** A server-made document (page, sitemap, robots file) kept with its entity tag and compressed forms. */
-import crypto from 'node:crypto';
+/**
+ * A document the server sends as it was prepared (the built page, a product page, the sitemap,
+ * the robots file, a missing-page page): kept with its entity tag and its compressed forms, and
+ * sent by one function in the best encoding the client takes.
+ */
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cspHash } from '../../shared/csp-hash';
-import { PAGE_CSP_DIRECTIVES } from '../plugins/security';
-import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
+import { pickEncoding } from './encoding';
+import { contentEtag, encodedEtag, etagMatches } from './etag';
 
 export interface ServedDoc {
   type: string;
@@ -19,33 +21,29 @@ export interface ServedDoc {
 /** Above this size brotli runs at a quicker level, so a large sitemap does not hold up the thread. */
 const BEST_BROTLI_UP_TO = 64 * 1024;
 
-export function servedDoc(text: string, type: string, csp?: string): ServedDoc {
-  const raw = Buffer.from(text, 'utf8');
-  const hash = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+export interface PrepareOptions {
+  /** The document's own Content-Security-Policy. */
+  csp?: string;
+  /** Made once when the server starts: compressed at the best level whatever its size. */
+  atStart?: boolean;
+}
+
+export function servedDoc(body: string | Buffer, type: string, options: PrepareOptions = {}): ServedDoc {
+  const raw = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const best = options.atStart || raw.length <= BEST_BROTLI_UP_TO;
   return {
     type,
-    csp,
-    etag: `"${hash}"`,
+    csp: options.csp,
+    etag: contentEtag(raw),
     raw,
     gzip: zlib.gzipSync(raw, { level: 9 }),
     br: zlib.brotliCompressSync(raw, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: raw.length <= BEST_BROTLI_UP_TO ? 11 : 6,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: best ? 11 : 6,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
     }),
   };
-}
-
-/** The page policy with the page's own style and script blocks allowed by their hashes. */
-export function documentPolicy(blocks: { styles?: string[]; scripts?: string[] }): string {
-  const extra: Record<string, string[]> = {
-    'style-src': (blocks.styles ?? []).map(cspHash),
-    'script-src': (blocks.scripts ?? []).map(cspHash),
-  };
-  return Object.entries(PAGE_CSP_DIRECTIVES)
-    .map(([name, values]) => [name, ...values, ...(extra[name] ?? [])].join(' '))
-    .join(';');
 }
 
 /** Sends `doc` in the best encoding the client takes, 304 when it already holds this version. */
