@@ -91,10 +91,10 @@ async function baselineRedraws(
 }
 
 /**
- * The floor of the first visible cards: in the storefront page, showing the other section with
- * every card revealed and nothing pending, the grid is replaced by one that holds `markup` (the
- * first-screen cards as the storefront shows them once revealed), timed to the next painted frame,
- * then put back. Its own context lets the markup in past the page's Trusted Types policy.
+ * The floor of the first visible cards: the storefront page, settled on the other section, has its
+ * grid's cards taken out of the page, then the first-screen cards (as the storefront shows them
+ * once revealed) are put into the empty grid as markup at once and timed to the next painted frame.
+ * Its own context lets the markup in past the page's Trusted Types policy.
  */
 async function firstScreenFloor(
   browser: Browser,
@@ -116,13 +116,13 @@ async function firstScreenFloor(
       await page.evaluate(async (html) => {
         const w = window as unknown as FrameHelpers;
         const grid = document.getElementById('mkGrid')!;
-        const fresh = grid.cloneNode(false) as HTMLElement;
-        const t0 = performance.now();
-        fresh.innerHTML = html;
-        grid.replaceWith(fresh);
-        const t = (await w.__zvNextPaint()) - t0;
-        fresh.replaceWith(grid);
+        grid.replaceChildren();
         await w.__zvNextPaint();
+        await w.__zvNextPaint();
+        const t0 = performance.now();
+        grid.innerHTML = html;
+        const t = (await w.__zvNextPaint()) - t0;
+        grid.replaceChildren();
         return t;
       }, markup),
     );
