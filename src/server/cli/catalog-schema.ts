@@ -176,7 +176,8 @@ function tooDeepAt(data: unknown): (string | number)[] | null {
       ? value.map((v, i) => [i, v])
       : Object.entries(value);
     for (let i = entries.length - 1; i >= 0; i--) {
-      stack.push({ value: entries[i][1], path: [...path, entries[i][0]] });
+      const [key, inner] = entries[i];
+      if (typeof inner === 'object' && inner !== null) stack.push({ value: inner, path: [...path, key] });
     }
   }
   return null;

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { writeWhenFree } from '../db/busy';
+import { replaceCatalog } from '../db/catalog-replace';
 import { referencedPictureFiles, type StoredPicture } from '../db/pictures';
-import { type CatalogInput, type ProductInput, replaceCatalog } from '../db/products';
+import type { CatalogInput, ProductInput } from '../db/products';
 import { inTurn } from './lanes';
 import { manifestName, type StoreOutcome, storePicture } from './prepare';
 import { pictureStore } from './store';
