@@ -218,6 +218,25 @@ describe('catalog import', { timeout: 30_000 }, () => {
     },
   );
 
+  it.each([
+    ['a stray colour', "INSERT INTO product_colors (product_id, idx, name) VALUES (2, 3, 'Qora')"],
+    [
+      'a stray picture',
+      "INSERT INTO picture_files (product_id, idx, mime, original) VALUES (7, 0, 'image/png', 'x')",
+    ],
+    ['a colour moved to another place', 'UPDATE product_colors SET idx = 4 WHERE product_id = 1 AND idx = 1'],
+    ['a product of no catalog', "INSERT INTO products (id, pos, name) VALUES (99, 0, 'Stol')"],
+  ])('imported again over %s, writes the catalog of the file', async (_desc, damage) => {
+    const file = writeCatalog(fixture());
+    expect((await shop('catalog', 'import', file)).code).toBe(0);
+    const fresh = { products: listProducts(db), colors: colorRows(), pictures: pictureRows() };
+    db.exec(damage);
+    const rev = catalogRev(db);
+    expect((await shop('catalog', 'import', file)).code).toBe(0);
+    expect({ products: listProducts(db), colors: colorRows(), pictures: pictureRows() }).toEqual(fresh);
+    expect(catalogRev(db)).toBeGreaterThan(rev);
+  });
+
   const invalid: {
     desc: string;
     make: (d: Json, dir: string) => Json | string;

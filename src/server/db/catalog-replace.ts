@@ -75,10 +75,19 @@ const sameRow = (a: Value[] | undefined, b: Value[]) =>
 const sameRows = (a: Value[][] | undefined, b: Value[][]) =>
   (a ?? []).length === b.length && b.every((row, i) => sameRow(a?.[i], row));
 
-/** The stored rows of `table` as value lists in `columns` order, grouped by their first column. */
-function storedRows(db: Db, table: string, columns: string): Map<number, Value[][]> {
-  // A statement of its own: `raw` changes how a prepared statement answers.
-  const rows = stmt(db, `SELECT ${columns} FROM ${table} ORDER BY 1, 2`).raw(true).all() as Value[][];
+/**
+ * The stored rows of `table` as value lists in `columns` order, grouped by their first column and
+ * placed by `at` (a product's own row at 0, its colours and pictures by their index).
+ */
+function storedRows(
+  db: Db,
+  table: string,
+  columns: string,
+  at: (row: Value[]) => number,
+): Map<number, Value[][]> {
+  // A statement of its own, since `raw` changes how a prepared statement answers; in table order,
+  // since walking the key's index would cost a lookup per row.
+  const rows = stmt(db, `SELECT ${columns} FROM ${table}`).raw(true).all() as Value[][];
   const byKey = new Map<number, Value[][]>();
   for (const row of rows) {
     const key = row[0] as number;
@@ -87,10 +96,13 @@ function storedRows(db: Db, table: string, columns: string): Map<number, Value[]
       list = [];
       byKey.set(key, list);
     }
-    list.push(row);
+    list[at(row)] = row;
   }
   return byKey;
 }
+
+const ownRow = () => 0;
+const byIndex = (row: Value[]) => row[1] as number;
 
 function metaValue(db: Db, key: string): string | null {
   const row = stmt(db, 'SELECT value FROM catalog_meta WHERE key = ?').get(key) as
@@ -106,9 +118,9 @@ function metaValue(db: Db, key: string): string | null {
  */
 export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
   const run = db.transaction(() => {
-    const products = storedRows(db, 'products', PRODUCT_COLUMNS);
-    const colors = storedRows(db, 'product_colors', COLOR_COLUMNS);
-    const pictures = storedRows(db, 'picture_files', PICTURE_COLUMNS);
+    const products = storedRows(db, 'products', PRODUCT_COLUMNS, ownRow);
+    const colors = storedRows(db, 'product_colors', COLOR_COLUMNS, byIndex);
+    const pictures = storedRows(db, 'picture_files', PICTURE_COLUMNS, byIndex);
     const upsertProduct = stmt(
       db,
       `INSERT INTO products (${PRODUCT_COLUMNS}) VALUES (${PRODUCT_COLUMNS.replace(/\w+/g, '?')})

@@ -93,17 +93,21 @@ function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined)
 /** Every product in catalog order, without the computed fields. */
 export function listProducts(db: Db): ProductRecord[] {
   const rows = stmt(db, 'SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-  const colorRows = stmt(db, 'SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
-  const colors = new Map<number, ColorVariantRecord[]>();
+  // Read in table order and sorted here: walking the key's index costs a lookup per row.
+  const colorRows = stmt(db, 'SELECT * FROM product_colors').all() as ColorRow[];
+  const colors = new Map<number, ColorRow[]>();
   for (const c of colorRows) {
     let list = colors.get(c.product_id);
     if (!list) {
       list = [];
       colors.set(c.product_id, list);
     }
-    list.push(colorFromRow(c));
+    list.push(c);
   }
-  return rows.map((r) => productFromRow(r, colors.get(r.id)));
+  return rows.map((r) => {
+    const own = colors.get(r.id);
+    return productFromRow(r, own?.sort((a, b) => a.idx - b.idx).map(colorFromRow));
+  });
 }
 
 /** One product without the computed fields, or null when the catalog has no such id. */
