@@ -67,9 +67,27 @@ function colorsText(colors: ColorVariantRecord[] | undefined, currency: string |
     .join('; ');
 }
 
+/** True when every field the preview shows holds the same value on both sides, so no text of it can differ. */
+function sameShownValues(was: ProductInput, will: ProductInput): boolean {
+  if (
+    was.name !== will.name ||
+    was.category !== will.category ||
+    was.price !== will.price ||
+    was.currency !== will.currency ||
+    was.stock !== will.stock
+  )
+    return false;
+  const [a, b] = [was.colors ?? [], will.colors ?? []];
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.name === b[i].name && c.stock === b[i].stock && c.price === b[i].price)
+  );
+}
+
 /** The fields that differ between the product as it is and as the file has it, as the shop shows them. */
 export function fieldChanges(before: ProductInput, after: ProductInput): FieldChange[] {
   const [was, will] = [withListedStock(before), withListedStock(after)];
+  if (sameShownValues(was, will)) return [];
   const out: FieldChange[] = [];
   const pairs: [ChangedField, string, string][] = [
     ['name', shown(was.name), shown(will.name)],
