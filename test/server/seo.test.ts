@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { readCatalogFile } from '../../src/server/cli/catalog-file';
+import { readCatalogFile } from '../../src/server/import/catalog-file';
 import { replaceCatalog, setUsdRate } from '../../src/server/db/catalog';
 import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
