@@ -34,11 +34,11 @@ interface Setup {
  */
 type Ctx = { code: string; version: number; id: number; file: string };
 
-/** One request of the back office; `then` makes the next one from its reply, when there is one. */
+/** One request of the back office; `next` makes the following one from its reply, when there is one. */
 interface WebStep {
   url: string;
   body: object;
-  then?: (reply: Record<string, unknown>) => WebStep;
+  next?: (reply: Record<string, unknown>) => WebStep;
 }
 
 interface DoorCase {
@@ -160,7 +160,7 @@ const importDoor = (word: { moveLinks?: true; dropLinked?: true; keepRate?: true
         data: fs.readFileSync(path.join(PICTURES, name)).toString('base64'),
       })),
     },
-    then: (shown) => ({ url: '/api/staff/catalog/apply', body: { importId: shown.importId, ...word } }),
+    next: (shown) => ({ url: '/api/staff/catalog/apply', body: { importId: shown.importId, ...word } }),
   }),
   state: (db: Db) => ({ products: listProducts(db), rate: getUsdRate(db) }),
 });
@@ -441,7 +441,7 @@ async function through(door: 'cli' | 'web', c: DoorCase): Promise<Seen> {
   } else {
     let step: WebStep | undefined = c.web(full);
     let r = await staffRequest(app, 'POST', step.url, owner, step.body);
-    while (r.statusCode === 200 && (step = step.then?.(r.json()))) {
+    for (step = step.next?.(r.json()); step && r.statusCode === 200; step = step.next?.(r.json())) {
       r = await staffRequest(app, 'POST', step.url, owner, step.body);
     }
     if (r.statusCode !== 200) {

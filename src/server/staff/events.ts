@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { changesAfter, lastChange } from '../db/audit-changes';
 import type { Db } from '../db/open';
-import { changesAfter, lastChange } from './changes';
 import { lastSupportId, supportAfter, supportItem } from './desk';
 import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue';
 
