@@ -1,8 +1,8 @@
 import { amountText, fmt } from '../../shared/format';
 import type { Db } from '../db/open';
+import { type LinkCounts, productLinks } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
-import { stmt } from '../db/statements';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
@@ -32,11 +32,7 @@ export const FIELD_WORDS: Record<ChangedField, string> = {
   colors: 'ranglari',
 };
 
-export interface LinkCounts {
-  reviews: number;
-  wishlist: number;
-  orderLines: number;
-}
+export type { LinkCounts };
 
 export interface ImportPreview {
   added: { id: number; name: string }[];
@@ -100,25 +96,6 @@ export function fieldChanges(before: ProductInput, after: ProductInput): FieldCh
   return out;
 }
 
-/** What each product id is named by: reviews, wishlist entries and order lines. */
-function linksById(db: Db): (id: number) => LinkCounts {
-  const count = (table: string) =>
-    new Map(
-      (
-        stmt(db, `SELECT product_id AS id, COUNT(*) AS n FROM ${table} GROUP BY product_id`).all() as {
-          id: number;
-          n: number;
-        }[]
-      ).map((r) => [r.id, r.n]),
-    );
-  const [reviews, wishlist, orderLines] = [count('reviews'), count('wishlist'), count('order_items')];
-  return (id) => ({
-    reviews: reviews.get(id) ?? 0,
-    wishlist: wishlist.get(id) ?? 0,
-    orderLines: orderLines.get(id) ?? 0,
-  });
-}
-
 const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
 
 /** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
@@ -129,7 +106,7 @@ export function previewImport(
 ): ImportPreview {
   const current = new Map(listProducts(db).map((p) => [p.id, p]));
   const next = new Set(incoming.map((p) => p.id));
-  const linksOf = linksById(db);
+  const linksOf = productLinks(db);
   const preview: ImportPreview = {
     added: [],
     removed: [],

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
+import { lastChange } from '../db/audit-changes';
 import { writeWhenFree } from '../db/busy';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
 import { orderByCode } from '../shop/order-view';
-import { lastChange } from './changes';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { lastOrderSeq, markSeen, ordersOfNumber, queue, shopDay, shopDayStart, unseenCodes } from './queue';
