@@ -1,7 +1,7 @@
 /** Lighthouse's mobile audit of the demo shop in the system's Chromium: median scores of five runs. */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from './browser';
+import { chromiumPath } from '../scripts/lib/chromium';
 import { type Figure, figure, median } from './figures';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds, measures every figure beside its baseline from the same run, prints one
- * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders,stats,photos`
+ * table and writes bench/results.json. `--only=sizes,load,reload,lighthouse,grid,search,catalog,orders,stats,photos,import`
  * measures some parts and replaces only their figures in the file.
  */
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { catalogReply } from './catalog';
 import { type Figure, printTable, readResults, writeResults } from './figures';
 import { GENERATED, PICTURES, writeCatalog } from './generate';
 import { gridRedraw } from './grid';
+import { importFigures } from './imports';
 import { lighthouseScores } from './lighthouse';
 import { orderThroughput } from './orders';
 import { pageLoad, withoutCatalogPreload } from './pageload';
@@ -34,6 +35,7 @@ const PREFIXES: Record<string, string> = {
   orders: 'orders:',
   stats: 'catalog stats:',
   photos: 'photos:',
+  import: 'import:',
 };
 const partOf = (f: Figure) => Object.keys(PREFIXES).find((k) => f.name.startsWith(PREFIXES[k])) ?? '';
 
@@ -120,6 +122,11 @@ try {
   }
   if (wanted('photos')) {
     const r = await photoFigures(browser, pageEnv, step);
+    figures.push(...r.figures);
+    notes.push(...r.notes);
+  }
+  if (wanted('import')) {
+    const r = await importFigures(pageEnv, step);
     figures.push(...r.figures);
     notes.push(...r.notes);
   }

@@ -1,19 +1,20 @@
 /** A built marketplace server on a free port with a temporary data folder, for one benchmark. */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { serverEnv, startServer } from '../scripts/lib/server';
 import { pinned } from './pin';
 
 export interface BenchShop {
   url: string;
+  /** The server's process id. */
+  pid: number;
   dataDir: string;
   /** Stops the server and removes its data folder, unless `keepData`. */
   stop(keepData?: boolean): Promise<void>;
 }
-
-const READY = /Zelvona marketplace listening on (\S+)/;
 
 /** Imported data folders, one per catalog file, picture folder and server build. */
 const IMPORTED = path.resolve('bench/generated/imported');
@@ -21,7 +22,7 @@ const IMPORTED = path.resolve('bench/generated/imported');
 /** What an import's result depends on: the catalog, the pictures and the built server and command line. */
 function importKey(catalog: string, pictures: string | undefined): string {
   const hash = crypto.createHash('sha256');
-  for (const file of [catalog, 'dist/server/cli.js', 'dist/server/main.js'])
+  for (const file of [catalog, 'dist/server/cli.js', 'dist/server/main.js', 'dist/server/picture-worker.js'])
     hash.update(fs.readFileSync(file));
   if (pictures) {
     for (const name of fs.readdirSync(pictures).sort())
@@ -63,6 +64,8 @@ export interface ShopOptions {
   under?: string;
   /** Extra environment, for example a public folder of the benchmark's own. */
   env?: Record<string, string>;
+  /** Run on the data folder after the import, before the server starts. */
+  before?: (dataDir: string) => void;
 }
 
 /** Starts the server; with `catalog`, imports it (and `pictures`) through the back office first. */
@@ -71,45 +74,25 @@ export async function startShop(opts: ShopOptions = {}): Promise<BenchShop> {
   const parent = opts.under ?? os.tmpdir();
   fs.mkdirSync(parent, { recursive: true });
   const dataDir = fs.mkdtempSync(path.join(parent, 'zv-bench-'));
-  const env = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    ZV_DATA_DIR: dataDir,
-    ZV_SMS: 'demo',
+  const extra = {
     // Load from one machine: every client shares one address and a few phone numbers.
     ZV_ORDER_LIMITS: 'off',
     ZV_CONNECTIONS_PER_ADDRESS: '100000',
     ...opts.env,
   };
-  if (catalog) importInto(dataDir, catalog, pictures, env);
-  const [cmd, args] = pinned(opts.cores, process.execPath, ['dist/server/main.js']);
-  const child: ChildProcess = spawn(cmd, args, { env });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let ready = false;
-    child.stdout?.setEncoding('utf8').on('data', (s: string) => {
-      // After the start line only the request log follows: read on, keep none of it.
-      if (ready) return;
-      out += s;
-      const m = READY.exec(out);
-      if (m) {
-        ready = true;
-        resolve(m[1].replace(/\/$/, ''));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)));
+  if (catalog) importInto(dataDir, catalog, pictures, serverEnv(dataDir, extra));
+  opts.before?.(dataDir);
+  const server = await startServer({
+    dataDir,
+    env: extra,
+    wrap: (cmd, args) => pinned(opts.cores, cmd, args),
   });
   return {
-    url,
+    url: server.url,
+    pid: server.child.pid ?? 0,
     dataDir,
     stop: async (keepData = false) => {
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
+      await server.stop();
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 /** Bundle sizes: each code unit and style sheet minified, gzip and brotli, and the budgeted totals. */
 import path from 'node:path';
-import { budgetGroups, KB, total } from '../scripts/sizes';
+import { budgetGroups, KB, sizeFigureName, total, totalFigureName } from '../scripts/sizes';
 import { type Figure, figure } from './figures';
 
 /** Goals below the budgets that `npm test` holds today. */
@@ -10,13 +10,12 @@ export function bundleSizes(pub = path.resolve('public')): Figure[] {
   const out: Figure[] = [];
   for (const g of budgetGroups(pub)) {
     for (const s of g.sizes) {
-      const name = `${g.dir}/${path.basename(s.file)}`;
-      out.push(figure(`size ${name} minified`, s.min, 'B'));
-      out.push(figure(`size ${name} gzip`, s.gzip, 'B'));
-      out.push(figure(`size ${name} brotli`, s.brotli, 'B'));
+      out.push(figure(sizeFigureName(g.dir, s.file, 'minified'), s.min, 'B'));
+      out.push(figure(sizeFigureName(g.dir, s.file, 'gzip'), s.gzip, 'B'));
+      out.push(figure(sizeFigureName(g.dir, s.file, 'brotli'), s.brotli, 'B'));
     }
     out.push(
-      figure(`size all ${g.label} brotli`, total(g.sizes, 'brotli'), 'B', { goal: GOALS[g.dir] ?? g.budget }),
+      figure(totalFigureName(g.label), total(g.sizes, 'brotli'), 'B', { goal: GOALS[g.dir] ?? g.budget }),
     );
   }
   return out;

@@ -2,11 +2,13 @@
  * Fails on the first import cycle under src/, printing its path. Every import counts, type-only
  * ones included: a circle of types still ties the modules' shapes to each other. Each file's
  * imports are read by TypeScript's import scanner and resolved with the project's settings; npm
- * packages and files that do not resolve (style sheets, assets) are left outside.
+ * packages and files that do not resolve (style sheets, assets) are left outside. Before that, it
+ * fails on any import of the storefront from outside its folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { storefrontCrossings } from './storefront-boundary';
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -76,10 +78,29 @@ export function firstCycle(graph: Graph): string[] | undefined {
   return undefined;
 }
 
+/** Fails when a file outside the storefront's folder imports from it (see storefront-boundary.ts). */
+function checkStorefrontBoundary(graph: Graph, root: string): void {
+  const storefront = path.relative(process.cwd(), path.join(root, 'market')).split(path.sep).join('/');
+  const crossings = storefrontCrossings(graph, storefront);
+  if (crossings.length === 0) {
+    console.log(
+      `Nothing outside ${storefront} imports it, apart from the phone add-on's build-time imports.`,
+    );
+    return;
+  }
+  console.error(
+    `Imports of the storefront (${storefront}) from outside it; what both sides need belongs in src/shared or src/client/kit:\n${crossings
+      .map((c) => `  ${c.from} -> ${c.to}`)
+      .join('\n')}`,
+  );
+  process.exit(1);
+}
+
 function main(): void {
   const root = path.resolve(process.argv[2] ?? 'src');
   const files = sources(root);
   const graph = importGraph(files);
+  checkStorefrontBoundary(graph, root);
   const cycle = firstCycle(graph);
   if (cycle) {
     console.error(

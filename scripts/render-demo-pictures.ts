@@ -7,13 +7,13 @@
  *   npm run render:demo -- p6 p23       only the photographs whose file names start so
  *   npm run render:demo -- --share=1/3  a third of them (1/3, 2/3 and 3/3 in three shells)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import * as esbuild from 'esbuild';
 import { demoPhotos } from '../src/server/seed/demo';
 import type { PhotoSpec } from './demo-pictures/scene';
+import { chromiumPath } from './lib/chromium';
 
 const OUT = path.resolve('src/server/seed/photos');
 /** The example catalog for new engineers, whose pictures are copies of demo photographs. */
@@ -21,18 +21,6 @@ const EXAMPLE = path.resolve('examples/catalog.json');
 const WIDTH = 800;
 const HEIGHT = 600;
 const QUALITY = 0.8;
-
-function chromiumPath(): string {
-  if (process.env.ZV_CHROMIUM) return process.env.ZV_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH: install it with `apt-get install chromium`');
-}
 
 /** Copies the demo photographs that examples/catalog.json names (as "pictures/FILE") beside it. */
 function copyExamplePictures(): void {

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../bench/browser';
+import { chromiumPath } from './lib/chromium';
 
 const dir = path.resolve('public/vendor');
 const logo = fs.readFileSync(path.join(dir, 'logo.svg'), 'utf8').replace(/<title>[^<]*<\/title>/, '');

@@ -67,3 +67,78 @@ export function budgetGroups(pub: string): BudgetGroup[] {
 export function kb(bytes: number): string {
   return (bytes / KB).toFixed(1) + ' KB';
 }
+
+/** The name a size carries in bench/results.json, for example `size script/market.js brotli`. */
+export function sizeFigureName(dir: string, file: string, kind: 'minified' | 'gzip' | 'brotli'): string {
+  return `size ${dir}/${path.basename(file)} ${kind}`;
+}
+
+/** The name of a group's brotli total in bench/results.json, for example `size all JavaScript brotli`. */
+export function totalFigureName(label: string): string {
+  return `size all ${label} brotli`;
+}
+
+/** The figures of bench/results.json by name; none when the file is missing or unreadable. */
+export function earlierFigures(file: string): Map<string, number> {
+  try {
+    const { figures } = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      figures?: { name?: unknown; value?: unknown }[];
+    };
+    const out = new Map<string, number>();
+    for (const f of figures ?? []) {
+      if (typeof f.name === 'string' && typeof f.value === 'number') out.set(f.name, f.value);
+    }
+    return out;
+  } catch {
+    return new Map();
+  }
+}
+
+export interface SizeChange {
+  /** A unit such as `script/market.js`, or a group's total such as `all JavaScript`. */
+  what: string;
+  before: number | null;
+  now: number | null;
+}
+
+/**
+ * Each unit's brotli size and each group's total beside the same figure of an earlier run: units
+ * built now (new ones with no earlier figure), then units of the earlier run that are gone.
+ */
+export function sizeChanges(groups: BudgetGroup[], earlier: Map<string, number>): SizeChange[] {
+  const out: SizeChange[] = [];
+  for (const g of groups) {
+    const built = new Set<string>();
+    for (const s of g.sizes) {
+      const name = sizeFigureName(g.dir, s.file, 'brotli');
+      built.add(name);
+      out.push({
+        what: `${g.dir}/${path.basename(s.file)}`,
+        before: earlier.get(name) ?? null,
+        now: s.brotli,
+      });
+    }
+    const prefix = `size ${g.dir}/`;
+    for (const [name, value] of earlier) {
+      if (name.startsWith(prefix) && name.endsWith(' brotli') && !built.has(name)) {
+        out.push({ what: name.slice('size '.length, -' brotli'.length), before: value, now: null });
+      }
+    }
+    out.push({
+      what: `all ${g.label}`,
+      before: earlier.get(totalFigureName(g.label)) ?? null,
+      now: total(g.sizes, 'brotli'),
+    });
+  }
+  return out;
+}
+
+const bytes = (n: number | null, none: string) => (n === null ? none : `${n.toLocaleString('en')} B`);
+
+/** One printed line: `script/market.js   23,787 B → 23,901 B  +114 B`. */
+export function changeLine(c: SizeChange, width: number): string {
+  const diff = c.before !== null && c.now !== null ? c.now - c.before : null;
+  const sign = diff === null ? '' : diff > 0 ? '+' : diff < 0 ? '-' : '±';
+  const delta = diff === null ? '' : `  ${sign}${Math.abs(diff).toLocaleString('en')} B`;
+  return `  ${c.what.padEnd(width)} ${bytes(c.before, 'new').padStart(9)} → ${bytes(c.now, 'gone').padStart(9)}${delta}`;
+}

@@ -6,18 +6,8 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$*"; }
 
-find_chromium() {
-  if [[ -n "${ZV_CHROMIUM:-}" ]]; then
-    [[ -x "$ZV_CHROMIUM" ]] && { echo "$ZV_CHROMIUM"; return 0; }
-    echo "ZV_CHROMIUM=$ZV_CHROMIUM is not an executable file." >&2
-    return 1
-  fi
-  local name
-  for name in chromium chromium-browser google-chrome; do
-    command -v "$name" && return 0
-  done
-  return 1
-}
+# The one lookup of the browser tests, the benchmarks and the picture scripts (scripts/lib/chromium.ts).
+find_chromium() { node scripts/run-ts.mjs scripts/chromium-path.ts; }
 
 step "Chromium"
 if ! chromium_path="$(find_chromium)"; then

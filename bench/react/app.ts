@@ -5,6 +5,7 @@
  */
 import { createElement as h, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { foldSearch } from '../../src/shared/fold';
 import { Card } from './card';
 import {
   buildSets,
@@ -46,7 +47,7 @@ function SearchBox({ onQuery }: { onQuery: (q: string) => void }) {
       onInput: (e: { currentTarget: HTMLInputElement }) => {
         const text = e.currentTarget.value;
         window.clearTimeout(timer.current);
-        timer.current = window.setTimeout(() => onQuery(text.trim().toLowerCase()), SEARCH_MS);
+        timer.current = window.setTimeout(() => onQuery(foldSearch(text.trim())), SEARCH_MS);
       },
     }),
   );

@@ -1,7 +1,9 @@
 /**
  * The peer grid's data: the catalog reply, set linkage, sections, types and the search match, with
- * the storefront's rules (src/market/catalog/model.ts and filters.ts), kept apart from its code.
+ * the storefront's rules (src/market/model/product.ts and src/market/catalog/filters.ts), kept apart
+ * from its code; the search folding is the shared one (src/shared/fold.ts).
  */
+import { foldSearch } from '../../src/shared/fold';
 
 export interface Colour {
   name?: string;
@@ -106,7 +108,7 @@ export function segTypes(list: Product[]): string[] {
 
 const txt = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** Lower-cased texts a query may match, made once per catalog as the storefront warms them. */
+/** Folded texts a query may match (one case, one apostrophe, Cyrillic as Latin), made once per catalog as the storefront warms them. */
 export function searchTexts(products: Product[], sets: Sets): Map<number, string> {
   const out = new Map<number, string>();
   for (const p of products) {
@@ -120,7 +122,7 @@ export function searchTexts(products: Product[], sets: Sets): Map<number, string
     for (const piece of sets.setOf.get(p.id) ?? []) {
       parts.push(txt(piece.name), txt(piece.color), ...colours(piece).map((c) => txt(c?.name)));
     }
-    out.set(p.id, parts.join(' ').toLowerCase());
+    out.set(p.id, foldSearch(parts.join(' ')));
   }
   return out;
 }

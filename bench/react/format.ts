@@ -1,4 +1,4 @@
-/** Amounts and colours as the storefront shows them (src/market/core/format.ts), for the peer grid. */
+/** Amounts and colours as the storefront shows them (src/shared/format.ts, src/shared/colour.ts), for the peer grid. */
 
 const NBSP = '\u00a0';
 

@@ -19,7 +19,11 @@ const phone = process.argv.includes('--phone');
 
 async function buildServer(): Promise<void> {
   await esbuild.build({
-    entryPoints: { main: 'src/server/main.ts', cli: 'src/server/cli.ts' },
+    entryPoints: {
+      main: 'src/server/main.ts',
+      cli: 'src/server/cli.ts',
+      'picture-worker': 'src/server/pictures/worker.ts',
+    },
     outdir: path.join(root, 'dist/server'),
     bundle: true,
     platform: 'node',

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { cspHash } from '../server/plugins/security';
+import { cspHash } from '../shared/csp-hash';
 
 export interface InlinedSheets {
   text: string;

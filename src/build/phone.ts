@@ -1,7 +1,7 @@
 /** The self-contained phone build for the web-view shell: the website's page set to native. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { esc } from '../market/core/html';
+import { esc } from '../shared/markup';
 import { siteAddress } from '../shared/site';
 import { buildClient } from './client';
 import { copyFonts } from './fonts';

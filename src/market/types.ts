@@ -1,40 +1,9 @@
 /** The storefront's own record shapes; the wire types come from the module both sides share. */
 export * from '../shared/wire';
 
-/** A colour of a product, decoded: every field present and of its type. */
-export interface ColorVariant {
-  name: string;
-  hex: string;
-  imgs: number[];
-  stock: number;
-  price: number;
-}
+import type { ColorVariant, Product } from '../shared/product';
 
-/**
- * A catalog product, decoded where the reply enters (`catalog/decode.ts`): texts are texts
- * (empty when absent), counts and amounts are finite numbers (0 when absent or unreadable), the
- * colours a list. A product without a category is a set candidate, "toplam".
- */
-export interface Product {
-  id: number;
-  name: string;
-  category: string;
-  /** Invoice key of a set and the key a piece names its set by; kept as sent, for matching. */
-  nakladnoyId: string | number | undefined;
-  fromToplam: string | number | undefined;
-  type: string;
-  bio: string;
-  color: string;
-  colorHex: string;
-  colors: ColorVariant[];
-  imgCount: number;
-  price: number;
-  currency: string;
-  stock: number;
-  rating: number;
-  reviewCount: number;
-  weekSold: number;
-}
+export type { ColorVariant, Product };
 
 export interface CartEntry {
   p: Product;

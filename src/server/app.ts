@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
+import { neverWaitForLocks } from './db/busy';
 import { CatalogReplies } from './db/catalog-reply';
 import type { Db } from './db/open';
+import { OrderBatcher } from './db/order-batch';
+import { type SignInStores, signInStores } from './db/signin-store';
 import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors';
@@ -27,7 +30,21 @@ declare module 'fastify' {
     config: ServerConfig;
     /** This app's catalog reply cache with its compression queue; no state is shared between apps. */
     catalogReplies: CatalogReplies;
+    /** The group commit of this app's orders into its database. */
+    orderBatcher: OrderBatcher;
+    /** The codes, sessions and sends of the storefront's and the back office's sign-in. */
+    signIns: SignInStores;
   }
+}
+
+/** What the routes find on the app: the settings, the database and the objects built over it. */
+export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db): void {
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('catalogReplies', new CatalogReplies(db));
+  app.decorate('orderBatcher', new OrderBatcher(db));
+  app.decorate('signIns', signInStores(db));
+  app.decorateRequest('customerId', 0);
 }
 
 /** Builds the whole marketplace server without listening, for the process entry and for tests. */
@@ -41,7 +58,7 @@ export async function buildApp(
   } = {},
 ): Promise<FastifyInstance> {
   // Another process's write lock is never waited for in this thread (see db/busy.ts).
-  db.pragma('busy_timeout = 0');
+  neverWaitForLocks(db);
   const app = Fastify({
     ...timeLimitOptions(config.connectionLimits),
     // Off unless the process entry asks for it; one line per request, written by RequestLog.
@@ -56,10 +73,7 @@ export async function buildApp(
   });
   capConnections(app.server, config.connectionLimits, config.trustProxy);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.decorate('catalogReplies', new CatalogReplies(db));
-  app.decorateRequest('customerId', 0);
+  decorateApp(app, config, db);
   installSchemaValidation(app);
   registerRequestId(app);
   await app.register(errorHandling);

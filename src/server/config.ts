@@ -9,26 +9,17 @@ import {
 } from './limits/settings';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 import { readDemoSeed } from './seed/demo-setting';
-import { type EskizSettings, readEskizSettings } from './sms/eskiz-settings';
+import { readEskizSettings } from './sms/eskiz-settings';
+import type { SmsSettings } from './sms/settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
 
 /** Server settings from the environment, with safe defaults. */
-export interface ServerConfig {
+export interface ServerConfig extends SmsSettings {
   port: number;
   host: string;
   dataDir: string;
-  /** `demo` hands the sign-in code back in the reply and sends no SMS. */
-  sms: string;
-  /** True when `ZV_SMS` was given explicitly. */
-  smsExplicit: boolean;
-  /** Bearer token of the SMS gateway (`ZV_SMS_TOKEN`); never logged. */
-  smsToken?: string;
-  /** `ZV_SMS=eskiz`: the `ZV_ESKIZ_*` settings; the password is never logged. */
-  eskiz?: EskizSettings;
-  /** The sign-in SMS (`ZV_SMS_TEXT`) with `{code}` and `{shop}`; empty: the built-in Uzbek text. */
-  smsText?: string;
   /** The shop's name in the sign-in SMS (`ZV_SHOP_NAME`, Zelvona). */
   shopName?: string;
   /** Seconds before a new sign-in code may be sent to the same number (`ZV_RESEND_AFTER`, 60). */

@@ -7,6 +7,7 @@ import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { logLevelProblem } from './log/settings';
 import { numericSettingProblem } from './numeric-settings';
 import { picturesPending, startPictureWork } from './pictures/background';
+import { pictureLimitsProblem } from './pictures/limits';
 import { loggerOptions } from './plugins/logging';
 import { seedDemoIfEmpty } from './seed/demo';
 import { demoSeedProblem, EMPTY_CATALOG_NOTICE } from './seed/demo-setting';
@@ -21,7 +22,8 @@ const setupProblem =
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
   siteProblem(config.site ?? siteAddress({})) ??
-  logLevelProblem(config.logLevel);
+  logLevelProblem(config.logLevel) ??
+  pictureLimitsProblem(process.env);
 if (setupProblem) {
   console.error(`Not starting: ${setupProblem}`);
   process.exit(1);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/open';
-import { orderBatcher } from './db/order-batch';
 
 /** Longest a stop waits for requests in flight before it cuts their connections. */
 export const STOP_BOUND_MS = 10_000;
@@ -52,7 +51,7 @@ export function cleanStop(
     if (outcome !== 'closed') app.server.closeAllConnections();
     let code = outcome === 'closed' ? 0 : 1;
     try {
-      orderBatcher(db).flush();
+      app.orderBatcher.flush();
       db.close();
     } catch (err) {
       code = 1;

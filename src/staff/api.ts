@@ -1,6 +1,7 @@
 /** Requests of the back office: the staff token travels in its own header, never the customers'. */
-import type { Rec } from '../client/kit/decode';
+
 import { type ApiReply, request as kitRequest } from '../client/kit/request';
+import type { Rec } from '../shared/decode';
 import { state } from './state';
 
 export { accepted, replyError } from '../client/kit/request';

@@ -1,6 +1,6 @@
 /** The audit log for the owner: every change, who made it and when. */
-import { fmt } from '../market/core/format';
-import { html, type Markup } from '../market/core/html';
+import { fmt } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { roleWord, statusWord } from '../shared/staff-words';
 import { accepted, send } from './api';
 import { decodeAudit } from './decode/desk';

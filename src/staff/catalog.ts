@@ -1,8 +1,9 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
 
+import { setHtml } from '../client/kit/sink';
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { fmt } from '../market/core/format';
-import { html, type Markup, setHtml } from '../market/core/html';
+import { fmt } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodeCatalogJob, decodeImportErrors, previewOf } from './decode/catalog';

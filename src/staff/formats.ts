@@ -2,8 +2,7 @@
  * The back office writes numbers, dates and order lines as the storefront does: phone numbers in the
  * storefront's spaced form, dates as "31.12.2026" in the shop's time, lines as the customer's profile.
  */
-import { phoneSpaced } from '../market/core/effects';
-import { amountText } from '../market/core/format';
+import { amountText, phoneSpaced } from '../shared/format';
 import type { StaffLine } from './types';
 
 /** The shop keeps Tashkent time, UTC+5 with no daylight saving. */

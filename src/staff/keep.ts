@@ -3,7 +3,8 @@
  * ticked, given files or holds the focus survives the redraw as the very same element (its value,
  * chosen files, caret and focus stay), taking on the attributes of the markup drawn in its place.
  */
-import { type Markup, setHtml } from '../market/core/html';
+import { setHtml } from '../client/kit/sink';
+import type { Markup } from '../shared/markup';
 import { focusSelector } from './actions';
 
 type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;

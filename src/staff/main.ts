@@ -1,5 +1,6 @@
 /** The back office's start-up and wiring: which screen shows, what each redraw repaints. */
-import { html, type Markup, setHtml } from '../market/core/html';
+import { setHtml } from '../client/kit/sink';
+import { html, type Markup } from '../shared/markup';
 import { defineActions, installActions } from './actions';
 import { alertNewOrder, installChime } from './alerts';
 import { accepted, loadToken, saveToken, send } from './api';

@@ -1,10 +1,11 @@
 /** One order in the queue: everything a cashier needs to call the customer back, and its actions. */
-import { amountText, safeColor } from '../market/core/format';
-import { html, type Markup } from '../market/core/html';
+import { safeColor } from '../client/kit/css-colour';
+import { amountText } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { addressText, leftOutText } from '../shared/staff-words';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';
-import { badgeOf, STATUS_ACTIONS } from './status';
+import { badgeOf, statusActions } from './status';
 import type { CustomerInfo, StaffLine, StaffOrder } from './types';
 
 export { localWhen } from './formats';
@@ -108,7 +109,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
     ${
       open
         ? html`<div class="st-actions">
-            ${STATUS_ACTIONS[o.status].map(
+            ${statusActions(o.status, state.me?.role).map(
               (a) =>
                 html`<button class="st-btn ${a.to === 'cancelled' ? 'st-btn-bad' : 'st-btn-main'}" type="button"
                   data-st="setStatus" data-id="${o.orderId}" data-to="${a.to}">${a.label}</button>`,

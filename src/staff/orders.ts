@@ -1,7 +1,7 @@
 /** The order queue screen: filter, search, the live list and the cashier's actions on an order. */
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { accepted, replyError, send } from './api';

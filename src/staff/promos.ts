@@ -1,7 +1,7 @@
 /** Promo codes: give one to a phone number (an expiry not in the past), list them, withdraw one. */
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodePromos } from './decode/desk';

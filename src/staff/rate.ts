@@ -4,8 +4,8 @@
  */
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { fmt } from '../market/core/format';
-import { html, type Markup } from '../market/core/html';
+import { fmt } from '../shared/format';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';
 import { decodeRate } from './decode/desk';

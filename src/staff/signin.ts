@@ -10,7 +10,7 @@ import {
   PHONE_INCOMPLETE,
   WAITING,
 } from '../client/kit/texts';
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { accepted, replyError, saveToken, send } from './api';
 import { decodeSignin, decodeStarted } from './decode/desk';

@@ -1,5 +1,6 @@
 /** The queue's sound control: plainly on or off, one button to turn it on, and a test sound. */
-import { html, type Markup, setHtml } from '../market/core/html';
+import { setHtml } from '../client/kit/sink';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { announce } from './frame';
 import { onSoundChange, playSound, soundOn, turnSoundOff, turnSoundOn } from './sound';

@@ -28,3 +28,12 @@ export const STATUS_ACTIONS: Readonly<Record<OrderStatus, { to: OrderStatus; lab
   done: [],
   cancelled: [],
 };
+
+/** The owner's way back: a done or cancelled order opened again, to accepted. */
+const REOPEN: { to: OrderStatus; label: string } = { to: 'accepted', label: 'Qayta ochish' };
+
+/** The buttons an order's card offers to a person of `role`. */
+export function statusActions(status: OrderStatus, role: 'owner' | 'cashier' | undefined) {
+  if (role === 'owner' && (status === 'done' || status === 'cancelled')) return [REOPEN];
+  return STATUS_ACTIONS[status];
+}

@@ -4,8 +4,9 @@
  * waiting ones on the section's tab.
  */
 
+import { setHtml } from '../client/kit/sink';
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { html, type Markup, setHtml } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { chime } from './alerts';
 import { accepted, replyError, send } from './api';

@@ -4,7 +4,7 @@
  */
 
 import { NO_LINK_RETRY } from '../client/kit/texts';
-import { html, type Markup } from '../market/core/html';
+import { html, type Markup } from '../shared/markup';
 import { roleWord } from '../shared/staff-words';
 import { defineActions } from './actions';
 import { accepted, replyError, send } from './api';

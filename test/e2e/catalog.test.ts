@@ -69,9 +69,9 @@ test.describe('catalog screen', () => {
     await expect(set.locator('.mk-card-name')).toHaveText(SET_NAME);
     await expect(set.locator('.mk-card-type')).toHaveText('Yotoqxona');
     await expect(set.locator('.mk-set-badge')).toHaveText("To'plam · 2 dona");
-    // Only the product's own stock counts; its colours' stock plays no part.
-    await expect(set.locator('.mk-stock')).toHaveText('Buyurtmaga');
-    await expect(set.locator('.mk-stock')).toHaveClass(/\border\b/);
+    // A product with colours and no stock of its own is stocked with its colours' units (2 + 1).
+    await expect(set.locator('.mk-stock')).toHaveText('Sotuvda bor');
+    await expect(set.locator('.mk-stock')).toHaveClass(/\bok\b/);
     expect(
       await set.locator('.mk-colors .mk-dot').evaluateAll((d) => d.map((e) => e.getAttribute('title'))),
     ).toEqual(['Oq', "Yong'oq"]);

@@ -6,12 +6,13 @@
  * database or another catalog; `withShop` starts one for a file's own worker fixture. All run
  * `node dist/server/main.js`, so `npm run build` comes first.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { serverEnv, startServer } from '../../scripts/lib/server';
 
 export interface CliResult {
   code: number;
@@ -29,20 +30,14 @@ export interface Shop {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const serverEntry = path.join(root, 'dist/server/main.js');
 const cliEntry = path.join(root, 'dist/server/cli.js');
-const READY = /Zelvona marketplace listening on (\S+)/;
 const START_TIMEOUT_MS = 20_000;
 /** How the page's own failure reports begin (see `reportFailure`). */
 const PAGE_REPORT = '[zelvona]';
 
-function shopEnv(dataDir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  return { ...process.env, PORT: '0', HOST: '127.0.0.1', ZV_DATA_DIR: dataDir, ZV_SMS: 'demo', ...extra };
-}
-
 function runCli(dataDir: string, args: string[]): Promise<CliResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cliEntry, ...args], { cwd: root, env: shopEnv(dataDir) });
+    const child = spawn(process.execPath, [cliEntry, ...args], { cwd: root, env: serverEnv(dataDir) });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (s: string) => {
@@ -56,59 +51,6 @@ function runCli(dataDir: string, args: string[]): Promise<CliResult> {
   });
 }
 
-/** Starts the server and resolves with its address once it prints its listening line. */
-function startServer(
-  dataDir: string,
-  extra?: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  if (!fs.existsSync(serverEntry)) {
-    return Promise.reject(new Error(`${serverEntry} is missing: run \`npm run build\` first`));
-  }
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [serverEntry], { cwd: root, env: shopEnv(dataDir, extra) });
-    let out = '';
-    let err = '';
-    let settled = false;
-    const fail = (why: string) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`${why}\n--- stdout ---\n${out}\n--- stderr ---\n${err}`));
-    };
-    const timer = setTimeout(() => fail('the server did not start in time'), START_TIMEOUT_MS);
-    child.stdout!.setEncoding('utf8').on('data', (s: string) => {
-      // After the start line only the request log follows: read on, keep none of it.
-      if (settled) return;
-      out += s;
-      const m = READY.exec(out);
-      if (m && !settled) {
-        settled = true;
-        clearTimeout(timer);
-        resolve({ child, url: m[1].replace(/\/$/, '') });
-      }
-    });
-    child.stderr!.setEncoding('utf8').on('data', (s: string) => {
-      err += s;
-      if (settled) process.stderr.write(s);
-    });
-    child.on('error', (e) => fail(`the server could not be started: ${e.message}`));
-    child.on('exit', (code, signal) => fail(`the server exited early (code ${code}, signal ${signal})`));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /**
  * Runs one server for the length of `use` and cleans up after it. For a server of a file's own,
  * for example a worker fixture holding a catalog that the file imports once.
@@ -119,11 +61,11 @@ export async function withShop(
 ): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-'));
   try {
-    const { child, url } = await startServer(dataDir, extra);
+    const server = await startServer({ dataDir, env: extra, timeoutMs: START_TIMEOUT_MS });
     try {
-      await use({ url, dataDir, cli: (...args) => runCli(dataDir, args) });
+      await use({ url: server.url, dataDir, cli: (...args) => runCli(dataDir, args) });
     } finally {
-      await stopServer(child);
+      await server.stop();
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { PICTURE_WIDTHS } from '../../src/server/pictures/sizes';
+import { PICTURE_WIDTHS } from '../../src/server/picture-sizes';
 import { expect, type Shop } from './fixtures';
 
 /** A 2400 × 1800 photograph-like JPEG in one tone, with texture. */

@@ -2,13 +2,14 @@
  * The back office following changes it did not make: support questions from the storefront, a
  * status set from the command line, and a database put back by `restore` under an open page.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import { type ServerProcess, startServer } from '../../scripts/lib/server';
 import { apiPost, apiSignIn, freshPhone } from './customer';
 import { expect, type Shop, test } from './fixtures';
 
@@ -104,39 +105,19 @@ test.describe('the back office live', () => {
 class RestartableShop {
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-restore-'));
   url = '';
-  private child: ChildProcess | null = null;
+  private server: ServerProcess | null = null;
 
   private env(): NodeJS.ProcessEnv {
     return { ...process.env, HOST: '127.0.0.1', ZV_DATA_DIR: this.dataDir, ZV_SMS: 'demo' };
   }
 
   async start(port: number): Promise<void> {
-    const child = spawn(process.execPath, [path.join(root, 'dist/server/main.js')], {
-      cwd: root,
-      env: { ...this.env(), PORT: String(port) },
-    });
-    this.child = child;
-    let out = '';
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.setEncoding('utf8').on('data', (s: string) => {
-        out += s;
-        if (/listening on/.test(out)) resolve();
-      });
-      child.stderr!.setEncoding('utf8').on('data', (s: string) => {
-        out += s;
-      });
-      child.on('exit', () => reject(new Error(`the server stopped:\n${out}`)));
-    });
-    this.url = `http://127.0.0.1:${port}`;
+    this.server = await startServer({ dataDir: this.dataDir, env: { PORT: String(port) } });
+    this.url = this.server.url;
   }
 
   async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await this.server?.stop();
   }
 
   cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { orderBatcher } from '../../src/server/db/order-batch';
 import { cleanStop, STOP_BOUND_MS } from '../../src/server/shutdown';
 import { makeTestApp } from './helpers';
 import { orderBody, startServerProcess } from './server-process';
@@ -130,7 +129,7 @@ describe('the bound of a stop', () => {
     const closed = new Promise((r) => socket.once('close', r));
     socket.on('error', () => {});
     await new Promise((r) => setTimeout(r, 50));
-    const waiting = orderBatcher(db).place({
+    const waiting = app.orderBatcher.place({
       name: 'Mijoz',
       phone: '+998901112233',
       phoneNorm: '+998901112233',

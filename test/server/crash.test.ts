@@ -1,12 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/server/db/open';
 import { freePort } from './free-port';
+import { type ServerProcess, startServerProcess } from './server-process';
 
 /**
  * The server process is killed outright (SIGKILL) three times while fifty clients place orders, and
@@ -22,44 +21,9 @@ const KILLS = 3;
 /** Orders accepted in each life of the server before it is killed, so that kills fall under load. */
 const ORDERS_PER_LIFE = 150;
 
-const MAIN = path.resolve(__dirname, '../../src/server/main.ts');
-const TSX = createRequire(import.meta.url).resolve('tsx');
-
-interface Server {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<NodeJS.Signals | number | null>;
-}
-
-async function startServer(port: number, dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', TSX, MAIN], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZV_DATA_DIR: dataDir,
-      ZV_SMS: 'demo',
-      ZV_ORDER_LIMITS: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (c) => {
-    out += c;
-  });
-  child.stderr?.on('data', (c) => {
-    out += c;
-  });
-  const exited = new Promise<NodeJS.Signals | number | null>((r) =>
-    child.on('exit', (code, signal) => r(signal ?? code)),
-  );
-  for (let i = 0; i < 600; i++) {
-    if (out.includes('listening')) return { child, output: () => out, exited };
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server did not start:\n${out}`);
+/** The server's sources on a fixed port, so that clients find it again after each restart. */
+function startServer(port: number, dataDir: string): Promise<ServerProcess> {
+  return startServerProcess(dataDir, { PORT: String(port), ZV_ORDER_LIMITS: 'off' });
 }
 
 /**
@@ -72,7 +36,7 @@ type Outcome =
   | { note: string; ok: false; kind: 'refused' | 'down' | 'unknown' };
 
 const dirs: string[] = [];
-const running: Server[] = [];
+const running: ServerProcess[] = [];
 afterAll(() => {
   for (const s of running) s.child.kill('SIGKILL');
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });

@@ -39,7 +39,7 @@ describe('deploy/ files', () => {
     expect(run.status).toBe(0);
   });
 
-  it('the service unit keeps the settings the README promises', () => {
+  it('the service unit keeps the settings the operating guide promises', () => {
     const unit = fs.readFileSync(path.join(DEPLOY, 'zelvona.service'), 'utf8');
     for (const line of [
       'User=zelvona',

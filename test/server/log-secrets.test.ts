@@ -139,3 +139,25 @@ describe("a provider's refusal that repeats the send form", () => {
     }
   });
 });
+
+describe('a request that fails inside the server', () => {
+  it('is written to the console with the numbers of its error starred', async () => {
+    const db = openDb(null);
+    const app = await buildApp(testConfig(), db);
+    app.get('/api/test/fails', async () => {
+      throw new Error('lookup for +998901234567 failed');
+    });
+    await app.ready();
+    try {
+      const { result, log } = await captureOutput(() =>
+        app.inject({ method: 'GET', url: '/api/test/fails' }),
+      );
+      expect(result.statusCode).toBe(500);
+      expect(log).toContain('GET /api/test/fails failed:');
+      expect(log).not.toContain('901234567');
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});

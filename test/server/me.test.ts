@@ -231,7 +231,7 @@ describe('promo command', () => {
   it('names a past date as past', async () => {
     const { db } = await makeTestApp();
     const r = await shop(db, 'promo', 'add', 'ESKI', '--phone', PHONE, '--expires', '2020-01-01');
-    expect(r.err).toBe('Muddat o\'tib ketgan: "2020-01-01". Bugun yoki keyingi sanani kiriting.');
+    expect(r.err).toBe("Muddat o'tib ketgan sana bo'lmasin");
   });
 
   it('refuses the same code twice for one number and lists what it gave', async () => {

@@ -147,11 +147,12 @@ describe('choosing the form of a picture', () => {
 });
 
 describe('an imported photograph', { timeout: 30_000 }, () => {
+  // The import encodes a photograph, which takes as long as the tests themselves on a loaded machine.
   beforeEach(async () => {
     const res = await importPictures({ 'divan.jpg': photo });
     expect(res.err).toBe('');
     expect(res.code).toBe(0);
-  });
+  }, 30_000);
 
   it.each([
     [CHROME_ACCEPT, 'image/avif', 'heif'],

@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +9,8 @@ import { hashToken } from '../../src/server/auth/secrets';
 import { readConfig } from '../../src/server/config';
 import { DEFAULT_CONNECTION_LIMITS } from '../../src/server/limits/settings';
 import { get, OTHER_PHONE, PHONE, post, signIn } from './auth-steps';
-import { freePort } from './free-port';
 import { makeTestApp } from './helpers';
+import { startServerProcess } from './server-process';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -391,30 +389,9 @@ describe('logs', () => {
 
   it('of a running server process hold no code and no token', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-log-'));
-    const port = await freePort();
-    const tsx = createRequire(import.meta.url).resolve('tsx');
-    const child = spawn(
-      process.execPath,
-      ['--import', tsx, path.resolve(__dirname, '../../src/server/main.ts')],
-      {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZV_DATA_DIR: dir, ZV_SMS: 'demo' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (c) => {
-      output += c;
-    });
-    child.stderr.on('data', (c) => {
-      output += c;
-    });
-    const exited = new Promise<void>((r) => child.on('exit', () => r()));
+    const server = await startServerProcess(dir);
     try {
-      const base = `http://127.0.0.1:${port}`;
-      await until(
-        () => output.includes('listening'),
-        () => output,
-      );
+      const base = server.url;
       const call = (url: string, body: unknown, token?: string) =>
         fetch(`${base}${url}`, {
           method: 'POST',
@@ -430,25 +407,16 @@ describe('logs', () => {
       await fetch(`${base}/api/market/me?token=${token}`, { headers: { 'x-zv-token': token } });
       expect(code).toMatch(/^[0-9]{6}$/);
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      child.kill('SIGTERM');
-      await exited;
-      expect(output).toContain('listening');
-      expect(output).not.toContain(code);
-      expect(output).not.toContain(token);
+      await server.stop();
+      expect(server.output()).toContain('listening');
+      expect(server.output()).not.toContain(code);
+      expect(server.output()).not.toContain(token);
     } finally {
-      child.kill('SIGKILL');
+      server.child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
 });
-
-async function until(done: () => boolean, what: () => string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start: ${what()}`);
-}
 
 describe('the sign-in limit per address', () => {
   it('counts the addresses of one IPv6 /64 as one, and another /64 apart', async () => {

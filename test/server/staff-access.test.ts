@@ -1,5 +1,6 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { decorateApp } from '../../src/server/app';
 import { openDb } from '../../src/server/db/open';
 import { removeStaff } from '../../src/server/db/staff';
 import type { StaffPreHandler } from '../../src/server/staff/guard';
@@ -27,8 +28,7 @@ interface StaffRouteInfo {
 async function staffRouteList(): Promise<StaffRouteInfo[]> {
   const app = Fastify();
   const db = openDb(null);
-  app.decorate('db', db);
-  app.decorate('config', testConfig());
+  decorateApp(app, testConfig(), db);
   const routes: StaffRouteInfo[] = [];
   app.addHook('onRoute', (r: RouteOptions) => {
     for (const method of [r.method].flat()) {
@@ -56,6 +56,8 @@ const SAMPLES: Record<string, { query?: string; body?: object }> = {
   'POST /api/staff/promos': { body: { phone: '+998901234567', code: 'SALOM10' } },
   'POST /api/staff/rate': { body: { usdRate: 12900 } },
   'POST /api/staff/team/role': { body: { phone: '+998901110009', role: 'owner' } },
+  'POST /api/staff/team': { body: { phone: '+998901110009', name: 'Olim' } },
+  'POST /api/staff/team/remove': { body: { phone: '+998901110009' } },
   'POST /api/staff/catalog/preview': { body: { fileName: 'a.json', file: '{}', pictures: [] } },
   'POST /api/staff/catalog/apply': { body: { importId: '0'.repeat(32) } },
   'POST /api/staff/catalog/cancel': { body: { importId: '0'.repeat(32) } },

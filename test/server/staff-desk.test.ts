@@ -127,7 +127,7 @@ describe('changes from the command line', () => {
         action: 'order.status',
         actor: COMMAND_LINE_ACTOR.name,
         subject: placed.orderId,
-        detail: '→ accepted',
+        detail: 'new → accepted',
       },
     ]);
   });
@@ -161,6 +161,11 @@ describe('staff on the command line', () => {
       phone: OWNER_PHONE,
       role: 'owner',
     });
+    expect(await shop(db, 'staff', 'remove', OWNER_PHONE)).toMatchObject({
+      code: 1,
+      err: "Do'konning yagona egasini ro'yxatdan o'chirib bo'lmaydi. Avval boshqa egani qo'shing.",
+    });
+    expect((await shop(db, 'staff', 'role', '+998901110002', 'owner')).code).toBe(0);
     expect((await shop(db, 'staff', 'remove', OWNER_PHONE)).code).toBe(0);
     expect((await staffRequest(app, 'GET', '/api/staff/me', token)).statusCode).toBe(401);
     expect((await shop(db, 'staff', 'remove', OWNER_PHONE)).code).toBe(1);
@@ -168,6 +173,7 @@ describe('staff on the command line', () => {
     expect(audit).toEqual([
       { action: 'staff.add', actor_name: COMMAND_LINE_ACTOR.name },
       { action: 'staff.add', actor_name: COMMAND_LINE_ACTOR.name },
+      { action: 'staff.role', actor_name: COMMAND_LINE_ACTOR.name },
       { action: 'staff.remove', actor_name: COMMAND_LINE_ACTOR.name },
     ]);
   });

@@ -10,7 +10,7 @@ import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrder } from '../../src/server/db/orders';
 import { addSupportMessage } from '../../src/server/db/support';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
-import { markHandled } from '../../src/server/staff/desk';
+import { markHandled } from '../../src/server/shop/support';
 import { MAX_BUFFERED, StaffEvents, type StreamStart } from '../../src/server/staff/events';
 import { order } from './auth-steps';
 import { testConfig } from './helpers';
@@ -188,7 +188,7 @@ describe('live streams', () => {
     );
     await stream.until(() => stream.of('support').length === 1);
     expect(stream.of('support')[0]).toMatchObject({ id, message: 'Yetkazib berish bormi?', handled: null });
-    markHandled(other, id, { name: 'Malika', phone: '+998901110002' }, Date.now());
+    markHandled(other, { name: 'Malika', phone: '+998901110002', role: 'cashier' }, id, Date.now());
     await stream.until(() => stream.of('support').length === 2);
     expect(stream.of('support')[1]).toMatchObject({ id, handled: { by: 'Malika' } });
     expect(stream.of('status')).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
+import { runCli } from '../../src/server/cli/run';
 import type { Db } from '../../src/server/db/open';
 import { addStaff, type StaffRole } from '../../src/server/db/staff';
 
@@ -61,4 +62,16 @@ export async function staffTeam(
     cashier: await staffSignIn(app, CASHIER_PHONE),
     cashier2: await staffSignIn(app, CASHIER2_PHONE),
   };
+}
+
+/** Runs one `npm run shop` command line on the test's own database, which stays open after it. */
+export async function runShop(
+  db: Db,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

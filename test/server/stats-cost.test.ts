@@ -6,7 +6,7 @@ import { step001 } from '../../src/server/db/migrations/001-every-table';
 import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
 import { addReview, deleteReview, editReview } from '../../src/server/db/reviews';
-import { SNAPSHOT_LIST_MAX } from '../../src/server/routes/me';
+import { SNAPSHOT_LIST_MAX } from '../../src/server/shop/account';
 import { get, PHONE, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 

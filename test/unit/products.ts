@@ -1,6 +1,7 @@
 /** Catalog products for tests, decoded from their wire form as a catalog reply is. */
-import { decodeProduct } from '../../src/market/catalog/decode';
+
 import type { Product, WireProduct } from '../../src/market/types';
+import { decodeProduct } from '../../src/shared/catalog-decode';
 
 export function product(p: WireProduct): Product {
   const decoded = decodeProduct(p);

@@ -3,7 +3,7 @@
  * wishlist and address replies carry), into the strict records the profile, the forms, the
  * wishlist and the checkout read without coercing.
  */
-import { listOf, numeric, positiveId, record, str, textOrNumber } from '../../client/kit/decode';
+import { listOf, numeric, positiveId, record, str, textOrNumber } from '../../shared/decode';
 import type {
   Account,
   AccountCustomer,

@@ -116,7 +116,7 @@ export function renderSegment(): void {
     bar,
     html`${SEGMENTS.map(
       (s) =>
-        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-seg="${s.key}" aria-pressed="${s.key === state.activeSeg}">${s.label}${
+        html`<button type="button" class="mk-seg-btn${s.key === state.activeSeg ? ' active' : ''}" data-mk="mkSetSeg" data-seg="${s.key}" aria-pressed="${String(s.key === state.activeSeg)}">${s.label}${
           counts[s.key] ? html`<span class="mk-seg-count">${counts[s.key]}</span>` : ''
         }</button>`,
     )}`,
@@ -145,7 +145,7 @@ export function renderChips(): void {
     return;
   }
   const chip = (label: string, index: number, active: boolean) =>
-    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-type="${index}" aria-pressed="${active}">${label}</button>`;
+    html`<button type="button" class="mk-chip${active ? ' active' : ''}" data-mk="mkSetType" data-type="${index}" aria-pressed="${String(active)}">${label}</button>`;
   setHtml(
     row,
     html`${chip('Barchasi', -1, state.activeType === '')}${types.map((t, i) => chip(t, i, t === state.activeType))}`,

@@ -1,4 +1,6 @@
 /** The catalog load with its loading and failure notices, and the retry. */
+
+import { type Catalog, parseCatalog } from '../../shared/catalog-decode';
 import { API } from '../core/config';
 import { byId, guarded } from '../core/dom';
 import { html, raw, setHtml } from '../core/html';
@@ -6,7 +8,6 @@ import { whenIdle } from '../core/idle';
 import { announce } from '../core/notify';
 import { buildSets } from '../model/product';
 import { state } from '../state';
-import { type Catalog, parseCatalog } from './decode';
 import { renderChips, renderSegment, warmSearch } from './filters';
 import { renderGrid } from './grid';
 import { renderHero } from './hero';
@@ -70,8 +71,12 @@ export async function applyCatalog(c: Catalog): Promise<void> {
   whenIdle(() => guarded(() => warmSearch(), 'warmSearch'));
 }
 
+/**
+ * Loads the catalog. Cards already on screen stay until the new catalog is in: the loading notice
+ * in their place would shorten the page, and the customer would lose the place they scrolled to.
+ */
 export function loadProducts(): Promise<void> {
-  showLoading();
+  if (!byId('mkGrid')?.querySelector('.mk-card')) showLoading();
   return fetchCatalog().then((c) => (c ? applyCatalog(c) : showFailure()));
 }
 

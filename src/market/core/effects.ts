@@ -1,5 +1,6 @@
 /** Header scrolled look, reveal on scroll, keyboard handling, the footer's year and phone, scrolling. */
 
+import { phoneSpaced } from '../../shared/format';
 import { CONTACT_PHONE } from './config';
 import { byId, runAction } from './dom';
 import { isOpen } from './frame';
@@ -67,15 +68,6 @@ function watchReveal(): void {
   for (const el of items) io.observe(el);
 }
 
-/** "+998712000000" as "+998 71 200 00 00"; other numbers stay as they are. */
-export function phoneSpaced(intl: string): string {
-  const d = intl.replace(/\D/g, '');
-  if (d.length === 12 && d.startsWith('998')) {
-    return `+998 ${d.slice(3, 5)} ${d.slice(5, 8)} ${d.slice(8, 10)} ${d.slice(10)}`;
-  }
-  return intl;
-}
-
 function fillFooter(): void {
   const year = byId('mkYear');
   if (year) year.textContent = String(new Date().getFullYear());
@@ -93,5 +85,7 @@ export function initEffects(): void {
   document.addEventListener('keydown', onKey);
   fillFooter();
 }
+
+export { phoneSpaced };
 
 export const effectActions = { mkScrollTo };

@@ -1,123 +1,23 @@
-/** Amounts, currencies, relative dates, star views and the colour check for server values. */
+/** The shared formatting and colour check as the storefront uses them: at its rate, by its browser. */
+import { priceHtml as priceAt } from '../../shared/format';
+import type { Markup } from '../../shared/markup';
 import { state } from '../state';
-import type { Markup } from './html';
-import { html, raw } from './html';
 
-export { esc } from './html';
+export { isCssColor, safeColor } from '../../client/kit/css-colour';
+export { GREY } from '../../shared/colour';
+export {
+  amountText,
+  calendarDate,
+  curLabel,
+  fmt,
+  STAR_SVG,
+  STARS5,
+  starsHtml,
+  whenTxt,
+} from '../../shared/format';
+export { esc } from '../../shared/markup';
 
-const NBSP = '\u00a0';
-
-/**
- * A number with its whole part grouped in threes by no-break spaces and at most three fraction
- * digits after a decimal comma; anything that is not a finite number counts as 0.
- */
-export function fmt(n: unknown): string {
-  const v = Number(n);
-  if (!v || !Number.isFinite(v)) return '0';
-  const rounded = Math.round(Math.abs(v) * 1000) / 1000;
-  if (rounded === 0) return '0';
-  const [whole, frac] = rounded.toFixed(3).split('.');
-  let grouped = '';
-  for (let i = whole.length; i > 0; i -= 3) {
-    const start = Math.max(0, i - 3);
-    grouped = whole.slice(start, i) + (grouped ? NBSP + grouped : '');
-  }
-  const fraction = frac.replace(/0+$/, '');
-  return (v < 0 ? '-' : '') + grouped + (fraction ? ',' + fraction : '');
-}
-
-export function curLabel(cur: unknown): string {
-  return cur === 'USD' ? '$' : "so'm";
-}
-
-/** "$12" for dollars, "12 so'm" otherwise. */
-export function amountText(amount: unknown, cur: unknown): string {
-  return cur === 'USD' ? '$' + fmt(amount) : fmt(amount) + " so'm";
-}
-
-/** The price line, and in the large form the so'm estimate under a dollar price. */
-export function priceHtml(
-  src: { price?: unknown; currency?: unknown },
-  small?: boolean,
-  usdRate: number = state.usdRate,
-): Markup {
-  const main = amountText(src.price, src.currency);
-  const est = !small && src.currency === 'USD' && usdRate ? `≈ ${fmt(Number(src.price) * usdRate)} so'm` : '';
-  return html`<span class="mk-price${small ? ' sm' : ''}"><span class="mk-price-main">${main}</span>${
-    est ? html`<span class="mk-price-sub">${est}</span>` : ''
-  }</span>`;
-}
-
-const DAY_MS = 86_400_000;
-
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** The local calendar date of `t` (milliseconds) as "31.12.2026". */
-export function calendarDate(t: number): string {
-  const d = new Date(t);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
-}
-
-/** "bugun", "kecha", "{n} kun oldin", or the calendar date from the thirtieth day on. */
-export function whenTxt(iso: unknown, now: number = Date.now()): string {
-  if (typeof iso !== 'string' || !iso) return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '';
-  const days = Math.floor((now - t) / DAY_MS);
-  if (days <= 0) return 'bugun';
-  if (days === 1) return 'kecha';
-  if (days < 30) return `${days} kun oldin`;
-  return calendarDate(t);
-}
-
-/** One five-pointed star in the text colour, hidden from assistive technology. */
-export const STAR_SVG =
-  '<svg viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path fill="currentColor" d="M10 1.6l2.6 5.3 5.8.8-4.2 4.1 1 5.8L10 14.9l-5.2 2.7 1-5.8L1.6 7.7l5.8-.8z"/></svg>';
-export const STARS5 = STAR_SVG.repeat(5);
-
-/** A five-star view filled to the rating; the gold row's width is applied by `setHtml`. */
-export function starsHtml(v: unknown, size?: string): Markup {
-  let n = Number(v);
-  if (Number.isNaN(n)) n = 0;
-  n = Math.min(5, Math.max(0, n));
-  const cls = size ? `mk-stars ${size}` : 'mk-stars';
-  const stars = raw(STARS5);
-  return html`<span class="${cls}" title="${n.toFixed(1)} / 5"><span class="mk-stars-bg">${stars}</span><span class="mk-stars-fg" data-w="${((n / 5) * 100).toFixed(2)}">${stars}</span></span>`;
-}
-
-export const GREY = '#94a3b8';
-
-const HEX_RE = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const NUM = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:%|deg|turn|rad)?`;
-const FUNC_RE = new RegExp(String.raw`^(?:rgba?|hsla?)\(\s*${NUM}(?:\s*[,/]?\s*${NUM}){2,3}\s*\)$`, 'i');
-const NAME_RE = /^[a-z]{3,24}$/i;
-const NOT_COLOURS = new Set(['inherit', 'initial', 'unset', 'revert', 'currentcolor', 'none', 'auto']);
-
-function supportsColor(v: string): boolean {
-  const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-  if (!css || typeof css.supports !== 'function') return false;
-  try {
-    return css.supports('color', v);
-  } catch {
-    return false;
-  }
-}
-
-/** True for a plain colour value: hex, rgb()/hsl() with numbers only, or a named colour. */
-export function isCssColor(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const s = v.trim();
-  if (!s || s.length > 64) return false;
-  if (HEX_RE.test(s)) return true;
-  if (FUNC_RE.test(s)) return supportsColor(s) || !('CSS' in globalThis);
-  if (NAME_RE.test(s) && !NOT_COLOURS.has(s.toLowerCase())) return supportsColor(s);
-  return false;
-}
-
-/** The first present value when it is a valid colour, else the grey default. */
-export function safeColor(...values: unknown[]): string {
-  const v = values.find((x) => x !== undefined && x !== null && x !== '');
-  return isCssColor(v) ? v.trim() : GREY;
+/** The price line at the catalog's dollar rate. */
+export function priceHtml(src: { price?: unknown; currency?: unknown }, small?: boolean): Markup {
+  return priceAt(src, !!small, state.usdRate);
 }

@@ -1,63 +1,27 @@
-/** The product record's colour and picture operations, the picture address and the set linkage. */
+/** The shared product rules, and those that read the storefront's catalog and picture version. */
+import { imgUrl as imgUrlAt, linkSets } from '../../shared/product';
 import { API } from '../core/config';
 import { state } from '../state';
-import type { ColorVariant, Product } from '../types';
+import type { Product } from '../types';
+
+export {
+  colorIdxByName,
+  colorOf,
+  colorPrice,
+  colorStock,
+  coverIdx,
+  linkSets,
+  pColors,
+  viewImgs,
+} from '../../shared/product';
 
 export function isSet(p: Product | undefined): boolean {
   return !!p && (state.setOf.get(p.id)?.length ?? 0) > 0;
 }
 
-export function pColors(p: Product | undefined): ColorVariant[] {
-  return p ? p.colors : [];
-}
-
-export function colorOf(p: Product | undefined, ci: number): ColorVariant | undefined {
-  const list = pColors(p);
-  return Number.isInteger(ci) && ci >= 0 && ci < list.length ? list[ci] : undefined;
-}
-
-export function colorIdxByName(p: Product | undefined, nm: string): number {
-  return pColors(p).findIndex((c) => c.name === nm);
-}
-
-function wholeCount(v: number): number {
-  return v > 0 ? Math.floor(v) : 0;
-}
-
-/** Picture indices to show: the variant's own list, else every picture of the product. */
-export function viewImgs(p: Product, c?: ColorVariant): number[] {
-  if (c && c.imgs.length > 0) return c.imgs.slice();
-  const n = wholeCount(p.imgCount);
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(i);
-  return out;
-}
-
-export function colorPrice(p: Product, c?: ColorVariant): number {
-  if (c?.price) return c.price;
-  return p.price;
-}
-
-export function colorStock(p: Product, c?: ColorVariant): number {
-  if (c) return c.stock;
-  return p.stock;
-}
-
-/** The first picture of the first colour when it lists pictures, else the first picture. */
-export function coverIdx(p: Product): number {
-  const first = pColors(p)[0];
-  if (first && first.imgs.length > 0) return first.imgs[0];
-  return 0;
-}
-
-function decimal(n: unknown): string {
-  const v = Math.trunc(Number(n));
-  return Number.isFinite(v) ? String(v) : '0';
-}
-
-/** The picture address; the version makes it change whenever the server's pictures change. */
-export function imgUrl(id: number, i?: number, imgRev: number = state.imgRev): string {
-  return `${API}/api/market/img?id=${decimal(id)}&i=${decimal(i ?? 0)}&v=${encodeURIComponent(String(imgRev))}`;
+/** The address of a picture as the storefront loads it: from its server, at the current version. */
+export function imgUrl(id: number, i?: number): string {
+  return imgUrlAt(API, id, i ?? 0, state.imgRev);
 }
 
 export function findProduct(id: unknown): Product | undefined {
@@ -69,34 +33,4 @@ export function buildSets(): void {
   const { setOf, donaParent } = linkSets(state.products);
   state.setOf = setOf;
   state.donaParent = donaParent;
-}
-
-/** The set linkage of a product list: each set's pieces and each piece's set. */
-export function linkSets<P extends Product>(
-  products: readonly P[],
-): { setOf: Map<number, P[]>; donaParent: Map<number, P> } {
-  const setOf = new Map<number, P[]>();
-  const donaParent = new Map<number, P>();
-  // First set in catalog order under each invoice id and each name; a piece takes the
-  // earlier of the two, as a scan matching either would.
-  const byInvoice = new Map<unknown, number>();
-  const byName = new Map<unknown, number>();
-  const candidates = products.filter((p) => (p.category ?? 'toplam') === 'toplam');
-  candidates.forEach((c, i) => {
-    if (!byInvoice.has(c.nakladnoyId)) byInvoice.set(c.nakladnoyId, i);
-    if (!byName.has(c.name)) byName.set(c.name, i);
-  });
-  for (const p of products) {
-    if (p.category !== 'donali') continue;
-    const key = p.fromToplam;
-    if (key === undefined || key === null || key === '') continue;
-    const at = Math.min(byInvoice.get(key) ?? Infinity, byName.get(key) ?? Infinity);
-    const set = candidates[at];
-    if (!set) continue;
-    const list = setOf.get(set.id);
-    if (list) list.push(p);
-    else setOf.set(set.id, [p]);
-    donaParent.set(p.id, set);
-  }
-  return { setOf, donaParent };
 }

@@ -1,5 +1,5 @@
 /** A reviews reply decoded where it enters, into the strict record the store keeps and the section draws. */
-import { amount, listOf, record, str } from '../../client/kit/decode';
+import { amount, listOf, record, str } from '../../shared/decode';
 import type { Review, Reviews } from '../types';
 
 function decodeReview(v: unknown): Review {

@@ -1,23 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { writeWhenFree } from '../db/busy';
-import {
-  type CodeRow,
-  countWrongTry,
-  createSession,
-  deleteCode,
-  deleteExpiredCodes,
-  deleteExpiredSessions,
-  deleteOldSends,
-  firstSendToSince,
-  forgetSend,
-  getCode,
-  lastSendTo,
-  putCode,
-  recordSend,
-  type SignInTables,
-  sendsToSince,
-} from '../db/signin-store';
+import type { CodeRow, SignInStore } from '../db/signin-store';
 import { addressKey } from '../limits/address-key';
 import { loggable } from '../log/redact';
 import { Refusal } from '../plugins/refusals';
@@ -72,7 +56,8 @@ export function signInNumber(raw: string): string {
 }
 
 export interface SignInKind {
-  tables: SignInTables;
+  /** The kind's codes, sessions and sends. */
+  store: SignInStore;
   /** How long a session lasts from its sign-in. */
   sessionMs: number;
   /** Put before the random part of a new session's token. */
@@ -127,7 +112,7 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
   const sms = recordingDeliveries(createSmsSender(app.config), app.db, provider);
   const resendAfter = app.config.resendAfter ?? 60;
   const db = app.db;
-  const t = kind.tables;
+  const store = kind.store;
   // Per client address; the per-number limits live in the database. In demo mode the reply hands out
   // the code anyway, so a client on this machine (the shop's own test runs) is not held back.
   await app.register(rateLimit, {
@@ -138,15 +123,15 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
 
   /** The refusal of a new code while the last one is too fresh or the hour's count is used up. */
   function limitRefusal(phone: string, now: number, reply: FastifyReply): Refusal | null {
-    const last = lastSendTo(db, t, phone);
+    const last = store.lastSendTo(phone);
     if (last !== null && now - last < resendAfter * 1000) {
       const wait = Math.ceil((resendAfter * 1000 - (now - last)) / 1000);
       reply.header('retry-after', String(wait));
       return new Refusal(429, SIGNIN_TEXTS.resendWait(wait), { resendAfter: wait, ...heldCode(phone, now) });
     }
-    if (sendsToSince(db, t, phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
+    if (store.sendsToSince(phone, now - HOUR_MS) >= CODES_PER_PHONE_HOUR) {
       // Free again when the earliest code of the hour leaves it.
-      const first = firstSendToSince(db, t, phone, now - HOUR_MS) ?? now;
+      const first = store.firstSendToSince(phone, now - HOUR_MS) ?? now;
       reply.header('retry-after', String(Math.max(1, Math.ceil((first + HOUR_MS - now) / 1000))));
       return new Refusal(429, SIGNIN_TEXTS.phoneLimit);
     }
@@ -156,7 +141,7 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
   /** While the code sent last still holds, the client can take the customer to it. */
   function heldCode(phone: string, now: number): Record<string, unknown> {
     if (!kind.pointsToHeldCode) return {};
-    const held = getCode(db, t, phone);
+    const held = store.getCode(phone);
     const valid = held !== null && held.expires_at > now && held.attempts < CODE_MAX_TRIES;
     return valid ? { codeValid: true, phone, phoneMasked: maskPhone(phone) } : {};
   }
@@ -166,8 +151,8 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
     await writeWhenFree(() =>
       db
         .transaction(() => {
-          deleteCode(db, t, phone);
-          forgetSend(db, sendId);
+          store.deleteCode(phone);
+          store.forgetSend(sendId);
         })
         .immediate(),
     );
@@ -206,9 +191,9 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
         .transaction(() => {
           const refusal = limitRefusal(phone, now, reply);
           if (refusal) throw refusal;
-          deleteOldSends(db, now - 24 * HOUR_MS);
+          store.deleteOldSends(now - 24 * HOUR_MS);
           // Codes are made for any number asked for, and most are never typed in.
-          deleteExpiredCodes(db, t, now);
+          store.deleteExpiredCodes(now);
           const row: CodeRow = {
             phone,
             salt,
@@ -217,8 +202,8 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
             expires_at: now + CODE_TTL_MS,
             attempts: 0,
           };
-          putCode(db, t, row);
-          return recordSend(db, t, phone, ip, now);
+          store.putCode(row);
+          return store.recordSend(phone, ip, now);
         })
         .immediate(),
     );
@@ -242,27 +227,27 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
     const outcome = await writeWhenFree(() =>
       db
         .transaction((): Refusal | { token: string; found: T } => {
-          const row = getCode(db, t, phone);
+          const row = store.getCode(phone);
           if (!row || row.expires_at <= now || row.attempts >= CODE_MAX_TRIES) {
-            if (row) deleteCode(db, t, phone);
+            if (row) store.deleteCode(phone);
             // A refusal thrown inside the transaction would roll back the voiding of a dead code.
             return new Refusal(400, SIGNIN_TEXTS.noCode);
           }
           if (!sameHash(hashCode(row.salt, phone, code), row.code_hash)) {
             const left = CODE_MAX_TRIES - row.attempts - 1;
             if (left <= 0) {
-              deleteCode(db, t, phone);
+              store.deleteCode(phone);
               return new Refusal(400, SIGNIN_TEXTS.codeVoid);
             }
-            countWrongTry(db, t, phone);
+            store.countWrongTry(phone);
             return new Refusal(400, SIGNIN_TEXTS.wrongCode(left));
           }
-          deleteCode(db, t, phone);
+          store.deleteCode(phone);
           const signedIn = owner(phone, now);
           if (signedIn instanceof Refusal) return signedIn;
-          deleteExpiredSessions(db, t, now);
+          store.deleteExpiredSessions(now);
           const token = `${kind.tokenPrefix}${newToken()}`;
-          createSession(db, t, signedIn.ownerId, hashToken(token), now, kind.sessionMs);
+          store.createSession(signedIn.ownerId, hashToken(token), now, kind.sessionMs);
           return { token, found: signedIn.found };
         })
         .immediate(),

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migrations';
+import { type SchemaEntry, schemaOf } from '../db/schema';
 
 /**
  * The shape check of a copy about to be restored: its tables, indexes, triggers and views must be
@@ -10,31 +11,12 @@ import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migr
 
 type Db = Database.Database;
 
-interface SchemaEntry {
-  type: string;
-  name: string;
-  sql: string | null;
-}
-
 const TYPE_WORDS: Record<string, string> = {
   table: 'jadval',
   index: 'indeks',
   trigger: 'trigger',
   view: "ko'rinish",
 };
-
-/** What SQLite makes by itself: its counters and statistics tables, and the indexes of UNIQUE columns. */
-function ownedBySqlite(e: SchemaEntry): boolean {
-  if (e.type === 'table') return e.name === 'sqlite_sequence' || /^sqlite_stat[1-4]$/.test(e.name);
-  return e.type === 'index' && e.sql === null && e.name.startsWith('sqlite_autoindex_');
-}
-
-function schemaOf(db: Db): Map<string, SchemaEntry> {
-  const rows = db
-    .prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name')
-    .all() as SchemaEntry[];
-  return new Map(rows.filter((e) => !ownedBySqlite(e)).map((e) => [`${e.type} ${e.name}`, e]));
-}
 
 const references = new Map<number, Map<string, SchemaEntry>>();
 
@@ -90,6 +72,21 @@ function refuseDifferences(db: Db, version: number): void {
   }
 }
 
+/**
+ * A file from before versions were kept may hold any earlier shape, but only objects some version of
+ * this program made: anything named otherwise is refused before the file is migrated.
+ */
+function refuseForeign(db: Db): void {
+  const known = new Set<string>();
+  for (let v = 1; v <= SCHEMA_VERSION; v++) for (const key of referenceSchema(v).keys()) known.add(key);
+  const foreign = [...schemaOf(db)].filter(([key]) => !known.has(key)).map(([, e]) => named(e));
+  if (foreign.length) {
+    throw new Error(
+      `nusxaning tuzilishi bu dastur yaratadigan bazaga mos emas (sxema versiyasi 0): begona: ${foreign.join(', ')}`,
+    );
+  }
+}
+
 /** Refuses, before anything else is read, a copy made by a newer program than this one. */
 export function refuseNewerCopy(file: string): void {
   let version: number;
@@ -122,7 +119,12 @@ export function checkCopySchema(file: string): void {
   try {
     const version = schemaVersionOf(db);
     if (version > 0) refuseDifferences(db, version);
-    migrate(db);
+    else refuseForeign(db);
+    try {
+      migrate(db);
+    } catch (err) {
+      throw new Error(`nusxani joriy sxema versiyasiga keltirib bo'lmadi: ${(err as Error).message}`);
+    }
     refuseDifferences(db, SCHEMA_VERSION);
   } finally {
     db.close();

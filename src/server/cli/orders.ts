@@ -2,9 +2,11 @@ import { addressText, leftOutText, statusWord } from '../../shared/staff-words';
 import { phoneKey } from '../auth/phone';
 import { savedAddressOf } from '../db/customers';
 import type { Db } from '../db/open';
-import { isOrderStatus, listOrders, ORDER_STATUSES, setOrderStatus } from '../db/orders';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
+import { isOrderStatus, listOrders, ORDER_STATUSES } from '../db/orders';
+import { changeOrderStatus } from '../shop/order-status';
+import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, type CliContext, dbAction } from './command';
+import { refusedExit } from './refused';
 import { amount, plain, SHOP_ZONE, shopTime } from './text';
 
 const STATUS_LIST = ORDER_STATUSES.join('|');
@@ -72,18 +74,10 @@ export const command: CliCommand = {
           err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
           return 1;
         }
-        const done = db.transaction(() => {
-          const now = Date.now();
-          const changed = setOrderStatus(db, code, status, now, COMMAND_LINE_ACTOR.name);
-          if (changed)
-            writeAudit(db, COMMAND_LINE_ACTOR, 'order.status', code.trim().toUpperCase(), `→ ${status}`, now);
-          return changed;
-        })();
-        if (!done) {
-          err(`Buyurtma topilmadi: ${plain(code)}`);
-          return 1;
-        }
-        out(`${plain(code.trim().toUpperCase())}: holati endi "${statusWord(status)}".`);
+        // The command line acts with the owner's rights, on the order as it stands at the moment of writing.
+        const changed = changeOrderStatus(db, COMMAND_LINE, code, status, null, Date.now());
+        if (!changed.ok) return refusedExit(err, changed);
+        out(`${changed.order.orderId}: holati endi "${statusWord(status)}".`);
         return 0;
       },
     }),

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { derivePending } from '../pictures/pending';
 import { yieldCpu } from '../pictures/prepare';
 import { type CliCommand, dbAction } from './command';
@@ -15,9 +14,8 @@ export const command: CliCommand = {
   actions: {
     derive: dbAction({
       async run({ out, err }, db) {
-        // Work nobody waits for: the lowest priority and one encoder thread.
+        // Work nobody waits for: the lowest priority, which the picture workers keep.
         yieldCpu(19);
-        sharp.concurrency(1);
         const { derived, moved, failed } = await derivePending(db);
         out(`Rasmlar tayyor: ${derived} ta yangi nusxa, ${moved} ta rasm bazadan fayllarga ko'chirildi.`);
         for (const f of failed) err(`  - o'zgarmay qoldi: ${f}`);

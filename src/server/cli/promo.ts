@@ -1,31 +1,16 @@
 import { signInPhone } from '../auth/phone';
-import { addPromo, listPromoRows } from '../db/customers';
-import { SHOP_UTC_OFFSET_MS } from '../db/orders';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
-import { type CliCommand, dbAction } from './command';
+import { listPromoRows } from '../db/customers';
+import { addPromoCode, withdrawPromoCode } from '../shop/promos';
+import { COMMAND_LINE } from '../shop/who';
+import { BAD_USAGE, type CliCommand, dbAction } from './command';
+import { refusedExit } from './refused';
 import { plain, shopTime } from './text';
 
 const USAGE = [
   'promo add CODE --phone PHONE [--title T] [--pct N] [--expires YYYY-MM-DD]   mijozga promokod berish',
   "promo list [--phone PHONE]                                                promokodlar ro'yxati",
+  'promo withdraw ID                                                         promokodni qaytarib olish',
 ];
-
-/**
- * The end of an expiry: a calendar date means the end of that day in shop time (UTC+5); a full
- * date-time is taken as it stands. NaN when the text is neither.
- */
-export function expiryOf(text: string): number {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (d) {
-    const [y, m, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
-    const ms = Date.UTC(y, m - 1, day, 23, 59, 59, 999) - SHOP_UTC_OFFSET_MS;
-    const back = new Date(ms + SHOP_UTC_OFFSET_MS);
-    return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === day
-      ? ms
-      : NaN;
-  }
-  return /^\d{4}-\d{2}-\d{2}T/.test(text.trim()) ? Date.parse(text) : NaN;
-}
 
 /** `promo list [--phone P]`: the promo codes given, all or one customer's. */
 const list = dbAction({
@@ -46,7 +31,7 @@ const list = dbAction({
     for (const r of rows) {
       const pct = r.discount_pct ? `  −${r.discount_pct}%` : '';
       const until = r.expires_at !== null ? `  ${shopTime(r.expires_at)} gacha` : '';
-      out(`${plain(r.code)}  ${r.phone}${pct}${until}  ${plain(r.title ?? '')}`.trimEnd());
+      out(`#${r.id}  ${plain(r.code)}  ${r.phone}${pct}${until}  ${plain(r.title ?? '')}`.trimEnd());
     }
     return 0;
   },
@@ -57,57 +42,32 @@ const add = dbAction({
   options: { phone: 'string', title: 'string', pct: 'string', expires: 'string' },
   required: ['phone'],
   words: 1,
-  run({ words, opts, out, err }, db) {
-    const code = words[0].trim();
-    if (!/^[A-Za-z0-9_-]{2,32}$/.test(code)) {
-      err("Promokod 2-32 ta lotin harfi, raqam, '-' yoki '_' bo'lishi kerak.");
-      return 1;
-    }
-    const phone = signInPhone(opts.phone ?? '');
-    if (!phone.ok) {
-      err(phone.error);
-      return 1;
-    }
-    const title = opts.title?.trim() ?? '';
-    if (title.length > 80) {
-      err('Sarlavha 80 belgidan oshmasin.');
-      return 1;
-    }
-    let pct: number | null = null;
-    if (opts.pct !== undefined) {
-      pct = /^\s*\d+(\.\d+)?\s*$/.test(opts.pct) ? Number(opts.pct) : Number.NaN;
-      if (!(pct >= 0 && pct <= 100)) {
-        err(`Chegirma foizi noto'g'ri: "${plain(opts.pct)}". 0 dan 100 gacha son kiriting.`);
-        return 1;
-      }
-    }
-    let expires: number | null = null;
-    if (opts.expires !== undefined) {
-      expires = expiryOf(opts.expires);
-      if (Number.isNaN(expires)) {
-        err(`Muddat noto'g'ri: "${plain(opts.expires)}". Masalan: 2026-12-31.`);
-        return 1;
-      }
-      if (expires <= Date.now()) {
-        err(`Muddat o'tib ketgan: "${plain(opts.expires)}". Bugun yoki keyingi sanani kiriting.`);
-        return 1;
-      }
-    }
-    const now = Date.now();
-    const added = db.transaction(() => {
-      const ok = addPromo(
-        db,
-        { phone: phone.phone, code, title: title || null, discountPct: pct, expiresAt: expires },
-        now,
-      );
-      if (ok) writeAudit(db, COMMAND_LINE_ACTOR, 'promo.add', code, phone.phone, now);
-      return ok;
-    })();
-    if (!added) {
-      err(`${phone.phone} raqamida ${code} promokodi allaqachon bor.`);
-      return 1;
-    }
-    out(`Promokod ${code} ${phone.phone} raqamiga berildi.`);
+  run({ words: [code], opts, out, err }, db) {
+    // Digits with an optional fraction, nothing else: "1e4" is not a percentage a person types.
+    const discountPct =
+      opts.pct === undefined ? null : /^\s*\d+(\.\d+)?\s*$/.test(opts.pct) ? Number(opts.pct) : Number.NaN;
+    const added = addPromoCode(
+      db,
+      COMMAND_LINE,
+      { phone: opts.phone ?? '', code, title: opts.title, discountPct, expires: opts.expires ?? null },
+      Date.now(),
+    );
+    if (!added.ok) return refusedExit(err, added);
+    out(`Promokod ${code.trim()} ${added.phone} raqamiga berildi.`);
+    return 0;
+  },
+});
+
+/** `promo withdraw ID`: the code with that number in `promo list` is taken back. */
+const withdraw = dbAction({
+  words: 1,
+  refusal: `Foydalanish: ${USAGE[2]}`,
+  run({ words: [typed], out, err }, db) {
+    const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
+    if (id < 1) return BAD_USAGE;
+    const taken = withdrawPromoCode(db, COMMAND_LINE, id, Date.now());
+    if (!taken.ok) return refusedExit(err, taken);
+    out(`Promokod ${plain(taken.code)} ${taken.phone} raqamidan qaytarib olindi.`);
     return 0;
   },
 });
@@ -115,5 +75,5 @@ const add = dbAction({
 export const command: CliCommand = {
   usage: USAGE,
   refusal: `Foydalanish: ${USAGE[0]}`,
-  actions: { add, list },
+  actions: { add, list, withdraw },
 };

@@ -1,7 +1,7 @@
-import { getUsdRate } from '../db/catalog';
-import { COMMAND_LINE_ACTOR, lastAuditOf } from '../db/staff';
-import { BAD_RATE_TEXT, isUsdRate, setRate } from '../staff/desk-rate';
+import { rateShown, setRate } from '../shop/rate';
+import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, dbAction } from './command';
+import { refusedExit } from './refused';
 import { number, plain, SHOP_ZONE, shopTime } from './text';
 
 /** `rate set N` sets so'm per US dollar; `rate show` prints it and who set it last. */
@@ -14,10 +14,10 @@ export const command: CliCommand = {
   actions: {
     show: dbAction({
       run({ out }, db) {
-        out(`Dollar kursi: 1 $ = ${number(getUsdRate(db))} so'm.`);
-        const last = lastAuditOf(db, 'rate.set');
-        if (last)
-          out(`Oxirgi marta ${shopTime(last.at)} ${SHOP_ZONE} da o'rnatdi: ${plain(last.actor_name)}`);
+        const shown = rateShown(db);
+        out(`Dollar kursi: 1 $ = ${number(shown.usdRate)} so'm.`);
+        if (shown.setAt !== null)
+          out(`Oxirgi marta ${shopTime(shown.setAt)} ${SHOP_ZONE} da o'rnatdi: ${plain(shown.setBy ?? '')}`);
         return 0;
       },
     }),
@@ -26,11 +26,8 @@ export const command: CliCommand = {
       run({ words: [value], out, err }, db) {
         // Digits with an optional fraction, nothing else: "1e4" or "0x10" are not rates a person types.
         const rate = /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : Number.NaN;
-        if (!isUsdRate(rate)) {
-          err(BAD_RATE_TEXT);
-          return 1;
-        }
-        setRate(db, rate, COMMAND_LINE_ACTOR, Date.now());
+        const set = setRate(db, COMMAND_LINE, rate, Date.now());
+        if (!set.ok) return refusedExit(err, set);
         out(`Dollar kursi o'rnatildi: 1 $ = ${number(rate)} so'm.`);
         return 0;
       },

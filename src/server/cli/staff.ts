@@ -1,16 +1,9 @@
 import { STAFF_ROLE_WORDS } from '../../shared/staff-words';
-import { signInPhone } from '../auth/phone';
-import {
-  addStaff,
-  COMMAND_LINE_ACTOR,
-  isStaffRole,
-  listStaff,
-  removeStaff,
-  type StaffRole,
-  writeAudit,
-} from '../db/staff';
-import { changeRole, TEAM_TEXTS } from '../staff/desk-team';
+import { listStaff, type StaffRole } from '../db/staff';
+import { addStaffMember, changeRole, removeStaffMember } from '../shop/team';
+import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, dbAction } from './command';
+import { refusedExit } from './refused';
 import { plain } from './text';
 
 const USAGE = [
@@ -31,37 +24,13 @@ const add = dbAction({
   options: { name: 'string', role: 'string' },
   required: ['name'],
   words: 1,
-  run({ words, opts, out, err }, db) {
-    const phone = signInPhone(words[0]);
-    if (!phone.ok) {
-      err(phone.error);
-      return 1;
-    }
-    const name = plain(opts.name ?? '').trim();
-    if (name.length < 2 || name.length > 60) {
-      err("Ism 2 dan 60 belgigacha bo'lsin.");
-      return 1;
-    }
-    const role = opts.role ?? 'cashier';
-    if (!isStaffRole(role)) {
-      err(TEAM_TEXTS.badRole(plain(role)));
-      return 1;
-    }
-    const now = Date.now();
-    const added = db
-      .transaction(() => {
-        const ok = addStaff(db, { phone: phone.phone, name, role }, now);
-        if (ok) writeAudit(db, COMMAND_LINE_ACTOR, 'staff.add', phone.phone, `${name}, ${role}`, now);
-        return ok;
-      })
-      .immediate();
-    if (!added) {
-      err(
-        `${phone.phone} allaqachon xodimlar ro'yxatida. Vazifasini o'zgartirish: staff role ${phone.phone} owner|cashier`,
-      );
-      return 1;
-    }
-    out(`${name} (${ROLE_WORDS[role]}) qo'shildi: ${phone.phone}. Kirish: /staff sahifasi.`);
+  run({ words: [phone], opts, out, err }, db) {
+    // What is typed at a terminal is kept as it shows there: a control character as its escape.
+    const person = { phone, name: plain(opts.name ?? ''), role: plain(opts.role ?? 'cashier') };
+    const added = addStaffMember(db, COMMAND_LINE, person, Date.now());
+    if (!added.ok) return refusedExit(err, added);
+    const { member } = added;
+    out(`${member.name} (${ROLE_WORDS[member.role]}) qo'shildi: ${member.phone}. Kirish: /staff sahifasi.`);
     return 0;
   },
 });
@@ -77,25 +46,10 @@ const list = dbAction({
 
 const remove = dbAction({
   words: 1,
-  run({ words, out, err }, db) {
-    const phone = signInPhone(words[0]);
-    if (!phone.ok) {
-      err(phone.error);
-      return 1;
-    }
-    const now = Date.now();
-    const removed = db
-      .transaction(() => {
-        const ok = removeStaff(db, phone.phone);
-        if (ok) writeAudit(db, COMMAND_LINE_ACTOR, 'staff.remove', phone.phone, '', now);
-        return ok;
-      })
-      .immediate();
-    if (!removed) {
-      err(`${phone.phone} xodimlar ro'yxatida yo'q.`);
-      return 1;
-    }
-    out(`${phone.phone} ro'yxatdan o'chirildi; uning kirishlari yopildi.`);
+  run({ words: [typed], out, err }, db) {
+    const removed = removeStaffMember(db, COMMAND_LINE, typed, Date.now());
+    if (!removed.ok) return refusedExit(err, removed);
+    out(`${removed.phone} ro'yxatdan o'chirildi; uning kirishlari yopildi.`);
     return 0;
   },
 });
@@ -104,25 +58,14 @@ const remove = dbAction({
 const role = dbAction({
   words: 2,
   run({ words: [typed, wanted], out, err }, db) {
-    const phone = signInPhone(typed);
-    if (!phone.ok) {
-      err(phone.error);
-      return 1;
-    }
-    if (!isStaffRole(wanted)) {
-      err(TEAM_TEXTS.badRole(plain(wanted)));
-      return 1;
-    }
-    const r = changeRole(db, phone.phone, wanted, COMMAND_LINE_ACTOR, Date.now());
-    if (!r.ok) {
-      err(r.error);
-      return 1;
-    }
-    const who = `${plain(r.member.name)} (${phone.phone})`;
+    const r = changeRole(db, COMMAND_LINE, typed, plain(wanted), Date.now());
+    if (!r.ok) return refusedExit(err, r);
+    const { member } = r;
+    const who = `${plain(member.name)} (${member.phone})`;
     out(
       r.changed
-        ? `${who} endi ${ROLE_WORDS[wanted]}; kirishi ochiq qoldi.`
-        : `${who} allaqachon ${ROLE_WORDS[wanted]}.`,
+        ? `${who} endi ${ROLE_WORDS[member.role]}; kirishi ochiq qoldi.`
+        : `${who} allaqachon ${ROLE_WORDS[member.role]}.`,
     );
     return 0;
   },

@@ -1,13 +1,22 @@
 import { listSupportMessages } from '../db/support';
-import { type CliCommand, dbAction } from './command';
+import { markHandled } from '../shop/support';
+import { COMMAND_LINE } from '../shop/who';
+import { BAD_USAGE, type CliCommand, dbAction } from './command';
+import { refusedExit } from './refused';
 import { plain, shopTime } from './text';
 
-/** `support list` prints the customers' questions, newest first. */
+const USAGE = [
+  "support list      mijozlarning yordam so'rovlari, yangilari birinchi",
+  "support handled ID   so'rovni ko'rib chiqilgan deb belgilash",
+];
+
+/** `support list` prints the customers' questions, newest first; `support handled ID` marks one dealt with. */
 export const command: CliCommand = {
-  usage: ["support list      mijozlarning yordam so'rovlari, yangilari birinchi"],
-  refusal: 'Foydalanish: support list',
+  usage: USAGE,
+  refusal: 'Foydalanish:\n  support list\n  support handled ID',
   actions: {
     list: dbAction({
+      refusal: 'Foydalanish: support list',
       run({ out }, db) {
         const rows = listSupportMessages(db);
         if (rows.length === 0) out("Murojaat yo'q.");
@@ -15,6 +24,18 @@ export const command: CliCommand = {
           out(`#${r.id}  ${shopTime(r.created_at)}  ${r.phone}  ${plain(r.name)}`);
           out(`    ${plain(r.message)}`);
         }
+        return 0;
+      },
+    }),
+    handled: dbAction({
+      words: 1,
+      refusal: 'Foydalanish: support handled ID',
+      run({ words: [typed], out, err }, db) {
+        const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
+        if (id < 1) return BAD_USAGE;
+        const marked = markHandled(db, COMMAND_LINE, id, Date.now());
+        if (!marked.ok) return refusedExit(err, marked);
+        out(`#${id} ko'rib chiqildi: ${plain(marked.message.handled?.by ?? '')}.`);
         return 0;
       },
     }),

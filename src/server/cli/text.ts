@@ -1,7 +1,5 @@
 /** Printing customer-typed text to a cashier's terminal. */
 
-import { SHOP_UTC_OFFSET_MS } from '../db/orders';
-
 /**
  * Characters that can steer a terminal or reorder what it shows: the C0 and C1 controls and DEL, the
  * line and paragraph separators, and the bidirectional marks, embeddings, overrides and isolates.
@@ -31,10 +29,8 @@ export function safeLines(text: string): string {
 /** The zone of `shopTime`, printed beside it where a cashier reads times. */
 export const SHOP_ZONE = 'UTC+5';
 
-/** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
-export function shopTime(ms: number): string {
-  return new Date(ms + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
+/** Shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM", as the back office shows it. */
+export { shopClock as shopTime } from '../shop/clock';
 
 /**
  * A number as the storefront writes it, with plain spaces for a terminal: the whole part grouped in

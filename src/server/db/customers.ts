@@ -206,6 +206,14 @@ export function listPromoRows(db: Db, phone: string | null): PromoRow[] {
   ) as PromoRow[];
 }
 
+export function promoRowById(db: Db, id: number): PromoRow | null {
+  return (stmt(db, 'SELECT * FROM promos WHERE id = ?').get(id) as PromoRow | undefined) ?? null;
+}
+
+export function deletePromo(db: Db, id: number): boolean {
+  return stmt(db, 'DELETE FROM promos WHERE id = ?').run(id).changes > 0;
+}
+
 export function promosOf(db: Db, phone: string): PromoView[] {
   return listPromoRows(db, phone).map((r) => {
     const v: PromoView = { code: r.code };

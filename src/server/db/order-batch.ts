@@ -78,15 +78,3 @@ export class OrderBatcher {
     }
   }
 }
-
-const batchers = new WeakMap<Db, OrderBatcher>();
-
-/** The one batcher of a database connection, shared by every app that serves it. */
-export function orderBatcher(db: Db): OrderBatcher {
-  let b = batchers.get(db);
-  if (!b) {
-    b = new OrderBatcher(db);
-    batchers.set(db, b);
-  }
-  return b;
-}

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PictureVariant } from '../pictures/sizes';
+import type { PictureVariant } from '../picture-sizes';
 import { bumpImgRev } from './catalog-meta';
 import { stmt } from './statements';
 
@@ -135,10 +135,15 @@ export function moveBlobPicture(
 /** Every file name the stored pictures refer to: originals and derivatives. */
 export function referencedPictureFiles(db: Db): Set<string> {
   const names = new Set<string>();
-  const rows = stmt(db, 'SELECT original, variants FROM picture_files').all() as PictureFileRow[];
+  // Products share pictures: each distinct list of forms is read once.
+  const rows = stmt(db, 'SELECT DISTINCT original, variants FROM picture_files').all() as Omit<
+    PictureFileRow,
+    'mime'
+  >[];
   for (const r of rows) {
     names.add(r.original);
-    for (const v of storedFromRow(r).variants ?? []) names.add(v.file);
+    const variants = r.variants === null ? [] : (JSON.parse(r.variants) as PictureVariant[]);
+    for (const v of variants) names.add(v.file);
   }
   return names;
 }

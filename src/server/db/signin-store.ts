@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { stmt } from './statements';
+import { Statements } from './statements';
 
 type Db = Database.Database;
 
@@ -24,22 +24,19 @@ export interface SignInTables {
   readonly door: 'market' | 'staff';
 }
 
-export const CUSTOMER_SIGNIN_TABLES: SignInTables = {
+const CUSTOMER_SIGNIN_TABLES: SignInTables = {
   codes: 'signin_codes',
   sessions: 'sessions',
   owner: 'customer_id',
   door: 'market',
 };
 
-export const STAFF_SIGNIN_TABLES: SignInTables = {
+const STAFF_SIGNIN_TABLES: SignInTables = {
   codes: 'staff_codes',
   sessions: 'staff_sessions',
   owner: 'staff_id',
   door: 'staff',
 };
-
-// -------------------------------------------------------------------------------------------------
-// Codes.
 
 export interface CodeRow {
   phone: string;
@@ -50,108 +47,135 @@ export interface CodeRow {
   attempts: number;
 }
 
-/** Stores the code of `row.phone`, in place of the one it had. */
-export function putCode(db: Db, t: SignInTables, row: CodeRow): void {
-  stmt(
-    db,
-    `INSERT INTO ${t.codes} (phone, code_hash, salt, created_at, expires_at, attempts)
-     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
-  ).run(row);
-}
+/** The stored side of one kind of sign-in over one database, with its prepared statements. */
+export class SignInStore {
+  private readonly statements: Statements;
 
-export function getCode(db: Db, t: SignInTables, phone: string): CodeRow | null {
-  return (stmt(db, `SELECT * FROM ${t.codes} WHERE phone = ?`).get(phone) as CodeRow | undefined) ?? null;
-}
+  constructor(
+    db: Db,
+    private readonly tables: SignInTables,
+  ) {
+    this.statements = new Statements(db);
+  }
 
-export function countWrongTry(db: Db, t: SignInTables, phone: string): void {
-  stmt(db, `UPDATE ${t.codes} SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
-}
+  private sql(text: string): Database.Statement {
+    return this.statements.get(text);
+  }
 
-export function deleteCode(db: Db, t: SignInTables, phone: string): void {
-  stmt(db, `DELETE FROM ${t.codes} WHERE phone = ?`).run(phone);
-}
+  // -----------------------------------------------------------------------------------------------
+  // Codes.
 
-/** Drops the codes that can no longer be used, which nobody asked again for. */
-export function deleteExpiredCodes(db: Db, t: SignInTables, now: number): void {
-  stmt(db, `DELETE FROM ${t.codes} WHERE expires_at <= ?`).run(now);
-}
+  /** Stores the code of `row.phone`, in place of the one it had. */
+  putCode(row: CodeRow): void {
+    this.sql(
+      `INSERT INTO ${this.tables.codes} (phone, code_hash, salt, created_at, expires_at, attempts)
+       VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @attempts)
+       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = excluded.attempts`,
+    ).run(row);
+  }
 
-// -------------------------------------------------------------------------------------------------
-// Sessions.
+  getCode(phone: string): CodeRow | null {
+    return (
+      (this.sql(`SELECT * FROM ${this.tables.codes} WHERE phone = ?`).get(phone) as CodeRow | undefined) ??
+      null
+    );
+  }
 
-export function createSession(
-  db: Db,
-  t: SignInTables,
-  ownerId: number,
-  tokenHash: string,
-  now: number,
-  ttlMs: number,
-): void {
-  stmt(
-    db,
-    `INSERT INTO ${t.sessions} (token_hash, ${t.owner}, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(tokenHash, ownerId, now, now + ttlMs);
-}
+  countWrongTry(phone: string): void {
+    this.sql(`UPDATE ${this.tables.codes} SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
+  }
 
-export function deleteSession(db: Db, t: SignInTables, tokenHash: string): void {
-  stmt(db, `DELETE FROM ${t.sessions} WHERE token_hash = ?`).run(tokenHash);
-}
+  deleteCode(phone: string): void {
+    this.sql(`DELETE FROM ${this.tables.codes} WHERE phone = ?`).run(phone);
+  }
 
-export function deleteExpiredSessions(db: Db, t: SignInTables, now: number): void {
-  stmt(db, `DELETE FROM ${t.sessions} WHERE expires_at <= ?`).run(now);
-}
+  /** Drops the codes that can no longer be used, which nobody asked again for. */
+  deleteExpiredCodes(now: number): void {
+    this.sql(`DELETE FROM ${this.tables.codes} WHERE expires_at <= ?`).run(now);
+  }
 
-// -------------------------------------------------------------------------------------------------
-// The log of codes sent, shared by both kinds: each record names its door, and the resend wait and
-// the hourly count of a number at one door hold only the codes asked for at that door, so that
-// requests at the storefront never use up a member of staff's back-office codes.
+  // -----------------------------------------------------------------------------------------------
+  // Sessions.
 
-/** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
-export function recordSend(db: Db, t: SignInTables, phone: string, ip: string, now: number): number {
-  return Number(
-    stmt(db, 'INSERT INTO signin_sends (phone, ip, sent_at, door) VALUES (?, ?, ?, ?)').run(
+  createSession(ownerId: number, tokenHash: string, now: number, ttlMs: number): void {
+    const t = this.tables;
+    this.sql(
+      `INSERT INTO ${t.sessions} (token_hash, ${t.owner}, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+    ).run(tokenHash, ownerId, now, now + ttlMs);
+  }
+
+  deleteSession(tokenHash: string): void {
+    this.sql(`DELETE FROM ${this.tables.sessions} WHERE token_hash = ?`).run(tokenHash);
+  }
+
+  deleteExpiredSessions(now: number): void {
+    this.sql(`DELETE FROM ${this.tables.sessions} WHERE expires_at <= ?`).run(now);
+  }
+
+  // -----------------------------------------------------------------------------------------------
+  // The log of codes sent, shared by both kinds: each record names its door, and the resend wait
+  // and the hourly count of a number at one door hold only the codes asked for at that door, so
+  // that requests at the storefront never use up a member of staff's back-office codes.
+
+  /** Records a code sent to `phone` at the request of `ip`; returns the record's id. */
+  recordSend(phone: string, ip: string, now: number): number {
+    return Number(
+      this.sql('INSERT INTO signin_sends (phone, ip, sent_at, door) VALUES (?, ?, ?, ?)').run(
+        phone,
+        ip,
+        now,
+        this.tables.door,
+      ).lastInsertRowid,
+    );
+  }
+
+  forgetSend(id: number): void {
+    this.sql('DELETE FROM signin_sends WHERE id = ?').run(id);
+  }
+
+  lastSendTo(phone: string): number | null {
+    const row = this.sql('SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ?').get(
       phone,
-      ip,
-      now,
-      t.door,
-    ).lastInsertRowid,
-  );
+      this.tables.door,
+    ) as { t: number | null };
+    return row.t;
+  }
+
+  /** How many codes went to `phone` from this door after `since`. */
+  sendsToSince(phone: string, since: number): number {
+    return (
+      this.sql('SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?').get(
+        phone,
+        this.tables.door,
+        since,
+      ) as { n: number }
+    ).n;
+  }
+
+  /** When the earliest code sent to `phone` from this door after `since` went out, or null when none did. */
+  firstSendToSince(phone: string, since: number): number | null {
+    const row = this.sql(
+      'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?',
+    ).get(phone, this.tables.door, since) as { t: number | null };
+    return row.t;
+  }
+
+  /** Drops the send records of both doors older than `before`. */
+  deleteOldSends(before: number): void {
+    this.sql('DELETE FROM signin_sends WHERE sent_at < ?').run(before);
+  }
 }
 
-export function forgetSend(db: Db, id: number): void {
-  stmt(db, 'DELETE FROM signin_sends WHERE id = ?').run(id);
+/** The two kinds of sign-in of one database. */
+export interface SignInStores {
+  customer: SignInStore;
+  staff: SignInStore;
 }
 
-export function lastSendTo(db: Db, t: SignInTables, phone: string): number | null {
-  const row = stmt(db, 'SELECT MAX(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ?').get(
-    phone,
-    t.door,
-  ) as { t: number | null };
-  return row.t;
-}
-
-/** How many codes went to `phone` from this door after `since`. */
-export function sendsToSince(db: Db, t: SignInTables, phone: string, since: number): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?').get(
-      phone,
-      t.door,
-      since,
-    ) as { n: number }
-  ).n;
-}
-
-/** When the earliest code sent to `phone` from this door after `since` went out, or null when none did. */
-export function firstSendToSince(db: Db, t: SignInTables, phone: string, since: number): number | null {
-  const row = stmt(
-    db,
-    'SELECT MIN(sent_at) AS t FROM signin_sends WHERE phone = ? AND door = ? AND sent_at > ?',
-  ).get(phone, t.door, since) as { t: number | null };
-  return row.t;
-}
-
-export function deleteOldSends(db: Db, before: number): void {
-  stmt(db, 'DELETE FROM signin_sends WHERE sent_at < ?').run(before);
+export function signInStores(db: Db): SignInStores {
+  return {
+    customer: new SignInStore(db, CUSTOMER_SIGNIN_TABLES),
+    staff: new SignInStore(db, STAFF_SIGNIN_TABLES),
+  };
 }

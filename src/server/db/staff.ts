@@ -73,13 +73,13 @@ export function setStaffRole(
   const found = findStaffByPhone(db, phone);
   if (!found) return { kind: 'missing' };
   if (found.role === role) return { kind: 'same', staff: found };
-  if (found.role === 'owner') {
-    const owners = (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number })
-      .n;
-    if (owners <= 1) return { kind: 'last-owner' };
-  }
+  if (found.role === 'owner' && countOwners(db) <= 1) return { kind: 'last-owner' };
   stmt(db, 'UPDATE staff SET role = ? WHERE id = ?').run(role, found.id);
   return { kind: 'changed', from: found.role, staff: { ...found, role } };
+}
+
+export function countOwners(db: Db): number {
+  return (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number }).n;
 }
 
 /** Removes a member of staff and ends their sessions; false when the number is not listed. */

@@ -1,4 +1,10 @@
-import { DEFAULT_PICTURE_WIDTH, type PictureFormat, type PictureVariant, WIDEST_SLOT_CSS } from './sizes';
+import { acceptWeights } from '../http/accept';
+import {
+  DEFAULT_PICTURE_WIDTH,
+  type PictureFormat,
+  type PictureVariant,
+  WIDEST_SLOT_CSS,
+} from '../picture-sizes';
 
 type Header = string | string[] | undefined;
 
@@ -12,17 +18,7 @@ function text(header: Header): string {
  * which every browser shows, is the answer when nothing better is named.
  */
 export function pickPictureFormat(accept: Header): PictureFormat {
-  const weight = new Map<string, number>();
-  for (const part of text(accept).split(',')) {
-    const [type, ...params] = part.trim().toLowerCase().split(';');
-    if (!type) continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
-      if (m) q = Number(m[1]);
-    }
-    weight.set(type.trim(), Number.isFinite(q) ? q : 0);
-  }
+  const weight = acceptWeights(accept);
   const avif = weight.get('image/avif') ?? 0;
   const webp = weight.get('image/webp') ?? 0;
   const jpeg = weight.get('image/jpeg') ?? weight.get('image/*') ?? weight.get('*/*') ?? 0;

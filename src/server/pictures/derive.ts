@@ -1,6 +1,14 @@
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import {
+  MAX_PICTURE_PIXELS,
+  PICTURE_FORMATS,
+  PICTURE_WIDTHS,
+  type PictureFormat,
+  widthsFor,
+} from '../picture-sizes';
 import { inTurn } from './lanes';
-import { MAX_PICTURE_PIXELS, PICTURE_FORMATS, PICTURE_WIDTHS, type PictureFormat, widthsFor } from './sizes';
+import { DEFAULT_PICTURE_LIMITS } from './limits';
+import { svgProblem } from './svg-check';
 
 /** One derivative as encoded, before it is stored. */
 export interface EncodedVariant {
@@ -32,12 +40,44 @@ export function textTooManyPixels(width: number, height: number): string {
   return `rasm juda katta: ${width}×${height} piksel (${MAX_PICTURE_PIXELS / 1_000_000} megapikseldan oshmasin).`;
 }
 
+const MB = 1024 * 1024;
+
+export function textTooMuchMemory(
+  width: number,
+  height: number,
+  channels: number,
+  bits: number,
+  bytes: number,
+  limit: number,
+): string {
+  return (
+    `rasm ochilganda juda ko'p xotira oladi: ${width}×${height} piksel, ${channels} kanal, ${bits} bit ` +
+    `(${Math.ceil(bytes / MB)} MB; ${Math.floor(limit / MB)} MB dan oshmasin).`
+  );
+}
+
+/** Bytes of one sample of each of libvips' sample formats. */
+const SAMPLE_BYTES: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  complex: 8,
+  double: 8,
+  dpcomplex: 16,
+};
+
 export function textWrongType(mime: string): string {
   return `ichidagi ma'lumot ${mime} rasmi emas.`;
 }
 
 // Pictures are one at a time per encode; more libvips threads than this only fight the server.
 sharp.concurrency(2);
+// Each picture is decoded once: libvips' cache of operations would only hold on to its memory.
+sharp.cache(false);
 
 /**
  * Encoder quality by width. The card and thumbnail widths, which a screen shows many of and whose
@@ -68,11 +108,19 @@ async function encode(
 /**
  * Decodes a picture once (orientation applied, colours in sRGB, every metadata block dropped) and
  * encodes it at each stored width in each format. Refuses bytes that are not the named type, that
- * cannot be decoded, or that hold more than `MAX_PICTURE_PIXELS` pixels, before decoding them.
+ * cannot be decoded, that hold more than `MAX_PICTURE_PIXELS` pixels or would fill more than
+ * `decodeBytes` decoded, and drawings past the limits of `svgProblem`, before decoding them.
  * `lanes` derivatives are encoded side by side.
  */
-export async function derivePicture(data: Buffer, mime: string, lanes = 1): Promise<DeriveResult> {
+export async function derivePicture(
+  data: Buffer,
+  mime: string,
+  lanes = 1,
+  decodeBytes = DEFAULT_PICTURE_LIMITS.decodeBytes,
+): Promise<DeriveResult> {
   const svg = mime === 'image/svg+xml';
+  const drawing = svg ? svgProblem(data) : null;
+  if (drawing) return { ok: false, problem: drawing };
   let meta: Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: false }).metadata();
@@ -89,6 +137,14 @@ export async function derivePicture(data: Buffer, mime: string, lanes = 1): Prom
   const pixels = Math.round(width * scale) * Math.round(height * scale);
   if (pixels > MAX_PICTURE_PIXELS || width * height > MAX_PICTURE_PIXELS)
     return { ok: false, problem: textTooManyPixels(Math.round(width * scale), Math.round(height * scale)) };
+  // A drawing is drawn into four 8-bit channels; other pictures decode as their header says.
+  const channels = svg ? 4 : (meta.channels ?? 4);
+  const sample = svg ? 1 : (SAMPLE_BYTES[meta.depth ?? ''] ?? 8);
+  const bytes = Math.max(pixels, width * height) * channels * sample;
+  if (bytes > decodeBytes) {
+    const [w, h] = [Math.round(width * scale), Math.round(height * scale)];
+    return { ok: false, problem: textTooMuchMemory(w, h, channels, sample * 8, bytes, decodeBytes) };
+  }
   let decoded: { data: Buffer; info: OutputInfo };
   try {
     decoded = await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated', density })

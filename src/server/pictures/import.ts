@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { writeWhenFree } from '../db/busy';
+import { replaceCatalog } from '../db/catalog-replace';
 import { referencedPictureFiles, type StoredPicture } from '../db/pictures';
-import { type CatalogInput, type ProductInput, replaceCatalog } from '../db/products';
+import type { CatalogInput, ProductInput } from '../db/products';
 import { inTurn } from './lanes';
-import { manifestName, storePicture } from './prepare';
+import { manifestName, type StoreOutcome, storePicture } from './prepare';
 import { pictureStore } from './store';
+import type { DeriveFn } from './workers';
 
 /** One picture named by a catalog, read only when its turn comes. */
 export interface PictureSource {
@@ -42,20 +44,31 @@ const ENCODE_LANES = 2;
 export async function importCatalog(
   db: Database.Database,
   source: CatalogSource,
-  { lanes = IMPORT_LANES, inWrite }: { lanes?: number; inWrite?: () => void } = {},
+  { lanes = IMPORT_LANES, inWrite, derive }: { lanes?: number; inWrite?: () => void; derive?: DeriveFn } = {},
 ): Promise<ImportResult> {
   const store = pictureStore(db);
   const flat = source.pictures.flat();
-  const results = await inTurn(flat, lanes, async (pic): Promise<StoredPicture | string> => {
-    const where = `${pic.label}, maydon "${pic.field}": "${pic.name}"`;
+  // A file named by many products is read and stored once.
+  const keyOf = (pic: PictureSource) => `${pic.mime}\n${pic.file}`;
+  const files = [...new Map(flat.map((pic) => [keyOf(pic), pic])).values()];
+  const storeFile = async (pic: PictureSource): Promise<StoreOutcome | { ok: false; unread: string }> => {
     let data: Buffer;
     try {
       data = await fs.promises.readFile(pic.file);
     } catch (e) {
-      return `${where} faylini o'qib bo'lmadi (${(e as NodeJS.ErrnoException).code ?? e}).`;
+      return { ok: false as const, unread: String((e as NodeJS.ErrnoException).code ?? e) };
     }
-    const stored = await storePicture(store, data, pic.mime, ENCODE_LANES);
-    return stored.ok ? stored.picture : `${where} ${stored.problem}`;
+    return storePicture(store, data, pic.mime, ENCODE_LANES, derive);
+  };
+  const outcomes = await inTurn(files, lanes, storeFile);
+  const byFile = new Map(files.map((pic, i) => [keyOf(pic), outcomes[i]]));
+  const results = flat.map((pic): StoredPicture | string => {
+    const outcome = byFile.get(keyOf(pic)) as (typeof outcomes)[number];
+    if (outcome.ok) return outcome.picture;
+    const where = `${pic.label}, maydon "${pic.field}": "${pic.name}"`;
+    return 'unread' in outcome
+      ? `${where} faylini o'qib bo'lmadi (${outcome.unread}).`
+      : `${where} ${outcome.problem}`;
   });
   const errors = results.filter((r): r is string => typeof r === 'string');
   if (errors.length) return { ok: false, errors };

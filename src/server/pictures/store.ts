@@ -25,19 +25,35 @@ export class PictureStore {
   /** Stores bytes under their content name (a fresh timestamp when they were there already). */
   async put(data: Buffer): Promise<string> {
     const name = PictureStore.nameOf(data);
-    const file = this.pathOf(name);
+    if (!(await this.touch(name))) await this.write(name, data);
+    return name;
+  }
+
+  /**
+   * Stores bytes under a name that is not their content's (the list of forms made from one
+   * original), replacing what was there.
+   */
+  async putNamed(name: string, data: Buffer): Promise<void> {
+    await this.write(name, data);
+  }
+
+  /** Gives a stored file a fresh timestamp; false when it is not there. */
+  async touch(name: string): Promise<boolean> {
     const now = new Date();
     try {
-      await fs.promises.utimes(file, now, now);
-      return name;
+      await fs.promises.utimes(this.pathOf(name), now, now);
+      return true;
     } catch {
-      // Not there yet.
+      return false;
     }
+  }
+
+  private async write(name: string, data: Buffer): Promise<void> {
+    const file = this.pathOf(name);
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
     await fs.promises.writeFile(tmp, data);
     await fs.promises.rename(tmp, file);
-    return name;
   }
 
   /** `put` for the synchronous demo seed. */

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { BUSY_RETRY_AFTER_S, isBusy } from '../db/busy';
+import { loggable } from '../log/redact';
 import { LostPages, wantsLostPage } from './lost-page';
 import { REFUSALS, Refusal, refusalText } from './refusals';
 import { validationText } from './schema';
@@ -72,7 +73,10 @@ export const errorHandling = fp(
       if (status >= 500) {
         request.log.error({ err }, 'request failed');
         // The route's pattern, never the address: bodies, queries and some paths hold codes and secrets.
-        console.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, err);
+        console.error(
+          `${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`,
+          loggable(err.stack ?? String(err)),
+        );
       }
       return reply
         .code(status)

@@ -3,8 +3,8 @@
  * the interface under `/api` and every other client keep the JSON refusal.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type ServedDoc, sendDoc, servedDoc } from '../http/document';
 import { pageNotFoundPage, rootFrom } from '../seo/not-found-page';
-import { type ServedDoc, sendDoc, servedDoc } from '../seo/served';
 
 const HTML = 'text/html; charset=utf-8';
 /** Pages up to this many folders deep are kept; deeper ones are made for the request and sent as they are. */
@@ -38,7 +38,7 @@ export class LostPages {
           .type(HTML)
           .send(page.html);
       }
-      doc = servedDoc(page.html, HTML, page.csp);
+      doc = servedDoc(page.html, HTML, { csp: page.csp });
       this.kept.set(root, doc);
     }
     return sendDoc(request, reply, doc, 404);

@@ -1,40 +1,6 @@
-import crypto from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-
-/** The name of the client's one Trusted Types policy. */
-export const TRUSTED_TYPES_POLICY = 'zv-markup';
-
-/** The page's Content-Security-Policy directives: own files only, no inline script, no framing. */
-export const PAGE_CSP_DIRECTIVES: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  'style-src': ["'self'"],
-  'img-src': ["'self'", 'data:'],
-  'font-src': ["'self'"],
-  'connect-src': ["'self'"],
-  'frame-ancestors': ["'none'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'none'"],
-  'form-action': ["'self'"],
-  'require-trusted-types-for': ["'script'"],
-  'trusted-types': [TRUSTED_TYPES_POLICY],
-};
-
-/** The CSP hash source (`'sha256-…'`) that allows a style or script block of exactly `text`. */
-export function cspHash(text: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-/** The page's policy as a header value, with `styleHashes` (CSP hash sources) allowed as style blocks. */
-export function pagePolicy(styleHashes: readonly string[] = []): string {
-  return Object.entries(PAGE_CSP_DIRECTIVES)
-    .map(([name, values]) => [name, ...values, ...(name === 'style-src' ? styleHashes : [])].join(' '))
-    .join(';');
-}
-
-/** The policy for pictures: an SVG opened on its own can neither run script nor load anything. */
-export const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+import { PAGE_CSP_DIRECTIVES, PICTURE_CSP } from '../http/policy';
 
 /** Security headers on every reply. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {

@@ -3,9 +3,9 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { loadBuiltPage, readBuild } from '../http/built-page';
+import { type ServedDoc, sendDoc } from '../http/document';
 import { PICTURE_HINTS } from '../pictures/choose';
-import { encodedEtag, etagMatches, pickEncoding } from '../routes/catalog';
-import { loadServedPage, readBuild, type ServedPage } from './page';
 import { documentReply, NO_QUERY, pathParam } from './schema';
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -31,27 +31,15 @@ function versionOf(url: string | undefined): string | null {
   return new URLSearchParams(url.slice(q + 1)).get('v');
 }
 
-/** Sends a built page in the best encoding the client takes, 304 when it already holds it. */
-export function sendPage(
-  page: ServedPage | null,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): FastifyReply {
+/** Sends the built page, with the hints its pictures' widths need; a missing page is not found. */
+export function sendPage(page: ServedDoc | null, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (!page) {
     reply.callNotFound();
     return reply;
   }
-  const encoding = pickEncoding(request.headers['accept-encoding']);
-  reply.header('content-security-policy', page.csp);
   // The page's pictures name their layout width (`sizes`); these hints tell the server.
   reply.header('accept-ch', PICTURE_HINTS);
-  reply.header('cache-control', 'no-cache');
-  reply.header('vary', 'Accept-Encoding');
-  reply.header('etag', encodedEtag(page.etag, encoding));
-  if (etagMatches(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
-  reply.type('text/html; charset=utf-8');
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.raw);
+  return sendDoc(request, reply, page);
 }
 
 /**
@@ -62,7 +50,7 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
   const root = path.resolve(publicDir);
   if (!fs.existsSync(root)) app.log.warn({ root }, 'the page folder is missing; run the build');
   const build = readBuild(path.join(root, 'version.json'));
-  const page = loadServedPage(root, 'index');
+  const page = loadBuiltPage(root, 'index');
   const pageSchema = { ...NO_QUERY, response: documentReply('the storefront page') };
   app.get('/', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));
   app.get('/index.html', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));

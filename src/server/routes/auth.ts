@@ -7,7 +7,6 @@ import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
 import { customerView, ensureCustomer, setCustomerName } from '../db/customers';
-import { CUSTOMER_SIGNIN_TABLES, deleteSession } from '../db/signin-store';
 import { REFUSALS } from '../plugins/refusals';
 import { ANY_BODY, body, okReply, trimmedText } from '../plugins/schema';
 import { CUSTOMER_REPLY } from './customer-reply';
@@ -48,7 +47,7 @@ const SCHEMAS = {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const signIn = await signInCore(app, {
-    tables: CUSTOMER_SIGNIN_TABLES,
+    store: app.signIns.customer,
     sessionMs: sessionLifetimeMs(app),
     tokenPrefix: '',
     failureLog: 'Sign-in SMS not sent:',
@@ -93,7 +92,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/market/auth/logout', { schema: SCHEMAS.logout }, async (req) => {
     const token = tokenOf(req);
-    if (token) await writeWhenFree(() => deleteSession(db, CUSTOMER_SIGNIN_TABLES, hashToken(token)));
+    if (token) await writeWhenFree(() => app.signIns.customer.deleteSession(hashToken(token)));
     return { ok: true };
   });
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { getImgRev, getPicture } from '../db/catalog';
+import { pickEncoding } from '../http/encoding';
+import { encodedEtag, etagMatches } from '../http/etag';
+import { FORMAT_MIME } from '../picture-sizes';
 import { neededWidth, PICTURE_VARY, pickPictureFormat, pickVariant } from '../pictures/choose';
-import { FORMAT_MIME } from '../pictures/sizes';
 import { pictureStore } from '../pictures/store';
 import { documentReply, NO_QUERY } from '../plugins/schema';
 import { pictureHeaders } from '../plugins/security';
@@ -10,45 +12,6 @@ const YEAR = 365 * 24 * 60 * 60;
 /** Cache time of a picture asked for under another version than the current one. */
 const STALE_PICTURE_MAX_AGE = 300;
 const TEXT_NO_PICTURE = 'Rasm topilmadi.';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The best encoding of the catalog reply that `Accept-Encoding` allows; brotli wins a tie. */
-export function pickEncoding(header: string | string[] | undefined): Encoding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const weight = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
-      if (m) q = Number(m[1]);
-    }
-    weight.set(token, Number.isFinite(q) ? q : 0);
-  }
-  const of = (name: string): number => weight.get(name) ?? weight.get('*') ?? 0;
-  const br = of('br');
-  const gzip = Math.max(of('gzip'), weight.get('x-gzip') ?? 0);
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return 'identity';
-}
-
-/** The entity tag of one encoding of a body: the body's tag with `-br` or `-gzip` inside the quotes. */
-export function encodedEtag(etag: string, encoding: Encoding): string {
-  return encoding === 'identity' ? etag : etag.replace(/"$/, `-${encoding}"`);
-}
-
-/** True when `If-None-Match` names the current entity tag (of any encoding of it). */
-export function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = etag.replace(/^W\//, '').replace(/"/g, '');
-  return header.split(',').some((t) => {
-    const tag = t.trim().replace(/^W\//, '').replace(/"/g, '');
-    return tag === '*' || tag === bare || tag.replace(/-(br|gzip)$/, '') === bare;
-  });
-}
 
 async function sendCatalog(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const built = request.server.catalogReplies.current();

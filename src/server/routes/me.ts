@@ -3,18 +3,10 @@ import { ADDRESS_MAX } from '../../shared/limits';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
-import {
-  type AddressInput,
-  customerView,
-  getCustomer,
-  promosOf,
-  setCustomerAddress,
-  setWish,
-} from '../db/customers';
-import { boughtProducts, countOrdersOfPhone, ordersOfPhone } from '../db/orders';
-import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
+import { type AddressInput, customerView, setCustomerAddress, setWish } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { body, NO_QUERY, okReply, positiveId } from '../plugins/schema';
+import { accountSnapshot } from '../shop/account';
 import { CUSTOMER_REPLY } from './customer-reply';
 
 const TEXTS = {
@@ -108,47 +100,13 @@ const SCHEMAS = {
   },
 };
 
-/**
- * The most entries of each list the account snapshot carries. A furniture shop's customer places a
- * handful of orders a year, so a year of real use stays far below it, while a number that someone else
- * flooded with orders cannot make the reply grow without end.
- */
-export const SNAPSHOT_LIST_MAX = 50;
-
-/**
- * The account snapshot of one customer, as GET /api/market/me answers it: the newest entries of each
- * list up to `SNAPSHOT_LIST_MAX`, with the count of all of them beside it.
- */
-export function accountSnapshot(app: FastifyInstance, customerId: number): Record<string, unknown> | null {
-  const db = app.db;
-  const c = getCustomer(db, customerId);
-  if (!c) return null;
-  const reviewed = reviewedProductIds(db, customerId);
-  const pending = boughtProducts(db, c.phone).filter(
-    (p) => !reviewed.has(p.productId) && productExists(db, p.productId),
-  );
-  const promos = promosOf(db, c.phone);
-  return {
-    ok: true,
-    customer: customerView(db, customerId),
-    orders: ordersOfPhone(db, c.phone, SNAPSHOT_LIST_MAX),
-    ordersTotal: countOrdersOfPhone(db, c.phone),
-    reviews: reviewsOfCustomer(db, customerId, SNAPSHOT_LIST_MAX),
-    reviewsTotal: reviewed.size,
-    pendingReviews: pending.slice(0, SNAPSHOT_LIST_MAX),
-    pendingReviewsTotal: pending.length,
-    promos: promos.slice(0, SNAPSHOT_LIST_MAX),
-    promosTotal: promos.length,
-  };
-}
-
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
     // A session ends a fixed time after its sign-in, however often it is used.
     const id = sessionCustomer(req, app);
-    const snapshot = id === null ? null : accountSnapshot(app, id);
+    const snapshot = id === null ? null : accountSnapshot(db, id);
     if (!snapshot) throw new Refusal(401, TEXTS.expired);
     return snapshot;
   });

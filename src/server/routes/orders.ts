@@ -3,7 +3,6 @@ import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
 import { Refusal } from '../auth/guard';
 import { phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
-import { orderBatcher } from '../db/order-batch';
 import { OrderLimitError } from '../db/order-limits';
 import { type LeftOutLine, MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
@@ -95,7 +94,7 @@ interface OrderBody {
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const batcher = orderBatcher(db);
+  const batcher = app.orderBatcher;
   // Orders still waiting for their transaction are written before the database can be closed.
   app.addHook('onClose', async () => batcher.flush(false));
 

@@ -5,11 +5,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { siteAddress } from '../../shared/site';
+import { type ServedDoc, sendDoc, servedDoc } from '../http/document';
 import { documentReply, NO_QUERY, pathParam } from '../plugins/schema';
 import { CatalogViews } from '../seo/catalog-view';
 import { notFoundPage } from '../seo/not-found-page';
 import { PRODUCT_PATH, productPage } from '../seo/product-page';
-import { type ServedDoc, sendDoc, servedDoc } from '../seo/served';
 import { robotsTxt, sitemapXml } from '../seo/sitemap';
 
 const HTML = 'text/html; charset=utf-8';
@@ -32,7 +32,7 @@ export async function seoRoutes(app: FastifyInstance): Promise<void> {
   const robots = servedDoc(robotsTxt(site), 'text/plain; charset=utf-8');
   const gone = (() => {
     const page = notFoundPage();
-    return servedDoc(page.html, HTML, page.csp);
+    return servedDoc(page.html, HTML, { csp: page.csp });
   })();
 
   app.get<{ Params: { id: string } }>(
@@ -53,7 +53,7 @@ export async function seoRoutes(app: FastifyInstance): Promise<void> {
       let doc = pages.get(id);
       if (!doc) {
         const page = productPage(p, view, site);
-        doc = servedDoc(page.html, HTML, page.csp);
+        doc = servedDoc(page.html, HTML, { csp: page.csp });
         if (pages.size >= MAX_KEPT_PAGES) pages.delete(pages.keys().next().value as number);
         pages.set(id, doc);
       }

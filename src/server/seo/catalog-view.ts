@@ -3,9 +3,9 @@
  * rate and the picture version, rebuilt only when the catalog revision moved on.
  */
 
-import { decodeProduct } from '../../market/catalog/decode';
-import { linkSets } from '../../market/model/product';
-import type { Product } from '../../market/types';
+import { decodeProduct } from '../../shared/catalog-decode';
+import type { Product } from '../../shared/product';
+import { linkSets } from '../../shared/product';
 import { catalogRev, catalogRevAt, getImgRev, getUsdRate } from '../db/catalog-meta';
 import { computedStats } from '../db/catalog-stats';
 import type { Db } from '../db/open';

@@ -1,5 +1,5 @@
 /** The frame every server-rendered page shares: head with its sheet, the shop's header and footer. */
-import { html, type Markup, raw } from '../../market/core/html';
+import { html, type Markup, raw } from '../../shared/markup';
 import { FONT_SHEET, PRELOADED_FACES } from './fonts';
 import { SEO_CSS } from './styles';
 

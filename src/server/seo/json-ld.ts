@@ -1,7 +1,7 @@
 /** The schema.org `Product` record of a product page and its safe form inside a script block. */
 
-import { colorPrice, colorStock } from '../../market/model/product';
-import type { ColorVariant } from '../../market/types';
+import type { ColorVariant } from '../../shared/product';
+import { colorPrice, colorStock } from '../../shared/product';
 import { SHOP_NAME } from './open-graph';
 import type { ProductFacts } from './product-facts';
 

@@ -1,7 +1,7 @@
 /** The small pages for an address the shop does not hold, leading back to the shop. */
-import { html } from '../../market/core/html';
+import { html } from '../../shared/markup';
+import { documentPolicy } from '../http/policy';
 import { documentHtml } from './document';
-import { documentPolicy } from './served';
 import { SEO_CSS } from './styles';
 
 export const TEXT_PRODUCT_GONE = 'Mahsulot topilmadi';

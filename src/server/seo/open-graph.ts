@@ -1,5 +1,5 @@
 /** The link card of a page (Open Graph and Twitter tags) and its canonical link, as escaped markup. */
-import { html, type Markup } from '../../market/core/html';
+import { html, type Markup } from '../../shared/markup';
 
 export const SHOP_NAME = 'Zelvona';
 export const OG_LOCALE = 'uz_UZ';

@@ -3,9 +3,9 @@
  * product as its page opens (first colour, its pictures, price and stock), its set or its pieces.
  */
 
-import { amountText } from '../../market/core/format';
-import { colorPrice, colorStock, imgUrl, pColors, viewImgs } from '../../market/model/product';
-import type { ColorVariant } from '../../market/types';
+import { amountText } from '../../shared/format';
+import type { ColorVariant } from '../../shared/product';
+import { colorPrice, colorStock, imgUrl, pColors, viewImgs } from '../../shared/product';
 import type { CatalogView, SeoProduct } from './catalog-view';
 
 export interface ProductFacts {
@@ -50,7 +50,7 @@ export function productFacts(p: SeoProduct, view: CatalogView): ProductFacts {
     name,
     colors,
     color,
-    pictures: viewImgs(p, color).map((i) => imgUrl(p.id, i, view.imgRev)),
+    pictures: viewImgs(p, color).map((i) => imgUrl('', p.id, i, view.imgRev)),
     price,
     stock: colorStock(p, color),
     pieces: view.setOf.get(p.id) ?? [],

@@ -1,13 +1,15 @@
 /** A product's crawlable page: what the storefront shows when the product opens, as plain markup. */
-import { priceHtml, STAR_SVG, safeColor } from '../../market/core/format';
-import { html, type Markup, raw } from '../../market/core/html';
-import type { ColorVariant } from '../../market/types';
+import { safeColor } from '../../shared/colour';
+import { priceHtml, STAR_SVG } from '../../shared/format';
+import { html, type Markup, raw } from '../../shared/markup';
+import type { ColorVariant } from '../../shared/product';
+import { documentPolicy } from '../http/policy';
 import type { CatalogView, SeoProduct } from './catalog-view';
+import { serverColorTest } from './colour-keywords';
 import { documentHtml } from './document';
 import { productJsonLd, scriptJson } from './json-ld';
 import { linkCardTags, SHARE_IMAGE, SHOP_NAME } from './open-graph';
 import { type ProductFacts, productFacts } from './product-facts';
-import { documentPolicy } from './served';
 import { SEO_CSS } from './styles';
 
 export const PRODUCT_PATH = '/mahsulot/';
@@ -25,7 +27,7 @@ export function productAddress(site: string, id: number): string {
 
 /** A colour's dot as a picture: fill is an attribute, so the page's style policy needs no inline style. */
 function dot(hex: unknown): Markup {
-  return html`<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><circle cx="8" cy="8" r="7" fill="${safeColor(hex)}" stroke="#d9cbbd"/></svg>`;
+  return html`<svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true"><circle cx="8" cy="8" r="7" fill="${safeColor(serverColorTest, hex)}" stroke="#d9cbbd"/></svg>`;
 }
 
 function colorItem(c: ColorVariant): Markup {

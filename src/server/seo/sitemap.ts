@@ -1,5 +1,5 @@
 /** The sitemap of the storefront and every product page, and the robots file that names it. */
-import { esc } from '../../market/core/html';
+import { esc } from '../../shared/markup';
 import type { CatalogView } from './catalog-view';
 import { productAddress } from './product-page';
 

@@ -1,8 +1,8 @@
-import type { ServerConfig } from '../config';
 import { isLoopbackHost, safeAddress } from './address';
 import { smsTextProblem } from './code-text';
 import { EskizSender } from './eskiz-sender';
 import { eskizSetupProblem } from './eskiz-settings';
+import type { SmsSettings, SmsSetup } from './settings';
 import type { SmsReceipt, SmsSender } from './sms-sender';
 
 export type { SmsReceipt, SmsSender };
@@ -11,7 +11,7 @@ export { isLoopbackHost };
 const GATEWAY_TIMEOUT_MS = 10_000;
 
 /** Why the SMS setting keeps the server from starting, or null when it is usable. */
-export function smsSetupProblem(config: ServerConfig): string | null {
+export function smsSetupProblem(config: SmsSetup): string | null {
   if (config.sms === 'demo') {
     if (!config.smsExplicit && !isLoopbackHost(config.host)) {
       return (
@@ -35,7 +35,7 @@ export function smsSetupProblem(config: ServerConfig): string | null {
 }
 
 /** A line to print at start when sign-in codes are handed out by the server itself. */
-export function smsStartNotice(config: ServerConfig): string | null {
+export function smsStartNotice(config: SmsSettings): string | null {
   if (config.sms === 'demo' && config.smsExplicit) {
     return 'Warning: SMS demo mode (ZV_SMS=demo): sign-in codes are returned in the reply, no SMS is sent.';
   }
@@ -71,7 +71,7 @@ class GatewaySender implements SmsSender {
 }
 
 /** The sender the settings name; throws with the reason when the setting is not usable. */
-export function createSmsSender(config: ServerConfig): SmsSender {
+export function createSmsSender(config: SmsSetup): SmsSender {
   const problem = smsSetupProblem(config);
   if (problem) throw new Error(problem);
   if (config.sms === 'demo') return new DemoSender();

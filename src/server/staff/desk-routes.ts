@@ -1,27 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { signInPhone } from '../auth/phone';
-import { expiryOf } from '../cli/promo';
 import { writeWhenFree } from '../db/busy';
-import { getUsdRate } from '../db/catalog';
-import { addPromo, listPromoRows, type PromoRow } from '../db/customers';
-import { lastAuditOf, listAudit, writeAudit } from '../db/staff';
+import { listPromoRows, type PromoRow } from '../db/customers';
+import { listAudit } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
-import { markHandled, supportInbox, withdrawPromo } from './desk';
-import { BAD_RATE_TEXT, setRate, USD_RATE_MAX } from './desk-rate';
+import { shopClock } from '../shop/clock';
+import {
+  addPromoCode,
+  PROMO_CODE_PATTERN,
+  PROMO_TEXTS,
+  PROMO_TITLE_MAX,
+  withdrawPromoCode,
+} from '../shop/promos';
+import { BAD_RATE_TEXT, rateShown, setRate, USD_RATE_MAX } from '../shop/rate';
+import { markHandled, supportInbox } from '../shop/support';
 import { staffOf, staffOnly } from './guard';
-import { shopClock } from './queue';
+import { doneOrRefused } from './refused-reply';
 
 export const DESK_TEXTS = {
-  noMessage: 'Murojaat topilmadi',
-  noPromo: 'Promokod topilmadi',
-  badCode: "Promokod 2-32 ta lotin harfi, raqam, '-' yoki '_' bo'lishi kerak",
   badPhone: "Telefon raqamni to'liq kiriting",
-  badTitle: 'Sarlavha 80 belgidan oshmasin',
-  badPct: "Chegirma foizi 0 dan 100 gacha bo'lishi kerak",
-  badExpiry: "Muddat noto'g'ri. Masalan: 2026-12-31",
-  pastExpiry: "Muddat o'tib ketgan sana bo'lmasin",
-  taken: (phone: string, code: string) => `${phone} raqamida ${code} promokodi allaqachon bor`,
   badRate: BAD_RATE_TEXT,
   badQuery: "So'rov noto'g'ri",
 };
@@ -79,11 +77,8 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       preHandler: cashier,
       schema: { params: idParams, body: emptyBody, response: okReply({ message: { type: 'object' } }) },
     },
-    async (req) => {
-      const message = await writeWhenFree(() => markHandled(db, req.params.id, staffOf(req), Date.now()));
-      if (!message) throw new Refusal(404, DESK_TEXTS.noMessage);
-      return { ok: true, message };
-    },
+    async (req) =>
+      doneOrRefused(await writeWhenFree(() => markHandled(db, staffOf(req), req.params.id, Date.now()))),
   );
 
   app.get<{ Querystring: { phone?: string } }>(
@@ -109,10 +104,10 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
         body: record(
           {
             phone: text(DESK_TEXTS.badPhone, 1, 32),
-            code: text(DESK_TEXTS.badCode, 2, 32, { pattern: '^[A-Za-z0-9_-]+$' }),
-            title: text(DESK_TEXTS.badTitle, 0, 80),
-            discountPct: { type: 'number', minimum: 0, maximum: 100, errorText: DESK_TEXTS.badPct },
-            expires: text(DESK_TEXTS.badExpiry, 0, 10),
+            code: text(PROMO_TEXTS.badCode, 2, 32, { pattern: PROMO_CODE_PATTERN }),
+            title: text(PROMO_TEXTS.badTitle, 0, PROMO_TITLE_MAX),
+            discountPct: { type: 'number', minimum: 0, maximum: 100, errorText: PROMO_TEXTS.badPct },
+            expires: text(PROMO_TEXTS.badExpiry, 0, 10),
           },
           ['phone', 'code'],
           DESK_TEXTS.badQuery,
@@ -121,33 +116,9 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const b = req.body;
-      const phone = phoneOf(b.phone);
-      const now = Date.now();
-      let expiresAt: number | null = null;
-      if (b.expires) {
-        expiresAt = expiryOf(b.expires);
-        if (Number.isNaN(expiresAt) || !/^\d{4}-\d{2}-\d{2}$/.test(b.expires)) {
-          throw new Refusal(400, DESK_TEXTS.badExpiry);
-        }
-        if (expiresAt < now) throw new Refusal(400, DESK_TEXTS.pastExpiry);
-      }
-      const title = (b.title ?? '').trim();
-      const staff = staffOf(req);
-      const added = await writeWhenFree(() =>
-        db
-          .transaction(() => {
-            const ok = addPromo(
-              db,
-              { phone, code: b.code, title: title || null, discountPct: b.discountPct ?? null, expiresAt },
-              now,
-            );
-            if (ok) writeAudit(db, staff, 'promo.add', b.code, phone, now);
-            return ok;
-          })
-          .immediate(),
+      const { phone } = doneOrRefused(
+        await writeWhenFree(() => addPromoCode(db, staffOf(req), req.body, Date.now())),
       );
-      if (!added) throw new Refusal(409, DESK_TEXTS.taken(phone, b.code));
       return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
     },
   );
@@ -156,20 +127,21 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     '/api/staff/promos/:id/withdraw',
     { preHandler: cashier, schema: { params: idParams, body: emptyBody, response: okReply() } },
     async (req) => {
-      if (!(await writeWhenFree(() => withdrawPromo(db, req.params.id, staffOf(req), Date.now()))))
-        throw new Refusal(404, DESK_TEXTS.noPromo);
+      doneOrRefused(
+        await writeWhenFree(() => withdrawPromoCode(db, staffOf(req), req.params.id, Date.now())),
+      );
       return { ok: true };
     },
   );
 
   const rateView = () => {
-    const last = lastAuditOf(db, 'rate.set');
+    const { usdRate, setAt, setBy } = rateShown(db);
     return {
       ok: true,
-      usdRate: getUsdRate(db),
-      setAt: last ? new Date(last.at).toISOString() : null,
-      setAtLocal: last ? shopClock(last.at) : null,
-      setBy: last ? last.actor_name : null,
+      usdRate,
+      setAt: setAt === null ? null : new Date(setAt).toISOString(),
+      setAtLocal: setAt === null ? null : shopClock(setAt),
+      setBy,
     };
   };
 
@@ -200,8 +172,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const staff = staffOf(req);
-      await writeWhenFree(() => setRate(db, req.body.usdRate, staff, Date.now()));
+      doneOrRefused(await writeWhenFree(() => setRate(db, staffOf(req), req.body.usdRate, Date.now())));
       return rateView();
     },
   );

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/guard';
-import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
 import { STAFF_ROLES, type StaffRole } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
-import { changeRole, team } from './desk-team';
+import {
+  addStaffMember,
+  changeRole,
+  removeStaffMember,
+  STAFF_NAME_MAX,
+  TEAM_TEXTS,
+  team,
+} from '../shop/team';
 import { staffOf, staffOnly } from './guard';
+import { doneOrRefused } from './refused-reply';
 
 const TEAM_ROUTE_TEXTS = {
   badPhone: "Telefon raqamni to'liq kiriting",
@@ -20,18 +26,54 @@ const MEMBER = {
 
 const TEAM_REPLY = okReply({ staff: { type: 'array', items: MEMBER } });
 
-/** The staff list for the owner, and changing a person's role without signing them out. */
+const phoneField = text(TEAM_ROUTE_TEXTS.badPhone, 1, 32);
+const roleField = { type: 'string', enum: [...STAFF_ROLES], errorText: TEAM_ROUTE_TEXTS.badRole };
+
+/** The staff list for the owner: adding and removing people, and changing a role without signing them out. */
 export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const owner = staffOnly('owner');
+  const teamReply = () => ({ ok: true, staff: team(db) });
 
-  app.get(
+  app.get('/api/staff/team', { preHandler: owner, schema: { ...NO_QUERY, response: TEAM_REPLY } }, async () =>
+    teamReply(),
+  );
+
+  app.post<{ Body: { phone: string; name: string; role?: StaffRole } }>(
     '/api/staff/team',
-    { preHandler: owner, schema: { ...NO_QUERY, response: TEAM_REPLY } },
-    async () => ({
-      ok: true,
-      staff: team(db),
-    }),
+    {
+      preHandler: owner,
+      schema: {
+        body: record(
+          { phone: phoneField, name: text(TEAM_TEXTS.badName, 0, STAFF_NAME_MAX * 2), role: roleField },
+          ['phone', 'name'],
+          TEAM_ROUTE_TEXTS.badPhone,
+        ),
+        response: TEAM_REPLY,
+      },
+    },
+    async (req) => {
+      const person = { ...req.body, role: req.body.role ?? 'cashier' };
+      doneOrRefused(await writeWhenFree(() => addStaffMember(db, staffOf(req), person, Date.now())));
+      return teamReply();
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/api/staff/team/remove',
+    {
+      preHandler: owner,
+      schema: {
+        body: record({ phone: phoneField }, ['phone'], TEAM_ROUTE_TEXTS.badPhone),
+        response: TEAM_REPLY,
+      },
+    },
+    async (req) => {
+      doneOrRefused(
+        await writeWhenFree(() => removeStaffMember(db, staffOf(req), req.body.phone, Date.now())),
+      );
+      return teamReply();
+    },
   );
 
   app.post<{ Body: { phone: string; role: StaffRole } }>(
@@ -39,24 +81,14 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: owner,
       schema: {
-        body: record(
-          {
-            phone: text(TEAM_ROUTE_TEXTS.badPhone, 1, 32),
-            role: { type: 'string', enum: [...STAFF_ROLES], errorText: TEAM_ROUTE_TEXTS.badRole },
-          },
-          ['phone', 'role'],
-          TEAM_ROUTE_TEXTS.badRole,
-        ),
+        body: record({ phone: phoneField, role: roleField }, ['phone', 'role'], TEAM_ROUTE_TEXTS.badRole),
         response: TEAM_REPLY,
       },
     },
     async (req) => {
-      const phone = signInPhone(req.body.phone);
-      if (!phone.ok) throw new Refusal(400, phone.error);
-      const actor = staffOf(req);
-      const r = await writeWhenFree(() => changeRole(db, phone.phone, req.body.role, actor, Date.now()));
-      if (!r.ok) throw new Refusal(r.status, r.error);
-      return { ok: true, staff: team(db) };
+      const { phone, role } = req.body;
+      doneOrRefused(await writeWhenFree(() => changeRole(db, staffOf(req), phone, role, Date.now())));
+      return teamReply();
     },
   );
 }

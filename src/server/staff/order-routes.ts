@@ -1,44 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
+import { lastChange } from '../db/audit-changes';
 import { writeWhenFree } from '../db/busy';
 import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
-import { lastChange } from './changes';
+import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
+import { orderByCode } from '../shop/order-view';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
-import { changeStatus } from './order-status';
-import {
-  lastOrderSeq,
-  markSeen,
-  orderByCode,
-  ordersOfNumber,
-  queue,
-  shopDay,
-  shopDayStart,
-  unseenCodes,
-} from './queue';
+import { lastOrderSeq, markSeen, ordersOfNumber, queue, shopDay, shopDayStart, unseenCodes } from './queue';
+import { doneOrRefused } from './refused-reply';
 
 export const ORDER_TEXTS = {
-  notFound: 'Buyurtma topilmadi',
+  notFound: ORDER_STATUS_TEXTS.notFound,
   badStatus: "Holat noto'g'ri",
   badQuery: "Qidiruv so'rovi noto'g'ri",
   badDay: "Sana noto'g'ri: kun.oy.yil ko'rinishida tanlang",
   badRange: "Sana oralig'i noto'g'ri: boshlanish sanasi tugash sanasidan keyin",
   badVersion: "So'rov noto'g'ri: buyurtma versiyasi yo'q",
   badPhone: "Telefon raqamni to'liq kiriting",
-  stale:
-    "Bu buyurtmani boshqa kassir o'zgartirib qo'ydi. Quyida uning hozirgi holati — kerak bo'lsa qaytadan tanlang.",
-  notAllowed: (from: string, to: string) =>
-    `Buyurtmani "${from}" holatidan "${to}" holatiga o'tkazib bo'lmaydi`,
-};
-
-const STATUS_WORDS: Record<OrderStatus, string> = {
-  new: 'Yangi',
-  accepted: 'Qabul qilindi',
-  done: 'Yakunlandi',
-  cancelled: 'Bekor qilindi',
 };
 
 const ORDER_LIST = { type: 'array', items: { type: 'object' } };
@@ -166,18 +148,12 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       },
     },
     async (req) => {
-      const staff = staffOf(req);
       const { status, version } = req.body;
-      const out = await writeWhenFree(() =>
-        changeStatus(db, req.params.code, status, version, staff, Date.now()),
+      const out = doneOrRefused(
+        await writeWhenFree(() =>
+          changeOrderStatus(db, staffOf(req), req.params.code, status, version, Date.now()),
+        ),
       );
-      if (out.kind === 'missing') throw new Refusal(404, ORDER_TEXTS.notFound);
-      if (out.kind === 'stale') throw new Refusal(409, ORDER_TEXTS.stale, { order: out.order });
-      if (out.kind === 'not-allowed') {
-        throw new Refusal(409, ORDER_TEXTS.notAllowed(STATUS_WORDS[out.order.status], STATUS_WORDS[status]), {
-          order: out.order,
-        });
-      }
       events.broadcast('status', out.order);
       return { ok: true, order: out.order };
     },

@@ -4,7 +4,6 @@ import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
-import { deleteSession, STAFF_SIGNIN_TABLES } from '../db/signin-store';
 import { findStaffByPhone, type StaffRow } from '../db/staff';
 import { NO_QUERY, okReply, record } from '../plugins/schema';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
@@ -48,7 +47,7 @@ export function staffView(s: StaffRow): { name: string; phone: string; role: str
 export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const signIn = await signInCore(app, {
-    tables: STAFF_SIGNIN_TABLES,
+    store: app.signIns.staff,
     sessionMs: staffSessionMs(app),
     tokenPrefix: 'st_',
     failureLog: 'Staff sign-in SMS not sent:',
@@ -90,7 +89,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/staff/auth/logout', { schema: SCHEMAS.logout }, async (req) => {
     const token = staffTokenOf(req);
-    if (token) await writeWhenFree(() => deleteSession(db, STAFF_SIGNIN_TABLES, hashToken(token)));
+    if (token) await writeWhenFree(() => app.signIns.staff.deleteSession(hashToken(token)));
     return { ok: true };
   });
 }

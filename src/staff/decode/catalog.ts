@@ -1,5 +1,5 @@
 /** The catalog import's replies decoded where they enter. */
-import { amount, listOf, maybe, record, str, whole } from '../../client/kit/decode';
+import { amount, listOf, maybe, record, str, whole } from '../../shared/decode';
 import type { CatalogJob, ImportPreview } from '../../shared/staff-wire';
 
 type Links = { reviews: number; wishlist: number; orderLines: number };

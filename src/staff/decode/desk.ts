@@ -1,5 +1,5 @@
 /** The replies of the back office's other sections decoded where they enter. */
-import { amount, listOf, maybe, oneOf, record, str, strOrNull, whole } from '../../client/kit/decode';
+import { amount, listOf, maybe, oneOf, record, str, strOrNull, whole } from '../../shared/decode';
 import type { AuditEntry, Promo, RateInfo, Role, StaffMember, SupportItem } from '../../shared/staff-wire';
 
 const ROLES: readonly Role[] = ['cashier', 'owner'];

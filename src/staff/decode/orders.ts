@@ -1,5 +1,5 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
-import { amount, listOf, maybe, oneOf, record, str, whole } from '../../client/kit/decode';
+import { amount, listOf, maybe, oneOf, record, str, whole } from '../../shared/decode';
 import type {
   CustomerInfo,
   CustomerPromo,

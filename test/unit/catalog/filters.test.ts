@@ -103,6 +103,21 @@ describe('sections', () => {
   });
 });
 
+describe('pressed state', () => {
+  it.each([
+    { what: 'section buttons', draw: renderSegment, selector: '#mkSegment .mk-seg-btn' },
+    { what: 'type chips', draw: renderChips, selector: '#mkChips .mk-chip' },
+  ])('$what say which one is pressed and that the others are not', ({ draw, selector }) => {
+    draw();
+    const pressed = Array.from(document.querySelectorAll(selector)).map((b) =>
+      b.getAttribute('aria-pressed'),
+    );
+    expect(pressed[0]).toBe('true');
+    expect(pressed.slice(1)).toEqual(pressed.slice(1).map(() => 'false'));
+    expect(pressed.length).toBeGreaterThan(1);
+  });
+});
+
 describe('type chips', () => {
   it('lists the section\'s types once each, letter case apart, after "Barchasi"', () => {
     state.activeSeg = 'dona';

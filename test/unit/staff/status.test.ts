@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS } from '../../../src/market/account/profile';
-import { badgeOf, STATUS_ACTIONS, STATUS_BADGES } from '../../../src/staff/status';
+import { ORDER_STATUSES } from '../../../src/server/db/orders';
+import { mayMove } from '../../../src/server/shop/order-status';
+import { badgeOf, STATUS_ACTIONS, STATUS_BADGES, statusActions } from '../../../src/staff/status';
 
 const root = path.resolve(__dirname, '../../..');
 
@@ -44,4 +46,20 @@ describe("the back office's order statuses", () => {
       cancelled: [],
     });
   });
+
+  it.each(['owner', 'cashier'] as const)(
+    'offer a %s exactly the moves the shop takes from them, the owner reopening a closed order too',
+    (role) => {
+      for (const from of ORDER_STATUSES) {
+        const allowed = ORDER_STATUSES.filter((to) => mayMove({ name: '', phone: '', role }, from, to));
+        expect(
+          statusActions(from, role).map((a) => a.to),
+          from,
+        ).toEqual(allowed);
+      }
+      expect(statusActions('done', role).map((a) => a.label)).toEqual(
+        role === 'owner' ? ['Qayta ochish'] : [],
+      );
+    },
+  );
 });

@@ -1,0 +1,54 @@
+import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
+import { savedAddressOf } from '../db/customers';
+import type { Db } from '../db/open';
+import { leftOutOf, totalsByCur } from '../db/orders';
+import { orderLineRows, orderRowByCode, type StaffLineRow, type StaffOrderRow } from '../db/staff-orders';
+import { shopClock } from './clock';
+
+/** An order as the back office and the commands read it: lines, totals, who accepted it, the address. */
+
+function lineView(l: StaffLineRow): StaffLine {
+  const v: StaffLine = {
+    productId: l.product_id,
+    productName: l.product_name,
+    color: l.color,
+    qty: l.qty,
+    price: l.price,
+    currency: l.currency,
+  };
+  if (l.color_hex) v.colorHex = l.color_hex;
+  // Read when the order lines carry the flag; older databases do not.
+  if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
+  return v;
+}
+
+export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
+  const items = orderLineRows(db, r.id).map(lineView);
+  return {
+    seq: r.id,
+    orderId: r.code,
+    queueNo: r.queue_no,
+    status: r.status,
+    version: r.updated_at,
+    createdAt: new Date(r.created_at).toISOString(),
+    createdLocal: shopClock(r.created_at),
+    name: r.name,
+    phone: r.phone,
+    phoneNorm: r.phone_norm,
+    note: r.note,
+    items,
+    totalsByCur: totalsByCur(items),
+    seen: r.seen_at !== null,
+    leftOut: leftOutOf(db, r.id),
+    accepted:
+      r.accepted_by === null || r.accepted_at === null
+        ? null
+        : { by: r.accepted_by, at: new Date(r.accepted_at).toISOString(), atLocal: shopClock(r.accepted_at) },
+    address: savedAddressOf(db, r.phone_norm),
+  };
+}
+
+export function orderByCode(db: Db, code: string): StaffOrder | null {
+  const row = orderRowByCode(db, code);
+  return row ? orderView(db, row) : null;
+}
