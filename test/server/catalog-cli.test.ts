@@ -137,9 +137,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(listProducts(db)).toHaveLength(data.products.length);
     for (const name of data.products.flatMap((p) => p.pictures as string[])) {
       const copy = fs.readFileSync(path.join(path.dirname(example), name));
-      const photo = fs.readFileSync(
-        path.resolve(__dirname, '../../src/server/seed/photos', path.basename(name)),
-      );
+      const photo = fs.readFileSync(path.resolve(__dirname, '../../assets/demo-photos', path.basename(name)));
       expect(copy.equals(photo), name).toBe(true);
     }
   });
