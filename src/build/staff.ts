@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { buildSettings } from './settings';
 
 export async function buildStaff(outDir: string): Promise<void> {
   await esbuild.build({
@@ -15,6 +16,8 @@ export async function buildStaff(outDir: string): Promise<void> {
     sourcemap: true,
     format: 'iife',
     target: 'es2020',
+    // The printed order sheet carries the shop's contact number.
+    define: { __ZV_CONTACT_PHONE__: JSON.stringify(buildSettings(process.env, false).contactPhone) },
     logLevel: 'warning',
   });
   await esbuild.build({

@@ -19,6 +19,7 @@ export const STAFF_CONTROLS: ControlTable = {
   openOrder: { params: [text('id')] },
   setStatus: { params: [text('id'), text('to')] },
   showCustomer: { params: [text('id')] },
+  printOrder: { params: [text('id')] },
   withdrawPromo: { params: [int('id')] },
   markHandled: { params: [int('id')] },
   setRole: { params: [text('phone'), text('role')] },

@@ -11,6 +11,7 @@ import { decodeOrder, seenCode } from './decode/orders';
 import { clearFailure, inBackground } from './failure';
 import { type Region, redraw, setPainter } from './frame';
 import { paintKeeping } from './keep';
+import { installSheetPrinting } from './order-sheet';
 import {
   loadOrders,
   orderArrived,
@@ -231,6 +232,7 @@ async function start(): Promise<void> {
   installActions();
   installChime();
   installSound();
+  installSheetPrinting();
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);

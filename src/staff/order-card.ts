@@ -116,6 +116,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
             )}
             <button class="st-btn" type="button" data-st="showCustomer" data-id="${o.orderId}"
               aria-expanded="${state.customer.has(o.orderId) ? 'true' : 'false'}">Mijozning boshqa buyurtmalari va promokodlari</button>
+            <button class="st-btn" type="button" data-st="printOrder" data-id="${o.orderId}">Chop etish</button>
           </div>
           ${customerHtml(o)}`
         : html`<div class="st-actions"><button class="st-btn st-btn-main" type="button" data-st="openOrder"
