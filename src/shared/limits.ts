@@ -19,6 +19,8 @@ export const NOTE_MAX = 300;
 export const REVIEW_MAX = 400;
 /** The quantity of one cart or order line. */
 export const QTY_MAX = 50;
+/** The lines of one order. */
+export const ORDER_LINES_MAX = 100;
 
 /** Each field of the delivery address, in characters. */
 export const ADDRESS_MAX = {

@@ -2,6 +2,9 @@
  * The wire types: the records that travel between the storefront and the server (catalog, cart and
  * order lines, account snapshot, reviews), as the storefront reads them.
  */
+import type { OrderLine } from './schemas/order';
+
+export type { OrderBody } from './schemas/order';
 
 /** A colour of a product as the catalog reply carries it. */
 export interface WireColor {
@@ -40,18 +43,8 @@ export interface CartItem {
   color: string;
 }
 
-/** An order request's line: the cart line, and the product's name when the page knew it. */
-export interface OrderLineSent extends CartItem {
-  name?: string;
-}
-
-/** The body of an order request. */
-export interface OrderBody {
-  name: string;
-  phone: string;
-  note: string;
-  items: OrderLineSent[];
-}
+/** An order request's line as the storefront sends it: the cart line, and the product's name when the page knew it. */
+export type OrderLineSent = CartItem & Pick<OrderLine, 'name'>;
 
 export interface Address {
   region?: string;

@@ -1,6 +1,7 @@
 /** The checkout modal: order summary, contact fields, sending the order and the success card. */
 
 import { NAME_MAX, NOTE_MAX, PHONE_MAX } from '../../shared/limits';
+import { ORDER_TEXTS } from '../../shared/order-texts';
 import { NOT_SENT_RETRY, replyError } from '../core/api';
 import { API } from '../core/config';
 import { byId } from '../core/dom';
@@ -30,9 +31,9 @@ export function orderCheck(
   name: string,
   phone: string,
 ): { field: 'mkName' | 'mkPhone'; msg: string } | undefined {
-  if (Array.from(name).length < 2) return { field: 'mkName', msg: 'Ism familiyani kiriting' };
+  if (Array.from(name).length < 2) return { field: 'mkName', msg: ORDER_TEXTS.name };
   if ((phone.match(/[0-9]/g) || []).length < 7) {
-    return { field: 'mkPhone', msg: "Telefon raqamni to'g'ri kiriting" };
+    return { field: 'mkPhone', msg: ORDER_TEXTS.phone };
   }
   return undefined;
 }
@@ -112,7 +113,7 @@ function field(id: string): HTMLInputElement | HTMLTextAreaElement | null {
 export function mkOpenCheckout(): void {
   const entries = cartEntries();
   if (entries.length === 0) {
-    toast("Savat bo'sh");
+    toast(ORDER_TEXTS.empty);
     return;
   }
   setHtml(byId('mkCheckoutCard'), formHtml(entries));
