@@ -2,7 +2,7 @@
  * The wire types: the records that travel between the storefront and the server (catalog, cart and
  * order lines, account snapshot, reviews), as the storefront reads them.
  */
-import type { OrderLine } from './schemas/order';
+import type { OrderLine as OrderLineBody } from './schemas/order';
 
 export type { OrderBody } from './schemas/order';
 
@@ -44,7 +44,7 @@ export interface CartItem {
 }
 
 /** An order request's line as the storefront sends it: the cart line, and the product's name when the page knew it. */
-export type OrderLineSent = CartItem & Pick<OrderLine, 'name'>;
+export type OrderLineSent = CartItem & Pick<OrderLineBody, 'name'>;
 
 export interface Address {
   region?: string;
