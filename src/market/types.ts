@@ -2,6 +2,7 @@
 export * from '../shared/wire';
 
 import type { ColorVariant, Product } from '../shared/product';
+import type * as Wire from '../shared/schemas/account';
 
 export type { ColorVariant, Product };
 
@@ -77,88 +78,40 @@ export interface GridCard {
   imgRev: number;
 }
 
-/** A saved delivery address, decoded: every field a text, empty when absent. */
-export interface SavedAddress {
-  region: string;
-  district: string;
-  street: string;
-  house: string;
-  note: string;
-  /** When the server last saved it; empty text when never. */
-  updatedAt: string;
-}
+/** A saved delivery address, decoded: every field a text, empty when absent (`updatedAt` too, when never saved). */
+export type SavedAddress = Wire.SavedAddress;
 
-/** The signed-in customer, decoded where the snapshot or a reply that carries it enters (`account/decode.ts`). */
-export interface AccountCustomer {
-  firstName: string;
-  lastName: string;
-  name: string;
-  phone: string;
-  /** Saved product ids, whole numbers above 0, in the account's order. */
-  wishlist: number[];
-  address: SavedAddress;
-}
+/**
+ * The signed-in customer, decoded where the snapshot or a reply that carries it enters (`account/decode.ts`):
+ * saved product ids are whole numbers above 0, in the account's order; the address is always there.
+ */
+export type AccountCustomer = Required<Wire.Customer>;
 
-export type OrderStatus = 'new' | 'accepted' | 'done' | 'cancelled';
+export type OrderStatus = Wire.OrderStatus;
 
-export interface OrderItem {
-  /** The product, a whole number; 0 when unreadable (its picture and link then lead nowhere). */
-  productId: number;
-  productName: string;
-  color: string;
-  colorHex: string;
-  qty: number;
-  price: number;
-  currency: string;
-}
+/** An order line, decoded; `productId` is 0 when unreadable (its picture and link then lead nowhere). */
+export type OrderItem = Required<Wire.AccountOrderLine>;
 
-export interface Order {
-  orderId: string;
-  status: OrderStatus;
-  createdAt: string;
-  queueNo: number;
-  items: OrderItem[];
-  /** Amount per currency code, in the server's order. */
-  totalsByCur: Record<string, number>;
-}
+/** An order, decoded; its amounts per currency code stay in the server's order. */
+export type Order = Omit<Wire.AccountOrder, 'items'> & { items: OrderItem[] };
 
-export interface OwnReview {
-  id: number;
-  productId: number;
-  productName: string;
-  rating: number;
-  text: string;
-  createdAt: string;
-  edited: boolean;
-}
+/** A review of the customer's own, decoded: whether it was edited rather than when. */
+export type OwnReview = Omit<Wire.OwnReview, 'editedAt'> & { edited: boolean };
 
-export interface ReviewDue {
-  productId: number;
-  productName: string;
-}
+export type ReviewDue = Wire.ReviewDue;
 
-export interface Promo {
-  code: string;
-  title: string;
-  /** The discount in percent; absent when the server names none (or 0). */
-  discountPct?: number;
-  /** When the code stops holding; absent when it never does. */
-  expiresAt?: string;
-}
+/** A promo code, decoded: the discount absent when the server names none (or 0), the end absent when it never ends. */
+export type Promo = Required<Pick<Wire.Promo, 'code' | 'title'>> &
+  Pick<Wire.Promo, 'discountPct' | 'expiresAt'>;
 
 /**
  * The account snapshot, decoded where the reply enters: every list a list (empty when absent),
  * every entry a strict record, and beside each list the count of all entries on the server,
  * which is never below the number of entries carried.
  */
-export interface Account {
+export type Account = Omit<Wire.AccountSnapshot, 'ok' | 'customer' | 'orders' | 'reviews' | 'promos'> & {
   customer: AccountCustomer | undefined;
   orders: Order[];
-  ordersTotal: number;
   reviews: OwnReview[];
-  reviewsTotal: number;
-  pendingReviews: ReviewDue[];
-  pendingReviewsTotal: number;
   promos: Promo[];
-  promosTotal: number;
-}
+};

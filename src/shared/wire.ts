@@ -46,75 +46,7 @@ export interface CartItem {
 /** An order request's line as the storefront sends it: the cart line, and the product's name when the page knew it. */
 export type OrderLineSent = CartItem & Pick<OrderLineBody, 'name'>;
 
-export interface Address {
-  region?: string;
-  district?: string;
-  street?: string;
-  house?: string;
-  note?: string;
-  updatedAt?: string;
-}
-
-export interface Customer {
-  firstName?: string;
-  lastName?: string;
-  name?: string;
-  phone?: string;
-  wishlist?: number[];
-  address?: Address | null;
-}
-
-export interface OrderLine {
-  productId?: number;
-  productName?: string;
-  color?: string;
-  colorHex?: string;
-  qty?: number;
-  price?: number;
-  currency?: string;
-}
-
-export interface OrderRecord {
-  orderId?: string;
-  status?: string;
-  createdAt?: string;
-  queueNo?: number;
-  items?: OrderLine[];
-  totalsByCur?: Record<string, number>;
-}
-
-export interface ProfileReview {
-  id?: number;
-  productId?: number;
-  productName?: string;
-  rating?: number;
-  text?: string;
-  createdAt?: string;
-  editedAt?: string | null;
-}
-
-export interface PendingReview {
-  productId?: number;
-  productName?: string;
-  orderedAt?: string;
-}
-
-export interface PromoRecord {
-  code?: string;
-  title?: string;
-  pct?: number;
-  discountPct?: number;
-  expiresAt?: string | null;
-}
-
-export interface AccountSnapshot {
-  ok?: boolean;
-  customer?: Customer;
-  orders?: OrderRecord[];
-  reviews?: ProfileReview[];
-  pendingReviews?: PendingReview[];
-  promos?: PromoRecord[];
-}
+export type { AccountSnapshot } from './schemas/account';
 
 export interface ReviewItem {
   id: number;

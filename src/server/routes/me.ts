@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
+import { AccountSnapshotSchema, CustomerSchema } from '../../shared/schemas/account';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
@@ -7,7 +9,6 @@ import { type AddressInput, customerView, setCustomerAddress, setWish } from '..
 import { REFUSALS } from '../plugins/refusals';
 import { body, NO_QUERY, okReply, positiveId } from '../plugins/schema';
 import { accountSnapshot } from '../shop/account';
-import { CUSTOMER_REPLY } from './customer-reply';
 
 const TEXTS = {
   expired: 'Sessiya tugagan. Qayta kiring.',
@@ -39,7 +40,7 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
-    response: okReply({ customer: CUSTOMER_REPLY }),
+    response: okReply({ customer: CustomerSchema }),
   },
   address: {
     body: body(
@@ -82,34 +83,23 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
-    response: okReply({ customer: CUSTOMER_REPLY }),
+    response: okReply({ customer: CustomerSchema }),
   },
-  snapshot: {
-    ...NO_QUERY,
-    response: okReply({
-      customer: CUSTOMER_REPLY,
-      orders: { type: 'array', items: { type: 'object' } },
-      ordersTotal: { type: 'integer' },
-      reviews: { type: 'array', items: { type: 'object' } },
-      reviewsTotal: { type: 'integer' },
-      pendingReviews: { type: 'array', items: { type: 'object' } },
-      pendingReviewsTotal: { type: 'integer' },
-      promos: { type: 'array', items: { type: 'object' } },
-      promosTotal: { type: 'integer' },
-    }),
-  },
+  snapshot: { ...NO_QUERY, response: { 200: AccountSnapshotSchema } },
 };
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
-    // A session ends a fixed time after its sign-in, however often it is used.
-    const id = sessionCustomer(req, app);
-    const snapshot = id === null ? null : accountSnapshot(db, id);
-    if (!snapshot) throw new Refusal(401, TEXTS.expired);
-    return snapshot;
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
+      // A session ends a fixed time after its sign-in, however often it is used.
+      const id = sessionCustomer(req, app);
+      const snapshot = id === null ? null : accountSnapshot(db, id);
+      if (!snapshot) throw new Refusal(401, TEXTS.expired);
+      return snapshot;
+    });
 
   const signedIn = customerOnly();
 

@@ -39,10 +39,9 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     throw new Refusal(429, TEXTS.addressLimit);
   };
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/api/market/order',
-    { onRequest: addressLimit, schema: orderSchema },
-    async (req, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/api/market/order', { onRequest: addressLimit, schema: orderSchema }, async (req, reply) => {
       const { name, phone, note } = req.body;
       // Lines of products that have left the catalog are not in the summary the customer confirmed:
       // they are kept beside the order, as sent, for the cashier to ask about.
@@ -66,6 +65,5 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal(429, err.limit === 'phoneHour' ? TEXTS.phoneLimit : TEXTS.unitsLimit);
       });
       return { ok: true as const, orderId: placed.code, queueNo: placed.queueNo };
-    },
-  );
+    });
 }

@@ -13,7 +13,13 @@ export const OrderLineSchema = Type.Object(
       default: null,
       errorText: T.badLine,
     }),
-    qty: Type.Unsafe<number>({ type: 'integer', minimum: 1, maximum: QTY_MAX, default: null, errorText: T.badQty }),
+    qty: Type.Unsafe<number>({
+      type: 'integer',
+      minimum: 1,
+      maximum: QTY_MAX,
+      default: null,
+      errorText: T.badQty,
+    }),
     color: Type.Optional(textOrNull(T.badLine, { maxLength: COLOR_MAX })),
     // The product's name as the cart knew it, kept only for a line whose product has left the catalog;
     // a hint for the cashier, so an overlong one is cut rather than costing the order.
@@ -26,7 +32,9 @@ export const OrderLineSchema = Type.Object(
 export function orderBodySchema(notObject: string) {
   return Type.Object(
     {
-      name: trimmedText(T.name, { min: 2, max: 10_000 }, [{ errorText: T.nameLong, trimmed: { max: NAME_MAX } }]),
+      name: trimmedText(T.name, { min: 2, max: 10_000 }, [
+        { errorText: T.nameLong, trimmed: { max: NAME_MAX } },
+      ]),
       phone: trimmedText(T.phone, { max: PHONE_MAX }, [
         // At least seven digits, wherever they stand.
         { errorText: T.phone, pattern: '^(?:\\D*\\d){7}' },

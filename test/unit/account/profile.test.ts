@@ -18,7 +18,6 @@ import {
 } from '../../../src/market/account/profile';
 import { setHtml } from '../../../src/market/core/html';
 import { state } from '../../../src/market/state';
-import type { AccountSnapshot } from '../../../src/market/types';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 
@@ -100,7 +99,8 @@ describe('order totals', () => {
   });
 });
 
-const FULL: AccountSnapshot = {
+/** A snapshot with gaps and a status the page does not know, as the decoder must take it. */
+const FULL = {
   ok: true,
   customer: { firstName: 'Ali', name: 'Ali Valiyev', phone: '+998901112233', wishlist: [1, 2, 99] },
   orders: [
