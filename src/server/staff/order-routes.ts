@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { StaffOrderSchema } from '../../shared/schemas/staff-order';
 import { Refusal } from '../auth/guard';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
@@ -23,9 +25,8 @@ export const ORDER_TEXTS = {
   badPhone: "Telefon raqamni to'liq kiriting",
 };
 
-const ORDER_LIST = { type: 'array', items: { type: 'object' } };
-/** An order as the queue shows it; its fields are the staff page's (see `QueueOrder`). */
-const ORDER_REPLY = okReply({ order: { type: 'object' } });
+const ORDER_LIST = Type.Array(StaffOrderSchema);
+const ORDER_REPLY = okReply({ order: StaffOrderSchema });
 
 const codeParams = record({ code: text(ORDER_TEXTS.notFound, 3, 20) }, ['code'], ORDER_TEXTS.notFound);
 
