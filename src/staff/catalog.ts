@@ -1,6 +1,7 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
 import { setHtml } from '../client/kit/sink';
 import { fmt } from '../shared/format';
+import { FIELD_WORDS } from '../shared/import-words';
 import { html, type Markup } from '../shared/markup';
 import { defineActions, showFormError } from './actions';
 import { errorOf, NO_CONNECTION, request } from './api';
@@ -20,14 +21,6 @@ type Links = { reviews: number; wishlist: number; orderLines: number };
 function linksText(l: Links): string {
   return `${l.reviews} ta sharh, ${l.wishlist} ta istak, ${l.orderLines} ta buyurtma qatori`;
 }
-
-const FIELD_WORDS: Record<string, string> = {
-  name: 'nomi',
-  category: "bo'limi",
-  price: 'narxi',
-  stock: "qoldig'i",
-  colors: 'ranglari',
-};
 
 function previewHtml(p: ImportPreview): Markup {
   return html`<section class="st-card" aria-labelledby="stPrevAdded">

@@ -61,18 +61,4 @@ export interface AuditEntry {
   detail: string;
 }
 
-export interface ImportPreview {
-  added: { id: number; name: string }[];
-  removed: { id: number; name: string }[];
-  changed: { id: number; name: string; changes: { field: string; from: string; to: string }[] }[];
-  moving: { id: number; from: string; to: string; reviews: number; wishlist: number; orderLines: number }[];
-  dropping: { id: number; name: string; reviews: number; wishlist: number; orderLines: number }[];
-  rate: { from: number; to: number } | null;
-}
-
-export interface CatalogJob {
-  importId: string;
-  products: number;
-  usdRate: number;
-  preview: ImportPreview;
-}
+export type { CatalogJob, ImportPreview } from '../shared/schemas/import-preview';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CatalogJobSchema } from '../../shared/schemas/import-preview';
 import { Refusal } from '../auth/guard';
 import { readCatalogFile } from '../cli/catalog-file';
 import { isBusy } from '../db/busy';
@@ -143,12 +144,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
           ['fileName', 'file', 'pictures'],
           CATALOG_TEXTS.badUpload,
         ),
-        response: okReply({
-          importId: { type: 'string' },
-          products: { type: 'integer' },
-          usdRate: { type: 'number' },
-          preview: { type: 'object' },
-        }),
+        response: okReply(CatalogJobSchema.properties),
       },
     },
     async (req) => {
