@@ -3,38 +3,19 @@
  * order lines, account snapshot, reviews), as the storefront reads them.
  */
 import type { OrderLine as OrderLineBody } from './schemas/order';
+import type { CatalogProduct, WireColorVariant } from './schemas/product';
 
 export type { OrderBody } from './schemas/order';
 
-/** A colour of a product as the catalog reply carries it. */
-export interface WireColor {
-  name?: string;
-  hex?: string;
-  imgs?: number[];
-  stock?: number;
-  price?: number;
-}
+/** A colour of a product as the catalog reply may carry it; the storefront decodes it on arrival. */
+export type WireColor = Partial<WireColorVariant>;
 
-/** A product as the catalog reply carries it; the storefront decodes it on arrival. */
-export interface WireProduct {
-  id: number;
-  name?: string;
-  category?: string;
-  nakladnoyId?: string | number;
-  fromToplam?: string | number;
-  type?: string;
-  bio?: string;
-  color?: string;
-  colorHex?: string;
-  colors?: WireColor[] | unknown;
-  imgCount?: number;
-  price?: number;
-  currency?: string;
-  stock?: number;
-  rating?: number;
-  reviewCount?: number;
-  weekSold?: number;
-}
+/** A product as the catalog reply may carry it, every field but its id possibly missing. */
+export type WireProduct = Pick<CatalogProduct, 'id'> &
+  Partial<Omit<CatalogProduct, 'id' | 'colors'>> & {
+    // Anything at all may arrive here; the decoder makes a list of it.
+    colors?: WireColor[] | unknown;
+  };
 
 /** A cart line as stored, and as an order line sends it. */
 export interface CartItem {

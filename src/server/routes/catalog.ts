@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogReplySchema } from '../../shared/schemas/product';
 import { getImgRev, getPicture } from '../db/catalog';
 import { pickEncoding } from '../http/encoding';
 import { encodedEtag, etagMatches } from '../http/etag';
@@ -45,7 +46,8 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         ...NO_QUERY,
-        response: documentReply('the catalog as JSON, made once for each revision, in its best encoding'),
+        // Made once for each revision and sent as made, in its best encoding.
+        response: { 200: CatalogReplySchema },
       },
     },
     async (request, reply) => sendCatalog(request, reply),
