@@ -29,7 +29,7 @@ describe('the built client units', () => {
   it.each([
     { file: 'market.js', text: 'Donali mahsulotlar', source: 'src/market/catalog/filters.ts' },
     { file: 'market.js', text: 'Istaklardan olib tashlandi', source: 'src/market/account/wishlist.ts' },
-    { file: 'market.js', text: 'Ism familiyani kiriting', source: 'src/market/cart/checkout.ts' },
+    { file: 'market.js', text: 'Ism familiyani kiriting', source: 'src/shared/order-texts.ts' },
     { file: 'market-native.js', text: 'zvOfflineBar', source: 'src/native/offline.ts' },
     { file: 'market-native.js', text: 'noopener,noreferrer', source: 'src/native/links.ts' },
   ])('$file maps "$text" back to its line in $source', ({ file, text, source }) => {
