@@ -1,8 +1,9 @@
 import Type, { type Static } from 'typebox';
 import { OrderStatusSchema } from './order-status';
+import { closed } from './rules';
 
 /** The delivery address a customer keeps, every field as typed, and when it was last saved. */
-export const SavedAddressSchema = Type.Object({
+export const SavedAddressSchema = closed({
   region: Type.String(),
   district: Type.String(),
   street: Type.String(),
@@ -12,7 +13,7 @@ export const SavedAddressSchema = Type.Object({
 });
 
 /** The customer as the account snapshot and the account replies carry it. */
-export const CustomerSchema = Type.Object({
+export const CustomerSchema = closed({
   firstName: Type.String(),
   lastName: Type.String(),
   name: Type.String(),
@@ -22,7 +23,7 @@ export const CustomerSchema = Type.Object({
 });
 
 /** A line of one of the customer's orders. */
-export const AccountOrderLineSchema = Type.Object({
+export const AccountOrderLineSchema = closed({
   productId: Type.Integer(),
   productName: Type.String(),
   color: Type.String(),
@@ -33,7 +34,7 @@ export const AccountOrderLineSchema = Type.Object({
 });
 
 /** One of the customer's orders, with its totals per currency. */
-export const AccountOrderSchema = Type.Object({
+export const AccountOrderSchema = closed({
   orderId: Type.String(),
   queueNo: Type.Integer(),
   status: OrderStatusSchema,
@@ -43,7 +44,7 @@ export const AccountOrderSchema = Type.Object({
 });
 
 /** A review the customer wrote. */
-export const OwnReviewSchema = Type.Object({
+export const OwnReviewSchema = closed({
   id: Type.Integer(),
   productId: Type.Integer(),
   productName: Type.String(),
@@ -54,13 +55,13 @@ export const OwnReviewSchema = Type.Object({
 });
 
 /** A product the customer bought and has not reviewed yet. */
-export const ReviewDueSchema = Type.Object({
+export const ReviewDueSchema = closed({
   productId: Type.Integer(),
   productName: Type.String(),
 });
 
 /** A promo code given to the customer's number. */
-export const PromoSchema = Type.Object({
+export const PromoSchema = closed({
   code: Type.String(),
   title: Type.Optional(Type.String()),
   discountPct: Type.Optional(Type.Number()),
@@ -68,7 +69,7 @@ export const PromoSchema = Type.Object({
 });
 
 /** The account snapshot: the newest entries of each list, each with the count of all of them. */
-export const AccountSnapshotSchema = Type.Object({
+export const AccountSnapshotSchema = closed({
   ok: Type.Literal(true),
   customer: Type.Union([CustomerSchema, Type.Null()]),
   orders: Type.Array(AccountOrderSchema),

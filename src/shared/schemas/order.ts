@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { COLOR_MAX, NAME_MAX, NOTE_MAX, ORDER_LINES_MAX, PHONE_MAX, QTY_MAX } from '../limits';
 import { ORDER_TEXTS as T } from '../order-texts';
-import { textOrNull, trimmedText } from './rules';
+import { closed, textOrNull, trimmedText } from './rules';
 
 /** An order line as sent: product id, count and colour text (absent or null: none). */
 export const OrderLineSchema = Type.Object(
@@ -56,7 +56,7 @@ export function orderBodySchema(notObject: string) {
 }
 
 /** The reply to a placed order. */
-export const OrderPlacedSchema = Type.Object({
+export const OrderPlacedSchema = closed({
   ok: Type.Literal(true),
   orderId: Type.String(),
   queueNo: Type.Integer(),

@@ -1,7 +1,8 @@
 import Type, { type Static } from 'typebox';
+import { closed } from './rules';
 
 /** A colour of a product as stored and as the catalog reply carries it. */
-export const ColorVariantSchema = Type.Object({
+export const ColorVariantSchema = closed({
   name: Type.String(),
   hex: Type.Optional(Type.String()),
   imgs: Type.Optional(Type.Array(Type.Integer())),
@@ -13,7 +14,7 @@ export const ColorVariantSchema = Type.Object({
 const InvoiceKey = Type.Union([Type.String(), Type.Number()]);
 
 /** The fields of a product that the back office provides; everything but `id` may be absent. */
-export const ProductSchema = Type.Object({
+export const ProductSchema = closed({
   id: Type.Integer(),
   name: Type.Optional(Type.String()),
   category: Type.Optional(Type.String()),
@@ -30,7 +31,7 @@ export const ProductSchema = Type.Object({
 });
 
 /** A product as the catalog reply carries it: its fields, its picture count and its review and sales figures. */
-export const CatalogProductSchema = Type.Object({
+export const CatalogProductSchema = closed({
   ...ProductSchema.properties,
   imgCount: Type.Integer(),
   rating: Type.Number(),
@@ -39,7 +40,7 @@ export const CatalogProductSchema = Type.Object({
 });
 
 /** The catalog reply: every product, the dollar rate and the pictures' revision. */
-export const CatalogReplySchema = Type.Object({
+export const CatalogReplySchema = closed({
   ok: Type.Literal(true),
   products: Type.Array(CatalogProductSchema),
   usdRate: Type.Number(),

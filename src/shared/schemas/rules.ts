@@ -1,4 +1,4 @@
-import Type, { type TUnsafe } from 'typebox';
+import Type, { type TObject, type TProperties, type TUnsafe } from 'typebox';
 
 /**
  * The field rules the route schemas are built from. A field that may be refused carries its Uzbek
@@ -46,4 +46,12 @@ export function positiveId(errorText: string): TUnsafe<number> {
 /** A text or null, with its own rules and refusal. */
 export function textOrNull(errorText: string, rules: Record<string, unknown> = {}): TUnsafe<string | null> {
   return Type.Unsafe<string | null>({ type: ['string', 'null'], ...rules, errorText });
+}
+
+/**
+ * A reply record that carries exactly these fields: a field sent but not declared here shows as a
+ * mismatch where replies are held against their schemas, so the declaration cannot fall behind.
+ */
+export function closed<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, { additionalProperties: false });
 }

@@ -1,8 +1,9 @@
 import Type, { type Static } from 'typebox';
 import { OrderStatusSchema } from './order-status';
+import { closed } from './rules';
 
 /** A line of an order as the back office's queue shows it. */
-export const StaffLineSchema = Type.Object({
+export const StaffLineSchema = closed({
   productId: Type.Integer(),
   productName: Type.String(),
   color: Type.String(),
@@ -15,7 +16,7 @@ export const StaffLineSchema = Type.Object({
 });
 
 /** A cart line the order left out because its product had left the catalog, as the cart sent it. */
-export const StaffLeftOutSchema = Type.Object({
+export const StaffLeftOutSchema = closed({
   productId: Type.Integer(),
   /** Empty when the cart did not send the product's name. */
   productName: Type.String(),
@@ -24,7 +25,7 @@ export const StaffLeftOutSchema = Type.Object({
 });
 
 /** The delivery address the customer of an order's number keeps in their account. */
-export const StaffAddressSchema = Type.Object({
+export const StaffAddressSchema = closed({
   region: Type.String(),
   district: Type.String(),
   street: Type.String(),
@@ -33,7 +34,7 @@ export const StaffAddressSchema = Type.Object({
 });
 
 /** An order of the back office's queue. */
-export const StaffOrderSchema = Type.Object({
+export const StaffOrderSchema = closed({
   /** The order's row number: the event stream's position, rising with every new order. */
   seq: Type.Integer(),
   orderId: Type.String(),
@@ -56,7 +57,7 @@ export const StaffOrderSchema = Type.Object({
   leftOut: Type.Array(StaffLeftOutSchema),
   /** Who accepted the order and when, or null while nobody has. */
   accepted: Type.Union([
-    Type.Object({ by: Type.String(), at: Type.String(), atLocal: Type.String() }),
+    closed({ by: Type.String(), at: Type.String(), atLocal: Type.String() }),
     Type.Null(),
   ]),
   address: Type.Union([StaffAddressSchema, Type.Null()]),
