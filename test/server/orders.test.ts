@@ -105,6 +105,37 @@ describe('placing an order', () => {
     expect(count(db, 'order_items')).toBe(0);
   });
 
+  it.each([
+    ['no items', { ...good, items: [] }, "Savat bo'sh"],
+    [
+      '101 items',
+      { ...good, items: Array.from({ length: 101 }, () => ({ id: 2, qty: 1, color: '' })) },
+      "Buyurtmada 100 tadan ortiq qator bo'lishi mumkin emas",
+    ],
+    [
+      'a quantity of 51',
+      { ...good, items: [{ id: 2, qty: 51, color: '' }] },
+      "Har bir mahsulot soni 1 dan 50 gacha bo'lishi kerak",
+    ],
+    ['a line without its id', { ...good, items: [{ qty: 1, color: '' }] }, "Buyurtma qatorlari noto'g'ri"],
+    [
+      'a colour that is not text',
+      { ...good, items: [{ id: 2, qty: 1, color: 7 }] },
+      "Buyurtma qatorlari noto'g'ri",
+    ],
+    [
+      'only products that left the catalog',
+      { ...good, items: [{ id: 99999, qty: 1, color: '' }] },
+      "Savatdagi mahsulotlar endi sotuvda yo'q",
+    ],
+    ['a phone of 6 digits', { ...good, phone: '+12 345-6' }, "Telefon raqamni to'g'ri kiriting"],
+    ['a list as the body', [good], "So'rov noto'g'ri"],
+  ])('refuses %s with its own text', async (_d, body, text) => {
+    const { app } = await makeTestApp();
+    const r = await post(app, '/api/market/order', body);
+    expect(r.json()).toEqual({ ok: false, error: text });
+  });
+
   it('takes a phone with exactly 7 digits and a name of two letters', async () => {
     const { app } = await makeTestApp();
     await order(app, [{ id: 2, qty: 50, color: '' }], '12-34-567', 'Al');
