@@ -51,3 +51,10 @@ export type WireColorVariant = Static<typeof ColorVariantSchema>;
 export type ProductFields = Static<typeof ProductSchema>;
 export type CatalogProduct = Static<typeof CatalogProductSchema>;
 export type CatalogReply = Static<typeof CatalogReplySchema>;
+
+/** The address of a product's picture: the product, the picture's place among its pictures, the revision. */
+export const PictureQuerySchema = Type.Object({
+  id: Type.Integer(),
+  i: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
+  v: Type.Optional(Type.String({ maxLength: 40 })),
+});
