@@ -1,6 +1,7 @@
 /** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
 
-import { ADDRESS_MAX } from '../../shared/limits';
+import { ADDRESS_MAX, SUPPORT_MAX, SUPPORT_MIN } from '../../shared/limits';
+import { SUPPORT_TEXTS } from '../../shared/support-texts';
 import { accepted, api, NO_LINK, replyError } from '../core/api';
 import { CONTACT_PHONE } from '../core/config';
 import { byId } from '../core/dom';
@@ -14,8 +15,6 @@ import { announce } from '../core/notify';
 import type { AccountCustomer, SavedAddress } from '../types';
 import { decodeCustomer } from './decode';
 import { setCustomer } from './session';
-
-const SUPPORT_MIN = 10;
 
 const PHONE_ICON = raw(
   `<svg ${ICON_ATTRS} width="22" height="22"><path d="M5 3h3.5l1.7 4.5-2.3 1.4a11 11 0 0 0 5.2 5.2l1.4-2.3L19 13.5V17a2 2 0 0 1-2 2A15 15 0 0 1 3 5a2 2 0 0 1 2-2z"/></svg>`,
@@ -72,7 +71,7 @@ export function addressProblem(a: AddressFields): string {
 
 /** The local check of a question, already trimmed; the empty text means it may be sent. */
 export function supportProblem(message: string): string {
-  return message.length < SUPPORT_MIN ? "Savolingizni to'liqroq yozing" : '';
+  return message.length < SUPPORT_MIN ? SUPPORT_TEXTS.short : '';
 }
 
 function fieldHtml(f: AddrField): Markup {
@@ -112,7 +111,7 @@ export function supportTabHtml(): Markup {
   return html`<div class="mk-pf-card mk-form-card">
 <div class="mk-pf-head"><h2>Qo'llab-quvvatlash xizmati</h2><span class="mk-muted">Savolingizni yozing — tez orada bog'lanamiz</span></div>
 <a class="mk-call" href="tel:+${digits}"><span class="mk-call-ico">${PHONE_ICON}</span><span class="mk-call-txt"><b>${phoneSpaced(CONTACT_PHONE)}</b><span class="mk-muted">Qo'ng'iroq qilish</span></span></a>
-<div class="mk-field"><label for="mkSupportMsg">Savolingiz <span class="mk-req" aria-hidden="true">*</span></label><textarea id="mkSupportMsg" class="mk-input" rows="5" maxlength="1000" required placeholder="Masalan: buyurtmam qachon yetkaziladi?"></textarea></div>
+<div class="mk-field"><label for="mkSupportMsg">Savolingiz <span class="mk-req" aria-hidden="true">*</span></label><textarea id="mkSupportMsg" class="mk-input" rows="5" maxlength="${SUPPORT_MAX}" required placeholder="Masalan: buyurtmam qachon yetkaziladi?"></textarea></div>
 <p id="mkSupportError" class="mk-error" role="alert"></p>
 <button id="mkSupportBtn" type="button" class="mk-btn mk-btn-grad mk-btn-full" data-mk="mkSendSupport">Yuborish</button>
 </div>`;
