@@ -2,11 +2,15 @@ import path from 'node:path';
 import { fmt } from '../../shared/format';
 import { getImgRev, getUsdRate } from '../db/catalog';
 import type { Db } from '../db/open';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
-import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
-import { importCatalog } from '../pictures/import';
+import { droppingLine, type ImportPreview, movingLine, previewLines } from '../import/preview';
 import { yieldCpu } from '../pictures/prepare';
-import { readCatalogFile } from './catalog-file';
+import {
+  applyCatalogImport,
+  checkCatalogFile,
+  type ImportRefused,
+  previewCatalogImport,
+} from '../shop/catalog-import';
+import { COMMAND_LINE } from '../shop/who';
 import { type ActionInput, type ActionResult, BAD_USAGE, type CliCommand, dbAction } from './command';
 import { plain } from './text';
 
@@ -21,20 +25,31 @@ type ImportOptions = {
 const USAGE =
   'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links] [--drop-linked] [--keep-rate]';
 
-/** Why the import waits for the owner's word: links that would move or be left behind. */
-function consentRefusals(preview: ImportPreview, opts: ActionInput<ImportOptions>['opts']): string[] {
+/** Problems listed under a refusal before the rest are only counted. */
+const LISTED = 40;
+
+/** The links a refused import would move or leave behind, and the switch that gives the word for them. */
+function consentLines(preview: ImportPreview, opts: ActionInput<ImportOptions>['opts']): string[] {
   const lines: string[] = [];
   if (preview.moving.length > 0 && !opts['move-links']) {
-    lines.push("Nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor:");
     for (const m of preview.moving) lines.push(movingLine(m));
     lines.push("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
   }
   if (preview.dropping.length > 0 && !opts['drop-linked']) {
-    lines.push("O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor:");
     for (const d of preview.dropping) lines.push(droppingLine(d));
     lines.push("Ular katalogsiz qolishiga rozi bo'lsangiz, --drop-linked bilan qayta bajaring.");
   }
   return lines;
+}
+
+/** The refusal as both doors word it, with the file's problems or the links under it. */
+function printRefusal(ctx: ActionInput<ImportOptions>, r: ImportRefused): 1 {
+  ctx.err(r.error);
+  const errors = r.errors ?? [];
+  for (const e of errors.slice(0, LISTED)) ctx.err(`  - ${plain(e)}`);
+  if (errors.length > LISTED) ctx.err(`  - ... va yana ${errors.length - LISTED} ta xato.`);
+  if (r.preview) for (const line of consentLines(r.preview, ctx.opts)) ctx.err(plain(line));
+  return 1;
 }
 
 async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<ActionResult> {
@@ -42,46 +57,30 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
   if (file === '' || ctx.opts.pictures === '') return BAD_USAGE;
   // `npm run shop` runs in the project folder; names are meant from where it was typed.
   const base = ctx.env.INIT_CWD || process.cwd();
-  const parsed = {
+  const place = {
     file: path.resolve(base, file),
     dir: path.resolve(base, ctx.opts.pictures ?? path.dirname(file)),
+    fileName: path.basename(file),
   };
-  const today = getUsdRate(db);
-  const read = readCatalogFile(parsed.file, parsed.dir, today);
-  if (!read.ok) {
-    ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
-    for (const e of read.errors) ctx.err(`  - ${plain(e)}`);
-    return 1;
-  }
-  const catalog = ctx.opts['keep-rate'] ? { ...read.catalog, usdRate: today } : read.catalog;
-  const preview = previewImport(db, catalog.products, { current: today, next: catalog.usdRate });
+  const checked = checkCatalogFile(db, place);
+  if (!checked.ok) return printRefusal(ctx, checked);
+  const keepRate = ctx.opts['keep-rate'] === true;
   if (ctx.opts['dry-run']) {
-    for (const line of previewLines(preview, today)) ctx.out(plain(line));
+    const { preview } = previewCatalogImport(db, checked.file, keepRate);
+    for (const line of previewLines(preview, getUsdRate(db))) ctx.out(plain(line));
     ctx.out("Sinov: katalog o'zgarmadi.");
     return 0;
   }
-  const refusals = consentRefusals(preview, ctx.opts);
-  if (refusals.length) {
-    ctx.err("Katalog import qilinmadi, joriy katalog o'zgarmadi.");
-    for (const line of refusals) ctx.err(plain(line));
-    return 1;
-  }
   yieldCpu();
-  const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-  const done = await importCatalog(db, catalog, {
-    inWrite: () =>
-      writeAudit(db, COMMAND_LINE_ACTOR, 'catalog.import', path.basename(parsed.file), summary, Date.now()),
+  const done = await applyCatalogImport(db, COMMAND_LINE, checked.file, {
+    moveLinks: ctx.opts['move-links'] === true,
+    dropLinked: ctx.opts['drop-linked'] === true,
+    keepRate,
   });
-  if (!done.ok) {
-    ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
-    for (const e of done.errors.slice(0, 40)) ctx.err(`  - ${plain(e)}`);
-    if (done.errors.length > 40) ctx.err(`  - ... va yana ${done.errors.length - 40} ta xato.`);
-    return 1;
-  }
-  const { pictureCount } = done;
+  if (!done.ok) return printRefusal(ctx, done);
   ctx.out(
-    `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
-      `dollar kursi ${fmt(catalog.usdRate)}, rasm versiyasi ${getImgRev(db)}.`,
+    `Katalog yangilandi: ${done.products} ta mahsulot, ${done.pictureCount} ta rasm, ` +
+      `dollar kursi ${fmt(done.usdRate)}, rasm versiyasi ${getImgRev(db)}.`,
   );
   return 0;
 }

@@ -1,13 +1,9 @@
+import { countOrders } from '../db/orders';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
-import { stmt } from '../db/statements';
 import { DEMO_USD_RATE, putDemoShop } from '../seed/demo';
 import { type CliCommand, dbAction } from './command';
 
 const USAGE = 'Foydalanish: reset-demo [--force]';
-
-function orderCount(db: Parameters<typeof putDemoShop>[0]): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-}
 
 /**
  * `reset-demo` puts the demo catalog and rate back, for a test copy of the shop. A database that
@@ -22,7 +18,7 @@ export const command: CliCommand = {
       run({ opts, out, err }, db) {
         const result = db
           .transaction(() => {
-            const orders = orderCount(db);
+            const orders = countOrders(db);
             if (orders > 0 && !opts.force) return { orders, products: 0 };
             const products = putDemoShop(db);
             writeAudit(

@@ -15,6 +15,7 @@ export {
   hasCatalog,
   setUsdRate,
 } from './catalog-meta';
+export { replaceCatalog } from './catalog-replace';
 export { buildCatalogBody, CatalogReplies } from './catalog-reply';
 export { computedStats, type ProductStats, roundRating, WEEK_SOLD_SQL } from './catalog-stats';
 export {
@@ -38,5 +39,4 @@ export {
   type ProductInput,
   type ProductRecord,
   productExists,
-  replaceCatalog,
 } from './products';

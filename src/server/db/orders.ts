@@ -366,6 +366,11 @@ export function ordersOfPhone(db: Db, phoneNorm: string, limit: number): OrderVi
 }
 
 /** How many orders were placed with a (normalised) phone number. */
+/** Every order the shop holds, whatever its status. */
+export function countOrders(db: Db): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+}
+
 export function countOrdersOfPhone(db: Db, phoneNorm: string): number {
   return (stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number })
     .n;

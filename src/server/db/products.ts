@@ -1,8 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ProductFields, WireColorVariant } from '../../shared/schemas/product';
-import { bumpImgRev, setCatalogSource, setUsdRate } from './catalog-meta';
 import type { StoredPicture } from './pictures';
-import { listedStock } from './product-stock';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -76,17 +74,21 @@ function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined)
 /** Every product in catalog order, without the computed fields. */
 export function listProducts(db: Db): ProductRecord[] {
   const rows = stmt(db, 'SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-  const colorRows = stmt(db, 'SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
-  const colors = new Map<number, ColorVariantRecord[]>();
+  // Read in table order and sorted here: walking the key's index costs a lookup per row.
+  const colorRows = stmt(db, 'SELECT * FROM product_colors').all() as ColorRow[];
+  const colors = new Map<number, ColorRow[]>();
   for (const c of colorRows) {
     let list = colors.get(c.product_id);
     if (!list) {
       list = [];
       colors.set(c.product_id, list);
     }
-    list.push(colorFromRow(c));
+    list.push(c);
   }
-  return rows.map((r) => productFromRow(r, colors.get(r.id)));
+  return rows.map((r) => {
+    const own = colors.get(r.id);
+    return productFromRow(r, own?.sort((a, b) => a.idx - b.idx).map(colorFromRow));
+  });
 }
 
 /** One product without the computed fields, or null when the catalog has no such id. */
@@ -108,74 +110,4 @@ export interface CatalogInput {
   products: ProductInput[];
   /** Pictures per product, in the same order as `products`, already in the picture store. */
   pictures: StoredPicture[][];
-}
-
-function jsonKey(v: string | number | undefined): string | null {
-  return v === undefined ? null : JSON.stringify(v);
-}
-
-/**
- * Replaces the whole catalog, its pictures and the rate in one transaction and moves the picture
- * version on. The pictures are files already, so the transaction only writes rows. `source` tells
- * whether the catalog is the demo shop or an imported one.
- */
-export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
-  const insProduct = stmt(
-    db,
-    `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
-       img_count, price, currency, stock)
-     VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
-       @img_count, @price, @currency, @stock)`,
-  );
-  const insColor = stmt(
-    db,
-    'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insPicture = stmt(
-    db,
-    'INSERT INTO picture_files (product_id, idx, mime, original, variants) VALUES (?, ?, ?, ?, ?)',
-  );
-  const run = db.transaction(() => {
-    stmt(db, 'DELETE FROM product_pictures').run();
-    stmt(db, 'DELETE FROM picture_files').run();
-    stmt(db, 'DELETE FROM product_colors').run();
-    stmt(db, 'DELETE FROM products').run();
-    input.products.forEach((p, pos) => {
-      const pics = input.pictures[pos] ?? [];
-      insProduct.run({
-        id: p.id,
-        pos,
-        name: p.name ?? null,
-        category: p.category ?? null,
-        nakladnoy_id: jsonKey(p.nakladnoyId),
-        from_toplam: jsonKey(p.fromToplam),
-        type: p.type ?? null,
-        bio: p.bio ?? null,
-        color: p.color ?? null,
-        color_hex: p.colorHex ?? null,
-        img_count: pics.length,
-        price: p.price ?? null,
-        currency: p.currency ?? null,
-        stock: listedStock(p) ?? null,
-      });
-      (p.colors ?? []).forEach((c, idx) => {
-        insColor.run(
-          p.id,
-          idx,
-          c.name,
-          c.hex ?? null,
-          c.imgs === undefined ? null : JSON.stringify(c.imgs),
-          c.stock ?? null,
-          c.price ?? null,
-        );
-      });
-      pics.forEach((pic, idx) => {
-        insPicture.run(p.id, idx, pic.mime, pic.original, pic.variants && JSON.stringify(pic.variants));
-      });
-    });
-    setUsdRate(db, input.usdRate);
-    bumpImgRev(db);
-    setCatalogSource(db, source);
-  });
-  run.immediate();
 }

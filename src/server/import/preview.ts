@@ -2,9 +2,9 @@ import { amountText, fmt } from '../../shared/format';
 import { type ChangedField, FIELD_WORDS } from '../../shared/import-words';
 import type { FieldChange, ImportPreview, LinkCounts } from '../../shared/schemas/import-preview';
 import type { Db } from '../db/open';
+import { productLinks } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
-import { stmt } from '../db/statements';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
@@ -37,9 +37,27 @@ function colorsText(colors: ColorVariantRecord[] | undefined, currency: string |
     .join('; ');
 }
 
+/** True when every field the preview shows holds the same value on both sides, so no text of it can differ. */
+function sameShownValues(was: ProductInput, will: ProductInput): boolean {
+  if (
+    was.name !== will.name ||
+    was.category !== will.category ||
+    was.price !== will.price ||
+    was.currency !== will.currency ||
+    was.stock !== will.stock
+  )
+    return false;
+  const [a, b] = [was.colors ?? [], will.colors ?? []];
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.name === b[i].name && c.stock === b[i].stock && c.price === b[i].price)
+  );
+}
+
 /** The fields that differ between the product as it is and as the file has it, as the shop shows them. */
 export function fieldChanges(before: ProductInput, after: ProductInput): FieldChange[] {
   const [was, will] = [withListedStock(before), withListedStock(after)];
+  if (sameShownValues(was, will)) return [];
   const out: FieldChange[] = [];
   const pairs: [ChangedField, string, string][] = [
     ['name', shown(was.name), shown(will.name)],
@@ -52,25 +70,6 @@ export function fieldChanges(before: ProductInput, after: ProductInput): FieldCh
   return out;
 }
 
-/** What each product id is named by: reviews, wishlist entries and order lines. */
-function linksById(db: Db): (id: number) => LinkCounts {
-  const count = (table: string) =>
-    new Map(
-      (
-        stmt(db, `SELECT product_id AS id, COUNT(*) AS n FROM ${table} GROUP BY product_id`).all() as {
-          id: number;
-          n: number;
-        }[]
-      ).map((r) => [r.id, r.n]),
-    );
-  const [reviews, wishlist, orderLines] = [count('reviews'), count('wishlist'), count('order_items')];
-  return (id) => ({
-    reviews: reviews.get(id) ?? 0,
-    wishlist: wishlist.get(id) ?? 0,
-    orderLines: orderLines.get(id) ?? 0,
-  });
-}
-
 const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
 
 /** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
@@ -81,7 +80,7 @@ export function previewImport(
 ): ImportPreview {
   const current = new Map(listProducts(db).map((p) => [p.id, p]));
   const next = new Set(incoming.map((p) => p.id));
-  const linksOf = linksById(db);
+  const linksOf = productLinks(db);
   const preview: ImportPreview = {
     added: [],
     removed: [],

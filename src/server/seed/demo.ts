@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import { hasCatalog } from '../db/catalog-meta';
+import { replaceCatalog } from '../db/catalog-replace';
 import type { PictureInput } from '../db/pictures';
-import { type ColorVariantRecord, type ProductInput, replaceCatalog } from '../db/products';
+import type { ColorVariantRecord, ProductInput } from '../db/products';
 import { pictureStore } from '../pictures/store';
 import { type DemoModel, photoFile, readPhoto } from './photos';
 

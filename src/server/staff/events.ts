@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { changesAfter, lastChange } from '../db/audit-changes';
 import type { Db } from '../db/open';
-import { changesAfter, lastChange } from './changes';
 import { lastSupportId, supportAfter, supportItem } from './desk';
 import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue';
 
@@ -12,7 +12,7 @@ import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue
  * (the website, a test, the command line) shows; each is sent as an `order` event whose id is its
  * row number. A stream that reconnects names the last id it got (`Last-Event-ID`) and is first sent
  * every order after it, so nothing is lost and nothing is sent twice. Status changes and questions
- * marked handled are followed through the audit log (see changes.ts) and new support questions
+ * marked handled are followed through the audit log (see db/audit-changes.ts) and new support questions
  * through their row numbers, so a change made by any door shows too; a change made here is also
  * sent at once.
  *

@@ -1,5 +1,5 @@
-import type { Db } from '../db/open';
-import { stmt } from '../db/statements';
+import type { Db } from './open';
+import { stmt } from './statements';
 
 /**
  * The changes open back-office screens follow, read from the audit log: every status change (from
