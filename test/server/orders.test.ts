@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { openDb } from '../../src/server/db/open';
 import { listOrders } from '../../src/server/db/orders';

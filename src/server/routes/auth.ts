@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../shared/limits';
 import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { CustomerSchema } from '../../shared/schemas/account';
-import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/guard';
+import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/customer-session';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { AccountSnapshotSchema, CustomerSchema } from '../../shared/schemas/account';
 import { ADDRESS_FIELDS, addressBodySchema, wishBodySchema } from '../../shared/schemas/account-changes';
-import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
+import { customerOnly, Refusal, sessionCustomer } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
 import { type AddressInput, customerView, setCustomerAddress, setWish } from '../db/customers';

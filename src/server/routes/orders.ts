@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ORDER_TEXTS } from '../../shared/order-texts';
 import { OrderPlacedSchema, orderBodySchema } from '../../shared/schemas/order';
-import { Refusal } from '../auth/guard';
+import { Refusal } from '../auth/customer-session';
 import { phoneKey } from '../auth/phone';
 import { getProduct } from '../db/catalog';
 import { OrderLimitError } from '../db/order-limits';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { supportBodySchema } from '../../shared/schemas/support';
-import { customerOnly } from '../auth/guard';
+import { customerOnly } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { fullName, getCustomer } from '../db/customers';
 import { addSupportMessage } from '../db/support';

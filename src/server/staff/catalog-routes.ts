@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CatalogJobSchema } from '../../shared/schemas/import-preview';
-import { Refusal } from '../auth/guard';
+import { Refusal } from '../auth/customer-session';
 import { isBusy } from '../db/busy';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
 import { uploadLookup } from '../import/upload-lookup';
@@ -15,7 +15,7 @@ import {
   type ImportRefused,
   previewCatalogImport,
 } from '../shop/catalog-import';
-import { staffOf, staffOnly } from './guard';
+import { staffOf, staffOnly } from './staff-session';
 
 /**
  * The owner's catalog import: the file and its pictures are uploaded and checked as the command

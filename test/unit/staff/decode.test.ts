@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCatalogJob, previewOf } from '../../../src/staff/decode/catalog';
-import { decodeSignin, decodeStarted, decodeSupportItem, roleOf } from '../../../src/staff/decode/desk';
-import { decodeCustomerInfo, decodeOrder, decodeOrdersPage } from '../../../src/staff/decode/orders';
+import { decodeCatalogJob, previewOf } from '../../../src/client/staff/decode/catalog';
+import {
+  decodeSignin,
+  decodeStarted,
+  decodeSupportItem,
+  roleOf,
+} from '../../../src/client/staff/decode/desk';
+import { decodeCustomerInfo, decodeOrder, decodeOrdersPage } from '../../../src/client/staff/decode/orders';
 
 const ORDER = {
   seq: 4,
