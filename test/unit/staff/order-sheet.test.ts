@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderSheetHtml } from '../../../src/staff/order-sheet';
-import type { StaffOrder } from '../../../src/staff/types';
+import { orderSheetHtml } from '../../../src/client/staff/order-sheet';
+import type { StaffOrder } from '../../../src/client/staff/types';
 
 const ORDER: StaffOrder = {
   seq: 7,
