@@ -3,10 +3,11 @@
  * the screen around it. The sheet is drawn into a region of its own that only print shows, then the
  * browser's print dialog opens; the region empties once printing is over.
  */
-import { setHtml } from '../kit/sink';
+
 import { amountText, phoneSpaced } from '../../shared/format';
 import { html, type Markup } from '../../shared/markup';
 import { addressText } from '../../shared/staff-words';
+import { setHtml } from '../kit/sink';
 import { defineActions } from './actions';
 import { lineTotalText, localWhen, phoneText } from './formats';
 import { SHOP_NAME, SHOP_PHONE } from './shop';
