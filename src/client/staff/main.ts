@@ -26,6 +26,7 @@ import { loadPromos, promosHtml } from './promos';
 import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
 import { installSound } from './sound';
+import { installReminder } from './sound-repeat';
 import { state, type View } from './state';
 import { type StreamHandlers, startStream, stopStream } from './stream';
 import { loadSupport, supportArrived, supportChanged, supportHtml, waitingCount } from './support';
@@ -234,6 +235,7 @@ async function start(): Promise<void> {
   installChime();
   installSound();
   installSheetPrinting();
+  installReminder();
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);

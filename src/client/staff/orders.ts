@@ -5,6 +5,7 @@ import { NO_LINK_RETRY } from '../kit/texts';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
 import { accepted, replyError, send } from './api';
+import { ask } from './confirm';
 import { decodeCustomerInfo, decodeOrdersPage, orderOf } from './decode/orders';
 import { inBackground } from './failure';
 import { shopDayOf } from './formats';
@@ -12,7 +13,7 @@ import { redraw } from './frame';
 import { orderCardHtml } from './order-card';
 import { soundHtml } from './sound-control';
 import { type StatusFilter, state } from './state';
-import { STATUS_BADGES } from './status';
+import { STATUS_BADGES, statusQuestion } from './status';
 import type { OrderStatus, StaffOrder } from './types';
 
 const FILTERS: { key: StatusFilter; label: string }[] = [
@@ -182,9 +183,12 @@ async function openOrder(code: string): Promise<void> {
   if (order) orderChanged({ ...order, seen: true });
 }
 
-async function setStatus(code: string, to: OrderStatus): Promise<void> {
+async function setStatus(code: string, to: OrderStatus, control?: HTMLElement): Promise<void> {
   const o = state.orders.find((x) => x.orderId === code);
   if (!o) return;
+  // The version is the one asked about: a change meanwhile makes the server refuse the move.
+  const question = statusQuestion(code, to);
+  if (question && !(await ask(question, control ?? null))) return;
   state.orderError.delete(code);
   const r = await send(`/api/staff/orders/${encodeURIComponent(code)}/status`, {
     status: to,

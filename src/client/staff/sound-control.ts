@@ -5,8 +5,18 @@ import { setHtml } from '../kit/sink';
 import { defineActions } from './actions';
 import { sayToScreenReader } from './frame';
 import { onSoundChange, playSound, soundOn, turnSoundOff, turnSoundOn } from './sound';
+import { reminderOn, setReminder } from './sound-repeat';
+
+function reminderHtml(): Markup {
+  return html`<label class="st-sound-repeat"><input type="checkbox" id="stSoundRepeat" data-st-change="soundRepeat"
+    ${reminderOn() ? 'checked' : ''}> Ochilmagan buyurtmani har 30 soniyada eslatish</label>`;
+}
 
 export function soundHtml(): Markup {
+  return html`${soundSwitchHtml()}${reminderHtml()}`;
+}
+
+function soundSwitchHtml(): Markup {
   if (soundOn()) {
     return html`<span class="st-sound on">Ovoz yoqilgan</span>
       <button type="button" class="st-btn" id="stSoundTest" data-st="soundTest">Ovozni sinash</button>
@@ -36,6 +46,10 @@ defineActions({
   soundOff: () => {
     turnSoundOff();
     sayToScreenReader("Ovoz o'chirildi");
+  },
+  soundRepeat: (el: HTMLInputElement) => {
+    setReminder(el.checked);
+    sayToScreenReader(el.checked ? 'Eslatma yoqildi' : "Eslatma o'chirildi");
   },
   soundTest: () => {
     playSound('test');

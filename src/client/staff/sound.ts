@@ -6,7 +6,7 @@
  */
 
 export const SOUND_EVENT = 'zv:sound';
-export type SoundReason = 'order' | 'test' | 'support';
+export type SoundReason = 'order' | 'reminder' | 'test' | 'support';
 
 const WANT_KEY = 'zv_staff_sound';
 let audio: AudioContext | null = null;

@@ -3,6 +3,7 @@
  * (its status table is the model; a unit test keeps the two equal), and the buttons that move an
  * order on: new → accepted → done, or cancelled from either open state.
  */
+import type { Question } from './confirm';
 import type { OrderStatus } from './types';
 
 export const STATUS_BADGES: Readonly<Record<OrderStatus, { text: string; cls: string }>> = {
@@ -36,4 +37,15 @@ const REOPEN: { to: OrderStatus; label: string } = { to: 'accepted', label: 'Qay
 export function statusActions(status: OrderStatus, role: 'owner' | 'cashier' | undefined) {
   if (role === 'owner' && (status === 'done' || status === 'cancelled')) return [REOPEN];
   return STATUS_ACTIONS[status];
+}
+
+/**
+ * What the card asks before moving order `code` to `to`, or null when one tap is enough: accepting
+ * and the owner's reopening are undone by the next step, cancelling and finishing are not.
+ */
+export function statusQuestion(code: string, to: OrderStatus): Question | null {
+  if (to === 'cancelled')
+    return { text: `Buyurtma ${code} bekor qilinsinmi?`, yes: 'Ha, bekor qilish', undoes: true };
+  if (to === 'done') return { text: `Buyurtma ${code} yakunlansinmi?`, yes: 'Ha, yakunlash', undoes: false };
+  return null;
 }
