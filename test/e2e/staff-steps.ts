@@ -35,6 +35,8 @@ export async function staffPage(
   shop: Shop,
   phone: string,
   viewport = { width: 1280, height: 900 },
+  /** Runs before the page first loads, for example to install Playwright's clock. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, reducedMotion: 'reduce' });
   const page = await context.newPage();
@@ -60,6 +62,7 @@ export async function staffPage(
       for (const ctl of open.splice(0)) ctl.abort();
     };
   });
+  await prepare?.(page);
   await page.goto(`${shop.url}/staff`);
   await page.getByLabel('Telefon raqam').fill(phone);
   await page.getByRole('button', { name: 'Kod yuborish' }).click();
