@@ -112,6 +112,9 @@ for (const viewport of [
     await expect(page.locator('#stStream')).toHaveText(/qayta ulanmoqda/);
     await (await staffApi(shop, { phone: CASHIER2 })).accept(open);
     await card.getByRole('button', { name: 'Bekor qilish' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, 'the question before a cancel');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ha, bekor qilish' }).click();
     await expect(card.getByRole('alert')).toHaveText(/boshqa kassir o'zgartirib qo'ydi/);
     await audit(page, 'a conflict refusal');
 

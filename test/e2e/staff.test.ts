@@ -163,6 +163,7 @@ test.describe('the back office', () => {
     await expect(orderCard(first, code).locator('.st-badge')).toHaveText('Qabul qilindi');
 
     await orderCard(second, code).getByRole('button', { name: 'Bekor qilish' }).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Ha, bekor qilish' }).click();
     await expect(orderCard(second, code).getByRole('alert')).toHaveText(/boshqa kassir o'zgartirib qo'ydi/);
     await expect(orderCard(second, code).locator('.st-badge')).toHaveText('Qabul qilindi');
     await expect(orderCard(second, code).getByRole('button', { name: 'Yakunlash' })).toBeVisible();
