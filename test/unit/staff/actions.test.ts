@@ -35,7 +35,8 @@ describe('back-office controls carry each argument in its own attribute', () => 
       'an opened order moves to its next status',
       true,
       'Qabul qilish',
-      ['setStatus', 'ZV-100200', 'accepted'],
+      // The button goes along, so that the focus can come back to it after a question.
+      ['setStatus', 'ZV-100200', 'accepted', expect.any(HTMLButtonElement)],
     ],
   ])('%s', (_d, open, label, call) => {
     if (open) state.open.add(order.orderId);
