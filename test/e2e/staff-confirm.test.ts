@@ -7,9 +7,11 @@ import {
   OWNER,
   orderCard,
   placeOrder,
+  policyBreaches,
   staffApi,
   staffPage,
   tokenOf,
+  watchPolicy,
 } from './staff-steps';
 
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -55,7 +57,7 @@ test.describe('the question before an act one tap should not do', () => {
     freshShop: shop,
   }) => {
     await listStaff(shop);
-    const page = await staffPage(browser, shop, CASHIER);
+    const page = await staffPage(browser, shop, CASHIER, undefined, watchPolicy);
     const code = await placeOrder(shop);
     const card = orderCard(page, code);
     await card.getByRole('button', { name: 'Ochish' }).click();
@@ -79,6 +81,7 @@ test.describe('the question before an act one tap should not do', () => {
     await expect(dialog(page)).toBeHidden();
     await expect(card.locator('.st-badge')).toHaveText('Bekor qilindi');
     expect(await statusOnServer(page, shop, code)).toBe('cancelled');
+    expect(await policyBreaches(page)).toEqual([]);
   });
 
   test('finishing asks its own question; accepting and the owner reopening ask none', async ({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { apiPost, apiSignIn, freshPhone } from './customer';
 import { expect, importCatalog, type Shop, test } from './fixtures';
-import { CASHIER, listStaff, orderCard, staffPage } from './staff-steps';
+import { CASHIER, listStaff, orderCard, policyBreaches, staffPage, watchPolicy } from './staff-steps';
 
 /** Pages in a PDF Chromium printed: its page objects, not the page tree's `/Pages`. */
 function pdfPages(pdf: Buffer): number {
@@ -107,7 +107,7 @@ for (const c of CASES) {
     freshShop: shop,
   }) => {
     await listStaff(shop);
-    const page = await staffPage(browser, shop, CASHIER);
+    const page = await staffPage(browser, shop, CASHIER, undefined, watchPolicy);
     const code = await placeSheetOrder(shop, c);
     const card = orderCard(page, code);
     await card.getByRole('button', { name: 'Ochish' }).click();
@@ -155,6 +155,7 @@ for (const c of CASES) {
 
     const pdf = await page.pdf({ format: 'A4', printBackground: true });
     expect(pdfPages(pdf)).toBe(1);
+    expect(await policyBreaches(page)).toEqual([]);
   });
 }
 

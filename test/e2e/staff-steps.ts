@@ -74,6 +74,21 @@ export async function staffPage(
   return page;
 }
 
+/** Records each breach of the page's Content-Security-Policy; `policyBreaches` reads them. */
+export async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { breaches: string[] };
+    w.breaches = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.breaches.push(`${e.violatedDirective}: ${e.sample}`),
+    );
+  });
+}
+
+export function policyBreaches(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { breaches: string[] }).breaches);
+}
+
 /** The staff token a signed-in page holds. */
 export function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('zv_staff_token') ?? '');
