@@ -12,6 +12,8 @@ export interface StaffLine {
   currency: string;
   /** False when the colour was not one of the product's catalog colours when it was ordered. */
   colorKnown?: boolean;
+  /** What is in stock now of the line's colour (or product, when the colour has no figure); absent for no figure. */
+  stock?: number;
 }
 
 export interface StaffOrder {
@@ -124,6 +126,16 @@ export interface ImportPreview {
   moving: { id: number; from: string; to: string; reviews: number; wishlist: number; orderLines: number }[];
   dropping: { id: number; name: string; reviews: number; wishlist: number; orderLines: number }[];
   rate: { from: number; to: number } | null;
+  stock: StockPreviewLine[];
+}
+
+export interface StockPreviewLine {
+  id: number;
+  name: string;
+  color: string;
+  from: number | null;
+  to: number | null;
+  taken: number;
 }
 
 export interface CatalogJob {

@@ -3,6 +3,7 @@ import type { Db } from '../db/open';
 import { type LinkCounts, productLinks } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
+import { type StockPreviewLine, stockPreview, stockPreviewText } from './stock-preview';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
@@ -44,6 +45,8 @@ export interface ImportPreview {
   dropping: ({ id: number; name: string } & LinkCounts)[];
   /** So'm per dollar before and after, or null when the import leaves the rate as it is. */
   rate: { from: number; to: number } | null;
+  /** The stock figures it would set, beside what the orders took from them since the last import. */
+  stock: StockPreviewLine[];
 }
 
 function shown(v: unknown): string {
@@ -114,6 +117,7 @@ export function previewImport(
     moving: [],
     dropping: [],
     rate: rate.current === rate.next ? null : { from: rate.current, to: rate.next },
+    stock: stockPreview(db, current, incoming),
   };
   for (const p of incoming) {
     const before = current.get(p.id);
@@ -179,6 +183,8 @@ export function previewLines(p: ImportPreview, keptRate: number): string[] {
   for (const m of p.moving) lines.push(movingLine(m));
   lines.push(`Bog'lanishlari bilan o'chiriladi: ${p.dropping.length} ta mahsulot`);
   for (const d of p.dropping) lines.push(droppingLine(d));
+  lines.push(`Qoldiqlar: ${p.stock.length} ta`);
+  for (const l of p.stock) lines.push(`  = ${stockPreviewText(l)}`);
   lines.push(rateLine(p, keptRate));
   return lines;
 }

@@ -1,0 +1,62 @@
+import { fmt } from '../../shared/format';
+import type { Db } from '../db/open';
+import { listedStock } from '../db/product-stock';
+import type { ProductInput, ProductRecord } from '../db/products';
+import { stockOf } from '../db/stock';
+
+/**
+ * The stock figures an import would set, beside what the orders have taken from each since the last
+ * import: a file made before those sales would put their units back on the shelf, and this is where
+ * the owner sees it. One line per product or colour figure that the file changes or that the orders
+ * moved; products the file adds or removes have their own lists.
+ */
+
+export interface StockPreviewLine {
+  id: number;
+  name: string;
+  /** Empty for the product's own figure. */
+  color: string;
+  from: number | null;
+  to: number | null;
+  /** Units the orders took from this figure since the last import, net of what they gave back. */
+  taken: number;
+}
+
+const key = (id: number, color: string) => `${id}\u0000${color}`;
+
+export function stockPreview(
+  db: Db,
+  current: ReadonlyMap<number, ProductRecord>,
+  incoming: readonly ProductInput[],
+): StockPreviewLine[] {
+  const taken = new Map(
+    stockOf(db)
+      .takenSinceImport()
+      .map((t) => [key(t.productId, t.color), t.units]),
+  );
+  const lines: StockPreviewLine[] = [];
+  const add = (id: number, name: string, color: string, from: number | null, to: number | null) => {
+    const units = taken.get(key(id, color)) ?? 0;
+    if (from !== to || units !== 0) lines.push({ id, name, color, from, to, taken: units });
+  };
+  for (const p of incoming) {
+    const before = current.get(p.id);
+    if (!before) continue;
+    const name = p.name ?? '';
+    add(p.id, name, '', listedStock(before) ?? null, listedStock(p) ?? null);
+    const was = new Map((before.colors ?? []).map((c) => [c.name, c.stock ?? null]));
+    for (const c of p.colors ?? []) {
+      if (was.has(c.name)) add(p.id, name, c.name, was.get(c.name) ?? null, c.stock ?? null);
+    }
+  }
+  return lines;
+}
+
+const figure = (n: number | null) => (n === null ? '—' : `${fmt(n)} dona`);
+
+/** "#4 Stul (Qizil): 5 dona → 7 dona; buyurtmalar olgan: 2 dona". */
+export function stockPreviewText(l: StockPreviewLine): string {
+  const what = `#${l.id} ${l.name}${l.color ? ` (${l.color})` : ''}`;
+  const move = l.from === l.to ? `${figure(l.to)} (o'zgarmaydi)` : `${figure(l.from)} → ${figure(l.to)}`;
+  return `${what}: ${move}; oxirgi importdan beri buyurtmalar olgan: ${fmt(l.taken)} dona`;
+}
