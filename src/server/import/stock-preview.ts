@@ -1,4 +1,5 @@
 import { fmt } from '../../shared/format';
+import type { StockPreviewLine } from '../../shared/schemas/import-preview';
 import type { Db } from '../db/open';
 import { listedStock } from '../db/product-stock';
 import type { ProductInput, ProductRecord } from '../db/products';
@@ -11,16 +12,7 @@ import { stockOf } from '../db/stock';
  * moved; products the file adds or removes have their own lists.
  */
 
-export interface StockPreviewLine {
-  id: number;
-  name: string;
-  /** Empty for the product's own figure. */
-  color: string;
-  from: number | null;
-  to: number | null;
-  /** Units the orders took from this figure since the last import, net of what they gave back. */
-  taken: number;
-}
+export type { StockPreviewLine };
 
 const key = (id: number, color: string) => `${id}\u0000${color}`;
 

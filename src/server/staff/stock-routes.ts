@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { writeWhenFree } from '../db/busy';
 import { okReply, record, text } from '../plugins/schema';
 import { findStock, STOCK_MAX, STOCK_TEXTS, setStock } from '../shop/stock';
-import { staffOf, staffOnly } from './guard';
 import { doneOrRefused } from './refused-reply';
+import { staffOf, staffOnly } from './staff-session';
 
 const STOCK_ROUTE_TEXTS = {
   badQuery: 'Mahsulot nomi yoki raqamini kiriting',
