@@ -1,11 +1,12 @@
 import { amountText, fmt } from '../../shared/format';
 import { type ChangedField, FIELD_WORDS } from '../../shared/import-words';
 import type { FieldChange, ImportPreview, LinkCounts } from '../../shared/schemas/import-preview';
+import { stockPreviewText } from '../../shared/stock-words';
 import type { Db } from '../db/open';
 import { productLinks } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
 import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
-import { stockPreview, stockPreviewText } from './stock-preview';
+import { stockPreview } from './stock-preview';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,

@@ -1,4 +1,3 @@
-import { fmt } from '../../shared/format';
 import type { StockPreviewLine } from '../../shared/schemas/import-preview';
 import type { Db } from '../db/open';
 import { listedStock } from '../db/product-stock';
@@ -42,13 +41,4 @@ export function stockPreview(
     }
   }
   return lines;
-}
-
-const figure = (n: number | null) => (n === null ? '—' : `${fmt(n)} dona`);
-
-/** "#4 Stul (Qizil): 5 dona → 7 dona; buyurtmalar olgan: 2 dona". */
-export function stockPreviewText(l: StockPreviewLine): string {
-  const what = `#${l.id} ${l.name}${l.color ? ` (${l.color})` : ''}`;
-  const move = l.from === l.to ? `${figure(l.to)} (o'zgarmaydi)` : `${figure(l.from)} → ${figure(l.to)}`;
-  return `${what}: ${move}; oxirgi importdan beri buyurtmalar olgan: ${fmt(l.taken)} dona`;
 }
