@@ -56,5 +56,6 @@ test('the cashier sees a line short of stock before accepting it, and accepting 
   await expect(card.locator('.st-badge')).toHaveText('Qabul qilindi');
   await expect(card.locator('.st-short')).toHaveCount(0);
   const r = await shop.cli('stock', 'show', '2');
-  expect(r.stdout).toContain('#2 Karavot «Malika»: 0 dona');
+  // A line naming no colour is drawn from the colours, so the product stays their sum.
+  expect(r.stdout).toBe("#2 Karavot «Malika»: 0 dona\n  Eman: 0 dona\n  Oq: 0 dona\n  Yong'oq: 0 dona\n");
 });

@@ -76,6 +76,16 @@ describe('stock that follows the orders', () => {
       [{ id: 2, qty: 3, color: 'Qora' }],
       { 2: 3, '2/Qora': 0 },
     ],
+    [
+      "a line naming no colour of a product listed by its colours' sum, drawn from its colours in order",
+      [{ id: 2, qty: 3, color: '' }],
+      { 2: 1, '2/Oq': 0, '2/Qora': 1 },
+    ],
+    [
+      'a line of a colour the product does not have, the same way',
+      [{ id: 2, qty: 4, color: 'Sariq' }],
+      { 2: 0, '2/Oq': 0, '2/Qora': 0 },
+    ],
     ["a set's line, from the set's own stock and not its pieces'", [{ id: 3, qty: 1, color: '' }], { 3: 1 }],
     [
       "a colour's line of a product with a figure of its own, which falls by what the colour gave",
@@ -189,7 +199,7 @@ describe("the import preview's stock lines", () => {
     const preview = () => previewImport(db, file, { current: 12_600, next: 12_600 }).stock;
     expect(preview()).toEqual([
       { id: 1, name: 'Stol', color: '', from: 3, to: 5, taken: 2 },
-      { id: 2, name: 'Stul', color: '', from: 3, to: 4, taken: 0 },
+      { id: 2, name: 'Stul', color: '', from: 3, to: 4, taken: 1 },
       { id: 2, name: 'Stul', color: 'Oq', from: 2, to: 3, taken: 1 },
       { id: 4, name: 'Tumba', color: '', from: 7, to: 9, taken: 0 },
     ]);

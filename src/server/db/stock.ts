@@ -11,9 +11,10 @@ type Db = Database.Database;
  * line of a known colour with a figure of its own takes from that colour, and the product's figure
  * moves by the same units: a product with colours and no stock of its own is listed with the sum of
  * its colours, and moving both by one amount keeps that sum, while the product's card (which reads
- * the product's figure only) shows the same fall. A line of a colour without a figure, or of a plain
- * product or a set, takes from the product's own figure. A product without any figure has nothing to
- * take. Every write of a figure moves the catalog revision on (by its table's triggers), so the
+ * the product's figure only) shows the same fall. A line naming none of the colours of a product
+ * listed by their sum is drawn from its colours in catalog order, for the same reason. A line of a
+ * plain product or a set, or of a product with a figure of its own, takes from the product's own
+ * figure. A product without any figure has nothing to take. Every write of a figure moves the catalog revision on (by its table's triggers), so the
  * storefront shows the new stock at its next catalog load.
  */
 
@@ -95,28 +96,67 @@ export class StockRepo {
       'SELECT pos, product_id, color, qty FROM order_items WHERE order_id = ? ORDER BY pos',
     ).all(orderId) as StockLine[];
     for (const line of lines) {
-      let fromColor = 0;
-      let fromProduct: number;
       const c = this.colorFigure(line.product_id, line.color);
       const product = this.productFigure(line.product_id) ?? null;
       if (c && c.stock !== null) {
-        fromColor = Math.min(c.stock, line.qty);
-        fromProduct = product === null ? 0 : Math.min(product, fromColor);
+        this.take(
+          orderId,
+          line,
+          { name: line.color, idx: c.idx, units: Math.min(c.stock, line.qty) },
+          product,
+        );
+      } else if (
+        product !== null &&
+        product === this.colorsTotal(line.product_id) &&
+        this.hasColorFigures(line.product_id)
+      ) {
+        // A line naming none of the colours of a product listed by their sum: drawn from the colours
+        // in catalog order, so that the sum still holds.
+        let left = line.qty;
+        let listed: number = product;
+        for (const color of this.colorsInStock(line.product_id)) {
+          if (left === 0) break;
+          const units = Math.min(color.stock, left);
+          this.take(orderId, line, { name: color.name, idx: color.idx, units }, listed);
+          left -= units;
+          listed -= units;
+        }
       } else {
-        fromProduct = product === null ? 0 : Math.min(product, line.qty);
+        const units = product === null ? 0 : Math.min(product, line.qty);
+        if (units > 0) this.moveProduct(line.product_id, -units);
+        this.record(orderId, line, '', 0, units);
       }
-      if (fromColor > 0 && c) this.moveColor(line.product_id, c.idx, -fromColor);
-      if (fromProduct > 0) this.moveProduct(line.product_id, -fromProduct);
-      this.sql(
-        `INSERT OR REPLACE INTO order_stock_taken (order_id, pos, product_id, color, from_color, from_product)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, line.pos, line.product_id, line.color, fromColor, fromProduct);
-      this.noteTaken(
-        line.product_id,
-        c && c.stock !== null ? line.color : '',
-        c && c.stock !== null ? fromColor : fromProduct,
-      );
     }
+  }
+
+  /** Takes `color.units` from one colour, and as many (at most `product`) from the product's figure. */
+  private take(
+    orderId: number,
+    line: StockLine,
+    color: { name: string; idx: number; units: number },
+    product: number | null,
+  ): void {
+    const fromProduct = product === null ? 0 : Math.min(product, color.units);
+    if (color.units > 0) this.moveColor(line.product_id, color.idx, -color.units);
+    if (fromProduct > 0) this.moveProduct(line.product_id, -fromProduct);
+    this.record(orderId, line, color.name, color.units, fromProduct);
+  }
+
+  private record(
+    orderId: number,
+    line: StockLine,
+    color: string,
+    fromColor: number,
+    fromProduct: number,
+  ): void {
+    this.sql(
+      `INSERT INTO order_stock_taken (order_id, pos, product_id, color, from_color, from_product)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, pos, color) DO UPDATE SET
+         from_color = from_color + excluded.from_color, from_product = from_product + excluded.from_product`,
+    ).run(orderId, line.pos, line.product_id, color, fromColor, fromProduct);
+    if (color !== '') this.noteTaken(line.product_id, color, fromColor);
+    this.noteTaken(line.product_id, '', fromProduct);
   }
 
   /** Gives back what order `orderId` took, to the figures still there, and forgets it. */
@@ -127,16 +167,26 @@ export class StockRepo {
     for (const r of rows) {
       const c = r.from_color > 0 ? this.colorFigure(r.product_id, r.color) : undefined;
       if (c && c.stock !== null) this.moveColor(r.product_id, c.idx, r.from_color);
-      if (r.from_product > 0 && (this.productFigure(r.product_id) ?? null) !== null) {
-        this.moveProduct(r.product_id, r.from_product);
-      }
-      this.noteTaken(
-        r.product_id,
-        r.from_color > 0 ? r.color : '',
-        -(r.from_color > 0 ? r.from_color : r.from_product),
-      );
+      if (r.from_product > 0) this.moveProduct(r.product_id, r.from_product);
+      if (r.color !== '') this.noteTaken(r.product_id, r.color, -r.from_color);
+      this.noteTaken(r.product_id, '', -r.from_product);
     }
     this.sql('DELETE FROM order_stock_taken WHERE order_id = ?').run(orderId);
+  }
+
+  private hasColorFigures(productId: number): boolean {
+    return (
+      this.sql('SELECT 1 FROM product_colors WHERE product_id = ? AND stock IS NOT NULL LIMIT 1').get(
+        productId,
+      ) !== undefined
+    );
+  }
+
+  /** The colours of a product that have units, in catalog order. */
+  private colorsInStock(productId: number): { idx: number; name: string; stock: number }[] {
+    return this.sql(
+      'SELECT idx, name, stock FROM product_colors WHERE product_id = ? AND stock > 0 ORDER BY idx',
+    ).all(productId) as { idx: number; name: string; stock: number }[];
   }
 
   /** Sets the product's own figure; false when there is no such product. */

@@ -1,6 +1,7 @@
 import { type Migration, sqlStep } from './step';
 
-// What each accepted order took from the stock figures, so that cancelling it gives back exactly
+// What each accepted order took from the stock figures (per line and colour: a line naming no colour
+// may be drawn from several), so that cancelling it gives back exactly
 // that (a figure is never taken below 0, so it may be less than the line's units), and the units the
 // orders have taken from each product and colour since the last catalog import (net of what they
 // gave back), which the next import's preview shows beside the stock it would set. Orders accepted
@@ -16,7 +17,7 @@ export const step006: Migration = sqlStep(
       color TEXT NOT NULL DEFAULT '',
       from_color INTEGER NOT NULL,
       from_product INTEGER NOT NULL,
-      PRIMARY KEY (order_id, pos)
+      PRIMARY KEY (order_id, pos, color)
     );
     CREATE TABLE stock_taken_since_import (
       product_id INTEGER NOT NULL,
