@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { catalogRev } from '../../src/server/db/catalog-meta';
 import { replaceCatalog } from '../../src/server/db/catalog-replace';
-import type { Db } from '../../src/server/db/open';
+import { type Db, openDb } from '../../src/server/db/open';
 import type { ProductInput } from '../../src/server/db/products';
 import { stockOf } from '../../src/server/db/stock';
 import { previewImport } from '../../src/server/import/preview';
@@ -182,6 +182,36 @@ describe('stock that follows the orders', () => {
     // Cancelling gives the one unit back once.
     move(db, orderId, 'cancelled');
     expect(figures(db)).toMatchObject({ 2: 4, '2/Qora': 1 });
+  });
+});
+
+describe('two servers on one database file', () => {
+  it('accepting the order of the last unit from both on the version each saw: one wins, the unit is taken once', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-stock-two-'));
+    const [a, b] = [openDb(dir), openDb(dir)];
+    try {
+      replaceCatalog(a, { usdRate: 12_600, products: PRODUCTS, pictures: [] }, 'import');
+      const code = 'ZV-100001';
+      const now = Date.now();
+      a.prepare(
+        `INSERT INTO orders (id, code, queue_day, queue_no, name, phone, phone_norm, created_at, updated_at)
+         VALUES (1, ?, '2027-01-03', 1, 'Aziza', '+998901234567', '+998901234567', ?, ?)`,
+      ).run(code, now, now);
+      a.prepare(
+        `INSERT INTO order_items (order_id, pos, product_id, product_name, color, qty, price, currency)
+         VALUES (1, 0, 2, 'Stul', 'Qora', 1, 400000, 'UZS')`,
+      ).run();
+      const [first, second] = [a, b].map((db) =>
+        changeOrderStatus(db, COMMAND_LINE, code, 'accepted', now, now + 1),
+      );
+      expect([first.ok, second.ok]).toEqual([true, false]);
+      expect(second).toMatchObject({ status: 409, order: { status: 'accepted' } });
+      expect(figures(b)).toMatchObject({ 2: 3, '2/Qora': 0 });
+    } finally {
+      a.close();
+      b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
