@@ -8,6 +8,7 @@ import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
 import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
+import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
 import { telegramPoster } from './telegram';
 
@@ -34,6 +35,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffDeskRoutes);
   await app.register(staffTeamRoutes);
   await app.register(staffCatalogRoutes);
+  await app.register(staffReportRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');
   const pageSchema = { ...NO_QUERY, response: documentReply('the back office page') };
