@@ -10,6 +10,7 @@ import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
 import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
+import { summaryPoster } from './summary-post';
 import { telegramPoster } from './telegram';
 
 /**
@@ -28,6 +29,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   if (telegram) {
     app.addHook('onReady', async () => telegram.start());
     app.addHook('onClose', async () => telegram.stop());
+  }
+  const summary = summaryPoster(app.config, app.db);
+  if (summary) {
+    app.addHook('onReady', async () => summary.start());
+    app.addHook('onClose', async () => summary.stop());
   }
 
   await app.register(staffSignInRoutes);
