@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEXT_TO_FILE } from '../../src/server/cli/order-reports';
+import { runCli } from '../../src/server/cli/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { OrderReport } from '../../src/server/db/order-report';
 import { type OrderLineInput, type OrderStatus, placeOrder } from '../../src/server/db/orders';
@@ -174,6 +176,24 @@ describe('the orders export', () => {
       status: 400,
       error,
     });
+  });
+});
+
+describe('the export command', () => {
+  it.each([
+    [false, 0, ''],
+    [true, 1, TEXT_TO_FILE],
+  ])('with a terminal for its output (%s) exits %i', async (terminal, code, error) => {
+    const err: string[] = [];
+    const written: Uint8Array[] = [];
+    const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+    const exit = await runCli(['orders', 'export', '--from', '2027-01-02', '--to', '2027-01-02'], {
+      out: () => {},
+      err: (l) => err.push(l),
+      file: { write: (b) => written.push(b), terminal },
+      openDb: () => shared,
+    });
+    expect([exit, err.join('\n'), written.length]).toEqual([code, error, terminal ? 0 : 1]);
   });
 });
 
