@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { getUsdRate, listProducts, setUsdRate } from '../../src/server/db/catalog';
 import { replaceCatalog } from '../../src/server/db/catalog-replace';
 import { type Db, openDb } from '../../src/server/db/open';

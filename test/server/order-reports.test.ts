@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEXT_TO_FILE } from '../../src/server/cli/order-reports';
-import { runCli } from '../../src/server/cli/run';
+import { TEXT_TO_FILE } from '../../src/server/commands/order-reports';
+import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { OrderReport } from '../../src/server/db/order-report';
 import { type OrderLineInput, type OrderStatus, placeOrder } from '../../src/server/db/orders';

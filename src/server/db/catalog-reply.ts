@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { CatalogProduct, CatalogReply as CatalogReplyBody } from '../../shared/schemas/product';
 import { BestCompression, type CatalogReply, compressReply } from './catalog-compress';
 import { catalogRev, getImgRev, getUsdRate } from './catalog-meta';
 import { computedStats } from './catalog-stats';
@@ -12,11 +13,12 @@ const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
 
 export function buildCatalogBody(db: Db): string {
   const stats = computedStats(db);
-  const products = listProducts(db).map((p) => {
+  const products = listProducts(db).map((p): CatalogProduct => {
     const s = stats.get(p.id);
     return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0, weekSold: s?.weekSold ?? 0 };
   });
-  return JSON.stringify({ ok: true, products, usdRate: getUsdRate(db), imgRev: getImgRev(db) });
+  const reply: CatalogReplyBody = { ok: true, products, usdRate: getUsdRate(db), imgRev: getImgRev(db) };
+  return JSON.stringify(reply);
 }
 
 function etagOf(raw: Buffer): string {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fullName } from '../../shared/names';
+import type { Customer, Promo } from '../../shared/schemas/account';
 import { stmt } from './statements';
 
 type Db = Database.Database;
@@ -41,14 +42,7 @@ export interface AddressInput {
 }
 
 /** The customer as the account snapshot and the account replies carry it. */
-export interface CustomerView {
-  firstName: string;
-  lastName: string;
-  name: string;
-  phone: string;
-  wishlist: number[];
-  address?: AddressInput & { updatedAt: string };
-}
+export type CustomerView = Customer;
 
 export function getCustomer(db: Db, id: number): CustomerRow | null {
   return (stmt(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
@@ -171,12 +165,7 @@ export interface PromoInput {
   expiresAt: number | null;
 }
 
-export interface PromoView {
-  code: string;
-  title?: string;
-  discountPct?: number;
-  expiresAt?: string;
-}
+export type PromoView = Promo;
 
 export interface PromoRow {
   id: number;

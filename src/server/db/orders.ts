@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { COLOR_MAX } from '../../shared/limits';
+import type { AccountOrder, AccountOrderLine } from '../../shared/schemas/account';
 import type { OrderLimits } from '../limits/settings';
 import { checkPhoneLimits } from './order-limits';
 import { stmt } from './statements';
@@ -223,15 +224,7 @@ export function placeOrders(
 // -------------------------------------------------------------------------------------------------
 // Reading orders.
 
-export interface OrderLineView {
-  productId: number;
-  productName: string;
-  color: string;
-  colorHex?: string;
-  qty: number;
-  price: number;
-  currency: string;
-}
+export type OrderLineView = AccountOrderLine;
 
 /** A line as the back office sees it. */
 export interface OrderLineRecord extends OrderLineView {
@@ -239,14 +232,7 @@ export interface OrderLineRecord extends OrderLineView {
   colorKnown: boolean;
 }
 
-export interface OrderView {
-  orderId: string;
-  queueNo: number;
-  status: OrderStatus;
-  createdAt: string;
-  items: OrderLineView[];
-  totalsByCur: Record<string, number>;
-}
+export type OrderView = AccountOrder;
 
 export interface OrderRecordFull extends OrderView {
   items: OrderLineRecord[];

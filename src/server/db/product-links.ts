@@ -1,12 +1,9 @@
+import type { LinkCounts } from '../../shared/schemas/import-preview';
 import type { Db } from './open';
 import { stmt } from './statements';
 
 /** What names a product by its id, and so stays tied to that id whatever product it stands for. */
-export interface LinkCounts {
-  reviews: number;
-  wishlist: number;
-  orderLines: number;
-}
+export type { LinkCounts };
 
 function countsByProduct(db: Db, table: string): Map<number, number> {
   const rows = stmt(db, `SELECT product_id AS id, COUNT(*) AS n FROM ${table} GROUP BY product_id`).all() as {

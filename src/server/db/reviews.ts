@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { REVIEW_MAX } from '../../shared/limits';
+import type { OwnReview } from '../../shared/schemas/account';
 import { roundRating } from './catalog-stats';
 import { stmt } from './statements';
 
@@ -43,15 +44,7 @@ export interface ReviewItemView {
   editedAt?: string;
 }
 
-export interface ProfileReviewView {
-  id: number;
-  productId: number;
-  productName: string;
-  rating: number;
-  text: string;
-  createdAt: string;
-  editedAt?: string;
-}
+export type ProfileReviewView = OwnReview;
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();

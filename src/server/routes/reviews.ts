@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
+import { customerOnly, Refusal, sessionCustomer } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { productExists } from '../db/catalog';
 import { getCustomer } from '../db/customers';

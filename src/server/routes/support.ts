@@ -1,35 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { customerOnly } from '../auth/guard';
+import { supportBodySchema } from '../../shared/schemas/support';
+import { customerOnly } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { fullName, getCustomer } from '../db/customers';
 import { addSupportMessage } from '../db/support';
 import { REFUSALS } from '../plugins/refusals';
-import { body, okReply, trimmedText } from '../plugins/schema';
-
-const TEXTS = {
-  short: "Savolingizni to'liqroq yozing",
-  long: 'Savol 1000 belgidan oshmasin',
-};
+import { okReply } from '../plugins/schema';
 
 const supportSchema = {
-  body: body(
-    {
-      message: trimmedText(TEXTS.short, { min: 10, max: Number.MAX_SAFE_INTEGER }, [
-        { errorText: TEXTS.long, trimmed: { max: 1000 } },
-      ]),
-    },
-    REFUSALS.badRequest,
-  ),
+  body: supportBodySchema(REFUSALS.badRequest),
   response: okReply(),
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  app.post<{ Body: { message: string } }>(
-    '/api/market/support',
-    { preValidation: customerOnly(), schema: supportSchema },
-    async (req) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/api/market/support', { preValidation: customerOnly(), schema: supportSchema }, async (req) => {
       const id = req.customerId;
       const { message } = req.body;
       const c = getCustomer(db, id)!;
@@ -38,6 +27,5 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         addSupportMessage(db, { customerId: id, phone: c.phone, name, message }, Date.now()),
       );
       return { ok: true };
-    },
-  );
+    });
 }

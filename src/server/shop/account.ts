@@ -1,8 +1,9 @@
+import type { AccountSnapshot } from '../../shared/schemas/account';
 import { productExists } from '../db/catalog';
-import { type CustomerView, customerView, getCustomer, type PromoView, promosOf } from '../db/customers';
+import { customerView, getCustomer, promosOf } from '../db/customers';
 import type { Db } from '../db/open';
-import { boughtProducts, countOrdersOfPhone, type OrderView, ordersOfPhone } from '../db/orders';
-import { type ProfileReviewView, reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
+import { boughtProducts, countOrdersOfPhone, ordersOfPhone } from '../db/orders';
+import { reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
 
 /**
  * The most entries of each list the account snapshot carries. A furniture shop's customer places a
@@ -11,18 +12,7 @@ import { type ProfileReviewView, reviewedProductIds, reviewsOfCustomer } from '.
  */
 export const SNAPSHOT_LIST_MAX = 50;
 
-export interface AccountSnapshot {
-  ok: true;
-  customer: CustomerView | null;
-  orders: OrderView[];
-  ordersTotal: number;
-  reviews: ProfileReviewView[];
-  reviewsTotal: number;
-  pendingReviews: { productId: number; productName: string }[];
-  pendingReviewsTotal: number;
-  promos: PromoView[];
-  promosTotal: number;
-}
+export type { AccountSnapshot };
 
 /**
  * The account snapshot of one customer: the newest entries of each list up to `SNAPSHOT_LIST_MAX`,

@@ -5,8 +5,8 @@ import { documentReply, okReply, record, text } from '../plugins/schema';
 import { daySummary } from '../shop/day-summary';
 import { EXPORT_TEXTS, exportOrders } from '../shop/order-export';
 import { REPORT_DAY_TEXTS } from '../shop/report-days';
-import { staffOnly } from './guard';
 import { doneOrRefused } from './refused-reply';
+import { staffOnly } from './staff-session';
 
 const day = text(REPORT_DAY_TEXTS.badDay, 10, 10);
 

@@ -6,10 +6,10 @@ import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
-import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
 import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
+import { installStaffGuards } from './staff-session';
 import { summaryPoster } from './summary-post';
 import { telegramPoster } from './telegram';
 
