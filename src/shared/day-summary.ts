@@ -1,22 +1,10 @@
 /** The figures of one shop day, as the back office, the commands and the staff chat show them. */
 import { amountText } from './format';
+import type { DaySummary } from './schemas/day-summary';
 import type { OrderStatus } from './staff-wire';
 import { ORDER_STATUS_WORDS } from './staff-words';
 
-export interface DaySummary {
-  /** The shop day, "YYYY-MM-DD" in Tashkent time. */
-  day: string;
-  /** Orders placed that day by their status now; every status is named, 0 when none. */
-  byStatus: Record<OrderStatus, number>;
-  /** Units of the orders not cancelled. */
-  units: number;
-  /** Amounts of the orders not cancelled, per currency. */
-  totalsByCur: Record<string, number>;
-  /** The five products sold most, by units. */
-  top: { productId: number; productName: string; units: number }[];
-  /** Orders of the day still new an hour or more after they were placed. */
-  newAfterHour: number;
-}
+export type { DaySummary } from './schemas/day-summary';
 
 export const SUMMARY_STATUS_ORDER: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
 

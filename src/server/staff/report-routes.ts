@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DaySummarySchema } from '../../shared/schemas/day-summary';
 import { OrderReport } from '../db/order-report';
 import { ORDER_STATUSES, shopDay } from '../db/orders';
 import { documentReply, okReply, record, text } from '../plugins/schema';
@@ -47,7 +48,7 @@ export async function staffReportRoutes(app: FastifyInstance): Promise<void> {
       preHandler: staffOnly('cashier'),
       schema: {
         querystring: record({ date: day }, [], REPORT_DAY_TEXTS.badDay),
-        response: okReply({ summary: { type: 'object' } }),
+        response: okReply({ summary: DaySummarySchema }),
       },
     },
     async (req) => {
