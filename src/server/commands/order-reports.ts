@@ -9,7 +9,7 @@ import { refusedExit } from './refused';
 /** The owner's reports on the orders: the spreadsheet of some days, and one day's summary. */
 
 export const REPORT_USAGE = [
-  'orders export --from YYYY-MM-DD --to YYYY-MM-DD [--status S] > orders.csv   buyurtmalar jadvali (CSV)',
+  "orders export --from YYYY-MM-DD --to YYYY-MM-DD [--status S]   buyurtmalar jadvali (CSV): npm run --silent bilan faylga yo'naltiring",
   'orders summary [--date YYYY-MM-DD]      kun yakuni, bugungi yoki berilgan kun',
 ];
 
@@ -20,7 +20,8 @@ export const reportActions: Record<string, CliAction> = {
   export: dbAction({
     options: { from: 'string', to: 'string', status: 'string' },
     required: ['from', 'to'],
-    refusal: 'Foydalanish: orders export --from YYYY-MM-DD --to YYYY-MM-DD [--status S] > orders.csv',
+    refusal:
+      'Foydalanish: npm run --silent shop -- orders export --from YYYY-MM-DD --to YYYY-MM-DD [--status S] > orders.csv',
     run({ opts, err, file }, db) {
       if (file.terminal) {
         err(TEXT_TO_FILE);
