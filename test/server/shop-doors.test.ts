@@ -559,18 +559,23 @@ describe("the orders' reports through both doors", () => {
     expect(summaryCli.out).toBe(daySummaryLines(summaryWeb.json().summary).join('\n'));
   });
 
+  const csv = '/api/staff/report/orders.csv';
   it.each([
-    [['orders', 'export', '--from', '2027-01-05', '--to', '2027-01-04'], 'from=2027-01-05&to=2027-01-04'],
-    [['orders', 'export', '--from', '2027-1-5', '--to', '2027-01-04'], 'from=2027-1-5&to=2027-01-04'],
+    [
+      ['orders', 'export', '--from', '2027-01-05', '--to', '2027-01-04'],
+      `${csv}?from=2027-01-05&to=2027-01-04`,
+    ],
+    [['orders', 'export', '--from', '2027-1-5', '--to', '2027-01-04'], `${csv}?from=2027-1-5&to=2027-01-04`],
     [
       ['orders', 'export', '--from', '2027-01-01', '--to', '2027-01-04', '--status', 'paid'],
-      'from=2027-01-01&to=2027-01-04&status=paid',
+      `${csv}?from=2027-01-01&to=2027-01-04&status=paid`,
     ],
-  ])('refuse %j alike', async (args, query) => {
+    [['orders', 'summary', '--date', '2027-02-30'], '/api/staff/report/day?date=2027-02-30'],
+  ])('refuse %j alike', async (args, url) => {
     const { app, db } = await makeTestApp();
     const { owner } = await staffTeam(app, db);
     const cli = await runShop(db, ...args);
-    const web = await staffRequest(app, 'GET', `/api/staff/report/orders.csv?${query}`, owner);
+    const web = await staffRequest(app, 'GET', url, owner);
     expect([cli.code, web.statusCode]).toEqual([1, 400]);
     expect(cli.err).toBe(web.json().error);
     expect(cli.bytes.length).toBe(0);
