@@ -1,6 +1,7 @@
 import { getUsdRate } from '../db/catalog';
 import type { Db } from '../db/open';
 import { writeAudit } from '../db/staff';
+import { stockOf } from '../db/stock';
 import { type PictureLookup, readCatalogFile } from '../import/catalog-file';
 import { type ImportPreview, previewImport } from '../import/preview';
 import { type CatalogSource, importCatalog } from '../pictures/import';
@@ -108,7 +109,11 @@ export async function applyCatalogImport(
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
   const done = await importCatalog(db, catalog, {
     ...(options.lanes === undefined ? {} : { lanes: options.lanes }),
-    inWrite: () => writeAudit(db, who, 'catalog.import', file.fileName, summary, now()),
+    inWrite: () => {
+      writeAudit(db, who, 'catalog.import', file.fileName, summary, now());
+      // The file has set every figure: what the orders take is counted afresh from here.
+      stockOf(db).resetTakenSinceImport();
+    },
   });
   if (!done.ok) return refusedFile(done.errors);
   return { ok: true, products: catalog.products.length, pictureCount: done.pictureCount, usdRate, preview };

@@ -4,6 +4,7 @@ import type { Db } from '../db/open';
 import { markAccepted, type OrderStatus, shopDay } from '../db/orders';
 import { writeAudit } from '../db/staff';
 import { orderUnits, writeOrderStatus } from '../db/staff-orders';
+import { stockOf } from '../db/stock';
 import { orderByCode } from './order-view';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
@@ -59,8 +60,20 @@ function moveDetail(db: Db, order: StaffOrder, to: OrderStatus, now: number): st
     : `${move} (${units} dona kunlik chegaradan qayta olindi)`;
 }
 
+/** The statuses in which an order holds the stock it took: from its acceptance until it is cancelled. */
+const HOLDS_STOCK: readonly OrderStatus[] = ['accepted', 'done'];
+
+/** Takes the order's units from the stock when it comes to hold them, and gives them back when it stops. */
+function moveStock(db: Db, seq: number, from: OrderStatus, to: OrderStatus): void {
+  const held = HOLDS_STOCK.includes(from);
+  const holds = HOLDS_STOCK.includes(to);
+  if (!held && holds) stockOf(db).takeForOrder(seq);
+  if (held && !holds) stockOf(db).giveBackForOrder(seq);
+}
+
 /**
- * Changes the status of the order `code`, with its audit row, in one transaction. `version` is the
+ * Changes the status of the order `code`, with the stock it takes or gives back and its audit row,
+ * in one transaction. `version` is the
  * version the change was made on, or null to take the order as it stands.
  */
 export function changeOrderStatus(
@@ -82,6 +95,7 @@ export function changeOrderStatus(
       const detail = moveDetail(db, order, to, now);
       // The version must move on even when two changes fall within one millisecond.
       writeOrderStatus(db, order.seq, to, order.version, Math.max(now, order.version + 1));
+      moveStock(db, order.seq, order.status, to);
       if (to === 'accepted') markAccepted(db, order.seq, who.name, now);
       writeAudit(db, who, 'order.status', order.orderId, detail, now);
       return { ok: true, order: orderByCode(db, code)! };

@@ -3,11 +3,12 @@ import { savedAddressOf } from '../db/customers';
 import type { Db } from '../db/open';
 import { leftOutOf, totalsByCur } from '../db/orders';
 import { orderLineRows, orderRowByCode, type StaffLineRow, type StaffOrderRow } from '../db/staff-orders';
+import { stockOf } from '../db/stock';
 import { shopClock } from './clock';
 
 /** An order as the back office and the commands read it: lines, totals, who accepted it, the address. */
 
-function lineView(l: StaffLineRow): StaffLine {
+function lineView(db: Db, l: StaffLineRow): StaffLine {
   const v: StaffLine = {
     productId: l.product_id,
     productName: l.product_name,
@@ -17,13 +18,15 @@ function lineView(l: StaffLineRow): StaffLine {
     currency: l.currency,
   };
   if (l.color_hex) v.colorHex = l.color_hex;
+  const stock = stockOf(db).lineStock(l.product_id, l.color);
+  if (stock !== null) v.stock = stock;
   // Read when the order lines carry the flag; older databases do not.
   if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
   return v;
 }
 
 export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
-  const items = orderLineRows(db, r.id).map(lineView);
+  const items = orderLineRows(db, r.id).map((l) => lineView(db, l));
   return {
     seq: r.id,
     orderId: r.code,

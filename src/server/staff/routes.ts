@@ -10,6 +10,7 @@ import { staffOrderRoutes } from './order-routes';
 import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
 import { installStaffGuards } from './staff-session';
+import { staffStockRoutes } from './stock-routes';
 import { summaryPoster } from './summary-post';
 import { telegramPoster } from './telegram';
 
@@ -42,6 +43,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffTeamRoutes);
   await app.register(staffCatalogRoutes);
   await app.register(staffReportRoutes);
+  await app.register(staffStockRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');
   const pageSchema = { ...NO_QUERY, response: documentReply('the back office page') };
