@@ -34,5 +34,9 @@ test("the owner downloads the day's orders as the command writes them; a cashier
 
   const cashier = await staffPage(browser, shop, CASHIER);
   await expect(cashier.locator('#stDaySummary')).toContainText('Sotildi: 2 dona');
+  // The figures follow the orders live, on every screen.
+  await placeOrder(shop, { qty: 3 });
+  for (const page of [owner, cashier])
+    await expect(page.locator('#stDaySummary')).toContainText('Sotildi: 5 dona');
   await expect(cashier.getByRole('button', { name: 'Yuklab olish (CSV)' })).toHaveCount(0);
 });

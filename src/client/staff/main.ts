@@ -133,6 +133,7 @@ function signedOut(): void {
   state.me = null;
   state.orders = [];
   state.ordersLoaded = false;
+  state.daySummary = null;
   state.open.clear();
   state.customer.clear();
   state.orderError.clear();
