@@ -7,8 +7,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildCatalogBody, type ProductInput, replaceCatalog } from '../src/server/db/catalog';
+import { buildCatalogBody, type ProductInput } from '../src/server/db/catalog';
 import { type Db, openDb } from '../src/server/db/open';
+import { repositories } from '../src/server/db/repositories';
 import { type Figure, figure, median } from './figures';
 import { GENERATED, generateCatalog } from './generate';
 
@@ -57,7 +58,10 @@ function shopWith(dir: string, historyLines: number): Db {
   const db = openDb(dir);
   const catalog = generateCatalog(1000);
   const products = catalog.products.map(({ pictures: _p, ...p }) => p as unknown as ProductInput);
-  replaceCatalog(db, { usdRate: catalog.usdRate, products, pictures: products.map(() => []) }, 'import');
+  repositories(db).products.replaceCatalog(
+    { usdRate: catalog.usdRate, products, pictures: products.map(() => []) },
+    'import',
+  );
   addOrders(db, RECENT_LINES, 0, 6, ['new', 'accepted', 'done', 'done', 'cancelled'], 1);
   if (historyLines > 0) addOrders(db, historyLines, 8, 365, ['done', 'done', 'done', 'cancelled'], 2);
   return db;
@@ -80,7 +84,7 @@ function fullPassMs(db: Db): number {
 
 function rebuildMs(db: Db): number {
   const t0 = performance.now();
-  buildCatalogBody(db);
+  buildCatalogBody(repositories(db));
   return performance.now() - t0;
 }
 

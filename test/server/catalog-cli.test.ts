@@ -5,15 +5,10 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/cli/run';
-import {
-  buildCatalogBody,
-  getImgRev,
-  getPicture,
-  getUsdRate,
-  listProducts,
-} from '../../src/server/db/catalog';
+import { buildCatalogBody } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
 import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
@@ -31,7 +26,7 @@ beforeEach(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-cli-'));
   dataDir = path.join(work, 'data');
   db = openDb(dataDir);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
 });
 afterEach(() => {
   db.close();
@@ -68,7 +63,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     const app = await buildApp(testConfig({ dataDir }), db);
     try {
       const before = await app.inject({ method: 'GET', url: '/api/market/products' });
-      const imgRevBefore = getImgRev(db);
+      const imgRevBefore = repositories(db).catalogMeta.getImgRev();
       const res = await shop('catalog', 'import', FIXTURE, '--pictures', PICTURES);
       expect(res.err).toBe('');
       expect(res.code).toBe(0);
@@ -102,7 +97,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
       });
       expect(png.headers['content-type']).toBe('image/webp');
       expect(await sharp(png.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1, height: 1 });
-      const stored = getPicture(db, 1, 1);
+      const stored = repositories(db).pictures.get(1, 1);
       expect(stored).toMatchObject({
         kind: 'files',
         original: PictureStore.nameOf(fs.readFileSync(path.join(PICTURES, 'bed-walnut.svg'))),
@@ -120,11 +115,11 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it('takes pictures from the folder of the file when no folder is given, and keeps the rate when none is given', async () => {
     const data = fixture();
     delete data.usdRate;
-    const rate = getUsdRate(db);
+    const rate = repositories(db).catalogMeta.getUsdRate();
     const res = await shop('catalog', 'import', writeCatalog(data));
     expect(res.code).toBe(0);
-    expect(listProducts(db)).toHaveLength(7);
-    expect(getUsdRate(db)).toBe(rate);
+    expect(repositories(db).products.list()).toHaveLength(7);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(rate);
   });
 
   it('imports the example catalog of the operating guide as it stands, its pictures the demo photographs', async () => {
@@ -133,7 +128,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(res.err).toBe('');
     expect(res.code).toBe(0);
     const data = JSON.parse(fs.readFileSync(example, 'utf8')) as Json;
-    expect(listProducts(db)).toHaveLength(data.products.length);
+    expect(repositories(db).products.list()).toHaveLength(data.products.length);
     for (const name of data.products.flatMap((p) => p.pictures as string[])) {
       const copy = fs.readFileSync(path.join(path.dirname(example), name));
       const photo = fs.readFileSync(
@@ -146,15 +141,15 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it('keeps an imported empty catalog: the demo shop is seeded only into a database that never had one', async () => {
     const res = await shop('catalog', 'import', writeCatalog({ usdRate: 0, products: [] }));
     expect(res.code).toBe(0);
-    expect(seedDemoIfEmpty(db)).toBe(false);
-    expect(JSON.parse(buildCatalogBody(db))).toMatchObject({ products: [], usdRate: 0 });
+    expect(seedDemoIfEmpty(repositories(db))).toBe(false);
+    expect(JSON.parse(buildCatalogBody(repositories(db)))).toMatchObject({ products: [], usdRate: 0 });
   });
 
   it('moves the picture version on with every import', async () => {
     const revs: number[] = [];
     for (let n = 0; n < 2; n++) {
       expect((await shop('catalog', 'import', FIXTURE, `--pictures=${PICTURES}`)).code).toBe(0);
-      revs.push(getImgRev(db));
+      revs.push(repositories(db).catalogMeta.getImgRev());
     }
     expect(revs[1]).toBeGreaterThan(revs[0]);
   });
@@ -353,7 +348,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it.each(invalid)(
     'refuses $desc, names the product and field, and keeps the catalog',
     async ({ make, expects }) => {
-      const before = buildCatalogBody(db);
+      const before = buildCatalogBody(repositories(db));
       const dir = path.join(work, 'in');
       fs.cpSync(PICTURES, dir, { recursive: true });
       const file = writeCatalog(make(fixture(), dir));
@@ -362,7 +357,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
       expect(res.out).toBe('');
       expect(res.err).toMatch(/import qilinmadi/);
       for (const re of expects) expect(res.err).toMatch(re);
-      expect(buildCatalogBody(db)).toBe(before);
+      expect(buildCatalogBody(repositories(db))).toBe(before);
     },
   );
 
@@ -417,11 +412,11 @@ describe('catalog import', { timeout: 30_000 }, () => {
     { desc: 'an unknown sub-command', args: ['catalog', 'drop'], code: 2 },
     { desc: 'an unknown command', args: ['drop-everything'], code: 2 },
   ])('refuses $desc without touching the catalog', async ({ args, code }) => {
-    const before = buildCatalogBody(db);
+    const before = buildCatalogBody(repositories(db));
     const res = await shop(...args);
     expect(res.code).toBe(code);
     expect(res.err).not.toBe('');
-    expect(buildCatalogBody(db)).toBe(before);
+    expect(buildCatalogBody(repositories(db))).toBe(before);
   });
 });
 
@@ -429,15 +424,15 @@ describe('rate set', () => {
   it('sets the rate the catalog reply carries', async () => {
     const res = await shop('rate', 'set', '13125.5');
     expect(res.code).toBe(0);
-    expect(JSON.parse(buildCatalogBody(db)).usdRate).toBe(13125.5);
+    expect(JSON.parse(buildCatalogBody(repositories(db))).usdRate).toBe(13125.5);
     expect((await shop('rate', 'show')).out).toContain("1 $ = 13 125,5 so'm");
   });
 
   it.each(['abc', '-5', '', '1e400', '12,5'])('refuses "%s" and keeps the rate', async (value) => {
-    const rate = getUsdRate(db);
+    const rate = repositories(db).catalogMeta.getUsdRate();
     const res = await shop('rate', 'set', value);
     expect(res.code).not.toBe(0);
     expect(res.err).not.toBe('');
-    expect(getUsdRate(db)).toBe(rate);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(rate);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
 import { placeOrder, setOrderStatus } from '../../src/server/db/orders';
-import { addReview, deleteReview } from '../../src/server/db/reviews';
+import { repositories } from '../../src/server/db/repositories';
 import { makeTestApp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,12 +35,15 @@ describe('computed product fields', () => {
     const now = Date.now();
     const ids = [1, 2, 3].map((n) => ensureCustomer(db, `+99890000000${n}`, now).id);
     expect(await product(app, 2)).toMatchObject({ rating: 0, reviewCount: 0 });
-    const first = addReview(db, { productId: 2, customerId: ids[0], rating: 5, text: '' }, now)!;
-    addReview(db, { productId: 2, customerId: ids[1], rating: 4, text: '' }, now);
-    addReview(db, { productId: 2, customerId: ids[2], rating: 4, text: '' }, now);
+    const first = repositories(db).reviews.add(
+      { productId: 2, customerId: ids[0], rating: 5, text: '' },
+      now,
+    )!;
+    repositories(db).reviews.add({ productId: 2, customerId: ids[1], rating: 4, text: '' }, now);
+    repositories(db).reviews.add({ productId: 2, customerId: ids[2], rating: 4, text: '' }, now);
     expect(await product(app, 2)).toMatchObject({ rating: 4.3, reviewCount: 3 });
     expect(await product(app, 3)).toMatchObject({ rating: 0, reviewCount: 0 });
-    deleteReview(db, first);
+    repositories(db).reviews.delete(first);
     expect(await product(app, 2)).toMatchObject({ rating: 4, reviewCount: 2 });
   });
 

@@ -4,19 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  blobPictureKeys,
-  CatalogReplies,
-  catalogRev,
-  computedStats,
-  getUsdRate,
-  listProducts,
-} from '../../src/server/db/catalog';
+import { CatalogReplies } from '../../src/server/db/catalog';
 import { customerView, ensureCustomer, promosOf, setWish } from '../../src/server/db/customers';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/server/db/migrations';
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
 import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
-import { addReview, reviewItems } from '../../src/server/db/reviews';
+import { repositories } from '../../src/server/db/repositories';
 import { listSupportMessages } from '../../src/server/db/support';
 
 // Files made by scripts/make-old-shop-db.ts with the schema code of the last release (5b89dd4) and
@@ -66,12 +59,19 @@ describe('an earlier database file opened by this code', () => {
       expect(schemaOf(db)).toEqual(freshSchema);
 
       // Catalog: products, colours, the exchange rate, the revision and the older picture blobs.
-      expect(listProducts(db).map((p) => p.id)).toEqual([101, 102]);
-      expect(getUsdRate(db)).toBe(12700);
-      expect(catalogRev(db)).toBe(7);
-      expect(blobPictureKeys(db)).toEqual([{ productId: 101, idx: 0 }]);
+      expect(
+        repositories(db)
+          .products.list()
+          .map((p) => p.id),
+      ).toEqual([101, 102]);
+      expect(repositories(db).catalogMeta.getUsdRate()).toBe(12700);
+      expect(repositories(db).catalogMeta.catalogRev()).toBe(7);
+      expect(repositories(db).pictures.blobKeys()).toEqual([{ productId: 101, idx: 0 }]);
       // Ratings kept from the reviews written before their statistics were kept.
-      expect(computedStats(db).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+      expect(repositories(db).catalogStats.computedStats().get(101)).toMatchObject({
+        rating: 3.5,
+        reviewCount: 2,
+      });
 
       // Customers: name, address, wishes, promo codes; orders with their lines; support.
       expect(customerView(db, 1)).toMatchObject({
@@ -84,7 +84,7 @@ describe('an earlier database file opened by this code', () => {
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
       expect(listOrders(db, null)).toHaveLength(2);
       expect(listSupportMessages(db).map((m) => m.message)).toEqual(['Yetkazib berish qachon?']);
-      expect(reviewItems(db, 101, null)).toHaveLength(2);
+      expect(repositories(db).reviews.items(101, null)).toHaveLength(2);
 
       // And it takes new writes in every group.
       const placed = placeOrder(
@@ -111,14 +111,22 @@ describe('an earlier database file opened by this code', () => {
       );
       expect(placed.code).toMatch(/^ZV-\d{6}$/);
       expect(
-        addReview(db, { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' }, 1800000000000),
+        repositories(db).reviews.add(
+          { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' },
+          1800000000000,
+        ),
       ).not.toBeNull();
-      expect(computedStats(db).get(102)).toMatchObject({ rating: 4, reviewCount: 1 });
+      expect(repositories(db).catalogStats.computedStats().get(102)).toMatchObject({
+        rating: 4,
+        reviewCount: 1,
+      });
       setWish(db, 2, 101, true);
       expect(customerView(db, 2)?.wishlist).toEqual([101]);
       expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
-      expect(catalogRev(db)).toBeGreaterThan(7);
-      expect(JSON.parse(new CatalogReplies(db).current().raw.toString()).products).toHaveLength(2);
+      expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(7);
+      expect(JSON.parse(new CatalogReplies(repositories(db)).current().raw.toString()).products).toHaveLength(
+        2,
+      );
     } finally {
       db.close();
     }
@@ -128,7 +136,10 @@ describe('an earlier database file opened by this code', () => {
     try {
       expect(schemaVersionOf(again)).toBe(SCHEMA_VERSION);
       expect(listOrders(again, null)).toHaveLength(3);
-      expect(computedStats(again).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+      expect(repositories(again).catalogStats.computedStats().get(101)).toMatchObject({
+        rating: 3.5,
+        reviewCount: 2,
+      });
     } finally {
       again.close();
     }
@@ -138,13 +149,13 @@ describe('an earlier database file opened by this code', () => {
     const dir = dataDirWith(fixture);
     const db = openDb(dir);
     try {
-      const replies = new CatalogReplies(db);
+      const replies = new CatalogReplies(repositories(db));
       const before = replies.current();
       const plain = new Database(dbFileOf(dir));
       plain.prepare('UPDATE products SET price = 999 WHERE id = 101').run();
       plain.close();
       const after = replies.current();
-      expect(catalogRev(db)).toBeGreaterThan(before.rev);
+      expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(before.rev);
       expect(after.etag).not.toBe(before.etag);
       expect(JSON.parse(after.raw.toString()).products[0]).toMatchObject({ id: 101, price: 999 });
     } finally {
@@ -193,9 +204,9 @@ describe('a file of schema version 1', () => {
     );
     // The rows stay, and the revision goes on from where it was.
     expect(db.prepare('SELECT COUNT(*) AS n FROM signin_sends').get()).toEqual({ n: 1 });
-    expect(catalogRev(db)).toBe(7);
+    expect(repositories(db).catalogMeta.catalogRev()).toBe(7);
     db.prepare("INSERT INTO products (id, pos, name) VALUES (1, 0, 'Stol')").run();
-    expect(catalogRev(db)).toBe(8);
+    expect(repositories(db).catalogMeta.catalogRev()).toBe(8);
     db.close();
   });
 });

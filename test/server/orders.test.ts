@@ -141,9 +141,10 @@ describe('placing an order', () => {
         `import { buildApp } from ${JSON.stringify(path.join(src, 'app'))};
 import { readConfig } from ${JSON.stringify(path.join(src, 'config'))};
 import { openDb } from ${JSON.stringify(path.join(src, 'db/open'))};
+import { repositories } from ${JSON.stringify(path.join(src, 'db/repositories'))};
 import { seedDemoIfEmpty } from ${JSON.stringify(path.join(src, 'seed/demo'))};
 const db = openDb(${JSON.stringify(path.join(dir, 'data'))});
-seedDemoIfEmpty(db);
+seedDemoIfEmpty(repositories(db));
 const app = await buildApp({ ...readConfig({}), sms: 'demo', smsExplicit: true }, db);
 const r = await app.inject({ method: 'POST', url: '/api/market/order', headers: { 'content-type': 'application/json' },
   payload: JSON.stringify({ name: 'Aziza', phone: '+998901234567', note: '', items: [{ id: 2, qty: 1, color: '' }] }) });

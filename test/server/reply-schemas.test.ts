@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { get, order, post, signIn } from './auth-steps';
 import { testConfig } from './helpers';
@@ -52,7 +53,7 @@ async function checkedApp(): Promise<{
     ];
   };
   const db = openDb(null);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   const app = await buildApp(testConfig(), db, { onRoute });
   await app.ready();
   return { app, db, mismatches, checked };

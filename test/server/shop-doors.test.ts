@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { getUsdRate } from '../../src/server/db/catalog-meta';
 import type { Db } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { DEMO_USD_RATE } from '../../src/server/seed/demo';
 import { changeOrderStatus } from '../../src/server/shop/order-status';
@@ -49,7 +49,7 @@ const orderState = (db: Db) => ({
     )
     .get(),
 });
-const rateState = (db: Db) => getUsdRate(db);
+const rateState = (db: Db) => repositories(db).catalogMeta.getUsdRate();
 const promoState = (db: Db) =>
   db.prepare('SELECT phone, code, title, discount_pct, expires_at FROM promos').all();
 const teamState = (db: Db) => db.prepare('SELECT phone, name, role FROM staff ORDER BY phone').all();

@@ -8,6 +8,7 @@ import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/cli/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrder } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { addSupportMessage } from '../../src/server/db/support';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { markHandled } from '../../src/server/shop/support';
@@ -154,7 +155,7 @@ describe('live streams', () => {
   it('brings status changes and support questions made by other processes to open streams', async () => {
     const dataDir = tempDir();
     const db = openDb(dataDir);
-    seedDemoIfEmpty(db);
+    seedDemoIfEmpty(repositories(db));
     cleanups.push(() => db.close());
     bigOrder(db, 1);
     const code = (db.prepare('SELECT code FROM orders').pluck().get() as string).toLowerCase();
@@ -231,7 +232,7 @@ describe('the live queue across a restore', () => {
       return { app, db, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
     };
     let shop = await start();
-    seedDemoIfEmpty(shop.db);
+    seedDemoIfEmpty(repositories(shop.db));
     listStaffMember(shop.db, '+998901110002', 'cashier');
     const token = await staffSignIn(shop.app, '+998901110002');
     await order(shop.app, [{ id: 2, qty: 1, color: 'Oq' }]);

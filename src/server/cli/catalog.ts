@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fmt } from '../../shared/format';
-import { getImgRev, getUsdRate } from '../db/catalog';
 import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
 import { importCatalog } from '../pictures/import';
@@ -37,7 +37,11 @@ function consentRefusals(preview: ImportPreview, opts: ActionInput<ImportOptions
   return lines;
 }
 
-async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<ActionResult> {
+async function importFile(
+  ctx: ActionInput<ImportOptions>,
+  db: Db,
+  repos: Repositories,
+): Promise<ActionResult> {
   const [file] = ctx.words;
   if (file === '' || ctx.opts.pictures === '') return BAD_USAGE;
   // `npm run shop` runs in the project folder; names are meant from where it was typed.
@@ -46,7 +50,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
     file: path.resolve(base, file),
     dir: path.resolve(base, ctx.opts.pictures ?? path.dirname(file)),
   };
-  const today = getUsdRate(db);
+  const today = repos.catalogMeta.getUsdRate();
   const read = readCatalogFile(parsed.file, parsed.dir, today);
   if (!read.ok) {
     ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
@@ -54,7 +58,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
     return 1;
   }
   const catalog = ctx.opts['keep-rate'] ? { ...read.catalog, usdRate: today } : read.catalog;
-  const preview = previewImport(db, catalog.products, { current: today, next: catalog.usdRate });
+  const preview = previewImport(repos, catalog.products, { current: today, next: catalog.usdRate });
   if (ctx.opts['dry-run']) {
     for (const line of previewLines(preview, today)) ctx.out(plain(line));
     ctx.out("Sinov: katalog o'zgarmadi.");
@@ -68,7 +72,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
   }
   yieldCpu();
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-  const done = await importCatalog(db, catalog, {
+  const done = await importCatalog(repos, catalog, {
     inWrite: () =>
       writeAudit(db, COMMAND_LINE_ACTOR, 'catalog.import', path.basename(parsed.file), summary, Date.now()),
   });
@@ -81,7 +85,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
   const { pictureCount } = done;
   ctx.out(
     `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
-      `dollar kursi ${fmt(catalog.usdRate)}, rasm versiyasi ${getImgRev(db)}.`,
+      `dollar kursi ${fmt(catalog.usdRate)}, rasm versiyasi ${repos.catalogMeta.getImgRev()}.`,
   );
   return 0;
 }

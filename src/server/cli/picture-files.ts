@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
-import { referencedPictureFiles } from '../db/catalog';
 import { dbFileOf } from '../db/open';
+import { repositories } from '../db/repositories';
 import { PictureStore } from '../pictures/store';
 
 /** The picture files of a database copy, shared by the backup and restore commands. */
@@ -30,7 +30,7 @@ export function picturesNamedBy(dbFile: string): string[] {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'picture_files'")
       .pluck()
       .get();
-    return hasTable ? [...referencedPictureFiles(db)].sort() : [];
+    return hasTable ? [...repositories(db).pictures.referencedFiles()].sort() : [];
   } finally {
     db.close();
   }

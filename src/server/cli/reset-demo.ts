@@ -1,3 +1,4 @@
+import type { Db } from '../db/open';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import { stmt } from '../db/statements';
 import { DEMO_USD_RATE, putDemoShop } from '../seed/demo';
@@ -5,7 +6,7 @@ import { type CliCommand, dbAction } from './command';
 
 const USAGE = 'Foydalanish: reset-demo [--force]';
 
-function orderCount(db: Parameters<typeof putDemoShop>[0]): number {
+function orderCount(db: Db): number {
   return (stmt(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 }
 
@@ -19,12 +20,12 @@ export const command: CliCommand = {
   actions: {
     '': dbAction({
       options: { force: 'boolean' },
-      run({ opts, out, err }, db) {
+      run({ opts, out, err }, db, repos) {
         const result = db
           .transaction(() => {
             const orders = orderCount(db);
             if (orders > 0 && !opts.force) return { orders, products: 0 };
-            const products = putDemoShop(db);
+            const products = putDemoShop(repos);
             writeAudit(
               db,
               COMMAND_LINE_ACTOR,

@@ -1,10 +1,8 @@
-import type Database from 'better-sqlite3';
-import { bumpImgRev, setCatalogSource, setUsdRate } from './catalog-meta';
+import type { CatalogMeta } from './catalog-meta';
+import type { Db } from './open';
 import type { StoredPicture } from './pictures';
 import { listedStock } from './product-stock';
-import { stmt } from './statements';
-
-type Db = Database.Database;
+import { Statements } from './statements';
 
 /** The products of the catalog with their colour variants: reading them, and replacing them all. */
 
@@ -92,36 +90,6 @@ function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined)
   return p;
 }
 
-/** Every product in catalog order, without the computed fields. */
-export function listProducts(db: Db): ProductRecord[] {
-  const rows = stmt(db, 'SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-  const colorRows = stmt(db, 'SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
-  const colors = new Map<number, ColorVariantRecord[]>();
-  for (const c of colorRows) {
-    let list = colors.get(c.product_id);
-    if (!list) {
-      list = [];
-      colors.set(c.product_id, list);
-    }
-    list.push(colorFromRow(c));
-  }
-  return rows.map((r) => productFromRow(r, colors.get(r.id)));
-}
-
-/** One product without the computed fields, or null when the catalog has no such id. */
-export function getProduct(db: Db, id: number): ProductRecord | null {
-  const row = stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-  if (!row) return null;
-  const colorRows = stmt(db, 'SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx').all(
-    id,
-  ) as ColorRow[];
-  return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
-}
-
-export function productExists(db: Db, id: number): boolean {
-  return stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
-}
-
 export interface CatalogInput {
   usdRate: number;
   products: ProductInput[];
@@ -133,68 +101,108 @@ function jsonKey(v: string | number | undefined): string | null {
   return v === undefined ? null : JSON.stringify(v);
 }
 
-/**
- * Replaces the whole catalog, its pictures and the rate in one transaction and moves the picture
- * version on. The pictures are files already, so the transaction only writes rows. `source` tells
- * whether the catalog is the demo shop or an imported one.
- */
-export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
-  const insProduct = stmt(
-    db,
-    `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
-       img_count, price, currency, stock)
-     VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
-       @img_count, @price, @currency, @stock)`,
-  );
-  const insColor = stmt(
-    db,
-    'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insPicture = stmt(
-    db,
-    'INSERT INTO picture_files (product_id, idx, mime, original, variants) VALUES (?, ?, ?, ?, ?)',
-  );
-  const run = db.transaction(() => {
-    stmt(db, 'DELETE FROM product_pictures').run();
-    stmt(db, 'DELETE FROM picture_files').run();
-    stmt(db, 'DELETE FROM product_colors').run();
-    stmt(db, 'DELETE FROM products').run();
-    input.products.forEach((p, pos) => {
-      const pics = input.pictures[pos] ?? [];
-      insProduct.run({
-        id: p.id,
-        pos,
-        name: p.name ?? null,
-        category: p.category ?? null,
-        nakladnoy_id: jsonKey(p.nakladnoyId),
-        from_toplam: jsonKey(p.fromToplam),
-        type: p.type ?? null,
-        bio: p.bio ?? null,
-        color: p.color ?? null,
-        color_hex: p.colorHex ?? null,
-        img_count: pics.length,
-        price: p.price ?? null,
-        currency: p.currency ?? null,
-        stock: listedStock(p) ?? null,
+/** The products of one database with their colour variants, and the one write that replaces them all. */
+export class Products {
+  private readonly s: Statements;
+
+  constructor(
+    private readonly db: Db,
+    private readonly meta: CatalogMeta,
+  ) {
+    this.s = new Statements(db);
+  }
+
+  /** Every product in catalog order, without the computed fields. */
+  list(): ProductRecord[] {
+    const rows = this.s.get('SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
+    const colorRows = this.s.get('SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
+    const colors = new Map<number, ColorVariantRecord[]>();
+    for (const c of colorRows) {
+      let list = colors.get(c.product_id);
+      if (!list) {
+        list = [];
+        colors.set(c.product_id, list);
+      }
+      list.push(colorFromRow(c));
+    }
+    return rows.map((r) => productFromRow(r, colors.get(r.id)));
+  }
+
+  /** One product without the computed fields, or null when the catalog has no such id. */
+  get(id: number): ProductRecord | null {
+    const row = this.s.get('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    if (!row) return null;
+    const colorRows = this.s
+      .get('SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx')
+      .all(id) as ColorRow[];
+    return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
+  }
+
+  /** True when the catalog has a product of this id. */
+  exists(id: number): boolean {
+    return this.s.get('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
+  }
+
+  /**
+   * Replaces the whole catalog, its pictures and the rate in one transaction and moves the picture
+   * version on. The pictures are files already, so the transaction only writes rows. `source` tells
+   * whether the catalog is the demo shop or an imported one.
+   */
+  replaceCatalog(input: CatalogInput, source: 'demo' | 'import'): void {
+    const insProduct = this.s.get(
+      `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
+         img_count, price, currency, stock)
+       VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
+         @img_count, @price, @currency, @stock)`,
+    );
+    const insColor = this.s.get(
+      'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insPicture = this.s.get(
+      'INSERT INTO picture_files (product_id, idx, mime, original, variants) VALUES (?, ?, ?, ?, ?)',
+    );
+    const run = this.db.transaction(() => {
+      this.s.get('DELETE FROM product_pictures').run();
+      this.s.get('DELETE FROM picture_files').run();
+      this.s.get('DELETE FROM product_colors').run();
+      this.s.get('DELETE FROM products').run();
+      input.products.forEach((p, pos) => {
+        const pics = input.pictures[pos] ?? [];
+        insProduct.run({
+          id: p.id,
+          pos,
+          name: p.name ?? null,
+          category: p.category ?? null,
+          nakladnoy_id: jsonKey(p.nakladnoyId),
+          from_toplam: jsonKey(p.fromToplam),
+          type: p.type ?? null,
+          bio: p.bio ?? null,
+          color: p.color ?? null,
+          color_hex: p.colorHex ?? null,
+          img_count: pics.length,
+          price: p.price ?? null,
+          currency: p.currency ?? null,
+          stock: listedStock(p) ?? null,
+        });
+        (p.colors ?? []).forEach((c, idx) => {
+          insColor.run(
+            p.id,
+            idx,
+            c.name,
+            c.hex ?? null,
+            c.imgs === undefined ? null : JSON.stringify(c.imgs),
+            c.stock ?? null,
+            c.price ?? null,
+          );
+        });
+        pics.forEach((pic, idx) => {
+          insPicture.run(p.id, idx, pic.mime, pic.original, pic.variants && JSON.stringify(pic.variants));
+        });
       });
-      (p.colors ?? []).forEach((c, idx) => {
-        insColor.run(
-          p.id,
-          idx,
-          c.name,
-          c.hex ?? null,
-          c.imgs === undefined ? null : JSON.stringify(c.imgs),
-          c.stock ?? null,
-          c.price ?? null,
-        );
-      });
-      pics.forEach((pic, idx) => {
-        insPicture.run(p.id, idx, pic.mime, pic.original, pic.variants && JSON.stringify(pic.variants));
-      });
+      this.meta.setUsdRate(input.usdRate);
+      this.meta.bumpImgRev();
+      this.meta.setCatalogSource(source);
     });
-    setUsdRate(db, input.usdRate);
-    bumpImgRev(db);
-    setCatalogSource(db, source);
-  });
-  run.immediate();
+    run.immediate();
+  }
 }

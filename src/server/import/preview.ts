@@ -1,7 +1,8 @@
 import { amountText, fmt } from '../../shared/format';
 import type { Db } from '../db/open';
 import { withListedStock } from '../db/product-stock';
-import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
+import type { ColorVariantRecord, ProductInput } from '../db/products';
+import type { Repositories } from '../db/repositories';
 import { stmt } from '../db/statements';
 
 /**
@@ -105,13 +106,13 @@ const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
 
 /** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
 export function previewImport(
-  db: Db,
+  repos: Repositories,
   incoming: ProductInput[],
   rate: { current: number; next: number },
 ): ImportPreview {
-  const current = new Map(listProducts(db).map((p) => [p.id, p]));
+  const current = new Map(repos.products.list().map((p) => [p.id, p]));
   const next = new Set(incoming.map((p) => p.id));
-  const linksOf = linksById(db);
+  const linksOf = linksById(repos.db);
   const preview: ImportPreview = {
     added: [],
     removed: [],

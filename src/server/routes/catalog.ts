@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { getImgRev, getPicture } from '../db/catalog';
 import { pickEncoding } from '../http/encoding';
 import { encodedEtag, etagMatches } from '../http/etag';
 import { FORMAT_MIME } from '../picture-sizes';
@@ -69,10 +68,10 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { id, i = 0, v } = request.query;
-      const db = request.server.db;
-      const picture = getPicture(db, id, i);
+      const { db, repos } = request.server;
+      const picture = repos.pictures.get(id, i);
       if (!picture) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
-      const imgRev = getImgRev(db);
+      const imgRev = repos.catalogMeta.getImgRev();
       const current = v !== undefined && v === String(imgRev);
       const cacheControl = current
         ? `public, max-age=${YEAR}, immutable`

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
-import { productExists } from '../db/catalog';
 import { type AddressInput, customerView, setCustomerAddress, setWish } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { body, NO_QUERY, okReply, positiveId } from '../plugins/schema';
@@ -106,7 +105,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
     // A session ends a fixed time after its sign-in, however often it is used.
     const id = sessionCustomer(req, app);
-    const snapshot = id === null ? null : accountSnapshot(db, id);
+    const snapshot = id === null ? null : accountSnapshot(app.repos, id);
     if (!snapshot) throw new Refusal(401, TEXTS.expired);
     return snapshot;
   });
@@ -120,7 +119,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const { productId, on } = req.body;
       // Taking out works for ids that have left the catalog too; saving only for catalog products.
-      if (on && !productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
+      if (on && !app.repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
       await writeWhenFree(() => setWish(db, id, productId, on));
       return { ok: true, customer: customerView(db, id) };
     },

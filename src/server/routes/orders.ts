@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NAME_MAX, NOTE_MAX, PHONE_MAX, QTY_MAX } from '../../shared/limits';
 import { Refusal } from '../auth/guard';
 import { phoneKey } from '../auth/phone';
-import { getProduct } from '../db/catalog';
 import { OrderLimitError } from '../db/order-limits';
 import { type LeftOutLine, MAX_ORDER_COLOR_LENGTH, type OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
@@ -93,7 +92,6 @@ interface OrderBody {
 }
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
   const batcher = app.orderBatcher;
   // Orders still waiting for their transaction are written before the database can be closed.
   app.addHook('onClose', async () => batcher.flush(false));
@@ -119,7 +117,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const leftOut: LeftOutLine[] = [];
       for (const { id, qty, color, name: cartName } of req.body.items) {
         const line: WireLine = { id, qty, color: color ?? '' };
-        const p = getProduct(db, id);
+        const p = app.repos.products.get(id);
         if (p) {
           lines.push(priceLine(p, line));
           continue;

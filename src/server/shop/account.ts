@@ -1,8 +1,8 @@
-import { productExists } from '../db/catalog';
 import { type CustomerView, customerView, getCustomer, type PromoView, promosOf } from '../db/customers';
 import type { Db } from '../db/open';
 import { boughtProducts, countOrdersOfPhone, type OrderView, ordersOfPhone } from '../db/orders';
-import { type ProfileReviewView, reviewedProductIds, reviewsOfCustomer } from '../db/reviews';
+import type { Repositories } from '../db/repositories';
+import type { ProfileReviewView } from '../db/reviews';
 
 /**
  * The most entries of each list the account snapshot carries. A furniture shop's customer places a
@@ -28,12 +28,13 @@ export interface AccountSnapshot {
  * The account snapshot of one customer: the newest entries of each list up to `SNAPSHOT_LIST_MAX`,
  * with the count of all of them beside it; null when there is no such customer.
  */
-export function accountSnapshot(db: Db, customerId: number): AccountSnapshot | null {
+export function accountSnapshot(repos: Repositories, customerId: number): AccountSnapshot | null {
+  const db: Db = repos.db;
   const c = getCustomer(db, customerId);
   if (!c) return null;
-  const reviewed = reviewedProductIds(db, customerId);
+  const reviewed = repos.reviews.reviewedProductIds(customerId);
   const pending = boughtProducts(db, c.phone).filter(
-    (p) => !reviewed.has(p.productId) && productExists(db, p.productId),
+    (p) => !reviewed.has(p.productId) && repos.products.exists(p.productId),
   );
   const promos = promosOf(db, c.phone);
   return {
@@ -41,7 +42,7 @@ export function accountSnapshot(db: Db, customerId: number): AccountSnapshot | n
     customer: customerView(db, customerId),
     orders: ordersOfPhone(db, c.phone, SNAPSHOT_LIST_MAX),
     ordersTotal: countOrdersOfPhone(db, c.phone),
-    reviews: reviewsOfCustomer(db, customerId, SNAPSHOT_LIST_MAX),
+    reviews: repos.reviews.ofCustomer(customerId, SNAPSHOT_LIST_MAX),
     reviewsTotal: reviewed.size,
     pendingReviews: pending.slice(0, SNAPSHOT_LIST_MAX),
     pendingReviewsTotal: pending.length,

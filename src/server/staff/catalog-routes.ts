@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { readCatalogFile } from '../cli/catalog-file';
 import { isBusy } from '../db/busy';
-import { getUsdRate } from '../db/catalog';
 import { writeAudit } from '../db/staff';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
 import { type ImportPreview, previewImport } from '../import/preview';
@@ -105,7 +104,7 @@ function consentRefusal(
 }
 
 export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { db, repos } = app;
   const owner = staffOnly('owner');
   removeLeftovers();
   const pending = new PendingImports<Pending>();
@@ -152,7 +151,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const today = getUsdRate(db);
+      const today = repos.catalogMeta.getUsdRate();
       const { read, dir } = checkUpload(req.body.file, req.body.pictures, today);
       if (!read.ok) throw new Refusal(400, CATALOG_TEXTS.refused, { errors: read.errors });
       const job: Pending = {
@@ -167,7 +166,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
         importId,
         products: read.catalog.products.length,
         usdRate: nextRate(job, today, false),
-        preview: previewImport(db, read.catalog.products, {
+        preview: previewImport(repos, read.catalog.products, {
           current: today,
           next: nextRate(job, today, false),
         }),
@@ -198,10 +197,10 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       const job = pending.take(importId);
       if (!job) throw new Refusal(410, CATALOG_TEXTS.gone);
       const staff = staffOf(req);
-      const today = getUsdRate(db);
+      const today = repos.catalogMeta.getUsdRate();
       const catalog = { ...job.catalog, usdRate: nextRate(job, today, req.body.keepRate) };
       // Worked out again: orders, reviews and the rate may have changed since the preview was shown.
-      const preview = previewImport(db, catalog.products, { current: today, next: catalog.usdRate });
+      const preview = previewImport(repos, catalog.products, { current: today, next: catalog.usdRate });
       const refusal = consentRefusal(preview, req.body);
       if (refusal) {
         pending.restore(importId, job);
@@ -211,7 +210,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       let keep = false;
       try {
         // One encoding lane: the server's thread pool also serves files and compression meanwhile.
-        const done = await importCatalog(db, catalog, {
+        const done = await importCatalog(repos, catalog, {
           lanes: 1,
           inWrite: () => writeAudit(db, staff, 'catalog.import', job.fileName, summary, Date.now()),
         });

@@ -135,7 +135,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const rateView = () => {
-    const { usdRate, setAt, setBy } = rateShown(db);
+    const { usdRate, setAt, setBy } = rateShown(app.repos);
     return {
       ok: true,
       usdRate,
@@ -172,7 +172,9 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      doneOrRefused(await writeWhenFree(() => setRate(db, staffOf(req), req.body.usdRate, Date.now())));
+      doneOrRefused(
+        await writeWhenFree(() => setRate(app.repos, staffOf(req), req.body.usdRate, Date.now())),
+      );
       return rateView();
     },
   );

@@ -1,0 +1,35 @@
+import { CatalogMeta } from './catalog-meta';
+import { CatalogStats } from './catalog-stats';
+import type { Db } from './open';
+import { Pictures } from './pictures';
+import { Products } from './products';
+import { Reviews } from './reviews';
+import { SmsDeliveries } from './sms-deliveries';
+
+/**
+ * Every repository over one database, each holding its own prepared statements. The app builds them
+ * once when it is decorated, a command once per run; nothing keeps them per database elsewhere.
+ */
+export interface Repositories {
+  /** The database they work on, for an act that joins several of them in one transaction. */
+  readonly db: Db;
+  readonly catalogMeta: CatalogMeta;
+  readonly catalogStats: CatalogStats;
+  readonly products: Products;
+  readonly pictures: Pictures;
+  readonly reviews: Reviews;
+  readonly smsDeliveries: SmsDeliveries;
+}
+
+export function repositories(db: Db): Repositories {
+  const catalogMeta = new CatalogMeta(db);
+  return {
+    db,
+    catalogMeta,
+    catalogStats: new CatalogStats(db),
+    products: new Products(db, catalogMeta),
+    pictures: new Pictures(db, catalogMeta),
+    reviews: new Reviews(db),
+    smsDeliveries: new SmsDeliveries(db),
+  };
+}
