@@ -46,7 +46,7 @@ export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db):
   app.decorate('config', config);
   app.decorate('repos', repos);
   app.decorate('catalogReplies', new CatalogReplies(repos));
-  app.decorate('orderBatcher', new OrderBatcher(db));
+  app.decorate('orderBatcher', new OrderBatcher(repos));
   app.decorate('signIns', signInStores(db));
   app.decorateRequest('customerId', 0);
 }

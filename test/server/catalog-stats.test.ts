@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
 import { placeOrder, setOrderStatus } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
@@ -33,7 +32,7 @@ describe('computed product fields', () => {
   it('averages the reviews to one decimal and follows their changes', async () => {
     const { app, db } = await makeTestApp();
     const now = Date.now();
-    const ids = [1, 2, 3].map((n) => ensureCustomer(db, `+99890000000${n}`, now).id);
+    const ids = [1, 2, 3].map((n) => repositories(db).customers.ensure(`+99890000000${n}`, now).id);
     expect(await product(app, 2)).toMatchObject({ rating: 0, reviewCount: 0 });
     const first = repositories(db).reviews.add(
       { productId: 2, customerId: ids[0], rating: 5, text: '' },

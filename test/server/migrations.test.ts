@@ -5,7 +5,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogReplies } from '../../src/server/db/catalog';
-import { customerView, ensureCustomer, promosOf, setWish } from '../../src/server/db/customers';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/server/db/migrations';
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
 import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
@@ -74,12 +73,16 @@ describe('an earlier database file opened by this code', () => {
       });
 
       // Customers: name, address, wishes, promo codes; orders with their lines; support.
-      expect(customerView(db, 1)).toMatchObject({
+      expect(repositories(db).customers.view(1)).toMatchObject({
         name: 'Aziza Karimova',
         wishlist: [102],
         address: { region: 'Toshkent', house: '12' },
       });
-      expect(promosOf(db, '+998901112233').map((p) => p.code)).toEqual(['QISH10']);
+      expect(
+        repositories(db)
+          .customers.promosOf('+998901112233')
+          .map((p) => p.code),
+      ).toEqual(['QISH10']);
       const [done] = ordersOfPhone(db, '+998901112233', 10);
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
       expect(listOrders(db, null)).toHaveLength(2);
@@ -120,9 +123,9 @@ describe('an earlier database file opened by this code', () => {
         rating: 4,
         reviewCount: 1,
       });
-      setWish(db, 2, 101, true);
-      expect(customerView(db, 2)?.wishlist).toEqual([101]);
-      expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
+      repositories(db).customers.setWish(2, 101, true);
+      expect(repositories(db).customers.view(2)?.wishlist).toEqual([101]);
+      expect(repositories(db).customers.ensure('+998935554433', 1800000000000).phone).toBe('+998935554433');
       expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(7);
       expect(JSON.parse(new CatalogReplies(repositories(db)).current().raw.toString()).products).toHaveLength(
         2,

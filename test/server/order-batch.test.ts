@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderBatcher } from '../../src/server/db/order-batch';
 import { listOrders, type NewOrder, placeOrders } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { order, post } from './auth-steps';
 import { makeTestApp } from './helpers';
 
@@ -79,7 +80,7 @@ describe('orders arriving together', () => {
 
   it('settle each waiting order with its own outcome, and every one when the write fails', async () => {
     const { db } = await makeTestApp();
-    const batcher = new OrderBatcher(db);
+    const batcher = new OrderBatcher(repositories(db));
     const settled = await Promise.allSettled([
       batcher.place(newOrder('Ali')),
       batcher.place(newOrder('Bad', 0)),

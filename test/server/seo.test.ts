@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { readCatalogFile } from '../../src/server/cli/catalog-file';
-import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { importCatalog } from '../../src/server/pictures/import';
@@ -137,7 +136,9 @@ describe('product pages', { timeout: 30_000 }, () => {
     const { app, db } = await shopWith('test/fixtures/catalog-small.json');
     expect(jsonLd((await page(app, '/mahsulot/2')).doc).aggregateRating).toBeUndefined();
     const now = Date.now();
-    const [a, b] = ['+998900000001', '+998900000002'].map((phone) => ensureCustomer(db, phone, now).id);
+    const [a, b] = ['+998900000001', '+998900000002'].map(
+      (phone) => repositories(db).customers.ensure(phone, now).id,
+    );
     repositories(db).reviews.add({ productId: 2, customerId: a, rating: 5, text: '' }, now);
     repositories(db).reviews.add({ productId: 2, customerId: b, rating: 4, text: '' }, now);
     const { doc } = await page(app, '/mahsulot/2');

@@ -60,7 +60,7 @@ function anOrder(...statuses: ('accepted' | 'done' | 'cancelled')[]) {
   return async ({ app, db }: Setup): Promise<Partial<Ctx>> => {
     const { orderId } = await order(app, [{ id: 2, qty: 2, color: '' }]);
     for (const s of statuses)
-      expect(changeOrderStatus(db, COMMAND_LINE, orderId, s, null, Date.now()).ok).toBe(true);
+      expect(changeOrderStatus(repositories(db), COMMAND_LINE, orderId, s, null, Date.now()).ok).toBe(true);
     const { updated_at } = db.prepare('SELECT updated_at FROM orders WHERE code = ?').get(orderId) as {
       updated_at: number;
     };
@@ -75,7 +75,9 @@ const statusDoor = (to: string) => ({
 });
 
 async function aPromo({ db }: Setup): Promise<Partial<Ctx>> {
-  expect(addPromoCode(db, COMMAND_LINE, { phone: PHONE, code: 'BAHOR' }, Date.now()).ok).toBe(true);
+  expect(addPromoCode(repositories(db), COMMAND_LINE, { phone: PHONE, code: 'BAHOR' }, Date.now()).ok).toBe(
+    true,
+  );
   return { id: (db.prepare('SELECT id FROM promos').get() as { id: number }).id };
 }
 

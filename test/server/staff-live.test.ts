@@ -75,7 +75,7 @@ function readStream(url: string, headers: Record<string, string> = {}) {
 
 /** The live events alone, served over HTTP from one database, as the back office's route does. */
 async function eventsServer(db: Db): Promise<{ url: string; events: StaffEvents }> {
-  const events = new StaffEvents(db, 20);
+  const events = new StaffEvents(repositories(db), 20);
   const server = http.createServer((req, res) => {
     const q = new URL(req.url ?? '/', 'http://x').searchParams;
     const n = (k: string) => (q.has(k) ? Number(q.get(k)) : null);
@@ -189,7 +189,12 @@ describe('live streams', () => {
     );
     await stream.until(() => stream.of('support').length === 1);
     expect(stream.of('support')[0]).toMatchObject({ id, message: 'Yetkazib berish bormi?', handled: null });
-    markHandled(other, { name: 'Malika', phone: '+998901110002', role: 'cashier' }, id, Date.now());
+    markHandled(
+      repositories(other),
+      { name: 'Malika', phone: '+998901110002', role: 'cashier' },
+      id,
+      Date.now(),
+    );
     await stream.until(() => stream.of('support').length === 2);
     expect(stream.of('support')[1]).toMatchObject({ id, handled: { by: 'Malika' } });
     expect(stream.of('status')).toHaveLength(1);

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { WEEK_SOLD_SQL } from '../../src/server/db/catalog';
-import { ensureCustomer } from '../../src/server/db/customers';
 import { step001 } from '../../src/server/db/migrations/001-every-table';
 import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
@@ -64,7 +63,9 @@ describe('review figures kept per product', () => {
       fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
         const db = openDb(null);
         try {
-          const customers = [0, 1, 2, 3, 4].map((n) => ensureCustomer(db, `+99890000001${n}`, 0).id);
+          const customers = [0, 1, 2, 3, 4].map(
+            (n) => repositories(db).customers.ensure(`+99890000001${n}`, 0).id,
+          );
           for (const s of steps) {
             const ids = db.prepare('SELECT id FROM reviews ORDER BY id').pluck().all() as number[];
             if (s.kind === 'add') {
@@ -90,8 +91,8 @@ describe('review figures kept per product', () => {
   it('are built from the reviews of a database made before they were kept', () => {
     const db = openDb(null);
     try {
-      const a = ensureCustomer(db, '+998900000021', 0).id;
-      const b = ensureCustomer(db, '+998900000022', 0).id;
+      const a = repositories(db).customers.ensure('+998900000021', 0).id;
+      const b = repositories(db).customers.ensure('+998900000022', 0).id;
       repositories(db).reviews.add({ productId: 4, customerId: a, rating: 5, text: '' }, 1);
       repositories(db).reviews.add({ productId: 4, customerId: b, rating: 2, text: '' }, 1);
       db.exec('DROP TABLE review_stats');

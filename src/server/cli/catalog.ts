@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fmt } from '../../shared/format';
-import type { Db } from '../db/open';
 import type { Repositories } from '../db/repositories';
 import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
 import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
@@ -37,11 +36,7 @@ function consentRefusals(preview: ImportPreview, opts: ActionInput<ImportOptions
   return lines;
 }
 
-async function importFile(
-  ctx: ActionInput<ImportOptions>,
-  db: Db,
-  repos: Repositories,
-): Promise<ActionResult> {
+async function importFile(ctx: ActionInput<ImportOptions>, repos: Repositories): Promise<ActionResult> {
   const [file] = ctx.words;
   if (file === '' || ctx.opts.pictures === '') return BAD_USAGE;
   // `npm run shop` runs in the project folder; names are meant from where it was typed.
@@ -74,7 +69,14 @@ async function importFile(
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
   const done = await importCatalog(repos, catalog, {
     inWrite: () =>
-      writeAudit(db, COMMAND_LINE_ACTOR, 'catalog.import', path.basename(parsed.file), summary, Date.now()),
+      writeAudit(
+        repos.db,
+        COMMAND_LINE_ACTOR,
+        'catalog.import',
+        path.basename(parsed.file),
+        summary,
+        Date.now(),
+      ),
   });
   if (!done.ok) {
     ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);

@@ -90,12 +90,12 @@ function actionOf<S extends OptionSpec>(
  */
 export function dbAction<S extends OptionSpec = Record<never, never>>(
   spec: ActionSpec<S> & {
-    run: (input: ActionInput<S>, db: Db, repos: Repositories) => ActionResult | Promise<ActionResult>;
+    run: (input: ActionInput<S>, repos: Repositories) => ActionResult | Promise<ActionResult>;
   },
 ): CliAction {
   return actionOf(spec, true, (input, db) => {
     if (!db) throw new Error("Ma'lumotlar bazasi ochilmadi.");
-    return spec.run(input as ActionInput<S>, db, repositories(db));
+    return spec.run(input as ActionInput<S>, repositories(db));
   });
 }
 

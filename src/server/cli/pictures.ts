@@ -13,7 +13,7 @@ export const command: CliCommand = {
   refusal: 'Foydalanish: pictures derive',
   actions: {
     derive: dbAction({
-      async run({ out, err }, _db, repos) {
+      async run({ out, err }, repos) {
         // Work nobody waits for: the lowest priority, which the picture workers keep.
         yieldCpu(19);
         const { derived, moved, failed } = await derivePending(repos);

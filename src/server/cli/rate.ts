@@ -13,7 +13,7 @@ export const command: CliCommand = {
   refusal: "Foydalanish: rate set N (N - 1 dollar necha so'm ekani)",
   actions: {
     show: dbAction({
-      run({ out }, _db, repos) {
+      run({ out }, repos) {
         const shown = rateShown(repos);
         out(`Dollar kursi: 1 $ = ${number(shown.usdRate)} so'm.`);
         if (shown.setAt !== null)
@@ -23,7 +23,7 @@ export const command: CliCommand = {
     }),
     set: dbAction({
       words: 1,
-      run({ words: [value], out, err }, _db, repos) {
+      run({ words: [value], out, err }, repos) {
         // Digits with an optional fraction, nothing else: "1e4" or "0x10" are not rates a person types.
         const rate = /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : Number.NaN;
         const set = setRate(repos, COMMAND_LINE, rate, Date.now());

@@ -20,14 +20,14 @@ export const command: CliCommand = {
   actions: {
     '': dbAction({
       options: { force: 'boolean' },
-      run({ opts, out, err }, db, repos) {
-        const result = db
+      run({ opts, out, err }, repos) {
+        const result = repos.db
           .transaction(() => {
-            const orders = orderCount(db);
+            const orders = orderCount(repos.db);
             if (orders > 0 && !opts.force) return { orders, products: 0 };
             const products = putDemoShop(repos);
             writeAudit(
-              db,
+              repos.db,
               COMMAND_LINE_ACTOR,
               'catalog.import',
               'demo',

@@ -10,7 +10,7 @@ export const command: CliCommand = {
   actions: {
     list: dbAction({
       words: [0, 1],
-      run({ words: [n], out }, _db, repos) {
+      run({ words: [n], out }, repos) {
         const count = n === undefined ? DEFAULT_COUNT : Number(n);
         if (!Number.isInteger(count) || count < 1 || count > 1000) return BAD_USAGE;
         const rows = repos.smsDeliveries.recent(count);

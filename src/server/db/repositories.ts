@@ -1,5 +1,6 @@
 import { CatalogMeta } from './catalog-meta';
 import { CatalogStats } from './catalog-stats';
+import { Customers } from './customers';
 import type { Db } from './open';
 import { Pictures } from './pictures';
 import { Products } from './products';
@@ -19,6 +20,7 @@ export interface Repositories {
   readonly pictures: Pictures;
   readonly reviews: Reviews;
   readonly smsDeliveries: SmsDeliveries;
+  readonly customers: Customers;
 }
 
 export function repositories(db: Db): Repositories {
@@ -31,5 +33,6 @@ export function repositories(db: Db): Repositories {
     pictures: new Pictures(db, catalogMeta),
     reviews: new Reviews(db),
     smsDeliveries: new SmsDeliveries(db),
+    customers: new Customers(db),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ADDRESS_MAX } from '../../shared/limits';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
-import { type AddressInput, customerView, setCustomerAddress, setWish } from '../db/customers';
+import type { AddressInput } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { body, NO_QUERY, okReply, positiveId } from '../plugins/schema';
 import { accountSnapshot } from '../shop/account';
@@ -100,7 +100,7 @@ const SCHEMAS = {
 };
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
 
   app.get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
     // A session ends a fixed time after its sign-in, however often it is used.
@@ -120,8 +120,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const { productId, on } = req.body;
       // Taking out works for ids that have left the catalog too; saving only for catalog products.
       if (on && !app.repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
-      await writeWhenFree(() => setWish(db, id, productId, on));
-      return { ok: true, customer: customerView(db, id) };
+      await writeWhenFree(() => repos.customers.setWish(id, productId, on));
+      return { ok: true, customer: repos.customers.view(id) };
     },
   );
 
@@ -132,8 +132,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const out = {} as AddressInput;
       for (const f of ADDRESS_FIELDS) out[f.key] = req.body.address[f.key] ?? '';
-      await writeWhenFree(() => setCustomerAddress(db, id, out, Date.now()));
-      return { ok: true, customer: customerView(db, id) };
+      await writeWhenFree(() => repos.customers.setAddress(id, out, Date.now()));
+      return { ok: true, customer: repos.customers.view(id) };
     },
   );
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
-import { getCustomer } from '../db/customers';
 import { hasBought } from '../db/orders';
 import { REVIEW_TEXT_MAX } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';
@@ -82,7 +81,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     const productId = Number(req.query.id);
     if (!repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
     const viewer = sessionCustomer(req, app);
-    const customer = viewer === null ? null : getCustomer(db, viewer);
+    const customer = viewer === null ? null : repos.customers.get(viewer);
     const summary = reviews.summary(productId);
     return {
       ok: true,
@@ -104,7 +103,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
       const { productId, rating } = req.body;
       const text = req.body.text ?? '';
       if (!repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
-      const customer = getCustomer(db, id)!;
+      const customer = repos.customers.get(id)!;
       if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
       const reviewId = await writeWhenFree(() =>
         reviews.add({ productId, customerId: id, rating, text }, Date.now()),

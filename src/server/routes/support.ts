@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
-import { fullName, getCustomer } from '../db/customers';
+import { fullName } from '../db/customers';
 import { addSupportMessage } from '../db/support';
 import { REFUSALS } from '../plugins/refusals';
 import { body, okReply, trimmedText } from '../plugins/schema';
@@ -24,7 +24,7 @@ const supportSchema = {
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { db, repos } = app;
 
   app.post<{ Body: { message: string } }>(
     '/api/market/support',
@@ -32,7 +32,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const id = req.customerId;
       const { message } = req.body;
-      const c = getCustomer(db, id)!;
+      const c = repos.customers.get(id)!;
       const name = fullName(c.first_name, c.last_name);
       await writeWhenFree(() =>
         addSupportMessage(db, { customerId: id, phone: c.phone, name, message }, Date.now()),

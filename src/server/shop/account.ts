@@ -1,4 +1,4 @@
-import { type CustomerView, customerView, getCustomer, type PromoView, promosOf } from '../db/customers';
+import type { CustomerView, PromoView } from '../db/customers';
 import type { Db } from '../db/open';
 import { boughtProducts, countOrdersOfPhone, type OrderView, ordersOfPhone } from '../db/orders';
 import type { Repositories } from '../db/repositories';
@@ -30,16 +30,16 @@ export interface AccountSnapshot {
  */
 export function accountSnapshot(repos: Repositories, customerId: number): AccountSnapshot | null {
   const db: Db = repos.db;
-  const c = getCustomer(db, customerId);
+  const c = repos.customers.get(customerId);
   if (!c) return null;
   const reviewed = repos.reviews.reviewedProductIds(customerId);
   const pending = boughtProducts(db, c.phone).filter(
     (p) => !reviewed.has(p.productId) && repos.products.exists(p.productId),
   );
-  const promos = promosOf(db, c.phone);
+  const promos = repos.customers.promosOf(c.phone);
   return {
     ok: true,
-    customer: customerView(db, customerId),
+    customer: repos.customers.view(customerId),
     orders: ordersOfPhone(db, c.phone, SNAPSHOT_LIST_MAX),
     ordersTotal: countOrdersOfPhone(db, c.phone),
     reviews: repos.reviews.ofCustomer(customerId, SNAPSHOT_LIST_MAX),

@@ -1,7 +1,6 @@
 import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
-import { savedAddressOf } from '../db/customers';
-import type { Db } from '../db/open';
 import { leftOutOf, totalsByCur } from '../db/orders';
+import type { Repositories } from '../db/repositories';
 import { orderLineRows, orderRowByCode, type StaffLineRow, type StaffOrderRow } from '../db/staff-orders';
 import { shopClock } from './clock';
 
@@ -22,8 +21,8 @@ function lineView(l: StaffLineRow): StaffLine {
   return v;
 }
 
-export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
-  const items = orderLineRows(db, r.id).map(lineView);
+export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
+  const items = orderLineRows(repos.db, r.id).map(lineView);
   return {
     seq: r.id,
     orderId: r.code,
@@ -39,16 +38,16 @@ export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
     items,
     totalsByCur: totalsByCur(items),
     seen: r.seen_at !== null,
-    leftOut: leftOutOf(db, r.id),
+    leftOut: leftOutOf(repos.db, r.id),
     accepted:
       r.accepted_by === null || r.accepted_at === null
         ? null
         : { by: r.accepted_by, at: new Date(r.accepted_at).toISOString(), atLocal: shopClock(r.accepted_at) },
-    address: savedAddressOf(db, r.phone_norm),
+    address: repos.customers.savedAddressOf(r.phone_norm),
   };
 }
 
-export function orderByCode(db: Db, code: string): StaffOrder | null {
-  const row = orderRowByCode(db, code);
-  return row ? orderView(db, row) : null;
+export function orderByCode(repos: Repositories, code: string): StaffOrder | null {
+  const row = orderRowByCode(repos.db, code);
+  return row ? orderView(repos, row) : null;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { writeAudit } from '../db/staff';
 import { insertSupportHandled, type SupportInboxRow, supportInboxRow, supportInboxRows } from '../db/support';
 import { shopClock } from './clock';
@@ -40,21 +40,26 @@ export function supportView(r: SupportInboxRow): SupportItem {
 }
 
 /** The questions waiting first, then the handled ones; newest first within each. */
-export function supportInbox(db: Db, limit = 200): SupportItem[] {
-  return supportInboxRows(db, limit).map(supportView);
+export function supportInbox(repos: Repositories, limit = 200): SupportItem[] {
+  return supportInboxRows(repos.db, limit).map(supportView);
 }
 
 /**
  * Marks a question handled, with its audit row, in one transaction. Handling it twice keeps the
  * first mark and writes nothing.
  */
-export function markHandled(db: Db, who: Who, id: number, now: number): Outcome<{ message: SupportItem }> {
-  return db
+export function markHandled(
+  repos: Repositories,
+  who: Who,
+  id: number,
+  now: number,
+): Outcome<{ message: SupportItem }> {
+  return repos.db
     .transaction((): Outcome<{ message: SupportItem }> => {
-      if (!supportInboxRow(db, id)) return refused(404, SUPPORT_TEXTS.missing);
-      if (insertSupportHandled(db, id, who.name, now))
-        writeAudit(db, who, 'support.handled', `#${id}`, '', now);
-      return { ok: true, message: supportView(supportInboxRow(db, id)!) };
+      if (!supportInboxRow(repos.db, id)) return refused(404, SUPPORT_TEXTS.missing);
+      if (insertSupportHandled(repos.db, id, who.name, now))
+        writeAudit(repos.db, who, 'support.handled', `#${id}`, '', now);
+      return { ok: true, message: supportView(supportInboxRow(repos.db, id)!) };
     })
     .immediate();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { stmt } from '../db/statements';
 
 /**
@@ -13,14 +13,14 @@ export interface ChangeRow {
   subject: string;
 }
 
-export function lastChange(db: Db): number {
-  return stmt(db, 'SELECT COALESCE(MAX(id), 0) FROM staff_audit').pluck().get() as number;
+export function lastChange(repos: Repositories): number {
+  return stmt(repos.db, 'SELECT COALESCE(MAX(id), 0) FROM staff_audit').pluck().get() as number;
 }
 
 /** The followed changes after the audit row `id`, oldest first. */
-export function changesAfter(db: Db, id: number, limit = 500): ChangeRow[] {
+export function changesAfter(repos: Repositories, id: number, limit = 500): ChangeRow[] {
   return stmt(
-    db,
+    repos.db,
     `SELECT id, action, subject FROM staff_audit
       WHERE id > ? AND action IN ('order.status', 'support.handled') ORDER BY id LIMIT ?`,
   ).all(id, limit) as ChangeRow[];

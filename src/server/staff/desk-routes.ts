@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
-import { listPromoRows, type PromoRow } from '../db/customers';
+import type { PromoRow } from '../db/customers';
 import { listAudit } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { shopClock } from '../shop/clock';
@@ -58,7 +58,7 @@ function phoneOf(text: string): string {
 }
 
 export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { db, repos } = app;
   const cashier = staffOnly('cashier');
   const owner = staffOnly('owner');
 
@@ -68,7 +68,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
   };
   app.get('/api/staff/support', { preHandler: cashier, schema: inboxSchema }, async () => ({
     ok: true,
-    messages: supportInbox(db),
+    messages: supportInbox(repos),
   }));
 
   app.post<{ Params: { id: number } }>(
@@ -78,7 +78,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: idParams, body: emptyBody, response: okReply({ message: { type: 'object' } }) },
     },
     async (req) =>
-      doneOrRefused(await writeWhenFree(() => markHandled(db, staffOf(req), req.params.id, Date.now()))),
+      doneOrRefused(await writeWhenFree(() => markHandled(repos, staffOf(req), req.params.id, Date.now()))),
   );
 
   app.get<{ Querystring: { phone?: string } }>(
@@ -92,7 +92,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const phone = req.query.phone ? phoneOf(req.query.phone) : null;
-      return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
+      return { ok: true, promos: repos.customers.listPromoRows(phone).map(promoView) };
     },
   );
 
@@ -117,9 +117,9 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { phone } = doneOrRefused(
-        await writeWhenFree(() => addPromoCode(db, staffOf(req), req.body, Date.now())),
+        await writeWhenFree(() => addPromoCode(repos, staffOf(req), req.body, Date.now())),
       );
-      return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
+      return { ok: true, promos: repos.customers.listPromoRows(phone).map(promoView) };
     },
   );
 
@@ -128,7 +128,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: cashier, schema: { params: idParams, body: emptyBody, response: okReply() } },
     async (req) => {
       doneOrRefused(
-        await writeWhenFree(() => withdrawPromoCode(db, staffOf(req), req.params.id, Date.now())),
+        await writeWhenFree(() => withdrawPromoCode(repos, staffOf(req), req.params.id, Date.now())),
       );
       return { ok: true };
     },

@@ -1,6 +1,6 @@
 import type { StaffOrder } from '../../shared/staff-wire';
-import type { Db } from '../db/open';
 import { type OrderStatus, SHOP_UTC_OFFSET_MS } from '../db/orders';
+import type { Repositories } from '../db/repositories';
 import {
   insertOrderSeen,
   lastOrderId,
@@ -51,10 +51,10 @@ function likeText(s: string): string {
 }
 
 /** The queue, newest first. */
-export function queue(db: Db, query: QueueQuery): StaffOrder[] {
+export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const q = query.q.trim();
   const digits = q.replace(/[^0-9]/g, '');
-  const rows = queueRows(db, {
+  const rows = queueRows(repos.db, {
     status: query.status,
     before: query.before ?? Number.MAX_SAFE_INTEGER,
     like: q ? likeText(q) : null,
@@ -63,29 +63,29 @@ export function queue(db: Db, query: QueueQuery): StaffOrder[] {
     fromMs: query.fromDay ? shopDayStart(query.fromDay) : 0,
     toMs: query.toDay ? shopDayStart(query.toDay) + DAY_MS : Number.MAX_SAFE_INTEGER,
   });
-  return rows.map((r) => orderView(db, r));
+  return rows.map((r) => orderView(repos, r));
 }
 
 /** Codes of the new orders no cashier has opened yet, newest first: the count a background tab shows. */
-export function unseenCodes(db: Db): string[] {
-  return unseenOrderCodes(db);
+export function unseenCodes(repos: Repositories): string[] {
+  return unseenOrderCodes(repos.db);
 }
 
 /** Orders placed after the one with `seq`, oldest first: what an event stream still has to send. */
-export function ordersAfter(db: Db, seq: number): StaffOrder[] {
-  return orderRowsAfter(db, seq).map((r) => orderView(db, r));
+export function ordersAfter(repos: Repositories, seq: number): StaffOrder[] {
+  return orderRowsAfter(repos.db, seq).map((r) => orderView(repos, r));
 }
 
-export function lastOrderSeq(db: Db): number {
-  return lastOrderId(db);
+export function lastOrderSeq(repos: Repositories): number {
+  return lastOrderId(repos.db);
 }
 
 /** Every order of one (normalised) number, newest first. */
-export function ordersOfNumber(db: Db, phoneNorm: string): StaffOrder[] {
-  return orderRowsOfNumber(db, phoneNorm).map((r) => orderView(db, r));
+export function ordersOfNumber(repos: Repositories, phoneNorm: string): StaffOrder[] {
+  return orderRowsOfNumber(repos.db, phoneNorm).map((r) => orderView(repos, r));
 }
 
 /** Marks an order opened by a cashier; true when it was not opened before. */
-export function markSeen(db: Db, seq: number, staffId: number, now: number): boolean {
-  return insertOrderSeen(db, seq, staffId, now);
+export function markSeen(repos: Repositories, seq: number, staffId: number, now: number): boolean {
+  return insertOrderSeen(repos.db, seq, staffId, now);
 }
