@@ -9,7 +9,6 @@ import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
 import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
-import { listSupportMessages } from '../../src/server/db/support';
 
 // Files made by scripts/make-old-shop-db.ts with the schema code of the last release (5b89dd4) and
 // of the code just before versioned migrations (2903e91), neither of which kept a version.
@@ -86,7 +85,11 @@ describe('an earlier database file opened by this code', () => {
       const [done] = ordersOfPhone(db, '+998901112233', 10);
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
       expect(listOrders(db, null)).toHaveLength(2);
-      expect(listSupportMessages(db).map((m) => m.message)).toEqual(['Yetkazib berish qachon?']);
+      expect(
+        repositories(db)
+          .support.list()
+          .map((m) => m.message),
+      ).toEqual(['Yetkazib berish qachon?']);
       expect(repositories(db).reviews.items(101, null)).toHaveLength(2);
 
       // And it takes new writes in every group.

@@ -9,7 +9,6 @@ import { runCli } from '../../src/server/cli/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { placeOrder } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
-import { addSupportMessage } from '../../src/server/db/support';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { markHandled } from '../../src/server/shop/support';
 import { MAX_BUFFERED, StaffEvents, type StreamStart } from '../../src/server/staff/events';
@@ -182,8 +181,7 @@ describe('live streams', () => {
     // Another process's connection: the website taking a question, a cashier on another server handling it.
     const other = openDb(dataDir);
     cleanups.push(() => other.close());
-    const id = addSupportMessage(
-      other,
+    const id = repositories(other).support.add(
       { customerId: customer, phone: '+998901234567', name: 'Aziza', message: 'Yetkazib berish bormi?' },
       Date.now(),
     );

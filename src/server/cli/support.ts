@@ -1,4 +1,3 @@
-import { listSupportMessages } from '../db/support';
 import { markHandled } from '../shop/support';
 import { COMMAND_LINE } from '../shop/who';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
@@ -18,7 +17,7 @@ export const command: CliCommand = {
     list: dbAction({
       refusal: 'Foydalanish: support list',
       run({ out }, repos) {
-        const rows = listSupportMessages(repos.db);
+        const rows = repos.support.list();
         if (rows.length === 0) out("Murojaat yo'q.");
         for (const r of rows) {
           out(`#${r.id}  ${shopTime(r.created_at)}  ${r.phone}  ${plain(r.name)}`);

@@ -6,6 +6,7 @@ import { Pictures } from './pictures';
 import { Products } from './products';
 import { Reviews } from './reviews';
 import { SmsDeliveries } from './sms-deliveries';
+import { SupportMessages } from './support';
 
 /**
  * Every repository over one database, each holding its own prepared statements. The app builds them
@@ -21,6 +22,7 @@ export interface Repositories {
   readonly reviews: Reviews;
   readonly smsDeliveries: SmsDeliveries;
   readonly customers: Customers;
+  readonly support: SupportMessages;
 }
 
 export function repositories(db: Db): Repositories {
@@ -34,5 +36,6 @@ export function repositories(db: Db): Repositories {
     reviews: new Reviews(db),
     smsDeliveries: new SmsDeliveries(db),
     customers: new Customers(db),
+    support: new SupportMessages(db),
   };
 }

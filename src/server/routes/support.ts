@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { customerOnly } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
 import { fullName } from '../db/customers';
-import { addSupportMessage } from '../db/support';
 import { REFUSALS } from '../plugins/refusals';
 import { body, okReply, trimmedText } from '../plugins/schema';
 
@@ -24,7 +23,7 @@ const supportSchema = {
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
+  const { repos } = app;
 
   app.post<{ Body: { message: string } }>(
     '/api/market/support',
@@ -35,7 +34,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
       const c = repos.customers.get(id)!;
       const name = fullName(c.first_name, c.last_name);
       await writeWhenFree(() =>
-        addSupportMessage(db, { customerId: id, phone: c.phone, name, message }, Date.now()),
+        repos.support.add({ customerId: id, phone: c.phone, name, message }, Date.now()),
       );
       return { ok: true };
     },

@@ -1,6 +1,6 @@
 import type { Repositories } from '../db/repositories';
 import { writeAudit } from '../db/staff';
-import { insertSupportHandled, type SupportInboxRow, supportInboxRow, supportInboxRows } from '../db/support';
+import type { SupportInboxRow } from '../db/support';
 import { shopClock } from './clock';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
@@ -41,7 +41,7 @@ export function supportView(r: SupportInboxRow): SupportItem {
 
 /** The questions waiting first, then the handled ones; newest first within each. */
 export function supportInbox(repos: Repositories, limit = 200): SupportItem[] {
-  return supportInboxRows(repos.db, limit).map(supportView);
+  return repos.support.inboxRows(limit).map(supportView);
 }
 
 /**
@@ -56,10 +56,10 @@ export function markHandled(
 ): Outcome<{ message: SupportItem }> {
   return repos.db
     .transaction((): Outcome<{ message: SupportItem }> => {
-      if (!supportInboxRow(repos.db, id)) return refused(404, SUPPORT_TEXTS.missing);
-      if (insertSupportHandled(repos.db, id, who.name, now))
+      if (!repos.support.inboxRow(id)) return refused(404, SUPPORT_TEXTS.missing);
+      if (repos.support.insertHandled(id, who.name, now))
         writeAudit(repos.db, who, 'support.handled', `#${id}`, '', now);
-      return { ok: true, message: supportView(supportInboxRow(repos.db, id)!) };
+      return { ok: true, message: supportView(repos.support.inboxRow(id)!) };
     })
     .immediate();
 }
