@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
-import { addStaff } from '../../src/server/db/staff';
 import { collectPictureFiles } from '../../src/server/pictures/import';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
@@ -348,7 +347,7 @@ describe('refusals of backup and restore', () => {
 
   it('names everyone the restored copy lets into the back office', async () => {
     const db = openDb(dataDir);
-    addStaff(db, { phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
+    repositories(db).staff.add({ phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
     db.close();
     dropSideFiles();
     const copy = path.join(work, 'staffed.sqlite');

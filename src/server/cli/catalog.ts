@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fmt } from '../../shared/format';
 import type { Repositories } from '../db/repositories';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
+import { COMMAND_LINE_ACTOR } from '../db/staff';
 import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
 import { importCatalog } from '../pictures/import';
 import { yieldCpu } from '../pictures/prepare';
@@ -69,8 +69,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, repos: Repositories):
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
   const done = await importCatalog(repos, catalog, {
     inWrite: () =>
-      writeAudit(
-        repos.db,
+      repos.staff.writeAudit(
         COMMAND_LINE_ACTOR,
         'catalog.import',
         path.basename(parsed.file),

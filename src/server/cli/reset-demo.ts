@@ -1,5 +1,5 @@
 import type { Db } from '../db/open';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
+import { COMMAND_LINE_ACTOR } from '../db/staff';
 import { stmt } from '../db/statements';
 import { DEMO_USD_RATE, putDemoShop } from '../seed/demo';
 import { type CliCommand, dbAction } from './command';
@@ -26,8 +26,7 @@ export const command: CliCommand = {
             const orders = orderCount(repos.db);
             if (orders > 0 && !opts.force) return { orders, products: 0 };
             const products = putDemoShop(repos);
-            writeAudit(
-              repos.db,
+            repos.staff.writeAudit(
               COMMAND_LINE_ACTOR,
               'catalog.import',
               'demo',

@@ -1,5 +1,5 @@
 import { STAFF_ROLE_WORDS } from '../../shared/staff-words';
-import { listStaff, type StaffRole } from '../db/staff';
+import type { StaffRole } from '../db/staff';
 import { addStaffMember, changeRole, removeStaffMember } from '../shop/team';
 import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, dbAction } from './command';
@@ -37,7 +37,7 @@ const add = dbAction({
 
 const list = dbAction({
   run({ out }, repos) {
-    const rows = listStaff(repos.db);
+    const rows = repos.staff.list();
     if (rows.length === 0) out("Xodim yo'q. Birinchisini qo'shing: staff add PHONE --name NAME --role owner");
     for (const r of rows) out(`${r.phone}  ${ROLE_WORDS[r.role].padEnd(12)}  ${plain(r.name)}`);
     return 0;

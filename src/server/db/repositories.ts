@@ -6,6 +6,7 @@ import { Pictures } from './pictures';
 import { Products } from './products';
 import { Reviews } from './reviews';
 import { SmsDeliveries } from './sms-deliveries';
+import { Staff } from './staff';
 import { SupportMessages } from './support';
 
 /**
@@ -23,6 +24,7 @@ export interface Repositories {
   readonly smsDeliveries: SmsDeliveries;
   readonly customers: Customers;
   readonly support: SupportMessages;
+  readonly staff: Staff;
 }
 
 export function repositories(db: Db): Repositories {
@@ -37,5 +39,6 @@ export function repositories(db: Db): Repositories {
     smsDeliveries: new SmsDeliveries(db),
     customers: new Customers(db),
     support: new SupportMessages(db),
+    staff: new Staff(db),
   };
 }

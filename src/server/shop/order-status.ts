@@ -2,7 +2,6 @@ import type { StaffOrder } from '../../shared/staff-wire';
 import { ORDER_STATUS_WORDS } from '../../shared/staff-words';
 import { markAccepted, type OrderStatus, shopDay } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { writeAudit } from '../db/staff';
 import { orderUnits, writeOrderStatus } from '../db/staff-orders';
 import { orderByCode } from './order-view';
 import { type Outcome, refused } from './outcome';
@@ -83,7 +82,7 @@ export function changeOrderStatus(
       // The version must move on even when two changes fall within one millisecond.
       writeOrderStatus(repos.db, order.seq, to, order.version, Math.max(now, order.version + 1));
       if (to === 'accepted') markAccepted(repos.db, order.seq, who.name, now);
-      writeAudit(repos.db, who, 'order.status', order.orderId, detail, now);
+      repos.staff.writeAudit(who, 'order.status', order.orderId, detail, now);
       return { ok: true, order: orderByCode(repos, code)! };
     })
     .immediate();

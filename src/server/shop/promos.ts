@@ -1,7 +1,6 @@
 import { signInPhone } from '../auth/phone';
 import { SHOP_UTC_OFFSET_MS } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { writeAudit } from '../db/staff';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -75,7 +74,7 @@ export function addPromoCode(
         { phone: phone.phone, code, title: title || null, discountPct: pct, expiresAt },
         now,
       );
-      if (ok) writeAudit(repos.db, who, 'promo.add', code, phone.phone, now);
+      if (ok) repos.staff.writeAudit(who, 'promo.add', code, phone.phone, now);
       return ok;
     })
     .immediate();
@@ -95,7 +94,7 @@ export function withdrawPromoCode(
       const row = repos.customers.promoRowById(id);
       if (!row) return refused(404, PROMO_TEXTS.missing);
       repos.customers.deletePromo(id);
-      writeAudit(repos.db, who, 'promo.withdraw', row.code, row.phone, now);
+      repos.staff.writeAudit(who, 'promo.withdraw', row.code, row.phone, now);
       return { ok: true, code: row.code, phone: row.phone };
     })
     .immediate();

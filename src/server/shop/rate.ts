@@ -1,5 +1,4 @@
 import type { Repositories } from '../db/repositories';
-import { lastAuditOf, writeAudit } from '../db/staff';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -26,7 +25,7 @@ export function setRate(
     .transaction(() => {
       const before = catalogMeta.getUsdRate();
       catalogMeta.setUsdRate(rate);
-      writeAudit(db, who, 'rate.set', String(rate), `${before} → ${rate}`, now);
+      repos.staff.writeAudit(who, 'rate.set', String(rate), `${before} → ${rate}`, now);
       return { ok: true as const, before };
     })
     .immediate();
@@ -40,7 +39,7 @@ export interface RateShown {
 }
 
 export function rateShown(repos: Repositories): RateShown {
-  const last = lastAuditOf(repos.db, 'rate.set');
+  const last = repos.staff.lastAuditOf('rate.set');
   return {
     usdRate: repos.catalogMeta.getUsdRate(),
     setAt: last?.at ?? null,

@@ -1,5 +1,4 @@
 import type { Repositories } from '../db/repositories';
-import { writeAudit } from '../db/staff';
 import type { SupportInboxRow } from '../db/support';
 import { shopClock } from './clock';
 import { type Outcome, refused } from './outcome';
@@ -58,7 +57,7 @@ export function markHandled(
     .transaction((): Outcome<{ message: SupportItem }> => {
       if (!repos.support.inboxRow(id)) return refused(404, SUPPORT_TEXTS.missing);
       if (repos.support.insertHandled(id, who.name, now))
-        writeAudit(repos.db, who, 'support.handled', `#${id}`, '', now);
+        repos.staff.writeAudit(who, 'support.handled', `#${id}`, '', now);
       return { ok: true, message: supportView(repos.support.inboxRow(id)!) };
     })
     .immediate();

@@ -1,17 +1,6 @@
 import { signInPhone } from '../auth/phone';
 import type { Repositories } from '../db/repositories';
-import {
-  addStaff,
-  countOwners,
-  findStaffByPhone,
-  isStaffRole,
-  listStaff,
-  removeStaff,
-  type StaffRole,
-  type StaffRow,
-  setStaffRole,
-  writeAudit,
-} from '../db/staff';
+import { isStaffRole, type StaffRole, type StaffRow } from '../db/staff';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -40,7 +29,7 @@ export function teamView(r: StaffRow): TeamMember {
 }
 
 export function team(repos: Repositories): TeamMember[] {
-  return listStaff(repos.db).map(teamView);
+  return repos.staff.list().map(teamView);
 }
 
 /** Adds a member of staff, with its audit row, in one transaction. */
@@ -58,10 +47,10 @@ export function addStaffMember(
   if (!isStaffRole(role)) return refused(400, TEAM_TEXTS.badRole(role));
   return repos.db
     .transaction((): Outcome<{ member: TeamMember }> => {
-      if (!addStaff(repos.db, { phone: phone.phone, name, role }, now)) {
+      if (!repos.staff.add({ phone: phone.phone, name, role }, now)) {
         return refused(409, TEAM_TEXTS.taken(phone.phone));
       }
-      writeAudit(repos.db, who, 'staff.add', phone.phone, `${name}, ${role}`, now);
+      repos.staff.writeAudit(who, 'staff.add', phone.phone, `${name}, ${role}`, now);
       return { ok: true, member: { name, phone: phone.phone, role } };
     })
     .immediate();
@@ -81,12 +70,12 @@ export function removeStaffMember(
   if (!phone.ok) return refused(400, phone.error);
   return repos.db
     .transaction((): Outcome<{ phone: string }> => {
-      const found = findStaffByPhone(repos.db, phone.phone);
+      const found = repos.staff.findByPhone(phone.phone);
       if (!found) return refused(404, TEAM_TEXTS.missing(phone.phone));
-      if (found.role === 'owner' && countOwners(repos.db) <= 1)
+      if (found.role === 'owner' && repos.staff.countOwners() <= 1)
         return refused(409, TEAM_TEXTS.lastOwnerRemoved);
-      removeStaff(repos.db, phone.phone);
-      writeAudit(repos.db, who, 'staff.remove', phone.phone, '', now);
+      repos.staff.remove(phone.phone);
+      repos.staff.writeAudit(who, 'staff.remove', phone.phone, '', now);
       return { ok: true, phone: phone.phone };
     })
     .immediate();
@@ -109,11 +98,11 @@ export function changeRole(
   if (!isStaffRole(role)) return refused(400, TEAM_TEXTS.badRole(role));
   return repos.db
     .transaction((): Outcome<{ changed: boolean; member: TeamMember }> => {
-      const r = setStaffRole(repos.db, phone.phone, role);
+      const r = repos.staff.setRole(phone.phone, role);
       if (r.kind === 'missing') return refused(404, TEAM_TEXTS.missing(phone.phone));
       if (r.kind === 'same') return { ok: true, changed: false, member: teamView(r.staff) };
       if (r.kind === 'last-owner') return refused(409, TEAM_TEXTS.lastOwner);
-      writeAudit(repos.db, who, 'staff.role', phone.phone, `${r.from} → ${role}`, now);
+      repos.staff.writeAudit(who, 'staff.role', phone.phone, `${r.from} → ${role}`, now);
       return { ok: true, changed: true, member: teamView(r.staff) };
     })
     .immediate();

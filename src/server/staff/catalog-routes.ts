@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
 import { readCatalogFile } from '../cli/catalog-file';
 import { isBusy } from '../db/busy';
-import { writeAudit } from '../db/staff';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
 import { type ImportPreview, previewImport } from '../import/preview';
 import { uploadLookup } from '../import/upload-lookup';
@@ -104,7 +103,7 @@ function consentRefusal(
 }
 
 export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
+  const { repos } = app;
   const owner = staffOnly('owner');
   removeLeftovers();
   const pending = new PendingImports<Pending>();
@@ -212,7 +211,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
         // One encoding lane: the server's thread pool also serves files and compression meanwhile.
         const done = await importCatalog(repos, catalog, {
           lanes: 1,
-          inWrite: () => writeAudit(db, staff, 'catalog.import', job.fileName, summary, Date.now()),
+          inWrite: () => repos.staff.writeAudit(staff, 'catalog.import', job.fileName, summary, Date.now()),
         });
         if (!done.ok) {
           throw new Refusal(400, CATALOG_TEXTS.refused, { errors: withoutFolder(done.errors, job.dir) });

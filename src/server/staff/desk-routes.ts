@@ -3,7 +3,6 @@ import { Refusal } from '../auth/guard';
 import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
 import type { PromoRow } from '../db/customers';
-import { listAudit } from '../db/staff';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { shopClock } from '../shop/clock';
 import {
@@ -58,7 +57,7 @@ function phoneOf(text: string): string {
 }
 
 export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
+  const { repos } = app;
   const cashier = staffOnly('cashier');
   const owner = staffOnly('owner');
 
@@ -194,7 +193,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => ({
       ok: true,
-      entries: listAudit(db, 200, req.query.before ?? null).map((e) => ({
+      entries: repos.staff.listAudit(200, req.query.before ?? null).map((e) => ({
         id: e.id,
         at: new Date(e.at).toISOString(),
         atLocal: shopClock(e.at),
