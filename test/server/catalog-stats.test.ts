@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../../src/server/db/open';
-import { placeOrder, setOrderStatus } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 import { makeTestApp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 function order(db: Db, productId: number, qty: number, at: number): string {
-  const placed = placeOrder(
-    db,
+  const placed = repositories(db).orders.place(
     {
       name: 'Ali',
       phone: '+998901234567',
@@ -51,12 +49,12 @@ describe('computed product fields', () => {
     const now = Date.now();
     order(db, 7, 2, now - DAY);
     const doneRecent = order(db, 7, 1, now - 2 * DAY);
-    setOrderStatus(db, doneRecent, 'done', now);
+    repositories(db).orders.setStatus(doneRecent, 'done', now);
     const doneOld = order(db, 7, 10, now - 9 * DAY);
-    setOrderStatus(db, doneOld, 'done', now);
+    repositories(db).orders.setStatus(doneOld, 'done', now);
     order(db, 7, 4, now - 20 * DAY); // still open: counts
     const cancelled = order(db, 7, 20, now - DAY);
-    setOrderStatus(db, cancelled, 'cancelled', now);
+    repositories(db).orders.setStatus(cancelled, 'cancelled', now);
     order(db, 8, 3, now);
     expect((await product(app, 7)).weekSold).toBe(2 + 1 + 4);
     expect((await product(app, 8)).weekSold).toBe(3);

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/cli/run';
 import { type Db, openDb } from '../../src/server/db/open';
-import { listOrders, placeOrder } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 import { DEMO_USD_RATE, demoCatalog } from '../../src/server/seed/demo';
 import { demoSeedProblem } from '../../src/server/seed/demo-setting';
@@ -78,8 +77,7 @@ describe('reset-demo', () => {
   }
 
   function addOrder(): void {
-    placeOrder(
-      db,
+    repositories(db).orders.place(
       {
         name: 'Ali',
         phone: '+998901234567',
@@ -129,7 +127,7 @@ describe('reset-demo', () => {
     expect(forced.code).toBe(0);
     expect(forced.out).toContain("Buyurtmalar (1 ta) o'zgarmadi.");
     expect(repositories(db).products.list()).toHaveLength(DEMO_PRODUCTS);
-    expect(listOrders(db, null)).toHaveLength(1);
+    expect(repositories(db).orders.list(null)).toHaveLength(1);
   });
 
   it('takes no words', async () => {

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogReplies } from '../../src/server/db/catalog';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/server/db/migrations';
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
-import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 
 // Files made by scripts/make-old-shop-db.ts with the schema code of the last release (5b89dd4) and
@@ -82,9 +81,9 @@ describe('an earlier database file opened by this code', () => {
           .customers.promosOf('+998901112233')
           .map((p) => p.code),
       ).toEqual(['QISH10']);
-      const [done] = ordersOfPhone(db, '+998901112233', 10);
+      const [done] = repositories(db).orders.ofPhone('+998901112233', 10);
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
-      expect(listOrders(db, null)).toHaveLength(2);
+      expect(repositories(db).orders.list(null)).toHaveLength(2);
       expect(
         repositories(db)
           .support.list()
@@ -93,8 +92,7 @@ describe('an earlier database file opened by this code', () => {
       expect(repositories(db).reviews.items(101, null)).toHaveLength(2);
 
       // And it takes new writes in every group.
-      const placed = placeOrder(
-        db,
+      const placed = repositories(db).orders.place(
         {
           name: 'Bobur',
           phone: '+998907778899',
@@ -141,7 +139,7 @@ describe('an earlier database file opened by this code', () => {
     const again = openDb(dir);
     try {
       expect(schemaVersionOf(again)).toBe(SCHEMA_VERSION);
-      expect(listOrders(again, null)).toHaveLength(3);
+      expect(repositories(again).orders.list(null)).toHaveLength(3);
       expect(repositories(again).catalogStats.computedStats().get(101)).toMatchObject({
         rating: 3.5,
         reviewCount: 2,

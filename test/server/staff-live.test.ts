@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/cli/run';
 import { type Db, openDb } from '../../src/server/db/open';
-import { placeOrder } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { markHandled } from '../../src/server/shop/support';
@@ -100,8 +99,7 @@ async function eventsServer(db: Db): Promise<{ url: string; events: StaffEvents 
 
 /** An order of many long lines, so its event is some kilobytes. */
 function bigOrder(db: Db, n: number): void {
-  placeOrder(
-    db,
+  repositories(db).orders.place(
     {
       name: `Mijoz ${n}`,
       phone: '+998901234567',

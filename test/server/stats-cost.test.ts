@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { WEEK_SOLD_SQL } from '../../src/server/db/catalog';
 import { step001 } from '../../src/server/db/migrations/001-every-table';
 import { type Db, openDb } from '../../src/server/db/open';
-import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 import { SNAPSHOT_LIST_MAX } from '../../src/server/shop/account';
 import { get, PHONE, signIn } from './auth-steps';
@@ -126,13 +125,13 @@ describe("the week's sales", () => {
     const db = openDb(null);
     try {
       const now = Date.now();
-      const placed = placeOrders(db, [
+      const placed = repositories(db).orders.placeMany([
         ...ordersOf('+998900000031', 3, () => now - 30 * DAY),
         ...ordersOf('+998900000032', 2, () => now - DAY),
       ]) as { code: string }[];
-      setOrderStatus(db, placed[0].code, 'done', now);
-      setOrderStatus(db, placed[1].code, 'cancelled', now);
-      setOrderStatus(db, placed[3].code, 'cancelled', now);
+      repositories(db).orders.setStatus(placed[0].code, 'done', now);
+      repositories(db).orders.setStatus(placed[1].code, 'cancelled', now);
+      repositories(db).orders.setStatus(placed[3].code, 'cancelled', now);
       // Left: one open month-old order, one new order of yesterday.
       expect(repositories(db).catalogStats.computedStats(now).get(2)?.weekSold).toBe(2);
     } finally {
@@ -146,8 +145,7 @@ describe('the account snapshot', () => {
     const { app, db } = await makeTestApp();
     const token = await signIn(app, PHONE);
     const now = Date.now();
-    placeOrders(
-      db,
+    repositories(db).orders.placeMany(
       ordersOf(PHONE, SNAPSHOT_LIST_MAX + 25, (i) => now - (SNAPSHOT_LIST_MAX + 25 - i) * 60_000),
     );
     const me = (await get(app, '/api/market/me', token)).json();

@@ -1,6 +1,6 @@
 import { addressText, leftOutText, statusWord } from '../../shared/staff-words';
 import { phoneKey } from '../auth/phone';
-import { isOrderStatus, listOrders, ORDER_STATUSES } from '../db/orders';
+import { isOrderStatus, ORDER_STATUSES } from '../db/orders';
 import type { Repositories } from '../db/repositories';
 import { changeOrderStatus } from '../shop/order-status';
 import { COMMAND_LINE } from '../shop/who';
@@ -23,7 +23,7 @@ function list(ctx: CliContext, repos: Repositories, status: string | undefined):
     ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
     return 1;
   }
-  const orders = listOrders(repos.db, status ?? null);
+  const orders = repos.orders.list(status ?? null);
   if (orders.length === 0) {
     ctx.out("Buyurtma yo'q.");
     return 0;

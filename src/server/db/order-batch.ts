@@ -1,6 +1,6 @@
 import type { OrderLimits } from '../limits/settings';
 import { isBusy, LOCK_RETRY_MS, LOCK_WAIT_MS } from './busy';
-import { type CustomerOf, type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
+import type { CustomerOf, NewOrder, PlacedOrder, TimedOrder } from './orders';
 import type { Repositories } from './repositories';
 
 interface Waiting extends TimedOrder {
@@ -56,7 +56,7 @@ export class OrderBatcher {
       const batch = this.waiting.splice(0, MAX_BATCH);
       let results: (PlacedOrder | Error)[];
       try {
-        results = placeOrders(this.repos.db, batch, this.customerOf);
+        results = this.repos.orders.placeMany(batch, this.customerOf);
       } catch (err) {
         if (retry && isBusy(err) && Date.now() - batch[0].queuedAt < LOCK_WAIT_MS) {
           this.waiting.unshift(...batch);

@@ -2,11 +2,14 @@ import { CatalogMeta } from './catalog-meta';
 import { CatalogStats } from './catalog-stats';
 import { Customers } from './customers';
 import type { Db } from './open';
+import { PhoneLimits } from './order-limits';
+import { Orders } from './orders';
 import { Pictures } from './pictures';
 import { Products } from './products';
 import { Reviews } from './reviews';
 import { SmsDeliveries } from './sms-deliveries';
 import { Staff } from './staff';
+import { StaffOrders } from './staff-orders';
 import { SupportMessages } from './support';
 
 /**
@@ -25,6 +28,8 @@ export interface Repositories {
   readonly customers: Customers;
   readonly support: SupportMessages;
   readonly staff: Staff;
+  readonly staffOrders: StaffOrders;
+  readonly orders: Orders;
 }
 
 export function repositories(db: Db): Repositories {
@@ -40,5 +45,7 @@ export function repositories(db: Db): Repositories {
     customers: new Customers(db),
     support: new SupportMessages(db),
     staff: new Staff(db),
+    staffOrders: new StaffOrders(db),
+    orders: new Orders(db, new PhoneLimits(db)),
   };
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
 import { writeWhenFree } from '../db/busy';
-import { hasBought } from '../db/orders';
 import { REVIEW_TEXT_MAX } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';
 import { body, okReply, positiveId } from '../plugins/schema';
@@ -66,7 +65,7 @@ interface ReviewBody {
 }
 
 export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
+  const { repos } = app;
   const { reviews } = repos;
 
   /** The signed-in customer's own review, or the refusal for a missing or someone else's one. */
@@ -89,7 +88,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
       items: reviews.items(productId, customer ? customer.id : null),
       mine: customer ? reviews.by(productId, customer.id) !== null : false,
       authed: customer !== null,
-      bought: customer ? hasBought(db, customer.phone, productId) : false,
+      bought: customer ? repos.orders.hasBought(customer.phone, productId) : false,
     };
   });
 
@@ -104,7 +103,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
       const text = req.body.text ?? '';
       if (!repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
       const customer = repos.customers.get(id)!;
-      if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
+      if (!repos.orders.hasBought(customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
       const reviewId = await writeWhenFree(() =>
         reviews.add({ productId, customerId: id, rating, text }, Date.now()),
       );

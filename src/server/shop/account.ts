@@ -1,6 +1,5 @@
 import type { CustomerView, PromoView } from '../db/customers';
-import type { Db } from '../db/open';
-import { boughtProducts, countOrdersOfPhone, type OrderView, ordersOfPhone } from '../db/orders';
+import type { OrderView } from '../db/orders';
 import type { Repositories } from '../db/repositories';
 import type { ProfileReviewView } from '../db/reviews';
 
@@ -29,19 +28,18 @@ export interface AccountSnapshot {
  * with the count of all of them beside it; null when there is no such customer.
  */
 export function accountSnapshot(repos: Repositories, customerId: number): AccountSnapshot | null {
-  const db: Db = repos.db;
   const c = repos.customers.get(customerId);
   if (!c) return null;
   const reviewed = repos.reviews.reviewedProductIds(customerId);
-  const pending = boughtProducts(db, c.phone).filter(
-    (p) => !reviewed.has(p.productId) && repos.products.exists(p.productId),
-  );
+  const pending = repos.orders
+    .boughtProducts(c.phone)
+    .filter((p) => !reviewed.has(p.productId) && repos.products.exists(p.productId));
   const promos = repos.customers.promosOf(c.phone);
   return {
     ok: true,
     customer: repos.customers.view(customerId),
-    orders: ordersOfPhone(db, c.phone, SNAPSHOT_LIST_MAX),
-    ordersTotal: countOrdersOfPhone(db, c.phone),
+    orders: repos.orders.ofPhone(c.phone, SNAPSHOT_LIST_MAX),
+    ordersTotal: repos.orders.countOfPhone(c.phone),
     reviews: repos.reviews.ofCustomer(customerId, SNAPSHOT_LIST_MAX),
     reviewsTotal: reviewed.size,
     pendingReviews: pending.slice(0, SNAPSHOT_LIST_MAX),

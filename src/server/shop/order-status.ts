@@ -1,8 +1,7 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import { ORDER_STATUS_WORDS } from '../../shared/staff-words';
-import { markAccepted, type OrderStatus, shopDay } from '../db/orders';
+import { type OrderStatus, shopDay } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { orderUnits, writeOrderStatus } from '../db/staff-orders';
 import { orderByCode } from './order-view';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
@@ -52,7 +51,7 @@ function moveDetail(repos: Repositories, order: StaffOrder, to: OrderStatus, now
   const move = `${from} → ${to}${reopened}`;
   const countsToday = shopDay(Date.parse(order.createdAt)) === shopDay(now);
   if (!countsToday || (from === 'cancelled') === (to === 'cancelled')) return move;
-  const units = orderUnits(repos.db, order.seq);
+  const units = repos.staffOrders.units(order.seq);
   return to === 'cancelled'
     ? `${move} (${units} dona kunlik chegaraga qaytdi)`
     : `${move} (${units} dona kunlik chegaradan qayta olindi)`;
@@ -80,8 +79,8 @@ export function changeOrderStatus(
       }
       const detail = moveDetail(repos, order, to, now);
       // The version must move on even when two changes fall within one millisecond.
-      writeOrderStatus(repos.db, order.seq, to, order.version, Math.max(now, order.version + 1));
-      if (to === 'accepted') markAccepted(repos.db, order.seq, who.name, now);
+      repos.staffOrders.writeStatus(order.seq, to, order.version, Math.max(now, order.version + 1));
+      if (to === 'accepted') repos.orders.markAccepted(order.seq, who.name, now);
       repos.staff.writeAudit(who, 'order.status', order.orderId, detail, now);
       return { ok: true, order: orderByCode(repos, code)! };
     })

@@ -1,7 +1,7 @@
 import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
-import { leftOutOf, totalsByCur } from '../db/orders';
+import { totalsByCur } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { orderLineRows, orderRowByCode, type StaffLineRow, type StaffOrderRow } from '../db/staff-orders';
+import type { StaffLineRow, StaffOrderRow } from '../db/staff-orders';
 import { shopClock } from './clock';
 
 /** An order as the back office and the commands read it: lines, totals, who accepted it, the address. */
@@ -22,7 +22,7 @@ function lineView(l: StaffLineRow): StaffLine {
 }
 
 export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
-  const items = orderLineRows(repos.db, r.id).map(lineView);
+  const items = repos.staffOrders.lineRows(r.id).map(lineView);
   return {
     seq: r.id,
     orderId: r.code,
@@ -38,7 +38,7 @@ export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
     items,
     totalsByCur: totalsByCur(items),
     seen: r.seen_at !== null,
-    leftOut: leftOutOf(repos.db, r.id),
+    leftOut: repos.orders.leftOutOf(r.id),
     accepted:
       r.accepted_by === null || r.accepted_at === null
         ? null
@@ -48,6 +48,6 @@ export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
 }
 
 export function orderByCode(repos: Repositories, code: string): StaffOrder | null {
-  const row = orderRowByCode(repos.db, code);
+  const row = repos.staffOrders.rowByCode(code);
   return row ? orderView(repos, row) : null;
 }

@@ -1,14 +1,6 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import { type OrderStatus, SHOP_UTC_OFFSET_MS } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import {
-  insertOrderSeen,
-  lastOrderId,
-  orderRowsAfter,
-  orderRowsOfNumber,
-  queueRows,
-  unseenOrderCodes,
-} from '../db/staff-orders';
 import { shopClock } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
@@ -54,7 +46,7 @@ function likeText(s: string): string {
 export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const q = query.q.trim();
   const digits = q.replace(/[^0-9]/g, '');
-  const rows = queueRows(repos.db, {
+  const rows = repos.staffOrders.queueRows({
     status: query.status,
     before: query.before ?? Number.MAX_SAFE_INTEGER,
     like: q ? likeText(q) : null,
@@ -68,24 +60,24 @@ export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
 
 /** Codes of the new orders no cashier has opened yet, newest first: the count a background tab shows. */
 export function unseenCodes(repos: Repositories): string[] {
-  return unseenOrderCodes(repos.db);
+  return repos.staffOrders.unseenCodes();
 }
 
 /** Orders placed after the one with `seq`, oldest first: what an event stream still has to send. */
 export function ordersAfter(repos: Repositories, seq: number): StaffOrder[] {
-  return orderRowsAfter(repos.db, seq).map((r) => orderView(repos, r));
+  return repos.staffOrders.rowsAfter(seq).map((r) => orderView(repos, r));
 }
 
 export function lastOrderSeq(repos: Repositories): number {
-  return lastOrderId(repos.db);
+  return repos.staffOrders.lastOrderId();
 }
 
 /** Every order of one (normalised) number, newest first. */
 export function ordersOfNumber(repos: Repositories, phoneNorm: string): StaffOrder[] {
-  return orderRowsOfNumber(repos.db, phoneNorm).map((r) => orderView(repos, r));
+  return repos.staffOrders.rowsOfNumber(phoneNorm).map((r) => orderView(repos, r));
 }
 
 /** Marks an order opened by a cashier; true when it was not opened before. */
 export function markSeen(repos: Repositories, seq: number, staffId: number, now: number): boolean {
-  return insertOrderSeen(repos.db, seq, staffId, now);
+  return repos.staffOrders.insertSeen(seq, staffId, now);
 }
