@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildCatalogBody, type ProductInput } from '../src/server/db/catalog';
 import { type Db, openDb } from '../src/server/db/open';
-import { repositories } from '../src/server/db/repositories';
+import { type Repositories, repositories } from '../src/server/db/repositories';
 import { type Figure, figure, median } from './figures';
 import { GENERATED, generateCatalog } from './generate';
 
@@ -82,9 +82,9 @@ function fullPassMs(db: Db): number {
   return median(runs);
 }
 
-function rebuildMs(db: Db): number {
+function rebuildMs(repos: Repositories): number {
   const t0 = performance.now();
-  buildCatalogBody(repositories(db));
+  buildCatalogBody(repos);
   return performance.now() - t0;
 }
 
@@ -94,15 +94,19 @@ export async function statsRebuild(): Promise<{ figures: Figure[]; notes: string
   const large = shopWith(path.join(root, 'stats-1m'), HISTORY_LINES - RECENT_LINES);
   try {
     const lines = (db: Db) => db.prepare('SELECT COUNT(*) FROM order_items').pluck().get() as number;
+    // Each shop's repositories are built once, as the server builds them, so that the rounds time
+    // the reads and not the compiling of their statements.
+    const smallRepos = repositories(small);
+    const largeRepos = repositories(large);
     for (let i = 0; i < 5; i++) {
-      rebuildMs(small);
-      rebuildMs(large);
+      rebuildMs(smallRepos);
+      rebuildMs(largeRepos);
     }
     const a: number[] = [];
     const b: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      a.push(rebuildMs(small));
-      b.push(rebuildMs(large));
+      a.push(rebuildMs(smallRepos));
+      b.push(rebuildMs(largeRepos));
     }
     const smallMs = median(a);
     const largeMs = median(b);
