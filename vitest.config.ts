@@ -6,11 +6,15 @@ const ownWebStorage = process.allowedNodeEnvironmentFlags.has('--no-experimental
 
 export default defineConfig({
   test: {
-    include: ['test/unit/**/*.test.ts', 'test/server/**/*.test.ts'],
-    environmentMatchGlobs: [['test/unit/**', 'happy-dom']],
-    environment: 'node',
     setupFiles: ['test/unit/settle-timers.ts'],
     pool: 'forks',
     poolOptions: { forks: { execArgv: ownWebStorage ? ['--no-experimental-webstorage'] : [] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      { extends: true, test: { name: 'server', include: ['test/server/**/*.test.ts'], environment: 'node' } },
+    ],
   },
 });

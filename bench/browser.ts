@@ -1,5 +1,11 @@
 /** The system's Chromium through Playwright, with Chrome DevTools Protocol throttling. */
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../scripts/lib/chromium';
 
 export function launch(): Promise<Browser> {
@@ -13,12 +19,16 @@ export function launch(): Promise<Browser> {
  * A phone-sized context, as the shop's customers see it. Functions handed to the page keep the
  * name helper that the TypeScript runner adds to them, so the page gets a stand-in for it.
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...extra,
   });
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   return context;

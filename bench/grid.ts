@@ -1,7 +1,9 @@
 /**
- * Grid redraw at scale, at 4× CPU slowdown: from a section tap to the next painted frame, and to the
- * first frame with visible cards, against a baseline page that puts the same card markup into a
- * plain grid at once (no slicing, no content-visibility, no staged reveal).
+ * Grid redraw at scale, at 4× CPU slowdown: from a section tap to the next painted frame, against a
+ * baseline page that puts the same card markup into a plain grid at once (no slicing, no
+ * content-visibility, no staged reveal); and to the first frame with visible cards, against a floor
+ * from the same storefront page: the same first-screen cards put into its grid as markup at once,
+ * with nothing else running.
  */
 import type { Browser, Page } from '@playwright/test';
 import { phoneContext, throttle } from './browser';
@@ -12,8 +14,14 @@ const ROUNDS = 5;
 const SECTIONS = { all: 'Barchasi', dona: 'Donali mahsulotlar' } as const;
 type Section = keyof typeof SECTIONS;
 
-/** Taps a section button and times the next painted frame and the first frame with a shown card. */
-async function tapSection(page: Page, label: string): Promise<{ frame: number; visible: number }> {
+/**
+ * Taps a section button and times the next painted frame and the first frame with a shown card;
+ * `firstScreen` is how many cards the grid held in that frame.
+ */
+async function tapSection(
+  page: Page,
+  label: string,
+): Promise<{ frame: number; visible: number; firstScreen: number }> {
   return page.evaluate(async (label) => {
     const w = window as unknown as FrameHelpers;
     const btn = Array.from(document.querySelectorAll<HTMLElement>('#mkSegment .mk-seg-btn')).find((b) =>
@@ -25,12 +33,15 @@ async function tapSection(page: Page, label: string): Promise<{ frame: number; v
     const old = shown();
     const t0 = performance.now();
     btn.click();
-    const visible = w.__zvPaintOf('#mkGrid .mk-card.in');
+    const visible = w
+      .__zvPaintOf('#mkGrid .mk-card.in')
+      .then((t) => ({ t, cards: document.querySelectorAll('#mkGrid .mk-card').length }));
     const frame = (await w.__zvNextPaint()) - t0;
     // The cards timed must be the tapped section's: the grid's cards and their order changed. Card
     // elements are reused, so an element's identity says nothing about a redraw.
     if (shown() === old) throw new Error('the grid was not redrawn');
-    return { frame, visible: (await visible) - t0 };
+    const first = await visible;
+    return { frame, visible: first.t - t0, firstScreen: first.cards };
   }, label);
 }
 
@@ -79,6 +90,47 @@ async function baselineRedraws(
   return times;
 }
 
+/**
+ * The floor of the first visible cards: the storefront page, settled on the other section, has its
+ * grid's cards taken out of the page, then the first-screen cards (as the storefront shows them
+ * once revealed) are put into the empty grid as markup at once and timed to the next painted frame.
+ * Its own context lets the markup in past the page's Trusted Types policy.
+ */
+async function firstScreenFloor(
+  browser: Browser,
+  url: string,
+  markup: string,
+  before: { label: string; count: number },
+): Promise<number[]> {
+  const context = await phoneContext(browser, { bypassCSP: true });
+  const page = await context.newPage();
+  await installFrameHelpers(page);
+  await page.goto(url + '/');
+  await page.locator('#mkGrid .mk-card').first().waitFor();
+  await throttle(page, { cpu: 4 });
+  await tapSection(page, before.label);
+  await settle(page, before.count);
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    times.push(
+      await page.evaluate(async (html) => {
+        const w = window as unknown as FrameHelpers;
+        const grid = document.getElementById('mkGrid')!;
+        grid.replaceChildren();
+        await w.__zvNextPaint();
+        await w.__zvNextPaint();
+        const t0 = performance.now();
+        grid.innerHTML = html;
+        const t = (await w.__zvNextPaint()) - t0;
+        grid.replaceChildren();
+        return t;
+      }, markup),
+    );
+  }
+  await context.close();
+  return times;
+}
+
 export async function gridRedraw(browser: Browser, url: string, size: number): Promise<Figure[]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -90,19 +142,33 @@ export async function gridRedraw(browser: Browser, url: string, size: number): P
   const frame: Record<Section, number[]> = { all: [], dona: [] };
   const visible: Record<Section, number[]> = { all: [], dona: [] };
   const markup: Record<Section, string> = { all: '', dona: '' };
+  let firstScreen = 0;
   for (let i = 0; i < ROUNDS; i++) {
     for (const s of ['dona', 'all'] as const) {
       const t = await tapSection(page, SECTIONS[s]);
       frame[s].push(t.frame);
       visible[s].push(t.visible);
+      if (s === 'all') firstScreen = t.firstScreen;
       if (s === 'all' && !counts.all)
         counts.all = Number((await page.locator('#mkCatalogCount').innerText()).replace(/\D+/g, ''));
       await settle(page, counts[s]);
       if (i === ROUNDS - 1) markup[s] = await page.locator('#mkGrid').innerHTML();
     }
   }
+  const firstCards = await page.locator('#mkGrid .mk-card').evaluateAll(
+    (els, n) =>
+      els
+        .slice(0, n)
+        .map((e) => e.outerHTML)
+        .join(''),
+    firstScreen,
+  );
   const base = await baselineRedraws(page, url, markup);
   await context.close();
+  const floor = await firstScreenFloor(browser, url, firstCards, {
+    label: SECTIONS.dona,
+    count: counts.dona,
+  });
   const out: Figure[] = [];
   for (const s of ['all', 'dona'] as const) {
     const label = `grid ${size}: tap "${SECTIONS[s]}" (${counts[s]} cards) to next frame`;
@@ -110,7 +176,8 @@ export async function gridRedraw(browser: Browser, url: string, size: number): P
   }
   out.push(
     figure(`grid ${size}: tap "${SECTIONS.all}" to first visible cards`, median(visible.all), 'ms', {
-      goal: size === 1000 ? 33 : 50,
+      baseline: median(floor),
+      goal: 1.25,
     }),
   );
   return out;

@@ -58,7 +58,7 @@ function shopWith(dir: string, historyLines: number): Db {
   const db = openDb(dir);
   const catalog = generateCatalog(1000);
   const products = catalog.products.map(({ pictures: _p, ...p }) => p as unknown as ProductInput);
-  repositories(db).products.replaceCatalog(
+  repositories(db).catalogReplacer.replaceCatalog(
     { usdRate: catalog.usdRate, products, pictures: products.map(() => []) },
     'import',
   );

@@ -1,5 +1,5 @@
 /**
- * Renders the demo shop's product photographs into src/server/seed/photos/: one WebP per product,
+ * Renders the demo shop's product photographs into assets/demo-photos/: one WebP per product,
  * colour and view, as the demo catalog lists them. The scenes (scripts/demo-pictures/) are three.js,
  * rendered in the system's headless Chromium with software WebGL.
  *
@@ -12,10 +12,11 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import * as esbuild from 'esbuild';
 import { demoPhotos } from '../src/server/seed/demo';
+import { PHOTOS_FOLDER } from '../src/server/seed/photos';
 import type { PhotoSpec } from './demo-pictures/scene';
 import { chromiumPath } from './lib/chromium';
 
-const OUT = path.resolve('src/server/seed/photos');
+const OUT = path.resolve(PHOTOS_FOLDER);
 /** The example catalog for new engineers, whose pictures are copies of demo photographs. */
 const EXAMPLE = path.resolve('examples/catalog.json');
 const WIDTH = 800;

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
+import { neverWaitForLocks } from './db/busy';
 import { CatalogReplies } from './db/catalog-reply';
 import type { Db } from './db/open';
 import { OrderBatcher } from './db/order-batch';
@@ -62,7 +63,7 @@ export async function buildApp(
   } = {},
 ): Promise<FastifyInstance> {
   // Another process's write lock is never waited for in this thread (see db/busy.ts).
-  db.pragma('busy_timeout = 0');
+  neverWaitForLocks(db);
   const app = Fastify({
     ...timeLimitOptions(config.connectionLimits),
     // Off unless the process entry asks for it; one line per request, written by RequestLog.

@@ -2,7 +2,7 @@
  * The catalog reply decoded where it enters: unreadable replies are refused, each product record
  * becomes a strict `Product`, so that no view has to coerce a field again.
  */
-import { amount, listOf, type Rec, record } from './decode';
+import { amount, anyText, keyOf, listOf, type Rec, record } from './decode';
 import type { ColorVariant, Product } from './product';
 
 export interface Catalog {
@@ -11,22 +11,12 @@ export interface Catalog {
   imgRev: number;
 }
 
-/** A text as sent; nothing gives the empty text, any other value its text form. */
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-function key(v: unknown): string | number | undefined {
-  return typeof v === 'string' || typeof v === 'number' ? v : undefined;
-}
-
 /** A colour; an entry that is no record still takes its place in the list, with nothing in it. */
 function decodeColor(v: unknown): ColorVariant {
   const c = record(v);
   return {
-    name: text(c.name),
-    hex: text(c.hex),
+    name: anyText(c.name),
+    hex: anyText(c.hex),
     imgs: listOf(c.imgs, amount),
     stock: amount(c.stock),
     price: amount(c.price),
@@ -40,18 +30,18 @@ export function decodeProduct(v: unknown): Product | undefined {
   if (typeof r.id !== 'number') return undefined;
   return {
     id: r.id,
-    name: text(r.name),
-    category: r.category === undefined || r.category === null ? 'toplam' : text(r.category),
-    nakladnoyId: key(r.nakladnoyId),
-    fromToplam: key(r.fromToplam),
-    type: text(r.type),
-    bio: text(r.bio),
-    color: text(r.color),
-    colorHex: text(r.colorHex),
+    name: anyText(r.name),
+    category: r.category === undefined || r.category === null ? 'toplam' : anyText(r.category),
+    nakladnoyId: keyOf(r.nakladnoyId),
+    fromToplam: keyOf(r.fromToplam),
+    type: anyText(r.type),
+    bio: anyText(r.bio),
+    color: anyText(r.color),
+    colorHex: anyText(r.colorHex),
     colors: listOf(r.colors, decodeColor),
     imgCount: amount(r.imgCount),
     price: amount(r.price),
-    currency: text(r.currency),
+    currency: anyText(r.currency),
     stock: amount(r.stock),
     rating: amount(r.rating),
     reviewCount: amount(r.reviewCount),

@@ -1,15 +1,13 @@
 /** Requests of the back office: the staff token travels in its own header, never the customers'. */
+
+import { type ApiReply, request as kitRequest } from '../client/kit/request';
+import type { Rec } from '../shared/decode';
 import { state } from './state';
 
-const TOKEN_KEY = 'zv_staff_token';
-export const NO_CONNECTION = "Aloqa yo'q. Qayta urinib ko'ring.";
+export { accepted, replyError } from '../client/kit/request';
 
-export interface Reply {
-  ok: boolean;
-  status: number;
-  // biome-ignore lint/suspicious/noExplicitAny: reply bodies are read field by field by their callers
-  j: Record<string, any>;
-}
+const TOKEN_KEY = 'zv_staff_token';
+const STAFF_HEADER = 'X-ZV-Staff';
 
 export function loadToken(): void {
   try {
@@ -30,30 +28,15 @@ export function saveToken(token: string): void {
 }
 
 export function authHeaders(): Record<string, string> {
-  return state.token ? { 'X-ZV-Staff': state.token } : {};
+  return state.token ? { [STAFF_HEADER]: state.token } : {};
 }
 
-/** GET without a body, POST with a JSON body. Resolves for every reply; rejects only when none came. */
-export async function request(path: string, body?: object): Promise<Reply> {
-  const headers = authHeaders();
-  const init: RequestInit = { headers };
-  if (body !== undefined) {
-    init.method = 'POST';
-    headers['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(body);
-  }
-  const res = await fetch(path, init);
-  let j: Reply['j'] = {};
-  try {
-    const parsed = JSON.parse(await res.text());
-    if (parsed && typeof parsed === 'object') j = parsed;
-  } catch {
-    // An unreadable body counts as an empty record.
-  }
-  return { ok: res.ok && j.ok === true, status: res.status, j };
+/** One request to the back office's interface; its body is read only through the decoders. */
+export function request(path: string, body?: object): Promise<ApiReply<Rec>> {
+  return kitRequest<Rec>(path, body, STAFF_HEADER, state.token);
 }
 
-/** The reply's own refusal text, else `fallback`. */
-export function errorOf(r: Reply, fallback: string): string {
-  return typeof r.j.error === 'string' && r.j.error ? r.j.error : fallback;
+/** The reply, or null when none arrived; whatever the caller then does with it fails on its own. */
+export function send(path: string, body?: object): Promise<ApiReply<Rec> | null> {
+  return request(path, body).catch(() => null);
 }

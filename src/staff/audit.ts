@@ -2,11 +2,11 @@
 import { fmt } from '../shared/format';
 import { html, type Markup } from '../shared/markup';
 import { roleWord, statusWord } from '../shared/staff-words';
-import { request } from './api';
+import { accepted, send } from './api';
+import { decodeAudit } from './decode/desk';
 import { localWhen, phoneText } from './formats';
 import { redraw } from './frame';
 import { state } from './state';
-import type { AuditEntry } from './types';
 
 export const ACTION_WORDS: Record<string, string> = {
   'order.status': 'Buyurtma holati',
@@ -88,11 +88,8 @@ export function auditHtml(): Markup {
 }
 
 export async function loadAudit(): Promise<void> {
-  try {
-    const r = await request('/api/staff/audit');
-    if (r.ok) state.audit = r.j.entries as AuditEntry[];
-  } catch {
-    // The table keeps its loading line until the next visit.
-  }
+  // Without a reply the table keeps its loading line until the next visit.
+  const r = await send('/api/staff/audit');
+  if (r && accepted(r)) state.audit = decodeAudit(r.j);
   redraw('view');
 }

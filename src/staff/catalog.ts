@@ -1,12 +1,16 @@
 /** The owner's catalog import: upload the file and its pictures, see what would change, apply or cancel. */
+
 import { setHtml } from '../client/kit/sink';
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { fmt } from '../shared/format';
 import { html, type Markup } from '../shared/markup';
-import { defineActions, showFormError } from './actions';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { defineActions } from './actions';
+import { accepted, replyError, send } from './api';
+import { decodeCatalogJob, decodeImportErrors, previewOf } from './decode/catalog';
+import { showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
-import type { CatalogJob, ImportPreview } from './types';
+import type { ImportPreview } from './types';
 
 /** The owner's ticks on the apply form, kept when a refusal draws the form again. */
 const consent = { moveLinks: false, dropLinked: false, keepRate: false };
@@ -155,17 +159,17 @@ async function previewUpload(form: HTMLElement): Promise<void> {
         pics.map(async (p) => ({ name: p.name, data: base64(await p.arrayBuffer()) })),
       ),
     };
-    const r = await request('/api/staff/catalog/preview', body);
-    if (r.ok) {
-      state.catalogJob = r.j as unknown as CatalogJob;
+    const r = await send('/api/staff/catalog/preview', body);
+    if (!r) state.formError.catalog = NO_LINK_RETRY;
+    else if (accepted(r)) {
+      state.catalogJob = decodeCatalogJob(r.j);
       resetConsent();
       redraw('view');
       return;
+    } else {
+      state.formError.catalog = replyError(r.j, 'Katalog tekshirilmadi');
+      state.catalogErrors = decodeImportErrors(r.j);
     }
-    state.formError.catalog = errorOf(r, 'Katalog tekshirilmadi');
-    state.catalogErrors = Array.isArray(r.j.errors) ? r.j.errors.map(String) : [];
-  } catch {
-    state.formError.catalog = NO_CONNECTION;
   } finally {
     if (button) button.disabled = false;
   }
@@ -183,33 +187,31 @@ async function apply(form: HTMLElement): Promise<void> {
   const body = { importId: job.importId, ...consent };
   const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   if (button) button.disabled = true;
-  try {
-    const r = await request('/api/staff/catalog/apply', body);
-    if (!r.ok) {
-      state.formError.catalog = errorOf(r, "Katalog o'zgarmadi");
-      if (r.status === 410) state.catalogJob = null;
-      else if (r.j.preview) job.preview = r.j.preview as ImportPreview;
-    } else {
-      state.catalogJob = null;
-      resetConsent();
-      state.formNote.catalog = `Katalog yangilandi: ${job.products} ta mahsulot`;
-    }
-  } catch {
-    state.formError.catalog = NO_CONNECTION;
+  const r = await send('/api/staff/catalog/apply', body);
+  if (!r) state.formError.catalog = NO_LINK_RETRY;
+  else if (!accepted(r)) {
+    state.formError.catalog = replyError(r.j, "Katalog o'zgarmadi");
+    if (r.code === 410) state.catalogJob = null;
+    else job.preview = previewOf(r.j) ?? job.preview;
+  } else {
+    state.catalogJob = null;
+    resetConsent();
+    state.formNote.catalog = `Katalog yangilandi: ${job.products} ta mahsulot`;
   }
   redraw('view');
 }
 
 defineActions({
-  previewImport: (_a, form) => void previewUpload(form),
-  applyImport: (_a, form) => void apply(form),
+  previewImport: previewUpload,
+  applyImport: apply,
   cancelImport: () => {
     const job = state.catalogJob;
     state.catalogJob = null;
     resetConsent();
     state.formError.catalog = '';
     state.formNote.catalog = "Import bekor qilindi, katalog o'zgarmadi";
-    if (job) void request('/api/staff/catalog/cancel', { importId: job.importId }).catch(() => {});
+    // The server lets an unconfirmed import lapse by itself, so a cancel that gets no reply is no loss.
+    if (job) void send('/api/staff/catalog/cancel', { importId: job.importId });
     redraw('view');
   },
 });

@@ -5,6 +5,7 @@
  */
 import { setHtml } from '../client/kit/sink';
 import type { Markup } from '../shared/markup';
+import { focusSelector } from './actions';
 
 type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -39,11 +40,10 @@ function takeAttributes(kept: Element, fresh: Element): void {
   }
 }
 
-/** A focused control without an id, found again by the action and argument it carries. */
+/** A focused control without an id, found again by the action and the arguments it carries. */
 function actionKey(el: Element | null, region: Element): string | null {
-  if (!(el instanceof HTMLElement) || el.id || !region.contains(el) || !el.dataset.st) return null;
-  const arg = el.dataset.arg;
-  return `[data-st="${CSS.escape(el.dataset.st)}"]${arg === undefined ? ':not([data-arg])' : `[data-arg="${CSS.escape(arg)}"]`}`;
+  if (!(el instanceof HTMLElement) || el.id || !region.contains(el)) return null;
+  return focusSelector(el);
 }
 
 /** `setHtml` for a region that may hold a form being filled in or a control with the focus. */

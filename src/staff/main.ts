@@ -3,9 +3,12 @@ import { setHtml } from '../client/kit/sink';
 import { html, type Markup } from '../shared/markup';
 import { defineActions, installActions } from './actions';
 import { alertNewOrder, installChime } from './alerts';
-import { loadToken, request, saveToken } from './api';
+import { accepted, loadToken, saveToken, send } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
+import { decodeSupportItem, memberOf, roleOf } from './decode/desk';
+import { decodeOrder, seenCode } from './decode/orders';
+import { clearFailure, inBackground } from './failure';
 import { type Region, redraw, setPainter } from './frame';
 import { paintKeeping } from './keep';
 import {
@@ -26,7 +29,7 @@ import { type StreamHandlers, startStream, stopStream } from './stream';
 import { loadSupport, supportArrived, supportChanged, supportHtml, waitingCount } from './support';
 import { loadTeam, teamHtml } from './team';
 import { updateTitle } from './title';
-import type { StaffOrder, SupportItem } from './types';
+import type { StaffOrder } from './types';
 
 const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'orders', label: 'Buyurtmalar' },
@@ -46,7 +49,7 @@ function navHtml(): Markup {
   const waiting = waitingCount();
   return html`${TABS.filter((t) => !t.ownerOnly || role === 'owner').map(
     (t) =>
-      html`<button type="button" class="st-tab" data-st="view" data-arg="${t.key}" id="stTab-${t.key}"
+      html`<button type="button" class="st-tab" data-st="view" data-view="${t.key}" id="stTab-${t.key}"
         aria-current="${state.view === t.key ? 'page' : 'false'}">${t.label}${
           t.key === 'support'
             ? html` <span id="stSupportCount" class="st-count" ${waiting ? '' : 'hidden'}>${waiting || ''}</span>`
@@ -130,16 +133,16 @@ function signedOut(): void {
 }
 
 const STREAM_HANDLERS: StreamHandlers = {
-  order: (d) => orderArrived(d as StaffOrder),
-  status: (d) => orderChanged(d as StaffOrder),
-  seen: (d) => orderSeen(String((d as { orderId?: unknown }).orderId)),
-  support: (d) => supportArrived(d as SupportItem),
+  order: (d) => orderArrived(decodeOrder(d)),
+  status: (d) => orderChanged(decodeOrder(d)),
+  seen: (d) => orderSeen(seenCode(d)),
+  support: (d) => supportArrived(decodeSupportItem(d)),
   signout: signedOut,
   resumed: () => {
-    void loadOrders();
-    void loadSupport(true);
+    inBackground('loadOrders', loadOrders());
+    inBackground('loadSupport', loadSupport(true));
   },
-  stale: () => void beginWork(true),
+  stale: () => inBackground('beginWork', beginWork(true)),
   changed: streamChanged,
 };
 
@@ -177,8 +180,8 @@ async function beginWork(again = false): Promise<void> {
     await loadOrders(true);
     if (state.epoch) break;
     // A sign-in the server no longer knows (a restored database may not hold it) ends here.
-    const me = await request('/api/staff/me').catch(() => null);
-    if (me?.status === 401) {
+    const me = await send('/api/staff/me');
+    if (me?.code === 401) {
       signedOut();
       return;
     }
@@ -201,28 +204,25 @@ const LOADERS: Partial<Record<View, () => Promise<void>>> = {
 
 /** The signed-in person's role as it stands now: another owner may have changed it meanwhile. */
 async function refreshMe(): Promise<void> {
-  try {
-    const r = await request('/api/staff/me');
-    const role = r.ok ? r.j.staff?.role : undefined;
-    if (!state.me || (role !== 'owner' && role !== 'cashier') || role === state.me.role) return;
-    state.me = { ...state.me, role };
-    if (role === 'cashier' && TABS.some((t) => t.key === state.view && t.ownerOnly)) state.view = 'orders';
-    redraw('all');
-  } catch {
-    // Asked again at the next change of section.
-  }
+  // Without a reply it is asked again at the next change of section.
+  const r = await send('/api/staff/me');
+  const role = r && accepted(r) ? roleOf(r.j) : null;
+  if (!state.me || !role || role === state.me.role) return;
+  state.me = { ...state.me, role };
+  if (role === 'cashier' && TABS.some((t) => t.key === state.view && t.ownerOnly)) state.view = 'orders';
+  redraw('all');
 }
 
 defineActions({
-  view: (key) => {
-    state.view = key as View;
+  view: (key: View) => {
+    state.view = key;
+    clearFailure();
     redraw('all');
     document.getElementById('stMain')?.focus();
-    void LOADERS[state.view]?.();
-    void refreshMe();
+    return Promise.all([LOADERS[state.view]?.(), refreshMe()]);
   },
   signout: () => {
-    void request('/api/staff/auth/logout', {}).catch(() => {});
+    void send('/api/staff/auth/logout', {});
     signedOut();
   },
 });
@@ -234,20 +234,18 @@ async function start(): Promise<void> {
   setPainter((region) => {
     const wasSignedIn = document.body.dataset.signedIn === 'yes';
     paint(region);
-    if (!wasSignedIn && state.me) void beginWork();
+    if (!wasSignedIn && state.me) inBackground('beginWork', beginWork());
   });
   loadToken();
   if (state.token) {
-    try {
-      const r = await request('/api/staff/me');
-      if (r.ok) state.me = r.j.staff;
-      else if (r.status === 401) saveToken('');
-    } catch {
-      // Signed in again once the connection is back.
-    }
+    // Without a reply the person signs in again once the connection is back.
+    const r = await send('/api/staff/me');
+    if (r && accepted(r)) state.me = memberOf(r.j);
+    else if (r?.code === 401) saveToken('');
   }
   redraw('all');
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
-else void start();
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', () => inBackground('start', start()));
+else inBackground('start', start());

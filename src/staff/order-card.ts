@@ -112,14 +112,14 @@ export function orderCardHtml(o: StaffOrder): Markup {
             ${statusActions(o.status, state.me?.role).map(
               (a) =>
                 html`<button class="st-btn ${a.to === 'cancelled' ? 'st-btn-bad' : 'st-btn-main'}" type="button"
-                  data-st="setStatus" data-arg="${o.orderId}:${a.to}">${a.label}</button>`,
+                  data-st="setStatus" data-id="${o.orderId}" data-to="${a.to}">${a.label}</button>`,
             )}
-            <button class="st-btn" type="button" data-st="showCustomer" data-arg="${o.orderId}"
+            <button class="st-btn" type="button" data-st="showCustomer" data-id="${o.orderId}"
               aria-expanded="${state.customer.has(o.orderId) ? 'true' : 'false'}">Mijozning boshqa buyurtmalari va promokodlari</button>
           </div>
           ${customerHtml(o)}`
         : html`<div class="st-actions"><button class="st-btn st-btn-main" type="button" data-st="openOrder"
-            data-arg="${o.orderId}">Ochish</button></div>`
+            data-id="${o.orderId}">Ochish</button></div>`
     }
   </article>`;
 }

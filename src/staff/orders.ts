@@ -1,15 +1,19 @@
 /** The order queue screen: filter, search, the live list and the cashier's actions on an order. */
+
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { alertNewOrder, askNotifications, notificationsAllowed } from './alerts';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { accepted, replyError, send } from './api';
+import { decodeCustomerInfo, decodeOrdersPage, orderOf } from './decode/orders';
+import { inBackground } from './failure';
 import { shopDayOf } from './formats';
 import { redraw } from './frame';
 import { orderCardHtml } from './order-card';
 import { soundHtml } from './sound-control';
 import { type StatusFilter, state } from './state';
 import { STATUS_BADGES } from './status';
-import type { CustomerInfo, OrderStatus, StaffOrder } from './types';
+import type { OrderStatus, StaffOrder } from './types';
 
 const FILTERS: { key: StatusFilter; label: string }[] = [
   { key: '', label: 'Hammasi' },
@@ -29,7 +33,7 @@ export function ordersToolbarHtml(): Markup {
     <div class="st-filters" role="group" aria-label="Holat bo'yicha saralash">
       ${FILTERS.map(
         (f) =>
-          html`<button type="button" class="st-chip" data-st="filter" data-arg="${f.key}"
+          html`<button type="button" class="st-chip" data-st="filter" data-filter="${f.key}"
             aria-pressed="${state.filter === f.key ? 'true' : 'false'}">${f.label}</button>`,
       )}
     </div>
@@ -112,25 +116,22 @@ function query(before?: number): string {
 /** Loads the first page of the list for the current filter and search. */
 export async function loadOrders(first = false): Promise<void> {
   const asked = query();
-  try {
-    const r = await request(`/api/staff/orders${asked}`);
-    if (asked !== query()) return;
-    if (!r.ok) return;
-    state.orders = r.j.orders as StaffOrder[];
-    state.moreOrders = state.orders.length >= 100;
-    state.ordersLoaded = true;
-    if (typeof r.j.today === 'string') state.today = r.j.today;
-    if (Array.isArray(r.j.unseen)) state.unseen = new Set(r.j.unseen.map(String));
-    if (first) {
-      state.lastSeq = Math.max(state.lastSeq, Number(r.j.lastSeq) || 0);
-      state.epoch = String(r.j.epoch ?? '');
-      state.lastChange = Number(r.j.lastChange) || 0;
-      for (const o of state.orders) state.announced.add(o.seq);
-    }
-    redraw('orders');
-  } catch {
-    // The list stays as it was; the stream's notice tells of the cut.
+  // Without a reply the list stays as it was; the stream's notice tells of the cut.
+  const r = await send(`/api/staff/orders${asked}`);
+  if (!r || asked !== query() || !accepted(r)) return;
+  const page = decodeOrdersPage(r.j);
+  state.orders = page.orders;
+  state.moreOrders = state.orders.length >= 100;
+  state.ordersLoaded = true;
+  if (page.today) state.today = page.today;
+  if (page.unseen) state.unseen = new Set(page.unseen);
+  if (first) {
+    state.lastSeq = Math.max(state.lastSeq, page.lastSeq);
+    state.epoch = page.epoch;
+    state.lastChange = page.lastChange;
+    for (const o of state.orders) state.announced.add(o.seq);
   }
+  redraw('orders');
 }
 
 function replaceOrder(o: StaffOrder): void {
@@ -175,29 +176,24 @@ async function openOrder(code: string): Promise<void> {
   orderSeen(code);
   redraw('orders');
   document.querySelector<HTMLElement>(`#stOrder-${CSS.escape(code)} .st-actions button`)?.focus();
-  try {
-    const r = await request(`/api/staff/orders/${encodeURIComponent(code)}/open`, {});
-    if (r.ok) orderChanged({ ...(r.j.order as StaffOrder), seen: true });
-  } catch {
-    // Opened on this screen all the same; the mark reaches the others with the next try.
-  }
+  // Without a reply it is opened on this screen all the same; the mark reaches the others with the next try.
+  const r = await send(`/api/staff/orders/${encodeURIComponent(code)}/open`, {});
+  const order = r && accepted(r) ? orderOf(r.j) : null;
+  if (order) orderChanged({ ...order, seen: true });
 }
 
-async function setStatus(arg: string): Promise<void> {
-  const [code, to] = arg.split(':') as [string, OrderStatus];
+async function setStatus(code: string, to: OrderStatus): Promise<void> {
   const o = state.orders.find((x) => x.orderId === code);
   if (!o) return;
   state.orderError.delete(code);
-  try {
-    const r = await request(`/api/staff/orders/${encodeURIComponent(code)}/status`, {
-      status: to,
-      version: o.version,
-    });
-    if (r.j.order) replaceOrder(r.j.order as StaffOrder);
-    if (!r.ok) state.orderError.set(code, errorOf(r, "Holat o'zgarmadi"));
-  } catch {
-    state.orderError.set(code, NO_CONNECTION);
-  }
+  const r = await send(`/api/staff/orders/${encodeURIComponent(code)}/status`, {
+    status: to,
+    version: o.version,
+  });
+  const order = r && orderOf(r.j);
+  if (order) replaceOrder(order);
+  if (!r) state.orderError.set(code, NO_LINK_RETRY);
+  else if (!accepted(r)) state.orderError.set(code, replyError(r.j, "Holat o'zgarmadi"));
   redraw('orders');
   document.querySelector<HTMLElement>(`#stOrder-${CSS.escape(code)} .st-actions button`)?.focus();
 }
@@ -212,80 +208,68 @@ async function showCustomer(code: string): Promise<void> {
   }
   state.customer.set(code, 'loading');
   redraw('orders');
-  try {
-    const r = await request(`/api/staff/customer?phone=${encodeURIComponent(o.phoneNorm)}`);
-    state.customer.set(code, r.ok ? (r.j as unknown as CustomerInfo) : 'failed');
-  } catch {
-    state.customer.set(code, 'failed');
-  }
+  const r = await send(`/api/staff/customer?phone=${encodeURIComponent(o.phoneNorm)}`);
+  state.customer.set(code, r && accepted(r) ? decodeCustomerInfo(r.j) : 'failed');
   redraw('orders');
 }
 
 async function moreOrders(): Promise<void> {
   const last = state.orders[state.orders.length - 1];
   if (!last) return;
-  try {
-    const r = await request(`/api/staff/orders${query(last.seq)}`);
-    if (!r.ok) return;
-    const more = (r.j.orders as StaffOrder[]).filter(
-      (o) => !state.orders.some((x) => x.orderId === o.orderId),
-    );
-    state.orders.push(...more);
-    state.moreOrders = more.length >= 100;
-    redraw('orders');
-  } catch {
-    // Nothing more to show until the connection is back.
-  }
+  // Without a reply there is nothing more to show until the connection is back.
+  const r = await send(`/api/staff/orders${query(last.seq)}`);
+  if (!r || !accepted(r)) return;
+  const more = decodeOrdersPage(r.j).orders.filter((o) => !state.orders.some((x) => x.orderId === o.orderId));
+  state.orders.push(...more);
+  state.moreOrders = more.length >= 100;
+  redraw('orders');
 }
 
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
-function chooseDays(fromDay: string, toDay: string): void {
+function chooseDays(fromDay: string, toDay: string): Promise<void> {
   state.fromDay = fromDay;
   state.toDay = toDay;
   // The list shown is narrowed to the days at once; the server's answer then fills them in.
   redraw('view');
-  void loadOrders();
+  return loadOrders();
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 defineActions({
-  filter: (key) => {
-    state.filter = key as StatusFilter;
+  filter: (key: StatusFilter) => {
+    state.filter = key;
     redraw('view');
-    void loadOrders();
+    return loadOrders();
   },
   dayToday: () => chooseDays(today(), today()),
   dayAny: () => chooseDays('', ''),
-  dayFrom: (_a, el) => {
-    const day = (el as HTMLInputElement).value;
+  dayFrom: (el: HTMLInputElement) => {
+    const day = el.value;
     if (day && !DAY.test(day)) return;
-    chooseDays(day, state.toDay && day > state.toDay ? day : state.toDay);
+    return chooseDays(day, state.toDay && day > state.toDay ? day : state.toDay);
   },
-  dayTo: (_a, el) => {
-    const day = (el as HTMLInputElement).value;
+  dayTo: (el: HTMLInputElement) => {
+    const day = el.value;
     if (day && !DAY.test(day)) return;
-    chooseDays(state.fromDay && day && day < state.fromDay ? day : state.fromDay, day);
+    return chooseDays(state.fromDay && day && day < state.fromDay ? day : state.fromDay, day);
   },
-  searchTyped: (_a, el) => {
-    state.query = (el as HTMLInputElement).value;
+  searchTyped: (el: HTMLInputElement) => {
+    state.query = el.value;
     clearTimeout(searchTimer);
     searchTimer = setTimeout(() => {
       redraw('orders');
-      void loadOrders();
+      inBackground('search', loadOrders());
     }, 250);
   },
   search: () => {
     clearTimeout(searchTimer);
-    void loadOrders();
+    return loadOrders();
   },
-  openOrder: (code) => void openOrder(code),
-  setStatus: (arg) => void setStatus(arg),
-  showCustomer: (code) => void showCustomer(code),
-  moreOrders: () => void moreOrders(),
-  askNotify: () =>
-    void askNotifications().then(() => {
-      redraw('view');
-    }),
+  openOrder,
+  setStatus,
+  showCustomer,
+  moreOrders,
+  askNotify: () => askNotifications().then(() => redraw('view')),
 });

@@ -1,11 +1,14 @@
 /** Promo codes: give one to a phone number (an expiry not in the past), list them, withdraw one. */
+
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../shared/markup';
-import { defineActions, field, showFormError } from './actions';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { defineActions } from './actions';
+import { accepted, replyError, send } from './api';
+import { decodePromos } from './decode/desk';
 import { expiryText, phoneText } from './formats';
+import { field, showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
-import type { Promo } from './types';
 
 export function promosHtml(): Markup {
   const error = state.formError.promo ?? '';
@@ -46,19 +49,16 @@ export function promosHtml(): Markup {
                   <td role="cell" data-label="Chegirma">${p.discountPct ? `−${p.discountPct}%` : '—'}</td>
                   <td role="cell" data-label="Muddati"><span class="st-nowrap">${expiryText(p.expiresAt) || '—'}</span></td>
                   <td role="cell" data-label="Sarlavha">${p.title || '—'}</td>
-                  <td role="cell" class="st-cell-action"><button type="button" class="st-btn st-btn-bad" data-st="withdrawPromo" data-arg="${p.id}"
+                  <td role="cell" class="st-cell-action"><button type="button" class="st-btn st-btn-bad" data-st="withdrawPromo" data-id="${p.id}"
                     aria-label="${p.code} promokodini qaytarib olish">Qaytarib olish</button></td></tr>`,
               )}</tbody></table></div>`
     }`;
 }
 
 export async function loadPromos(): Promise<void> {
-  try {
-    const r = await request('/api/staff/promos');
-    if (r.ok) state.promos = r.j.promos as Promo[];
-  } catch {
-    state.formError.promo = NO_CONNECTION;
-  }
+  const r = await send('/api/staff/promos');
+  if (!r) state.formError.promo = NO_LINK_RETRY;
+  else if (accepted(r)) state.promos = decodePromos(r.j);
   redraw('view');
 }
 
@@ -70,36 +70,32 @@ async function addPromo(form: HTMLElement): Promise<void> {
   if (field(form, 'title')) body.title = field(form, 'title');
   if (pct) body.discountPct = Number(pct);
   if (field(form, 'expires')) body.expires = field(form, 'expires');
-  try {
-    const r = await request('/api/staff/promos', body);
-    if (!r.ok) {
-      state.formError.promo = errorOf(r, 'Promokod berilmadi');
-      showFormError(form, state.formError.promo);
-      return;
-    }
-    state.formNote.promo = `Promokod ${String(body.code)} berildi`;
-    // The code is given: the form starts empty for the next one.
-    (form as HTMLFormElement).reset();
-    await loadPromos();
-  } catch {
-    state.formError.promo = NO_CONNECTION;
+  const r = await send('/api/staff/promos', body);
+  if (!r) {
+    state.formError.promo = NO_LINK_RETRY;
     redraw('view');
+    return;
   }
+  if (!accepted(r)) {
+    state.formError.promo = replyError(r.j, 'Promokod berilmadi');
+    showFormError(form, state.formError.promo);
+    return;
+  }
+  state.formNote.promo = `Promokod ${String(body.code)} berildi`;
+  // The code is given: the form starts empty for the next one.
+  (form as HTMLFormElement).reset();
+  await loadPromos();
 }
 
 defineActions({
-  addPromo: (_a, form) => void addPromo(form),
-  withdrawPromo: (id) =>
-    void (async () => {
-      state.formError.promo = '';
-      state.formNote.promo = '';
-      try {
-        const r = await request(`/api/staff/promos/${Number(id)}/withdraw`, {});
-        if (!r.ok) state.formError.promo = errorOf(r, 'Qaytarib olinmadi');
-        else state.formNote.promo = 'Promokod qaytarib olindi';
-      } catch {
-        state.formError.promo = NO_CONNECTION;
-      }
-      await loadPromos();
-    })(),
+  addPromo,
+  withdrawPromo: async (id: number) => {
+    state.formError.promo = '';
+    state.formNote.promo = '';
+    const r = await send(`/api/staff/promos/${id}/withdraw`, {});
+    if (!r) state.formError.promo = NO_LINK_RETRY;
+    else if (!accepted(r)) state.formError.promo = replyError(r.j, 'Qaytarib olinmadi');
+    else state.formNote.promo = 'Promokod qaytarib olindi';
+    await loadPromos();
+  },
 });

@@ -2,14 +2,17 @@
  * The exchange rate, with when and by whom it was last set; the owner may set it. The form appears
  * once the rate is known, so nothing typed is drawn over when it arrives.
  */
+
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { fmt } from '../shared/format';
 import { html, type Markup } from '../shared/markup';
-import { defineActions, field, showFormError } from './actions';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { defineActions } from './actions';
+import { accepted, replyError, send } from './api';
+import { decodeRate } from './decode/desk';
 import { localWhen } from './formats';
+import { field, showFormError } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
-import type { RateInfo } from './types';
 
 export function rateHtml(): Markup {
   const r = state.rate;
@@ -45,33 +48,28 @@ export function rateHtml(): Markup {
 }
 
 export async function loadRate(): Promise<void> {
-  try {
-    const r = await request('/api/staff/rate');
-    if (r.ok) state.rate = r.j as unknown as RateInfo;
-  } catch {
-    state.formError.rate = NO_CONNECTION;
-  }
+  const r = await send('/api/staff/rate');
+  if (!r) state.formError.rate = NO_LINK_RETRY;
+  else if (accepted(r)) state.rate = decodeRate(r.j);
   redraw('view');
 }
 
 async function setRate(form: HTMLElement): Promise<void> {
   state.formError.rate = '';
-  try {
-    const r = await request('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
-    if (!r.ok) {
-      state.formError.rate = errorOf(r, "Kurs o'zgarmadi");
-      showFormError(form, state.formError.rate);
-      return;
-    }
-    state.rate = r.j as unknown as RateInfo;
+  const r = await send('/api/staff/rate', { usdRate: Number(field(form, 'rate')) });
+  if (!r) state.formError.rate = NO_LINK_RETRY;
+  else if (!accepted(r)) {
+    state.formError.rate = replyError(r.j, "Kurs o'zgarmadi");
+    showFormError(form, state.formError.rate);
+    return;
+  } else {
+    state.rate = decodeRate(r.j);
     // Saved: the field empties for the next change.
     (form as HTMLFormElement).reset();
-  } catch {
-    state.formError.rate = NO_CONNECTION;
   }
   redraw('view');
 }
 
 defineActions({
-  setRate: (_a, form) => void setRate(form),
+  setRate,
 });

@@ -2,9 +2,19 @@
  * Staff sign-in: a listed number, then the 6-digit code sent to it. The server answers every number
  * alike, so the code step says the code goes only to a listed number.
  */
+import {
+  CODE_NOT_SENT,
+  CODE_SIX_DIGITS,
+  CODE_WRONG,
+  NO_LINK_RETRY,
+  PHONE_INCOMPLETE,
+  WAITING,
+} from '../client/kit/texts';
 import { html, type Markup } from '../shared/markup';
-import { defineActions, field } from './actions';
-import { errorOf, NO_CONNECTION, request, saveToken } from './api';
+import { defineActions } from './actions';
+import { accepted, replyError, saveToken, send } from './api';
+import { decodeSignin, decodeStarted } from './decode/desk';
+import { field } from './forms';
 import { redraw } from './frame';
 import { state } from './state';
 
@@ -21,7 +31,7 @@ export function signinHtml(): Markup {
         <input id="stPhone" name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="20"
           placeholder="+998 90 123 45 67" value="${s.phone || '+998 '}" required>
         ${err}
-        <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? 'Kuting...' : 'Kod yuborish'}</button>
+        <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? WAITING : 'Kod yuborish'}</button>
       </form>
     </section>`;
   }
@@ -38,7 +48,7 @@ export function signinHtml(): Markup {
       <input id="stCode" name="code" type="text" inputmode="numeric" autocomplete="one-time-code"
         maxlength="6" placeholder="000000" required>
       ${err}
-      <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? 'Kuting...' : 'Tasdiqlash'}</button>
+      <button class="st-btn st-btn-main" type="submit"${busy}>${s.busy ? WAITING : 'Tasdiqlash'}</button>
       <button class="st-link" type="button" data-st="signinBack">← Raqamni o'zgartirish</button>
     </form>
   </section>`;
@@ -50,52 +60,40 @@ function fail(text: string): void {
   redraw('view');
 }
 
-async function start(_arg: string, form: HTMLElement): Promise<void> {
+async function start(form: HTMLElement): Promise<void> {
   const phone = field(form, 'phone');
   state.signin.phone = phone;
-  if (phone.replace(/[^0-9]/g, '').length < 9) return fail("Telefon raqamni to'liq kiriting");
+  if (phone.replace(/[^0-9]/g, '').length < 9) return fail(PHONE_INCOMPLETE);
   state.signin.error = '';
   state.signin.busy = true;
   redraw('view');
-  try {
-    const r = await request('/api/staff/auth/start', { phone });
-    if (!r.ok) return fail(errorOf(r, 'Kod yuborilmadi'));
-    Object.assign(state.signin, {
-      step: 'code',
-      busy: false,
-      error: '',
-      phone: String(r.j.phone ?? phone),
-      masked: String(r.j.phoneMasked || r.j.phone || phone),
-      demoCode: typeof r.j.code === 'string' ? r.j.code : '',
-    });
-    redraw('view');
-    document.getElementById('stCode')?.focus();
-  } catch {
-    fail(NO_CONNECTION);
-  }
+  const r = await send('/api/staff/auth/start', { phone });
+  if (!r) return fail(NO_LINK_RETRY);
+  if (!accepted(r)) return fail(replyError(r.j, CODE_NOT_SENT));
+  Object.assign(state.signin, { step: 'code', busy: false, error: '', ...decodeStarted(r.j, phone) });
+  redraw('view');
+  document.getElementById('stCode')?.focus();
 }
 
-async function verify(_arg: string, form: HTMLElement): Promise<void> {
+async function verify(form: HTMLElement): Promise<void> {
   const code = field(form, 'code');
-  if (!/^[0-9]{6}$/.test(code)) return fail('6 xonali kodni kiriting');
+  if (!/^[0-9]{6}$/.test(code)) return fail(CODE_SIX_DIGITS);
   state.signin.error = '';
   state.signin.busy = true;
   redraw('view');
-  try {
-    const r = await request('/api/staff/auth/verify', { phone: state.signin.phone, code });
-    if (!r.ok) return fail(errorOf(r, "Kod noto'g'ri"));
-    saveToken(String(r.j.token));
-    state.me = r.j.staff;
-    state.signin = { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false };
-    redraw('all');
-  } catch {
-    fail(NO_CONNECTION);
-  }
+  const r = await send('/api/staff/auth/verify', { phone: state.signin.phone, code });
+  if (!r) return fail(NO_LINK_RETRY);
+  const signedIn = accepted(r) ? decodeSignin(r.j) : null;
+  if (!signedIn) return fail(replyError(r.j, CODE_WRONG));
+  saveToken(signedIn.token);
+  state.me = signedIn.staff;
+  state.signin = { step: 'phone', phone: '', masked: '', demoCode: '', error: '', busy: false };
+  redraw('all');
 }
 
 defineActions({
-  signinStart: (a, el) => void start(a, el),
-  signinVerify: (a, el) => void verify(a, el),
+  signinStart: start,
+  signinVerify: verify,
   signinBack: () => {
     state.signin.step = 'phone';
     state.signin.error = '';

@@ -28,7 +28,7 @@ onSoundChange(repaint);
 
 defineActions({
   soundOn: () =>
-    void turnSoundOn().then((on) => {
+    turnSoundOn().then((on) => {
       announce(on ? 'Ovoz yoqildi' : 'Brauzer ovozga ruxsat bermadi');
       if (on) playSound('test');
     }),

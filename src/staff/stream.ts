@@ -5,7 +5,9 @@
  * to one database (`state.epoch`): a server that answers with another one says the positions are
  * stale, and the page loads its lists again before it reconnects.
  */
+
 import { authHeaders } from './api';
+import { actionFailed, inBackground } from './failure';
 import { state } from './state';
 
 export interface StreamHandlers {
@@ -62,6 +64,22 @@ function readyData(text: string): { stale?: unknown } {
   }
 }
 
+const EVENTS = ['order', 'status', 'seen', 'support'] as const;
+
+/**
+ * Hands an event to its handler. A handler that fails is reported and the stream reads on: the
+ * failure is the page's, not the connection's, so reconnecting would not mend it.
+ */
+function deliver(h: StreamHandlers, event: string, data: unknown): void {
+  const name = EVENTS.find((e) => e === event);
+  if (!name) return;
+  try {
+    h[name](data);
+  } catch (err) {
+    actionFailed(`stream ${name}`, err);
+  }
+}
+
 async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<'again' | 'stop'> {
   const headers: Record<string, string> = authHeaders();
   if (!first) headers['Last-Event-ID'] = String(state.lastSeq);
@@ -106,10 +124,7 @@ async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<
       } catch {
         continue;
       }
-      if (ev.event === 'order') h.order(data);
-      else if (ev.event === 'status') h.status(data);
-      else if (ev.event === 'seen') h.seen(data);
-      else if (ev.event === 'support') h.support(data);
+      deliver(h, ev.event, data);
     }
   }
 }
@@ -117,7 +132,7 @@ async function runOnce(gen: number, h: StreamHandlers, first: boolean): Promise<
 /** Starts the stream (ending any earlier one); it runs until `stopStream` or a sign-out. */
 export function startStream(h: StreamHandlers): void {
   const gen = ++generation;
-  void (async () => {
+  const run = async () => {
     let first = true;
     while (gen === generation) {
       state.stream = first ? 'connecting' : 'retrying';
@@ -134,7 +149,8 @@ export function startStream(h: StreamHandlers): void {
       h.changed();
       await new Promise((r) => setTimeout(r, RETRY_MS));
     }
-  })();
+  };
+  inBackground('stream', run());
 }
 
 export function stopStream(): void {

@@ -3,11 +3,14 @@
  * cashier. New questions and handled marks come in live through the stream, with the count of
  * waiting ones on the section's tab.
  */
+
 import { setHtml } from '../client/kit/sink';
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../shared/markup';
 import { defineActions } from './actions';
 import { chime } from './alerts';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { accepted, replyError, send } from './api';
+import { decodeSupport, supportItemOf } from './decode/desk';
 import { announce, redraw } from './frame';
 import { localWhen } from './order-card';
 import { state } from './state';
@@ -30,7 +33,7 @@ function listHtml(): Markup {
       ${
         m.handled
           ? html`<p class="st-done-note">Ko'rib chiqildi: ${m.handled.by}, ${localWhen(m.handled.atLocal)}</p>`
-          : html`<button type="button" class="st-btn st-btn-main" data-st="markHandled" data-arg="${m.id}">Ko'rib chiqildi deb belgilash</button>`
+          : html`<button type="button" class="st-btn st-btn-main" data-st="markHandled" data-id="${m.id}">Ko'rib chiqildi deb belgilash</button>`
       }
     </article>`,
   )}`;
@@ -59,12 +62,10 @@ export function supportChanged(): void {
 
 /** Loads the inbox; `quiet` (in the background) leaves a refusal unshown. */
 export async function loadSupport(quiet = false): Promise<void> {
-  try {
-    const r = await request('/api/staff/support');
-    if (r.ok) state.support = r.j.messages as SupportItem[];
-  } catch {
-    if (!quiet) state.formError.support = NO_CONNECTION;
-  }
+  const r = await send('/api/staff/support');
+  if (!r) {
+    if (!quiet) state.formError.support = NO_LINK_RETRY;
+  } else if (accepted(r)) state.support = decodeSupport(r.j);
   if (quiet) supportChanged();
   else redraw('view');
 }
@@ -86,21 +87,14 @@ export function supportArrived(item: SupportItem): void {
 }
 
 defineActions({
-  markHandled: (id) =>
-    void (async () => {
-      state.formError.support = '';
-      try {
-        const r = await request(`/api/staff/support/${Number(id)}/handled`, {});
-        if (!r.ok) state.formError.support = errorOf(r, 'Belgilanmadi');
-        else if (state.support) {
-          state.support = state.support.map((m) =>
-            m.id === r.j.message.id ? (r.j.message as SupportItem) : m,
-          );
-        }
-      } catch {
-        state.formError.support = NO_CONNECTION;
-      }
-      redraw('view');
-      supportChanged();
-    })(),
+  markHandled: async (id: number) => {
+    state.formError.support = '';
+    const r = await send(`/api/staff/support/${id}/handled`, {});
+    const item = r && supportItemOf(r.j);
+    if (!r) state.formError.support = NO_LINK_RETRY;
+    else if (!accepted(r)) state.formError.support = replyError(r.j, 'Belgilanmadi');
+    else if (state.support && item) state.support = state.support.map((m) => (m.id === item.id ? item : m));
+    redraw('view');
+    supportChanged();
+  },
 });

@@ -2,10 +2,13 @@
  * The staff list for the owner, with one control per person that gives them the other role. The
  * person stays signed in: their next request already carries the new rights.
  */
+
+import { NO_LINK_RETRY } from '../client/kit/texts';
 import { html, type Markup } from '../shared/markup';
 import { roleWord } from '../shared/staff-words';
 import { defineActions } from './actions';
-import { errorOf, NO_CONNECTION, request } from './api';
+import { accepted, replyError, send } from './api';
+import { decodeTeam } from './decode/desk';
 import { redraw } from './frame';
 import { state } from './state';
 import type { Role, StaffMember } from './types';
@@ -18,7 +21,7 @@ const OTHER: Record<Role, { to: Role; label: string }> = {
 function rowHtml(m: StaffMember): Markup {
   const other = OTHER[m.role];
   return html`<tr><td>${m.name}</td><td>${m.phone}</td><td>${roleWord(m.role)}</td>
-    <td><button class="st-btn" type="button" data-st="setRole" data-arg="${m.phone} ${other.to}"
+    <td><button class="st-btn" type="button" data-st="setRole" data-phone="${m.phone}" data-role="${other.to}"
       aria-label="${m.name}: ${other.label.toLowerCase()}">${other.label}</button></td></tr>`;
 }
 
@@ -39,42 +42,34 @@ export function teamHtml(): Markup {
 }
 
 export async function loadTeam(): Promise<void> {
-  try {
-    const r = await request('/api/staff/team');
-    if (r.ok) state.team = r.j.staff as StaffMember[];
-    else state.formError.team = errorOf(r, "Xodimlar ro'yxati yuklanmadi");
-  } catch {
-    state.formError.team = NO_CONNECTION;
-  }
+  const r = await send('/api/staff/team');
+  if (!r) state.formError.team = NO_LINK_RETRY;
+  else if (accepted(r)) state.team = decodeTeam(r.j);
+  else state.formError.team = replyError(r.j, "Xodimlar ro'yxati yuklanmadi");
   redraw('view');
 }
 
-async function setRole(arg: string): Promise<void> {
-  const [phone, role] = arg.split(' ') as [string, Role];
+async function setRole(phone: string, role: Role): Promise<void> {
   state.formError.team = '';
   state.formNote.team = '';
-  try {
-    const r = await request('/api/staff/team/role', { phone, role });
-    if (!r.ok) {
-      state.formError.team = errorOf(r, "Vazifa o'zgarmadi");
-    } else {
-      state.team = r.j.staff as StaffMember[];
-      const who = state.team.find((m) => m.phone === phone);
-      state.formNote.team = who ? `${who.name} endi: ${roleWord(who.role).toLowerCase()}` : '';
-      if (state.me && state.me.phone === phone) {
-        // The owner gave themselves the cashier's rights: the owner's sections close.
-        state.me = { ...state.me, role };
-        if (role === 'cashier') state.view = 'orders';
-        redraw('all');
-        return;
-      }
+  const r = await send('/api/staff/team/role', { phone, role });
+  if (!r) state.formError.team = NO_LINK_RETRY;
+  else if (!accepted(r)) state.formError.team = replyError(r.j, "Vazifa o'zgarmadi");
+  else {
+    state.team = decodeTeam(r.j);
+    const who = state.team.find((m) => m.phone === phone);
+    state.formNote.team = who ? `${who.name} endi: ${roleWord(who.role).toLowerCase()}` : '';
+    if (state.me && state.me.phone === phone) {
+      // The owner gave themselves the cashier's rights: the owner's sections close.
+      state.me = { ...state.me, role };
+      if (role === 'cashier') state.view = 'orders';
+      redraw('all');
+      return;
     }
-  } catch {
-    state.formError.team = NO_CONNECTION;
   }
   redraw('view');
 }
 
 defineActions({
-  setRole: (arg) => void setRole(arg),
+  setRole,
 });

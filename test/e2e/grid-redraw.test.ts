@@ -270,33 +270,36 @@ test.describe('the reveal on and off screen', () => {
           const where: string[] = list.map(() => '');
           const shownAt: number[] = list.map(() => -1);
           const slid: boolean[] = list.map(() => false);
+          // Read in the moment the class arrives: the card's style, brought up to date by the
+          // look-up, has started its fade then or never will.
+          const fades = (c: HTMLElement) =>
+            c.getAnimations().some((a) => a instanceof CSSTransition && a.transitionProperty === 'opacity');
           new MutationObserver((records) => {
             const now = performance.now();
             for (const r of records) {
-              const at = list.indexOf(r.target as HTMLElement);
-              if ((r.target as HTMLElement).classList.contains('in') && shownAt[at] < 0) {
+              const card = r.target as HTMLElement;
+              const at = list.indexOf(card);
+              if (card.classList.contains('in') && shownAt[at] < 0) {
                 shownAt[at] = now;
-                where[at] = place(r.target as HTMLElement);
+                where[at] = place(card);
+                slid[at] = fades(card);
               }
-              if (!(r.target as HTMLElement).classList.contains('in')) shownAt[at] = -1;
+              if (!card.classList.contains('in')) shownAt[at] = -1;
             }
           }).observe(document.getElementById('mkGrid')!, {
             attributes: true,
             subtree: true,
             attributeFilter: ['class'],
           });
-          document.getElementById('mkGrid')!.addEventListener('transitionrun', (e) => {
-            if (e.propertyName === 'opacity') slid[list.indexOf(e.target as HTMLElement)] = true;
-          });
           // The same catalog again: the grid hides its cards and reveals them anew, in place.
           (window as unknown as { mkReload(): void }).mkReload();
-          const start = performance.now();
-          const until = async (done: () => boolean) => {
-            while (performance.now() - start < 10_000 && !done()) await new Promise((r) => setTimeout(r, 20));
-          };
-          await until(() => shownAt[0] >= 0);
-          await until(() => list.every((c) => c.classList.contains('in')));
-          await new Promise((r) => setTimeout(r, 600));
+          await new Promise<void>((resolve) => {
+            const look = () => {
+              if (shownAt.every((t) => t >= 0)) resolve();
+              else requestAnimationFrame(look);
+            };
+            look();
+          });
           return { where, shownAt: shownAt.map((t) => t - shownAt[0]), slid };
         });
         const late = seen.where.map((w, i) => ({ w, i })).filter(({ i }) => i >= 14);

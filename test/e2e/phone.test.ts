@@ -161,8 +161,8 @@ test.describe('phone build', () => {
     await open(page, 'mkCartDrawer');
     await back(page);
     await closed(page, 'mkCartDrawer');
-    await page.waitForTimeout(100);
     // No guard entry stands any more: the next back leaves the page's own entry.
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await back(page);
     await page.waitForURL((u) => !u.href.startsWith(app));
   });

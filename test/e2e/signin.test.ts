@@ -20,13 +20,20 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(modal(page)).toHaveClass(/\bopen\b/);
 }
 
-/** A second code for a number, sent again until the server's short resend window has passed. */
+/**
+ * A second code for a number, asked for again while the server answers that its short resend window
+ * has not passed yet; each ask waits for its answer before the next.
+ */
 async function sendAgainLater(page: Page, typed: string): Promise<string> {
   await card(page).getByLabel('Telefon raqam').fill(typed);
-  await expect(async () => {
+  const codeStep = card(page).getByRole('heading', { name: 'Kodni kiriting' });
+  const tooSoon = page.locator('#mkAuthError', {
+    hasText: /^Yangi kodni \d+ soniyadan keyin so'rash mumkin$/,
+  });
+  while (!(await codeStep.isVisible())) {
     await card(page).getByRole('button', { name: 'Kod yuborish' }).click();
-    await expect(card(page).getByRole('heading', { name: 'Kodni kiriting' })).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 8000 });
+    await expect(codeStep.or(tooSoon)).toBeVisible();
+  }
   return (await card(page).locator('.mk-auth-demo-code').textContent()) ?? '';
 }
 
@@ -191,9 +198,13 @@ test.describe('a code sent once', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/market/auth/verify')) checks.push(r.postData() ?? '');
     });
-    // The check waits a little on its way, as on a slow network, so the tap lands while it runs.
+    // The first check is held on its way, as on a slow network, until the tap and Enter have landed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route('**/api/market/auth/verify', async (route) => {
-      await new Promise((done) => setTimeout(done, 400));
+      await held;
       await route.continue();
     });
     await page.goto(shop.url);
@@ -204,6 +215,7 @@ test.describe('a code sent once', () => {
     await codeField.pressSequentially(wrong);
     await card(page).locator('#mkAuthBtn').click({ force: true });
     await codeField.press('Enter');
+    release();
     await expect(page.locator('#mkAuthError')).toHaveText("Kod noto'g'ri. Yana 4 marta urinish mumkin.");
     expect(checks).toHaveLength(1);
     await codeField.fill('');

@@ -185,7 +185,7 @@ describe('catalog reply', () => {
 /** A catalog of two products: 1 with one SVG picture, 3 with none. */
 function importSmallCatalog(db: Db): void {
   const svg = fs.readFileSync(path.resolve(__dirname, '../fixtures/pictures/bed-white.svg'));
-  repositories(db).products.replaceCatalog(
+  repositories(db).catalogReplacer.replaceCatalog(
     {
       usdRate: 12600,
       products: [

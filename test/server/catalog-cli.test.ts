@@ -131,9 +131,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(repositories(db).products.list()).toHaveLength(data.products.length);
     for (const name of data.products.flatMap((p) => p.pictures as string[])) {
       const copy = fs.readFileSync(path.join(path.dirname(example), name));
-      const photo = fs.readFileSync(
-        path.resolve(__dirname, '../../src/server/seed/photos', path.basename(name)),
-      );
+      const photo = fs.readFileSync(path.resolve(__dirname, '../../assets/demo-photos', path.basename(name)));
       expect(copy.equals(photo), name).toBe(true);
     }
   });
@@ -145,13 +143,102 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(JSON.parse(buildCatalogBody(repositories(db)))).toMatchObject({ products: [], usdRate: 0 });
   });
 
-  it('moves the picture version on with every import', async () => {
-    const revs: number[] = [];
-    for (let n = 0; n < 2; n++) {
-      expect((await shop('catalog', 'import', FIXTURE, `--pictures=${PICTURES}`)).code).toBe(0);
-      revs.push(repositories(db).catalogMeta.getImgRev());
-    }
-    expect(revs[1]).toBeGreaterThan(revs[0]);
+  const pictureRows = () =>
+    db.prepare('SELECT product_id, idx, mime, original, variants FROM picture_files ORDER BY 1, 2').all();
+  const colorRows = () => db.prepare('SELECT * FROM product_colors ORDER BY 1, 2').all();
+
+  it.each<[string, (d: Json) => Json, { catalog: boolean; pictures: boolean }]>([
+    ['the same file again', (d) => d, { catalog: false, pictures: false }],
+    [
+      'a new price',
+      (d) => ({ ...d, products: d.products.map((p) => (p.id === 2 ? { ...p, price: 5100000 } : p)) }),
+      { catalog: true, pictures: false },
+    ],
+    [
+      "a colour's new stock",
+      (d) => ({
+        ...d,
+        products: d.products.map((p) =>
+          p.id === 6 ? { ...p, colors: [{ ...(p.colors as object[])[0], stock: 9 }] } : p,
+        ),
+      }),
+      { catalog: true, pictures: false },
+    ],
+    [
+      'a new order',
+      (d) => ({ ...d, products: [...d.products].reverse() }),
+      { catalog: true, pictures: false },
+    ],
+    ['a new rate', (d) => ({ ...d, usdRate: 12700 }), { catalog: true, pictures: false }],
+    [
+      'a product without pictures left out',
+      (d) => ({ ...d, products: d.products.filter((p) => p.id !== 7) }),
+      { catalog: true, pictures: false },
+    ],
+    [
+      'a product with colours and pictures left out',
+      (d) => ({ ...d, products: d.products.filter((p) => p.id !== 1) }),
+      { catalog: true, pictures: true },
+    ],
+    [
+      'another picture for a product',
+      (d) => ({ ...d, products: d.products.map((p) => (p.id === 2 ? { ...p, pictures: ['sofa.svg'] } : p)) }),
+      { catalog: true, pictures: true },
+    ],
+  ])(
+    'imported again with %s, moves the catalog revision and the picture version only for what changed',
+    async (_desc, change, moves) => {
+      expect((await shop('catalog', 'import', writeCatalog(fixture()))).code).toBe(0);
+      const before = {
+        rev: repositories(db).catalogMeta.catalogRev(),
+        imgRev: repositories(db).catalogMeta.getImgRev(),
+        body: buildCatalogBody(repositories(db)),
+      };
+      const res = await shop('catalog', 'import', writeCatalog(change(fixture())));
+      expect(res).toMatchObject({ code: 0, err: '' });
+
+      expect(repositories(db).catalogMeta.catalogRev() > before.rev).toBe(moves.catalog);
+      expect(repositories(db).catalogMeta.getImgRev() > before.imgRev).toBe(moves.pictures);
+      if (!moves.catalog) expect(buildCatalogBody(repositories(db))).toBe(before.body);
+      // Whatever was written in place, the stored catalog is the one a fresh import makes.
+      const stored = () => ({
+        products: repositories(db).products.list(),
+        colors: colorRows(),
+        pictures: pictureRows(),
+        rate: repositories(db).catalogMeta.getUsdRate(),
+      });
+      const written = stored();
+      db.exec('DELETE FROM products; DELETE FROM product_colors; DELETE FROM picture_files');
+      expect((await shop('catalog', 'import', writeCatalog(change(fixture())))).code).toBe(0);
+      expect(written).toEqual(stored());
+    },
+  );
+
+  it.each([
+    ['a stray colour', "INSERT INTO product_colors (product_id, idx, name) VALUES (2, 3, 'Qora')"],
+    [
+      'a stray picture',
+      "INSERT INTO picture_files (product_id, idx, mime, original) VALUES (7, 0, 'image/png', 'x')",
+    ],
+    ['a colour moved to another place', 'UPDATE product_colors SET idx = 4 WHERE product_id = 1 AND idx = 1'],
+    ['a product of no catalog', "INSERT INTO products (id, pos, name) VALUES (99, 0, 'Stol')"],
+  ])('imported again over %s, writes the catalog of the file', async (_desc, damage) => {
+    const file = writeCatalog(fixture());
+    expect((await shop('catalog', 'import', file)).code).toBe(0);
+    const fresh = {
+      products: repositories(db).products.list(),
+      colors: colorRows(),
+      pictures: pictureRows(),
+    };
+    db.exec(damage);
+    const rev = repositories(db).catalogMeta.catalogRev();
+    expect((await shop('catalog', 'import', file)).code).toBe(0);
+    expect({
+      products: repositories(db).products.list(),
+      colors: colorRows(),
+      pictures: pictureRows(),
+    }).toEqual(fresh);
+    expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(rev);
   });
 
   const invalid: {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readCatalogFile } from '../../src/server/cli/catalog-file';
+import { readCatalogFile } from '../../src/server/import/catalog-file';
 
 const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
 

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalog, demoPhotos } from '../../src/server/seed/demo';
 import { DEMO_MODELS, photoFile, photoSlug } from '../../src/server/seed/photos';
 
-const FOLDER = path.resolve(__dirname, '../../src/server/seed/photos');
+const FOLDER = path.resolve(__dirname, '../../assets/demo-photos');
+const SOURCES = path.resolve(__dirname, '../../src');
+/** Binary data that belongs in assets/, never beside the code. */
+const DATA_FILE = /\.(webp|png|jpe?g|gif|avif|woff2?|ttf|otf)$/i;
 
 /** Width and height of a lossy or lossless WebP, read from its first chunk. */
 function webpSize(data: Buffer): { width: number; height: number } | null {
@@ -26,6 +29,13 @@ describe('demo photographs', () => {
     const listed = demoPhotos().map((p) => p.file);
     expect(new Set(listed).size).toBe(listed.length);
     expect(fs.readdirSync(FOLDER).sort()).toEqual([...listed].sort());
+  });
+
+  it('sit in assets/, not among the sources', () => {
+    const data = fs
+      .readdirSync(SOURCES, { recursive: true, encoding: 'utf8' })
+      .filter((name) => DATA_FILE.test(name));
+    expect(data).toEqual([]);
   });
 
   it('are 4:3 WebP pictures of a sensible size', () => {

@@ -54,7 +54,7 @@ describe('reset-demo', () => {
   let db: Db;
   beforeEach(() => {
     db = openDb(dataDir);
-    repositories(db).products.replaceCatalog(
+    repositories(db).catalogReplacer.replaceCatalog(
       {
         usdRate: 13000,
         products: [{ id: 500, name: 'Stol «Oddiy»', category: 'donali', price: 900_000, stock: 1 }],

@@ -463,7 +463,14 @@ describe('the delivery report route under a request logger', () => {
       expect((await send(JSON.stringify({ message_id: 'm-1', status: 'DELIVRD' }))).statusCode).toBe(200);
       expect((await send('{"message_id":')).statusCode).toBe(400);
       db.close();
-      expect((await send(JSON.stringify({ message_id: 'm-1', status: 'DELIVRD' }))).statusCode).toBe(500);
+      // The failure reaches the console too, named by the route's pattern, never by its address.
+      const failed = await captureOutput(() =>
+        send(JSON.stringify({ message_id: 'm-1', status: 'DELIVRD' })),
+      );
+      expect(failed.result.statusCode).toBe(500);
+      expect(failed.log).toContain(`POST ${ESKIZ_REPORT_PATH}/:secret failed`);
+      expect(failed.log).toContain('The database connection is not open');
+      lines.push(failed.log);
     } finally {
       await logged.close();
     }

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { readCatalogFile } from '../../src/server/cli/catalog-file';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
+import { readCatalogFile } from '../../src/server/import/catalog-file';
 import { importCatalog } from '../../src/server/pictures/import';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/server/pictures/limits';
 import {

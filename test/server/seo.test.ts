@@ -4,9 +4,9 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { readCatalogFile } from '../../src/server/cli/catalog-file';
 import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
+import { readCatalogFile } from '../../src/server/import/catalog-file';
 import { importCatalog } from '../../src/server/pictures/import';
 import { writeHostileCatalog } from '../e2e/hostile-strings';
 import { makeTestApp } from './helpers';
@@ -251,7 +251,7 @@ describe('hostile catalog texts on product pages', () => {
   it('keeps a closing script tag inside the JSON-LD as text', async () => {
     const { app, db } = await makeTestApp({ site: SITE });
     const name = '</script><script>window.__zvRan=1</script><!--';
-    repositories(db).products.replaceCatalog(
+    repositories(db).catalogReplacer.replaceCatalog(
       { usdRate: 0, products: [{ id: 7, name, bio: '<!-- </SCRIPT x> \u2028' }], pictures: [[]] },
       'import',
     );

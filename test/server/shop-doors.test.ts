@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
@@ -24,14 +27,28 @@ interface Setup {
   db: Db;
 }
 
-/** What the act works on, made before it: an order's code and version, a promo's or message's id. */
-type Ctx = { code: string; version: number; id: number };
+/**
+ * What the act works on, made before it: an order's code and version, a promo's or message's id,
+ * a catalog file.
+ */
+type Ctx = { code: string; version: number; id: number; file: string };
+
+/** One request of the back office; `next` makes the following one from its reply, when there is one. */
+interface WebStep {
+  url: string;
+  body: object;
+  next?: (reply: Record<string, unknown>) => WebStep;
+}
 
 interface DoorCase {
   what: string;
   prepare?: (s: Setup) => Promise<Partial<Ctx>>;
   cli: (c: Ctx) => string[];
-  web: (c: Ctx) => { url: string; body: object };
+  web: (c: Ctx) => WebStep;
+  /** The command line lists the particulars (a file's problems, the links) under the refusal's line. */
+  listed?: true;
+  /** The problems of a refused file both doors list. */
+  problems?: string[];
   /** What the act leaves, read the same way whichever door it came through. */
   state: (db: Db) => unknown;
   /** The refusal both doors show, or the audit row both write. */
@@ -95,7 +112,121 @@ const rateDoor = (typed: string, sent: number) => ({
   state: rateState,
 });
 
+const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
+const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+type Product = Record<string, unknown> & { id: number };
+type CatalogData = { usdRate?: number; products: Product[] };
+
+/**
+ * A shop holding the fixture catalog, with an order of product 3 when `ordered`, and the catalog
+ * file `edit` makes of the fixture, named catalog.json.
+ */
+function aCatalogFile(edit: (d: CatalogData) => unknown, ordered = false) {
+  return async ({ app, db }: Setup): Promise<Partial<Ctx>> => {
+    const r = await runShop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES);
+    expect(r.code, r.err).toBe(0);
+    if (ordered) await order(app, [{ id: 3, qty: 1, color: '' }]);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-doors-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'catalog.json');
+    fs.writeFileSync(file, JSON.stringify(edit(JSON.parse(fs.readFileSync(FIXTURE, 'utf8')))));
+    return { file };
+  };
+}
+
+/** Imports the case's file, with the owner's word for moving links, dropping linked ones and keeping the rate. */
+const importDoor = (word: { moveLinks?: true; dropLinked?: true; keepRate?: true } = {}) => ({
+  cli: (c: Ctx) => [
+    'catalog',
+    'import',
+    c.file,
+    '--pictures',
+    PICTURES,
+    ...(word.moveLinks ? ['--move-links'] : []),
+    ...(word.dropLinked ? ['--drop-linked'] : []),
+    ...(word.keepRate ? ['--keep-rate'] : []),
+  ],
+  web: (c: Ctx): WebStep => ({
+    url: '/api/staff/catalog/preview',
+    body: {
+      fileName: path.basename(c.file),
+      file: fs.readFileSync(c.file, 'utf8'),
+      pictures: fs.readdirSync(PICTURES).map((name) => ({
+        name,
+        data: fs.readFileSync(path.join(PICTURES, name)).toString('base64'),
+      })),
+    },
+    next: (shown) => ({ url: '/api/staff/catalog/apply', body: { importId: shown.importId, ...word } }),
+  }),
+  state: (db: Db) => ({
+    products: repositories(db).products.list(),
+    rate: repositories(db).catalogMeta.getUsdRate(),
+  }),
+});
+
+const withoutProduct3 = (d: CatalogData) => ({ ...d, products: d.products.filter((p) => p.id !== 3) });
+
 const CASES: DoorCase[] = [
+  {
+    what: 'importing a catalog file, which sets the rate it gives',
+    prepare: aCatalogFile((d) => ({
+      usdRate: 13000,
+      products: [
+        ...d.products.filter((p) => p.id !== 7).map((p) => (p.id === 4 ? { ...p, stock: 7 } : p)),
+        { id: 99, name: 'Javon «Yangi»', category: 'donali', price: 800000, stock: 4 },
+      ],
+    })),
+    ...importDoor(),
+    audit: () => ({ action: 'catalog.import', subject: 'catalog.json', detail: '+1 −1 ~1' }),
+  },
+  {
+    what: "importing a catalog file, keeping today's rate",
+    prepare: aCatalogFile((d) => ({ ...d, usdRate: 13000 })),
+    ...importDoor({ keepRate: true }),
+    audit: () => ({ action: 'catalog.import', subject: 'catalog.json', detail: '+0 −0 ~0' }),
+  },
+  {
+    what: 'a catalog file that is not one',
+    prepare: aCatalogFile(() => ({ usdRate: -1, products: [{ id: 'bir' }] })),
+    ...importDoor(),
+    listed: true,
+    refusal: "Katalog import qilinmadi, joriy katalog o'zgarmadi",
+    problems: [
+      `Maydon "usdRate": manfiy bo'lmagan son bo'lishi kerak, berilgani -1.`,
+      `Mahsulot 1 (id "bir"), maydon "id": manfiy bo'lmagan butun son bo'lishi kerak.`,
+    ],
+  },
+  {
+    what: 'renaming a product that has an order, without the word to move its links',
+    prepare: aCatalogFile(
+      (d) => ({ ...d, products: d.products.map((p) => (p.id === 3 ? { ...p, name: 'Tumba «Yangi»' } : p)) }),
+      true,
+    ),
+    ...importDoor(),
+    listed: true,
+    refusal:
+      "Nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor. Ko'chirishga rozilik belgisini qo'ying.",
+  },
+  {
+    what: 'removing a product that has an order, without the word to leave its links',
+    prepare: aCatalogFile(withoutProduct3, true),
+    ...importDoor(),
+    listed: true,
+    refusal:
+      "O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor. O'chirishga rozilik belgisini qo'ying.",
+  },
+  {
+    what: 'removing a product that has an order, with the word to leave its links',
+    prepare: aCatalogFile(withoutProduct3, true),
+    ...importDoor({ dropLinked: true }),
+    audit: () => ({ action: 'catalog.import', subject: 'catalog.json', detail: '+0 −1 ~0' }),
+  },
+
   {
     what: 'a new rate',
     ...rateDoor('13000', 13000),
@@ -287,6 +418,8 @@ const CASES: DoorCase[] = [
 
 interface Seen {
   refusal: string | null;
+  /** The problems of a refused file, as each door lists them. */
+  problems: string[];
   audit: { actor: string; action: string; subject: string; detail: string }[];
   state: unknown;
   full: Ctx;
@@ -296,31 +429,45 @@ async function through(door: 'cli' | 'web', c: DoorCase): Promise<Seen> {
   const { app, db } = await makeTestApp();
   const { owner } = await staffTeam(app, db);
   const ctx = (await c.prepare?.({ app, db })) ?? {};
-  const full = { code: '', version: 0, id: 0, ...ctx };
+  const full = { code: '', version: 0, id: 0, file: '', ...ctx };
   const lastAudit = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM staff_audit').get() as { n: number })
     .n;
   let refusal: string | null = null;
+  let problems: string[] = [];
   if (door === 'cli') {
     const r = await runShop(db, ...c.cli(full));
-    if (r.code !== 0) refusal = r.err;
+    if (r.code !== 0) {
+      const [first, ...rest] = r.err.split('\n');
+      refusal = c.listed ? first : r.err;
+      problems = rest.filter((l) => l.startsWith('  - ')).map((l) => l.slice(4));
+    }
     expect(r.code, r.err).toBe(c.refusal === undefined ? 0 : 1);
   } else {
-    const { url, body } = c.web(full);
-    const r = await staffRequest(app, 'POST', url, owner, body);
-    if (r.statusCode !== 200) refusal = r.json().error;
+    let step: WebStep | undefined = c.web(full);
+    let r = await staffRequest(app, 'POST', step.url, owner, step.body);
+    for (step = step.next?.(r.json()); step && r.statusCode === 200; step = step.next?.(r.json())) {
+      r = await staffRequest(app, 'POST', step.url, owner, step.body);
+    }
+    if (r.statusCode !== 200) {
+      refusal = r.json().error;
+      problems = r.json().errors ?? [];
+    }
     expect(r.statusCode >= 400 && r.statusCode < 500, r.body).toBe(c.refusal !== undefined);
   }
   const audit = db
     .prepare('SELECT actor_name AS actor, action, subject, detail FROM staff_audit WHERE id > ? ORDER BY id')
     .all(lastAudit) as Seen['audit'];
-  return { refusal, audit, state: c.state(db), full };
+  return { refusal, problems, audit, state: c.state(db), full };
 }
 
-describe('the two doors to the shop', () => {
+// A catalog import encodes its pictures, which takes seconds on a loaded machine.
+describe('the two doors to the shop', { timeout: 30_000 }, () => {
   it.each(CASES)('$what: the same through the command line and the back office', async (c) => {
     const cli = await through('cli', c);
     const web = await through('web', c);
     expect(cli.state).toEqual(web.state);
+    expect(cli.problems).toEqual(c.problems ?? []);
+    expect(web.problems).toEqual(c.problems ?? []);
     expect(cli.refusal).toBe(c.refusal ?? null);
     expect(web.refusal).toBe(c.refusal ?? null);
     if (!c.audit) {

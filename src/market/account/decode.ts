@@ -3,7 +3,7 @@
  * wishlist and address replies carry), into the strict records the profile, the forms, the
  * wishlist and the checkout read without coercing.
  */
-import { listOf, record, str } from '../../shared/decode';
+import { listOf, numeric, positiveId, record, str, textOrNumber } from '../../shared/decode';
 import type {
   Account,
   AccountCustomer,
@@ -16,27 +16,9 @@ import type {
   SavedAddress,
 } from '../types';
 
-/** A finite number, also when sent as its text (the views have always read such texts as numbers); otherwise 0. */
-function amount(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
-/** A text as sent, a number in its text form; anything else (nothing, records, flags) the empty text. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-/** A product or review id: a whole number above 0, also when sent as its digits; otherwise 0. */
-function id(v: unknown): number {
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
 /** The count of all entries; below the entries carried (or unreadable) it is their number. */
 function total(v: unknown, carried: number): number {
-  return Math.max(id(v), carried);
+  return Math.max(positiveId(v), carried);
 }
 
 function decodeAddress(v: unknown): SavedAddress {
@@ -60,10 +42,10 @@ function wishlistOf(v: unknown): number[] {
 export function decodeCustomer(v: unknown): AccountCustomer {
   const c = record(v);
   return {
-    firstName: text(c.firstName),
-    lastName: text(c.lastName),
-    name: text(c.name),
-    phone: text(c.phone),
+    firstName: textOrNumber(c.firstName),
+    lastName: textOrNumber(c.lastName),
+    name: textOrNumber(c.name),
+    phone: textOrNumber(c.phone),
     wishlist: wishlistOf(c.wishlist),
     address: decodeAddress(c.address),
   };
@@ -78,12 +60,12 @@ function status(v: unknown): OrderStatus {
 function decodeItem(v: unknown): OrderItem {
   const l = record(v);
   return {
-    productId: id(l.productId),
-    productName: text(l.productName),
-    color: text(l.color),
+    productId: positiveId(l.productId),
+    productName: textOrNumber(l.productName),
+    color: textOrNumber(l.color),
     colorHex: str(l.colorHex),
-    qty: amount(l.qty),
-    price: amount(l.price),
+    qty: numeric(l.qty),
+    price: numeric(l.price),
     currency: str(l.currency),
   };
 }
@@ -92,17 +74,17 @@ function decodeItem(v: unknown): OrderItem {
 function decodeTotals(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (Array.isArray(v)) return out;
-  for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
+  for (const [cur, sum] of Object.entries(record(v))) out[cur] = numeric(sum);
   return out;
 }
 
 function decodeOrder(v: unknown): Order {
   const o = record(v);
   return {
-    orderId: text(o.orderId),
+    orderId: textOrNumber(o.orderId),
     status: status(o.status),
     createdAt: str(o.createdAt),
-    queueNo: id(o.queueNo),
+    queueNo: positiveId(o.queueNo),
     items: listOf(o.items, decodeItem),
     totalsByCur: decodeTotals(o.totalsByCur),
   };
@@ -111,11 +93,11 @@ function decodeOrder(v: unknown): Order {
 function decodeOwnReview(v: unknown): OwnReview {
   const r = record(v);
   return {
-    id: id(r.id),
-    productId: id(r.productId),
-    productName: text(r.productName),
-    rating: amount(r.rating),
-    text: text(r.text),
+    id: positiveId(r.id),
+    productId: positiveId(r.productId),
+    productName: textOrNumber(r.productName),
+    rating: numeric(r.rating),
+    text: textOrNumber(r.text),
     createdAt: str(r.createdAt),
     edited: !!r.editedAt,
   };
@@ -123,13 +105,13 @@ function decodeOwnReview(v: unknown): OwnReview {
 
 function decodeDue(v: unknown): ReviewDue {
   const r = record(v);
-  return { productId: id(r.productId), productName: text(r.productName) };
+  return { productId: positiveId(r.productId), productName: textOrNumber(r.productName) };
 }
 
 function decodePromo(v: unknown): Promo {
   const p = record(v);
-  const out: Promo = { code: text(p.code), title: text(p.title) };
-  const pct = amount(p.discountPct);
+  const out: Promo = { code: textOrNumber(p.code), title: textOrNumber(p.title) };
+  const pct = numeric(p.discountPct);
   if (pct !== 0) out.discountPct = pct;
   if (typeof p.expiresAt === 'string' && p.expiresAt) out.expiresAt = p.expiresAt;
   return out;

@@ -1,5 +1,11 @@
 /** Sign-in by phone number and a 6-digit code, with the name step for a new customer. */
-
+import {
+  CODE_NOT_SENT,
+  CODE_SIX_DIGITS,
+  CODE_WRONG,
+  PHONE_INCOMPLETE,
+  WAITING,
+} from '../../client/kit/texts';
 import { FIRST_NAME_MAX, LAST_NAME_MAX, PHONE_MAX } from '../../shared/limits';
 import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
 import { accepted, api, NO_LINK, NO_LINK_RETRY, replyError } from '../core/api';
@@ -80,7 +86,7 @@ function authErr(msg: string): void {
  * so a reply that comes after the customer went to another step leaves that step's button alone.
  */
 function authBusy(): () => void {
-  return setBusy(byId<HTMLButtonElement>('mkAuthBtn'), 'Kuting...');
+  return setBusy(byId<HTMLButtonElement>('mkAuthBtn'), WAITING);
 }
 
 const PERSON_ICON = raw(
@@ -220,7 +226,7 @@ export function mkAuthSendCode(): void {
   const phone = typed !== undefined ? typed : state.authData.phone;
   hideFormError('mkAuthError');
   if (digitCount(phone) < 9) {
-    authErr("Telefon raqamni to'liq kiriting");
+    authErr(PHONE_INCOMPLETE);
     return;
   }
   const done = authBusy();
@@ -236,7 +242,7 @@ export function mkAuthSendCode(): void {
         showCodeStep(r.j, false);
         return;
       }
-      authErr(replyError(r.j, 'Kod yuborilmadi'));
+      authErr(replyError(r.j, CODE_NOT_SENT));
     },
     () => {
       done();
@@ -292,7 +298,7 @@ export function mkAuthVerify(): void {
   const code = inputValue('mkAuthCode') ?? '';
   hideFormError('mkAuthError');
   if (!/^[0-9]{6}$/.test(code)) {
-    authErr('6 xonali kodni kiriting');
+    authErr(CODE_SIX_DIGITS);
     return;
   }
   if (d.refused === refusalKey(d.phone, code)) {
@@ -309,7 +315,7 @@ export function mkAuthVerify(): void {
         if (codeJudged(r.code)) d.refused = refusalKey(d.phone, code);
         // The customer may have gone back to the number meanwhile; the refusal is about the code.
         if (state.authStep === 'code') {
-          authErr(replyError(r.j, "Kod noto'g'ri"));
+          authErr(replyError(r.j, CODE_WRONG));
           paintVerify();
         }
         return;

@@ -71,8 +71,12 @@ export async function applyCatalog(c: Catalog): Promise<void> {
   whenIdle(() => guarded(() => warmSearch(), 'warmSearch'));
 }
 
+/**
+ * Loads the catalog. Cards already on screen stay until the new catalog is in: the loading notice
+ * in their place would shorten the page, and the customer would lose the place they scrolled to.
+ */
 export function loadProducts(): Promise<void> {
-  showLoading();
+  if (!byId('mkGrid')?.querySelector('.mk-card')) showLoading();
   return fetchCatalog().then((c) => (c ? applyCatalog(c) : showFailure()));
 }
 

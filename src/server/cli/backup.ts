@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { readConfig } from '../config';
+import { checkShopCopy, picturesNamedBy, snapshotTo } from '../db/file-copy';
 import { dbFileOf } from '../db/open';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
-import { checkShopCopy, createPrivateFile, isInside, liveFiles, realPathOf } from './db-file';
+import { createPrivateFile, isInside, liveFiles, realPathOf } from './db-file';
 import {
   backupPictureDir,
   copyMissingPictures,
   listNames,
   livePictureDir,
   missingPictures,
-  picturesNamedBy,
 } from './picture-files';
-
-/** Pages per step of the backup: all of them, so the copy is one snapshot however busy the shop is. */
-const ALL_PAGES = 0x7fffffff;
 
 /**
  * `backup FILE`: a copy of the live database through SQLite's backup API, taken in one read
@@ -66,12 +62,7 @@ async function backup(ctx: WordsInput): Promise<ActionResult> {
     partDir = fs.mkdtempSync(path.join(path.dirname(target), `.${path.basename(target)}.part-`));
     const part = path.join(partDir, 'copy.sqlite');
     createPrivateFile(part);
-    const source = new Database(live, { readonly: true, fileMustExist: true });
-    try {
-      await source.backup(part, { progress: () => ALL_PAGES });
-    } finally {
-      source.close();
-    }
+    await snapshotTo(live, part);
     fs.chmodSync(part, 0o600);
     const check = checkShopCopy(part);
     const pictures = picturesNamedBy(part);

@@ -1,11 +1,15 @@
 import path from 'node:path';
 import { fmt } from '../../shared/format';
 import type { Repositories } from '../db/repositories';
-import { COMMAND_LINE_ACTOR } from '../db/staff';
-import { droppingLine, type ImportPreview, movingLine, previewImport, previewLines } from '../import/preview';
-import { importCatalog } from '../pictures/import';
+import { droppingLine, type ImportPreview, movingLine, previewLines } from '../import/preview';
 import { yieldCpu } from '../pictures/prepare';
-import { readCatalogFile } from './catalog-file';
+import {
+  applyCatalogImport,
+  checkCatalogFile,
+  type ImportRefused,
+  previewCatalogImport,
+} from '../shop/catalog-import';
+import { COMMAND_LINE } from '../shop/who';
 import { type ActionInput, type ActionResult, BAD_USAGE, type CliCommand, dbAction } from './command';
 import { plain } from './text';
 
@@ -20,20 +24,31 @@ type ImportOptions = {
 const USAGE =
   'Foydalanish: catalog import FAYL.json [--pictures PAPKA] [--dry-run] [--move-links] [--drop-linked] [--keep-rate]';
 
-/** Why the import waits for the owner's word: links that would move or be left behind. */
-function consentRefusals(preview: ImportPreview, opts: ActionInput<ImportOptions>['opts']): string[] {
+/** Problems listed under a refusal before the rest are only counted. */
+const LISTED = 40;
+
+/** The links a refused import would move or leave behind, and the switch that gives the word for them. */
+function consentLines(preview: ImportPreview, opts: ActionInput<ImportOptions>['opts']): string[] {
   const lines: string[] = [];
   if (preview.moving.length > 0 && !opts['move-links']) {
-    lines.push("Nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor:");
     for (const m of preview.moving) lines.push(movingLine(m));
     lines.push("Ular yangi nomga ko'chishiga rozi bo'lsangiz, --move-links bilan qayta bajaring.");
   }
   if (preview.dropping.length > 0 && !opts['drop-linked']) {
-    lines.push("O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor:");
     for (const d of preview.dropping) lines.push(droppingLine(d));
     lines.push("Ular katalogsiz qolishiga rozi bo'lsangiz, --drop-linked bilan qayta bajaring.");
   }
   return lines;
+}
+
+/** The refusal as both doors word it, with the file's problems or the links under it. */
+function printRefusal(ctx: ActionInput<ImportOptions>, r: ImportRefused): 1 {
+  ctx.err(r.error);
+  const errors = r.errors ?? [];
+  for (const e of errors.slice(0, LISTED)) ctx.err(`  - ${plain(e)}`);
+  if (errors.length > LISTED) ctx.err(`  - ... va yana ${errors.length - LISTED} ta xato.`);
+  if (r.preview) for (const line of consentLines(r.preview, ctx.opts)) ctx.err(plain(line));
+  return 1;
 }
 
 async function importFile(ctx: ActionInput<ImportOptions>, repos: Repositories): Promise<ActionResult> {
@@ -41,52 +56,30 @@ async function importFile(ctx: ActionInput<ImportOptions>, repos: Repositories):
   if (file === '' || ctx.opts.pictures === '') return BAD_USAGE;
   // `npm run shop` runs in the project folder; names are meant from where it was typed.
   const base = ctx.env.INIT_CWD || process.cwd();
-  const parsed = {
+  const place = {
     file: path.resolve(base, file),
     dir: path.resolve(base, ctx.opts.pictures ?? path.dirname(file)),
+    fileName: path.basename(file),
   };
-  const today = repos.catalogMeta.getUsdRate();
-  const read = readCatalogFile(parsed.file, parsed.dir, today);
-  if (!read.ok) {
-    ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
-    for (const e of read.errors) ctx.err(`  - ${plain(e)}`);
-    return 1;
-  }
-  const catalog = ctx.opts['keep-rate'] ? { ...read.catalog, usdRate: today } : read.catalog;
-  const preview = previewImport(repos, catalog.products, { current: today, next: catalog.usdRate });
+  const checked = checkCatalogFile(repos, place);
+  if (!checked.ok) return printRefusal(ctx, checked);
+  const keepRate = ctx.opts['keep-rate'] === true;
   if (ctx.opts['dry-run']) {
-    for (const line of previewLines(preview, today)) ctx.out(plain(line));
+    const { preview } = previewCatalogImport(repos, checked.file, keepRate);
+    for (const line of previewLines(preview, repos.catalogMeta.getUsdRate())) ctx.out(plain(line));
     ctx.out("Sinov: katalog o'zgarmadi.");
     return 0;
   }
-  const refusals = consentRefusals(preview, ctx.opts);
-  if (refusals.length) {
-    ctx.err("Katalog import qilinmadi, joriy katalog o'zgarmadi.");
-    for (const line of refusals) ctx.err(plain(line));
-    return 1;
-  }
   yieldCpu();
-  const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-  const done = await importCatalog(repos, catalog, {
-    inWrite: () =>
-      repos.staff.writeAudit(
-        COMMAND_LINE_ACTOR,
-        'catalog.import',
-        path.basename(parsed.file),
-        summary,
-        Date.now(),
-      ),
+  const done = await applyCatalogImport(repos, COMMAND_LINE, checked.file, {
+    moveLinks: ctx.opts['move-links'] === true,
+    dropLinked: ctx.opts['drop-linked'] === true,
+    keepRate,
   });
-  if (!done.ok) {
-    ctx.err(`Katalog import qilinmadi, joriy katalog o'zgarmadi. Xatolar:`);
-    for (const e of done.errors.slice(0, 40)) ctx.err(`  - ${plain(e)}`);
-    if (done.errors.length > 40) ctx.err(`  - ... va yana ${done.errors.length - 40} ta xato.`);
-    return 1;
-  }
-  const { pictureCount } = done;
+  if (!done.ok) return printRefusal(ctx, done);
   ctx.out(
-    `Katalog yangilandi: ${catalog.products.length} ta mahsulot, ${pictureCount} ta rasm, ` +
-      `dollar kursi ${fmt(catalog.usdRate)}, rasm versiyasi ${repos.catalogMeta.getImgRev()}.`,
+    `Katalog yangilandi: ${done.products} ta mahsulot, ${done.pictureCount} ta rasm, ` +
+      `dollar kursi ${fmt(done.usdRate)}, rasm versiyasi ${repos.catalogMeta.getImgRev()}.`,
   );
   return 0;
 }

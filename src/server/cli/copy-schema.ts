@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migrations';
+import { type SchemaEntry, schemaOf } from '../db/schema';
 
 /**
  * The shape check of a copy about to be restored: its tables, indexes, triggers and views must be
@@ -10,31 +11,12 @@ import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migr
 
 type Db = Database.Database;
 
-interface SchemaEntry {
-  type: string;
-  name: string;
-  sql: string | null;
-}
-
 const TYPE_WORDS: Record<string, string> = {
   table: 'jadval',
   index: 'indeks',
   trigger: 'trigger',
   view: "ko'rinish",
 };
-
-/** What SQLite makes by itself: its counters and statistics tables, and the indexes of UNIQUE columns. */
-function ownedBySqlite(e: SchemaEntry): boolean {
-  if (e.type === 'table') return e.name === 'sqlite_sequence' || /^sqlite_stat[1-4]$/.test(e.name);
-  return e.type === 'index' && e.sql === null && e.name.startsWith('sqlite_autoindex_');
-}
-
-function schemaOf(db: Db): Map<string, SchemaEntry> {
-  const rows = db
-    .prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name')
-    .all() as SchemaEntry[];
-  return new Map(rows.filter((e) => !ownedBySqlite(e)).map((e) => [`${e.type} ${e.name}`, e]));
-}
 
 const references = new Map<number, Map<string, SchemaEntry>>();
 

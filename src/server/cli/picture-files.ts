@@ -2,9 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import Database from 'better-sqlite3';
 import { dbFileOf } from '../db/open';
-import { repositories } from '../db/repositories';
 import { PictureStore } from '../pictures/store';
 
 /** The picture files of a database copy, shared by the backup and restore commands. */
@@ -20,20 +18,6 @@ export function livePictureDir(dataDir: string): string {
 /** The folder of picture files that backups written into `dir` share: `<dir>/pictures/`. */
 export function backupPictureDir(backupFile: string): string {
   return path.join(path.dirname(path.resolve(backupFile)), 'pictures');
-}
-
-/** Every picture file a database file names (none for a database from before picture files). */
-export function picturesNamedBy(dbFile: string): string[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const hasTable = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'picture_files'")
-      .pluck()
-      .get();
-    return hasTable ? [...repositories(db).pictures.referencedFiles()].sort() : [];
-  } finally {
-    db.close();
-  }
 }
 
 /** Whether a picture file is in a store folder. */

@@ -1,14 +1,8 @@
-import type { Db } from '../db/open';
 import { COMMAND_LINE_ACTOR } from '../db/staff';
-import { stmt } from '../db/statements';
 import { DEMO_USD_RATE, putDemoShop } from '../seed/demo';
 import { type CliCommand, dbAction } from './command';
 
 const USAGE = 'Foydalanish: reset-demo [--force]';
-
-function orderCount(db: Db): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-}
 
 /**
  * `reset-demo` puts the demo catalog and rate back, for a test copy of the shop. A database that
@@ -23,7 +17,7 @@ export const command: CliCommand = {
       run({ opts, out, err }, repos) {
         const result = repos.db
           .transaction(() => {
-            const orders = orderCount(repos.db);
+            const orders = repos.orders.count();
             if (orders > 0 && !opts.force) return { orders, products: 0 };
             const products = putDemoShop(repos);
             repos.staff.writeAudit(

@@ -1,20 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { readConfig } from '../config';
+import { checkShopCopy, heldByOthers, picturesNamedBy } from '../db/file-copy';
 import { dbFileOf } from '../db/open';
 import { repositories } from '../db/repositories';
 import type { StaffRole } from '../db/staff';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
 import { checkCopySchema, refuseNewerCopy } from './copy-schema';
-import { checkShopCopy, copyToPrivateFile, fileStamp, liveFiles } from './db-file';
+import { copyToPrivateFile, fileStamp, liveFiles } from './db-file';
 import {
   backupPictureDir,
   copyMissingPictures,
   listNames,
   livePictureDir,
   missingPictures,
-  picturesNamedBy,
 } from './picture-files';
 import { shopDbOpener, withShopDb } from './shop-db';
 import { plain } from './text';
@@ -24,42 +23,6 @@ const ROLE_WORDS: Record<StaffRole, string> = { owner: "do'kon egasi", cashier: 
 const TEXT_HELD =
   "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +
   'masalan: systemctl stop zelvona';
-
-/**
- * Whether another process holds the live database. An exclusive lock is refused while any other
- * connection has the file open, busy or idle, so a running server is always seen. When the lock is
- * had, the log is folded into the file, leaving one whole file. A file SQLite cannot read at all
- * (the reason to restore, often) cannot be served either, so it counts as free.
- */
-function heldByOthers(live: string): boolean {
-  let db: Database.Database;
-  try {
-    db = new Database(live, { fileMustExist: true, timeout: 0 });
-  } catch {
-    return false;
-  }
-  try {
-    try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.exec('BEGIN EXCLUSIVE');
-    } catch (e) {
-      return (e as { code?: string }).code === 'SQLITE_BUSY';
-    }
-    db.exec('COMMIT');
-    try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      // A log that cannot be folded in is kept aside with its file.
-    }
-    return false;
-  } finally {
-    try {
-      db.close();
-    } catch {
-      // Closing a broken file may fail; the file is put aside next.
-    }
-  }
-}
 
 /**
  * `restore FILE`: puts a backup in place of the live database. FILE is checked first (a copy of a

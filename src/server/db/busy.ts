@@ -1,7 +1,14 @@
+import type { Db } from './open';
+
 /**
  * The server's connection waits for no lock: a write that meets another process's write lock fails
  * at once with SQLITE_BUSY, and the request is retried off the thread or refused with 503.
  */
+
+/** Makes `db` one of the server's connections: its writes meet another process's lock without waiting. */
+export function neverWaitForLocks(db: Db): void {
+  db.pragma('busy_timeout = 0');
+}
 
 /** True for the failure of a statement that met a lock held by another connection. */
 export function isBusy(err: unknown): boolean {

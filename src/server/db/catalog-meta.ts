@@ -14,7 +14,8 @@ export class CatalogMeta {
     this.s = new Statements(db);
   }
 
-  private get(key: string): string | null {
+  /** The stored text of `key`, or null when it was never set. */
+  value(key: string): string | null {
     const row = this.s.get('SELECT value FROM catalog_meta WHERE key = ?').get(key) as
       | { value: string }
       | undefined;
@@ -30,7 +31,7 @@ export class CatalogMeta {
   }
 
   private number(key: string): number {
-    const v = this.get(key);
+    const v = this.value(key);
     const n = v === null ? 0 : Number(v);
     return Number.isFinite(n) ? n : 0;
   }
@@ -50,12 +51,12 @@ export class CatalogMeta {
 
   /** When the catalog revision last moved on (ISO time), or null for a catalog older than that record. */
   catalogRevAt(): string | null {
-    return this.get('revAt');
+    return this.value('revAt');
   }
 
   /** True once a catalog was seeded or imported, even when it has no products. */
   hasCatalog(): boolean {
-    return this.get('source') !== null;
+    return this.value('source') !== null;
   }
 
   setCatalogSource(source: 'demo' | 'import'): void {

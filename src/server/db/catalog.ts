@@ -7,6 +7,7 @@
 
 export type { CatalogReply } from './catalog-compress';
 export { CatalogMeta } from './catalog-meta';
+export { CatalogReplacer } from './catalog-replace';
 export { buildCatalogBody, CatalogReplies, type CatalogSources } from './catalog-reply';
 export { CatalogStats, type ProductStats, roundRating, WEEK_SOLD_SQL } from './catalog-stats';
 export { type FoundPicture, type PictureInput, Pictures, type StoredPicture } from './pictures';

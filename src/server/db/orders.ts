@@ -381,6 +381,11 @@ export class Orders {
     }));
   }
 
+  /** Every order the shop holds, whatever its status. */
+  count(): number {
+    return (this.s.get('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  }
+
   /** How many orders were placed with a (normalised) phone number. */
   countOfPhone(phoneNorm: string): number {
     return (

@@ -1,10 +1,6 @@
-import type { CatalogMeta } from './catalog-meta';
 import type { Db } from './open';
 import type { StoredPicture } from './pictures';
-import { listedStock } from './product-stock';
 import { Statements } from './statements';
-
-/** The products of the catalog with their colour variants: reading them, and replacing them all. */
 
 /** A colour variant as stored and as sent to the client. */
 export interface ColorVariantRecord {
@@ -97,35 +93,32 @@ export interface CatalogInput {
   pictures: StoredPicture[][];
 }
 
-function jsonKey(v: string | number | undefined): string | null {
-  return v === undefined ? null : JSON.stringify(v);
-}
-
-/** The products of one database with their colour variants, and the one write that replaces them all. */
+/** The products of one database with their colour variants. */
 export class Products {
   private readonly s: Statements;
 
-  constructor(
-    private readonly db: Db,
-    private readonly meta: CatalogMeta,
-  ) {
+  constructor(db: Db) {
     this.s = new Statements(db);
   }
 
   /** Every product in catalog order, without the computed fields. */
   list(): ProductRecord[] {
     const rows = this.s.get('SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-    const colorRows = this.s.get('SELECT * FROM product_colors ORDER BY product_id, idx').all() as ColorRow[];
-    const colors = new Map<number, ColorVariantRecord[]>();
+    // Read in table order and sorted here: walking the key's index costs a lookup per row.
+    const colorRows = this.s.get('SELECT * FROM product_colors').all() as ColorRow[];
+    const colors = new Map<number, ColorRow[]>();
     for (const c of colorRows) {
       let list = colors.get(c.product_id);
       if (!list) {
         list = [];
         colors.set(c.product_id, list);
       }
-      list.push(colorFromRow(c));
+      list.push(c);
     }
-    return rows.map((r) => productFromRow(r, colors.get(r.id)));
+    return rows.map((r) => {
+      const own = colors.get(r.id);
+      return productFromRow(r, own?.sort((a, b) => a.idx - b.idx).map(colorFromRow));
+    });
   }
 
   /** One product without the computed fields, or null when the catalog has no such id. */
@@ -141,68 +134,5 @@ export class Products {
   /** True when the catalog has a product of this id. */
   exists(id: number): boolean {
     return this.s.get('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
-  }
-
-  /**
-   * Replaces the whole catalog, its pictures and the rate in one transaction and moves the picture
-   * version on. The pictures are files already, so the transaction only writes rows. `source` tells
-   * whether the catalog is the demo shop or an imported one.
-   */
-  replaceCatalog(input: CatalogInput, source: 'demo' | 'import'): void {
-    const insProduct = this.s.get(
-      `INSERT INTO products (id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex,
-         img_count, price, currency, stock)
-       VALUES (@id, @pos, @name, @category, @nakladnoy_id, @from_toplam, @type, @bio, @color, @color_hex,
-         @img_count, @price, @currency, @stock)`,
-    );
-    const insColor = this.s.get(
-      'INSERT INTO product_colors (product_id, idx, name, hex, imgs, stock, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insPicture = this.s.get(
-      'INSERT INTO picture_files (product_id, idx, mime, original, variants) VALUES (?, ?, ?, ?, ?)',
-    );
-    const run = this.db.transaction(() => {
-      this.s.get('DELETE FROM product_pictures').run();
-      this.s.get('DELETE FROM picture_files').run();
-      this.s.get('DELETE FROM product_colors').run();
-      this.s.get('DELETE FROM products').run();
-      input.products.forEach((p, pos) => {
-        const pics = input.pictures[pos] ?? [];
-        insProduct.run({
-          id: p.id,
-          pos,
-          name: p.name ?? null,
-          category: p.category ?? null,
-          nakladnoy_id: jsonKey(p.nakladnoyId),
-          from_toplam: jsonKey(p.fromToplam),
-          type: p.type ?? null,
-          bio: p.bio ?? null,
-          color: p.color ?? null,
-          color_hex: p.colorHex ?? null,
-          img_count: pics.length,
-          price: p.price ?? null,
-          currency: p.currency ?? null,
-          stock: listedStock(p) ?? null,
-        });
-        (p.colors ?? []).forEach((c, idx) => {
-          insColor.run(
-            p.id,
-            idx,
-            c.name,
-            c.hex ?? null,
-            c.imgs === undefined ? null : JSON.stringify(c.imgs),
-            c.stock ?? null,
-            c.price ?? null,
-          );
-        });
-        pics.forEach((pic, idx) => {
-          insPicture.run(p.id, idx, pic.mime, pic.original, pic.variants && JSON.stringify(pic.variants));
-        });
-      });
-      this.meta.setUsdRate(input.usdRate);
-      this.meta.bumpImgRev();
-      this.meta.setCatalogSource(source);
-    });
-    run.immediate();
   }
 }

@@ -1,10 +1,13 @@
+import { AuditChanges } from './audit-changes';
 import { CatalogMeta } from './catalog-meta';
+import { CatalogReplacer } from './catalog-replace';
 import { CatalogStats } from './catalog-stats';
 import { Customers } from './customers';
 import type { Db } from './open';
 import { PhoneLimits } from './order-limits';
 import { Orders } from './orders';
 import { Pictures } from './pictures';
+import { ProductLinks } from './product-links';
 import { Products } from './products';
 import { Reviews } from './reviews';
 import { SmsDeliveries } from './sms-deliveries';
@@ -22,12 +25,15 @@ export interface Repositories {
   readonly catalogMeta: CatalogMeta;
   readonly catalogStats: CatalogStats;
   readonly products: Products;
+  readonly catalogReplacer: CatalogReplacer;
+  readonly productLinks: ProductLinks;
   readonly pictures: Pictures;
   readonly reviews: Reviews;
   readonly smsDeliveries: SmsDeliveries;
   readonly customers: Customers;
   readonly support: SupportMessages;
   readonly staff: Staff;
+  readonly auditChanges: AuditChanges;
   readonly staffOrders: StaffOrders;
   readonly orders: Orders;
 }
@@ -38,13 +44,16 @@ export function repositories(db: Db): Repositories {
     db,
     catalogMeta,
     catalogStats: new CatalogStats(db),
-    products: new Products(db, catalogMeta),
+    products: new Products(db),
+    catalogReplacer: new CatalogReplacer(db, catalogMeta),
+    productLinks: new ProductLinks(db),
     pictures: new Pictures(db, catalogMeta),
     reviews: new Reviews(db),
     smsDeliveries: new SmsDeliveries(db),
     customers: new Customers(db),
     support: new SupportMessages(db),
     staff: new Staff(db),
+    auditChanges: new AuditChanges(db),
     staffOrders: new StaffOrders(db),
     orders: new Orders(db, new PhoneLimits(db)),
   };

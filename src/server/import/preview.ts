@@ -1,9 +1,8 @@
 import { amountText, fmt } from '../../shared/format';
-import type { Db } from '../db/open';
+import type { LinkCounts } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
 import type { ColorVariantRecord, ProductInput } from '../db/products';
 import type { Repositories } from '../db/repositories';
-import { stmt } from '../db/statements';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
@@ -33,11 +32,7 @@ export const FIELD_WORDS: Record<ChangedField, string> = {
   colors: 'ranglari',
 };
 
-export interface LinkCounts {
-  reviews: number;
-  wishlist: number;
-  orderLines: number;
-}
+export type { LinkCounts };
 
 export interface ImportPreview {
   added: { id: number; name: string }[];
@@ -68,9 +63,27 @@ function colorsText(colors: ColorVariantRecord[] | undefined, currency: string |
     .join('; ');
 }
 
+/** True when every field the preview shows holds the same value on both sides, so no text of it can differ. */
+function sameShownValues(was: ProductInput, will: ProductInput): boolean {
+  if (
+    was.name !== will.name ||
+    was.category !== will.category ||
+    was.price !== will.price ||
+    was.currency !== will.currency ||
+    was.stock !== will.stock
+  )
+    return false;
+  const [a, b] = [was.colors ?? [], will.colors ?? []];
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.name === b[i].name && c.stock === b[i].stock && c.price === b[i].price)
+  );
+}
+
 /** The fields that differ between the product as it is and as the file has it, as the shop shows them. */
 export function fieldChanges(before: ProductInput, after: ProductInput): FieldChange[] {
   const [was, will] = [withListedStock(before), withListedStock(after)];
+  if (sameShownValues(was, will)) return [];
   const out: FieldChange[] = [];
   const pairs: [ChangedField, string, string][] = [
     ['name', shown(was.name), shown(will.name)],
@@ -83,25 +96,6 @@ export function fieldChanges(before: ProductInput, after: ProductInput): FieldCh
   return out;
 }
 
-/** What each product id is named by: reviews, wishlist entries and order lines. */
-function linksById(db: Db): (id: number) => LinkCounts {
-  const count = (table: string) =>
-    new Map(
-      (
-        stmt(db, `SELECT product_id AS id, COUNT(*) AS n FROM ${table} GROUP BY product_id`).all() as {
-          id: number;
-          n: number;
-        }[]
-      ).map((r) => [r.id, r.n]),
-    );
-  const [reviews, wishlist, orderLines] = [count('reviews'), count('wishlist'), count('order_items')];
-  return (id) => ({
-    reviews: reviews.get(id) ?? 0,
-    wishlist: wishlist.get(id) ?? 0,
-    orderLines: orderLines.get(id) ?? 0,
-  });
-}
-
 const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
 
 /** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
@@ -112,7 +106,7 @@ export function previewImport(
 ): ImportPreview {
   const current = new Map(repos.products.list().map((p) => [p.id, p]));
   const next = new Set(incoming.map((p) => p.id));
-  const linksOf = linksById(repos.db);
+  const linksOf = repos.productLinks.counts();
   const preview: ImportPreview = {
     added: [],
     removed: [],

@@ -1,4 +1,4 @@
-import type { PictureLookup } from '../cli/catalog-file';
+import type { PictureLookup } from './catalog-file';
 
 /**
  * Finding a catalog's pictures among uploaded files. A browser sends each chosen file by its name

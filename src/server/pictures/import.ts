@@ -48,8 +48,9 @@ export async function importCatalog(
   const store = pictureStore(repos.db);
   const flat = source.pictures.flat();
   // A file named by many products is read and stored once.
-  const byFile = new Map<string, Promise<StoreOutcome | { ok: false; unread: string }>>();
-  const storeFile = async (pic: PictureSource) => {
+  const keyOf = (pic: PictureSource) => `${pic.mime}\n${pic.file}`;
+  const files = [...new Map(flat.map((pic) => [keyOf(pic), pic])).values()];
+  const storeFile = async (pic: PictureSource): Promise<StoreOutcome | { ok: false; unread: string }> => {
     let data: Buffer;
     try {
       data = await fs.promises.readFile(pic.file);
@@ -58,16 +59,12 @@ export async function importCatalog(
     }
     return storePicture(store, data, pic.mime, ENCODE_LANES, derive);
   };
-  const results = await inTurn(flat, lanes, async (pic): Promise<StoredPicture | string> => {
-    const where = `${pic.label}, maydon "${pic.field}": "${pic.name}"`;
-    const key = `${pic.mime}\n${pic.file}`;
-    let stored = byFile.get(key);
-    if (!stored) {
-      stored = storeFile(pic);
-      byFile.set(key, stored);
-    }
-    const outcome = await stored;
+  const outcomes = await inTurn(files, lanes, storeFile);
+  const byFile = new Map(files.map((pic, i) => [keyOf(pic), outcomes[i]]));
+  const results = flat.map((pic): StoredPicture | string => {
+    const outcome = byFile.get(keyOf(pic)) as (typeof outcomes)[number];
     if (outcome.ok) return outcome.picture;
+    const where = `${pic.label}, maydon "${pic.field}": "${pic.name}"`;
     return 'unread' in outcome
       ? `${where} faylini o'qib bo'lmadi (${outcome.unread}).`
       : `${where} ${outcome.problem}`;
@@ -84,7 +81,7 @@ export async function importCatalog(
   await writeWhenFree(() =>
     repos.db
       .transaction(() => {
-        repos.products.replaceCatalog(catalog, 'import');
+        repos.catalogReplacer.replaceCatalog(catalog, 'import');
         inWrite?.();
       })
       .immediate(),

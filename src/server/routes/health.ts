@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { schemaProbe } from '../db/schema';
 import { NO_QUERY, okReply, REFUSAL_REPLY } from '../plugins/schema';
 import { shopVersion } from '../version';
 
@@ -19,15 +20,12 @@ const SCHEMA = {
  */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const version = shopVersion();
-  const db = app.db;
-  let probe: { get(): unknown } | null = null;
+  const probe = schemaProbe(app.db);
   app.get('/api/health', { schema: SCHEMA, config: { rateLimit: false } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      probe ??= db.prepare('SELECT count(*) FROM sqlite_master').pluck();
-      probe.get();
+      probe();
     } catch {
-      probe = null;
       return reply.code(503).send({ ok: false, error: TEXT_DB_DOWN, version });
     }
     return { ok: true, version };

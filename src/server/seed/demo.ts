@@ -502,6 +502,6 @@ export function putDemoShop(repos: Repositories): number {
   const stored = pictures.map((list) =>
     list.map((pic) => ({ mime: pic.mime, original: store.putSync(pic.data), variants: null })),
   );
-  repos.products.replaceCatalog({ usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
+  repos.catalogReplacer.replaceCatalog({ usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
   return products.length;
 }

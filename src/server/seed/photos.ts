@@ -1,6 +1,7 @@
 /**
- * The demo shop's product photographs: rendered scenes committed as WebP files under photos/,
- * one file per product, colour and view, read by name. `npm run render:demo` makes them anew
+ * The demo shop's product photographs: rendered scenes committed as WebP files under
+ * assets/demo-photos/ (data, kept out of the sources), one file per product, colour and view, read
+ * by name. `npm run render:demo` makes them anew
  * (scripts/demo-pictures/).
  */
 import fs from 'node:fs';
@@ -47,19 +48,21 @@ export const DEMO_MODELS = [
 
 export type DemoModel = (typeof DEMO_MODELS)[number];
 
-const FOLDER = path.join('src', 'server', 'seed', 'photos');
+/** The photographs' folder, relative to the project's root. */
+export const PHOTOS_FOLDER = path.join('assets', 'demo-photos');
 
 /**
  * The photos folder, found from this module upwards: the same code runs from its source (tests)
- * and bundled into dist/server/.
+ * and bundled into dist/server/, both inside the project.
  */
 function photosDir(): string {
   let dir = path.dirname(fileURLToPath(import.meta.url));
   for (;;) {
-    const candidate = path.join(dir, FOLDER);
+    const candidate = path.join(dir, PHOTOS_FOLDER);
     if (fs.existsSync(candidate)) return candidate;
     const up = path.dirname(dir);
-    if (up === dir) throw new Error(`Demo photographs not found: no ${FOLDER} above ${import.meta.url}`);
+    if (up === dir)
+      throw new Error(`Demo photographs not found: no ${PHOTOS_FOLDER} above ${import.meta.url}`);
     dir = up;
   }
 }

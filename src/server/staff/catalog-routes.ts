@@ -2,13 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/guard';
-import { readCatalogFile } from '../cli/catalog-file';
 import { isBusy } from '../db/busy';
+import type { Repositories } from '../db/repositories';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
-import { type ImportPreview, previewImport } from '../import/preview';
 import { uploadLookup } from '../import/upload-lookup';
-import { type CatalogSource, importCatalog } from '../pictures/import';
 import { okReply, record, text } from '../plugins/schema';
+import {
+  applyCatalogImport,
+  CATALOG_IMPORT_TEXTS,
+  type CatalogFile,
+  checkCatalogFile,
+  type ImportRefused,
+  previewCatalogImport,
+} from '../shop/catalog-import';
 import { staffOf, staffOnly } from './guard';
 
 /**
@@ -23,12 +29,7 @@ export const CATALOG_TEXTS = {
   badUpload: "Katalog fayli yoki rasmlar noto'g'ri yuborildi",
   badName: (name: string) => `Rasm nomi noto'g'ri: ${name}`,
   twice: (name: string) => `"${name}" rasmi ikki marta tanlangan`,
-  refused: "Katalog fayli tekshiruvdan o'tmadi, joriy katalog o'zgarmadi",
   gone: "Bu oldindan ko'rish eskirgan. Faylni qaytadan yuklang.",
-  confirmLinks:
-    "Nomi yoki bo'limi o'zgargan mahsulotlarda sharh, istak yoki buyurtma bor. Ko'chirishga rozilik belgisini qo'ying.",
-  confirmDrop:
-    "O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor. O'chirishga rozilik belgisini qo'ying.",
 };
 
 /** What the owner is told in place of the private folder an upload went through. */
@@ -42,15 +43,10 @@ const PICTURE_NAME = /^[\p{L}\p{N}][\p{L}\p{N}\p{M} ._()'ʻʼ‘’-]{0,120}$/u;
 const SWEEP_MS = 60 * 1000;
 
 interface Pending {
-  catalog: CatalogSource;
-  /** The rate the file gives, or null when it gives none. */
-  fileRate: number | null;
+  file: CatalogFile;
   /** The private folder holding the uploaded pictures until the import is applied or dropped. */
   dir: string;
-  fileName: string;
 }
-
-type Read = ReturnType<typeof readCatalogFile>;
 
 /** The refusal's texts with the private folder's name put as the owner knows it. */
 function withoutFolder(errors: string[], dir: string): string[] {
@@ -59,14 +55,13 @@ function withoutFolder(errors: string[], dir: string): string[] {
 
 /** Reads the uploaded file and pictures through a private folder, which stays only for a good upload. */
 function checkUpload(
-  fileText: string,
-  pictures: { name: string; data: string }[],
-  currentRate: number,
-): { read: Read; dir: string } {
+  repos: Repositories,
+  upload: { fileName: string; file: string; pictures: { name: string; data: string }[] },
+): Pending {
   const dir = newFolder();
   try {
     const names = new Set<string>();
-    for (const p of pictures) {
+    for (const p of upload.pictures) {
       if (!PICTURE_NAME.test(p.name) || p.name.includes('..'))
         throw new Refusal(400, CATALOG_TEXTS.badName(p.name));
       if (names.has(p.name)) throw new Refusal(400, CATALOG_TEXTS.twice(p.name));
@@ -74,32 +69,20 @@ function checkUpload(
       fs.writeFileSync(path.join(dir, p.name), Buffer.from(p.data, 'base64'));
     }
     const file = path.join(dir, 'catalog.upload.json');
-    fs.writeFileSync(file, fileText);
-    const read = readCatalogFile(file, dir, currentRate, uploadLookup(names));
-    if (!read.ok) {
-      dropFolder(dir);
-      return { read: { ok: false, errors: withoutFolder(read.errors, dir) }, dir };
-    }
-    return { read, dir };
+    fs.writeFileSync(file, upload.file);
+    const checked = checkCatalogFile(repos, { file, dir, fileName: upload.fileName }, uploadLookup(names));
+    if (!checked.ok) throw refusal(checked, dir);
+    return { file: checked.file, dir };
   } catch (e) {
     dropFolder(dir);
     throw e;
   }
 }
 
-/** The rate an import sets: today's when the owner keeps it or the file gives none. */
-function nextRate(job: Pending, today: number, keepRate: boolean): number {
-  return keepRate || job.fileRate === null ? today : job.fileRate;
-}
-
-/** Why applying waits for the owner's word, or null when it need not. */
-function consentRefusal(
-  preview: ImportPreview,
-  consent: { moveLinks: boolean; dropLinked: boolean },
-): string | null {
-  if (preview.moving.length > 0 && !consent.moveLinks) return CATALOG_TEXTS.confirmLinks;
-  if (preview.dropping.length > 0 && !consent.dropLinked) return CATALOG_TEXTS.confirmDrop;
-  return null;
+/** The import's refusal as the back office answers it, the private folder's name put as the owner knows it. */
+function refusal(r: ImportRefused, dir: string): Refusal {
+  const extra = r.errors ? { errors: withoutFolder(r.errors, dir) } : r.preview ? { preview: r.preview } : {};
+  return new Refusal(r.status, r.error, extra);
 }
 
 export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
@@ -150,26 +133,10 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const today = repos.catalogMeta.getUsdRate();
-      const { read, dir } = checkUpload(req.body.file, req.body.pictures, today);
-      if (!read.ok) throw new Refusal(400, CATALOG_TEXTS.refused, { errors: read.errors });
-      const job: Pending = {
-        catalog: read.catalog,
-        fileRate: read.fileRate,
-        dir,
-        fileName: req.body.fileName,
-      };
+      const job = checkUpload(repos, req.body);
       const importId = pending.put(job);
-      return {
-        ok: true,
-        importId,
-        products: read.catalog.products.length,
-        usdRate: nextRate(job, today, false),
-        preview: previewImport(repos, read.catalog.products, {
-          current: today,
-          next: nextRate(job, today, false),
-        }),
-      };
+      const { preview, usdRate } = previewCatalogImport(repos, job.file, false);
+      return { ok: true, importId, products: job.file.catalog.products.length, usdRate, preview };
     },
   );
 
@@ -181,8 +148,8 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
         body: record(
           {
             importId: text(CATALOG_TEXTS.gone, 32, 32),
-            moveLinks: { type: 'boolean', default: false, errorText: CATALOG_TEXTS.confirmLinks },
-            dropLinked: { type: 'boolean', default: false, errorText: CATALOG_TEXTS.confirmDrop },
+            moveLinks: { type: 'boolean', default: false, errorText: CATALOG_IMPORT_TEXTS.confirmLinks },
+            dropLinked: { type: 'boolean', default: false, errorText: CATALOG_IMPORT_TEXTS.confirmDrop },
             keepRate: { type: 'boolean', default: false, errorText: CATALOG_TEXTS.badUpload },
           },
           ['importId'],
@@ -192,39 +159,30 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const { importId } = req.body;
+      const { importId, ...consent } = req.body;
       const job = pending.take(importId);
       if (!job) throw new Refusal(410, CATALOG_TEXTS.gone);
-      const staff = staffOf(req);
-      const today = repos.catalogMeta.getUsdRate();
-      const catalog = { ...job.catalog, usdRate: nextRate(job, today, req.body.keepRate) };
-      // Worked out again: orders, reviews and the rate may have changed since the preview was shown.
-      const preview = previewImport(repos, catalog.products, { current: today, next: catalog.usdRate });
-      const refusal = consentRefusal(preview, req.body);
-      if (refusal) {
-        pending.restore(importId, job);
-        throw new Refusal(409, refusal, { preview });
-      }
-      const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
       let keep = false;
       try {
         // One encoding lane: the server's thread pool also serves files and compression meanwhile.
-        const done = await importCatalog(repos, catalog, {
-          lanes: 1,
-          inWrite: () => repos.staff.writeAudit(staff, 'catalog.import', job.fileName, summary, Date.now()),
-        });
+        const done = await applyCatalogImport(repos, staffOf(req), job.file, consent, { lanes: 1 });
         if (!done.ok) {
-          throw new Refusal(400, CATALOG_TEXTS.refused, { errors: withoutFolder(done.errors, job.dir) });
+          // Waiting for the owner's word: the upload stays for the next try.
+          keep = done.preview !== undefined;
+          if (keep) pending.restore(importId, job);
+          throw refusal(done, job.dir);
         }
+        return { ok: true, products: done.products };
       } catch (err) {
         // Refused as busy: the preview stays, so applying it again later needs no new upload.
-        keep = isBusy(err);
-        if (keep) pending.restore(importId, job);
+        if (!keep && isBusy(err)) {
+          keep = true;
+          pending.restore(importId, job);
+        }
         throw err;
       } finally {
         if (!keep) dropFolder(job.dir);
       }
-      return { ok: true, products: job.catalog.products.length };
     },
   );
 

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Repositories } from '../db/repositories';
-import { changesAfter, lastChange } from './changes';
 import { lastSupportId, supportAfter, supportItem } from './desk';
 import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue';
 
@@ -12,7 +11,7 @@ import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue
  * (the website, a test, the command line) shows; each is sent as an `order` event whose id is its
  * row number. A stream that reconnects names the last id it got (`Last-Event-ID`) and is first sent
  * every order after it, so nothing is lost and nothing is sent twice. Status changes and questions
- * marked handled are followed through the audit log (see changes.ts) and new support questions
+ * marked handled are followed through the audit log (see db/audit-changes.ts) and new support questions
  * through their row numbers, so a change made by any door shows too; a change made here is also
  * sent at once.
  *
@@ -116,7 +115,7 @@ export class StaffEvents {
     const client: StreamClient = {
       res,
       cursor: start.after ?? lastOrderSeq(this.repos),
-      changeCursor: start.changes ?? lastChange(this.repos),
+      changeCursor: start.changes ?? this.repos.auditChanges.lastChange(),
       supportCursor: start.support ?? lastSupportId(this.repos),
       live: false,
       waitingSince: null,
@@ -157,7 +156,7 @@ export class StaffEvents {
     return {
       cursor: lastOrderSeq(this.repos),
       epoch: this.epoch,
-      changes: lastChange(this.repos),
+      changes: this.repos.auditChanges.lastChange(),
       support: lastSupportId(this.repos),
     };
   }
@@ -219,7 +218,7 @@ export class StaffEvents {
   /** Status changes and handled marks after the stream's audit row, and questions after its last one. */
   private sendChanges(c: StreamClient, seen: Map<number, ChangeEvent | null>): void {
     for (;;) {
-      const rows = changesAfter(this.repos, c.changeCursor, BATCH);
+      const rows = this.repos.auditChanges.changesAfter(c.changeCursor, BATCH);
       for (const row of rows) {
         if (!seen.has(row.id)) seen.set(row.id, this.changeEvent(row.action, row.subject));
         const change = seen.get(row.id);
@@ -274,7 +273,7 @@ export class StaffEvents {
   private tick(): void {
     const lastSeq = lastOrderSeq(this.repos);
     if (this.noticeOrders(lastSeq)) return;
-    const last = { change: lastChange(this.repos), support: lastSupportId(this.repos) };
+    const last = { change: this.repos.auditChanges.lastChange(), support: lastSupportId(this.repos) };
     const texts = new Map<number, ChangeEvent | null>();
     for (const c of [...this.clients]) {
       if (!c.live) continue;

@@ -7,7 +7,6 @@ import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
 import { orderByCode } from '../shop/order-view';
-import { lastChange } from './changes';
 import type { StaffEvents } from './events';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { lastOrderSeq, markSeen, ordersOfNumber, queue, shopDay, shopDayStart, unseenCodes } from './queue';
@@ -101,7 +100,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
         ok: true,
         orders,
         lastSeq: lastOrderSeq(repos),
-        lastChange: lastChange(repos),
+        lastChange: repos.auditChanges.lastChange(),
         epoch: events.epoch,
         today: shopDay(Date.now()),
         unseen: unseenCodes(repos),

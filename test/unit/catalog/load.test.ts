@@ -135,6 +135,25 @@ describe('loadProducts', () => {
     state.authToken = '';
   });
 
+  it('a reload over shown cards keeps them in the page until the new catalog is in', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => reply(200, '{"products":[{"id":1,"name":"A"},{"id":2,"name":"B"}]}')),
+    );
+    await loadProducts();
+    const shown = Array.from(grid().querySelectorAll('.mk-card'));
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
+    mkReload();
+    expect(grid().querySelector('#mkLoading')).toBeNull();
+    expect(Array.from(grid().querySelectorAll('.mk-card'))).toEqual(shown);
+    answer(new Response('{"products":[{"id":2,"name":"B"}]}', { status: 200 }));
+    await vi.waitFor(() => expect(grid().querySelectorAll('.mk-card')).toHaveLength(1));
+  });
+
   it.each([
     ['a 500 reply, whatever its body', () => reply(500, '{"products":[]}')],
     ['an unreadable body', () => reply(200, 'not json')],

@@ -167,16 +167,25 @@ function problemOf(error: ErrorObject): Problem {
  * recursion so that no depth can exhaust the stack; null when there is none.
  */
 function tooDeepAt(data: unknown): (string | number)[] | null {
-  const stack: { value: unknown; path: (string | number)[] }[] = [{ value: data, path: [] }];
+  // Each step keeps the step it came from, so the place is spelt out only for the one value found.
+  type Step = { value: object; key: string | number; depth: number; from: Step | null };
+  const placeOf = (step: Step) => {
+    const place: (string | number)[] = [];
+    for (let at: Step | null = step; at?.from; at = at.from) place.unshift(at.key);
+    return place;
+  };
+  if (typeof data !== 'object' || data === null) return null;
+  const stack: Step[] = [{ value: data, key: '', depth: 0, from: null }];
   for (let next = stack.pop(); next; next = stack.pop()) {
-    const { value, path } = next;
-    if (typeof value !== 'object' || value === null) continue;
-    if (path.length >= MAX_NESTING) return path;
-    const entries: [string | number, unknown][] = Array.isArray(value)
-      ? value.map((v, i) => [i, v])
-      : Object.entries(value);
-    for (let i = entries.length - 1; i >= 0; i--) {
-      stack.push({ value: entries[i][1], path: [...path, entries[i][0]] });
+    if (next.depth >= MAX_NESTING) return placeOf(next);
+    const { value } = next;
+    const keys: (string | number)[] = Array.isArray(value) ? [] : Object.keys(value);
+    const count = Array.isArray(value) ? value.length : keys.length;
+    for (let i = count - 1; i >= 0; i--) {
+      const key = Array.isArray(value) ? i : keys[i];
+      const inner: unknown = (value as Record<string | number, unknown>)[key];
+      if (typeof inner === 'object' && inner !== null)
+        stack.push({ value: inner, key, depth: next.depth + 1, from: next });
     }
   }
   return null;
