@@ -80,7 +80,10 @@ export function firstCycle(graph: Graph): string[] | undefined {
 
 /** Fails when a file outside the storefront's folder imports from it (see storefront-boundary.ts). */
 function checkStorefrontBoundary(graph: Graph, root: string): void {
-  const storefront = path.relative(process.cwd(), path.join(root, 'market')).split(path.sep).join('/');
+  const storefront = path
+    .relative(process.cwd(), path.join(root, 'client', 'market'))
+    .split(path.sep)
+    .join('/');
   const crossings = storefrontCrossings(graph, storefront);
   if (crossings.length === 0) {
     console.log(

@@ -13,8 +13,8 @@ export interface Crossing {
 
 /** The add-on's build-time imports. */
 export const ADDON_IMPORTS: readonly Crossing[] = [
-  { from: 'src/native/guard.ts', to: 'src/market/core/overlays.ts' },
-  { from: 'src/native/main.ts', to: 'src/market/core/config.ts' },
+  { from: 'src/client/native/back-guard.ts', to: 'src/client/market/core/overlays.ts' },
+  { from: 'src/client/native/main.ts', to: 'src/client/market/core/config.ts' },
 ];
 
 const inside = (file: string, dir: string) => file.startsWith(`${dir}/`);

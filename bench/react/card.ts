@@ -1,4 +1,4 @@
-/** The product card as a React component: the storefront's card markup (src/market/views/card.ts). */
+/** The product card as a React component: the storefront's card markup (src/client/market/views/card.ts). */
 import { createElement as h, memo, type ReactNode } from 'react';
 import { type Colour, colours, type Product } from './catalog';
 import { amountText, fmt, safeColor } from './format';

@@ -1,6 +1,6 @@
 /**
  * The peer grid's data: the catalog reply, set linkage, sections, types and the search match, with
- * the storefront's rules (src/market/model/product.ts and src/market/catalog/filters.ts), kept apart
+ * the storefront's rules (src/client/market/model/product.ts and src/client/market/catalog/filters.ts), kept apart
  * from its code; the search folding is the shared one (src/shared/fold.ts).
  */
 import { foldSearch } from '../../src/shared/fold';

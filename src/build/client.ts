@@ -19,7 +19,7 @@ export async function buildClient(
     __ZV_CONTACT_PHONE__: JSON.stringify(settings.contactPhone),
   };
   const units = await esbuild.build({
-    entryPoints: { market: 'src/market/main.ts', 'market-native': 'src/native/main.ts' },
+    entryPoints: { market: 'src/client/market/main.ts', 'market-native': 'src/client/native/main.ts' },
     outdir: scriptDir,
     write: false,
     bundle: true,
@@ -37,8 +37,8 @@ export async function buildClient(
   fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
   // The website loads the same page as the app; the phone rules (safe areas, no selection, no
   // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
-  const styles: Record<string, string> = { market: 'src/style/market.css' };
-  if (native) styles['market-native'] = 'src/style/market-native.css';
+  const styles: Record<string, string> = { market: 'src/client/style/market.css' };
+  if (native) styles['market-native'] = 'src/client/style/market-native.css';
   await esbuild.build({
     entryPoints: styles,
     outdir: path.join(outDir, 'style'),

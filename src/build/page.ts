@@ -1,5 +1,5 @@
 /**
- * A page as a target ships it, made once by the build from its template in `src/pages/`: the link
+ * A page as a target ships it, made once by the build from its template in `src/client/pages/`: the link
  * card for the site, the page's own sheets written in as blocks, its file addresses under the build
  * id. The server reads the result as it stands; nothing rewrites the page after this.
  */
@@ -31,7 +31,7 @@ export interface PagePolicyFile {
 
 /** The template of the page `name` (`index` is the storefront). */
 export function readTemplate(root: string, name: string): string {
-  return fs.readFileSync(path.join(root, 'src', 'pages', `${name}.html`), 'utf8');
+  return fs.readFileSync(path.join(root, 'src', 'client', 'pages', `${name}.html`), 'utf8');
 }
 
 export function assemblePage(template: string, options: PageOptions = {}): BuiltPage {

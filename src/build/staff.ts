@@ -8,7 +8,7 @@ import * as esbuild from 'esbuild';
 
 export async function buildStaff(outDir: string): Promise<void> {
   await esbuild.build({
-    entryPoints: { staff: 'src/staff/main.ts' },
+    entryPoints: { staff: 'src/client/staff/main.ts' },
     outdir: outDir,
     bundle: true,
     minify: true,
@@ -18,7 +18,7 @@ export async function buildStaff(outDir: string): Promise<void> {
     logLevel: 'warning',
   });
   await esbuild.build({
-    entryPoints: { staff: 'src/style/staff.css' },
+    entryPoints: { staff: 'src/client/style/staff.css' },
     outdir: outDir,
     bundle: true,
     minify: true,

@@ -15,10 +15,15 @@ export const LAST_NAME_MAX = 40;
 export const PHONE_MAX = 20;
 /** The order's note, in characters. */
 export const NOTE_MAX = 300;
+/** A support question, in characters once trimmed: the fewest and the most. */
+export const SUPPORT_MIN = 10;
+export const SUPPORT_MAX = 1000;
 /** A review's text, in characters. */
 export const REVIEW_MAX = 400;
 /** The quantity of one cart or order line. */
 export const QTY_MAX = 50;
+/** The lines of one order. */
+export const ORDER_LINES_MAX = 100;
 
 /** Each field of the delivery address, in characters. */
 export const ADDRESS_MAX = {

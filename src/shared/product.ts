@@ -1,39 +1,20 @@
 /** The product record, its colour and picture operations, the picture address and the set linkage. */
+import type { CatalogProduct, WireColorVariant } from './schemas/product';
 
 /** A colour of a product, decoded: every field present and of its type. */
-export interface ColorVariant {
-  name: string;
-  hex: string;
-  imgs: number[];
-  stock: number;
-  price: number;
-}
+export type ColorVariant = Required<WireColorVariant>;
 
 /**
  * A catalog product, decoded where the reply enters (`catalog-decode.ts`): texts are texts
  * (empty when absent), counts and amounts are finite numbers (0 when absent or unreadable), the
- * colours a list. A product without a category is a set candidate, "toplam".
+ * colours a list. A product without a category is a set candidate, "toplam". The invoice keys of a
+ * set and of the set a piece names are kept as sent, for matching.
  */
-export interface Product {
-  id: number;
-  name: string;
-  category: string;
-  /** Invoice key of a set and the key a piece names its set by; kept as sent, for matching. */
-  nakladnoyId: string | number | undefined;
-  fromToplam: string | number | undefined;
-  type: string;
-  bio: string;
-  color: string;
-  colorHex: string;
+export type Product = Required<Omit<CatalogProduct, 'nakladnoyId' | 'fromToplam' | 'colors'>> & {
+  nakladnoyId: CatalogProduct['nakladnoyId'];
+  fromToplam: CatalogProduct['fromToplam'];
   colors: ColorVariant[];
-  imgCount: number;
-  price: number;
-  currency: string;
-  stock: number;
-  rating: number;
-  reviewCount: number;
-  weekSold: number;
-}
+};
 
 export function pColors(p: Product | undefined): ColorVariant[] {
   return p ? p.colors : [];

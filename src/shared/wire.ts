@@ -2,36 +2,20 @@
  * The wire types: the records that travel between the storefront and the server (catalog, cart and
  * order lines, account snapshot, reviews), as the storefront reads them.
  */
+import type { OrderLine as OrderLineBody } from './schemas/order';
+import type { CatalogProduct, WireColorVariant } from './schemas/product';
 
-/** A colour of a product as the catalog reply carries it. */
-export interface WireColor {
-  name?: string;
-  hex?: string;
-  imgs?: number[];
-  stock?: number;
-  price?: number;
-}
+export type { OrderBody } from './schemas/order';
 
-/** A product as the catalog reply carries it; the storefront decodes it on arrival. */
-export interface WireProduct {
-  id: number;
-  name?: string;
-  category?: string;
-  nakladnoyId?: string | number;
-  fromToplam?: string | number;
-  type?: string;
-  bio?: string;
-  color?: string;
-  colorHex?: string;
-  colors?: WireColor[] | unknown;
-  imgCount?: number;
-  price?: number;
-  currency?: string;
-  stock?: number;
-  rating?: number;
-  reviewCount?: number;
-  weekSold?: number;
-}
+/** A colour of a product as the catalog reply may carry it; the storefront decodes it on arrival. */
+export type WireColor = Partial<WireColorVariant>;
+
+/** A product as the catalog reply may carry it, every field but its id possibly missing. */
+export type WireProduct = Pick<CatalogProduct, 'id'> &
+  Partial<Omit<CatalogProduct, 'id' | 'colors'>> & {
+    // Anything at all may arrive here; the decoder makes a list of it.
+    colors?: WireColor[] | unknown;
+  };
 
 /** A cart line as stored, and as an order line sends it. */
 export interface CartItem {
@@ -40,88 +24,10 @@ export interface CartItem {
   color: string;
 }
 
-/** An order request's line: the cart line, and the product's name when the page knew it. */
-export interface OrderLineSent extends CartItem {
-  name?: string;
-}
+/** An order request's line as the storefront sends it: the cart line, and the product's name when the page knew it. */
+export type OrderLineSent = CartItem & Pick<OrderLineBody, 'name'>;
 
-/** The body of an order request. */
-export interface OrderBody {
-  name: string;
-  phone: string;
-  note: string;
-  items: OrderLineSent[];
-}
-
-export interface Address {
-  region?: string;
-  district?: string;
-  street?: string;
-  house?: string;
-  note?: string;
-  updatedAt?: string;
-}
-
-export interface Customer {
-  firstName?: string;
-  lastName?: string;
-  name?: string;
-  phone?: string;
-  wishlist?: number[];
-  address?: Address | null;
-}
-
-export interface OrderLine {
-  productId?: number;
-  productName?: string;
-  color?: string;
-  colorHex?: string;
-  qty?: number;
-  price?: number;
-  currency?: string;
-}
-
-export interface OrderRecord {
-  orderId?: string;
-  status?: string;
-  createdAt?: string;
-  queueNo?: number;
-  items?: OrderLine[];
-  totalsByCur?: Record<string, number>;
-}
-
-export interface ProfileReview {
-  id?: number;
-  productId?: number;
-  productName?: string;
-  rating?: number;
-  text?: string;
-  createdAt?: string;
-  editedAt?: string | null;
-}
-
-export interface PendingReview {
-  productId?: number;
-  productName?: string;
-  orderedAt?: string;
-}
-
-export interface PromoRecord {
-  code?: string;
-  title?: string;
-  pct?: number;
-  discountPct?: number;
-  expiresAt?: string | null;
-}
-
-export interface AccountSnapshot {
-  ok?: boolean;
-  customer?: Customer;
-  orders?: OrderRecord[];
-  reviews?: ProfileReview[];
-  pendingReviews?: PendingReview[];
-  promos?: PromoRecord[];
-}
+export type { AccountSnapshot } from './schemas/account';
 
 export interface ReviewItem {
   id: number;

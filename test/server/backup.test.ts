@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { collectPictureFiles } from '../../src/server/pictures/import';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { buildCatalogBody } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
 import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';

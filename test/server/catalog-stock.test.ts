@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { buildCatalogBody } from '../../src/server/db/catalog';
 import { openDb } from '../../src/server/db/open';
 import { listedStock } from '../../src/server/db/product-stock';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { ORDER_STATUSES } from '../../src/server/db/orders';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { DEMO_USD_RATE, demoCatalog } from '../../src/server/seed/demo';

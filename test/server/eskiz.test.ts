@@ -3,8 +3,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { decorateApp } from '../../src/server/app';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
+
 import { readConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';

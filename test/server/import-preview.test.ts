@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { repositories } from '../../src/server/db/repositories';
 import { MAX_PENDING, PENDING_MS, PendingImports, removeLeftovers } from '../../src/server/import/pending';
 import { makeTestApp } from './helpers';

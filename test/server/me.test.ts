@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { me, OTHER_PHONE, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';

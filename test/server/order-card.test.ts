@@ -1,7 +1,7 @@
 import os from 'node:os';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { MIGRATIONS, migrate } from '../../src/server/db/migrations';
 import type { Db } from '../../src/server/db/open';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { ProductRecord } from '../../src/server/db/catalog';
 import { repositories } from '../../src/server/db/repositories';
 import { colorKey } from '../../src/server/orders/color-key';

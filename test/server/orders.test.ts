@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
@@ -103,6 +103,37 @@ describe('placing an order', () => {
     expect(r.json().error).toMatch(/\S/);
     expect(count(db, 'orders')).toBe(0);
     expect(count(db, 'order_items')).toBe(0);
+  });
+
+  it.each([
+    ['no items', { ...good, items: [] }, "Savat bo'sh"],
+    [
+      '101 items',
+      { ...good, items: Array.from({ length: 101 }, () => ({ id: 2, qty: 1, color: '' })) },
+      "Buyurtmada 100 tadan ortiq qator bo'lishi mumkin emas",
+    ],
+    [
+      'a quantity of 51',
+      { ...good, items: [{ id: 2, qty: 51, color: '' }] },
+      "Har bir mahsulot soni 1 dan 50 gacha bo'lishi kerak",
+    ],
+    ['a line without its id', { ...good, items: [{ qty: 1, color: '' }] }, "Buyurtma qatorlari noto'g'ri"],
+    [
+      'a colour that is not text',
+      { ...good, items: [{ id: 2, qty: 1, color: 7 }] },
+      "Buyurtma qatorlari noto'g'ri",
+    ],
+    [
+      'only products that left the catalog',
+      { ...good, items: [{ id: 99999, qty: 1, color: '' }] },
+      "Savatdagi mahsulotlar endi sotuvda yo'q",
+    ],
+    ['a phone of 6 digits', { ...good, phone: '+12 345-6' }, "Telefon raqamni to'g'ri kiriting"],
+    ['a list as the body', [good], "So'rov noto'g'ri"],
+  ])('refuses %s with its own text', async (_d, body, text) => {
+    const { app } = await makeTestApp();
+    const r = await post(app, '/api/market/order', body);
+    expect(r.json()).toEqual({ ok: false, error: text });
   });
 
   it('takes a phone with exactly 7 digits and a name of two letters', async () => {

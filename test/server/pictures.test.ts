@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { neededWidth, pickPictureFormat } from '../../src/server/pictures/choose';

@@ -2,9 +2,13 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
+import { buildCatalogBody } from '../../src/server/db/catalog-reply';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
+import { previewImport } from '../../src/server/import/preview';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
+import { ImportPreviewSchema } from '../../src/shared/schemas/import-preview';
+import { CatalogReplySchema } from '../../src/shared/schemas/product';
 import { get, order, post, signIn } from './auth-steps';
 import { testConfig } from './helpers';
 import { OWNER_PHONE, staffRequest, staffTeam } from './staff-steps';
@@ -121,6 +125,51 @@ describe('replies match the schemas their routes declare', () => {
       expect(checked.size).toBeGreaterThanOrEqual(25);
     } finally {
       await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('replies sent as made match their shared schemas', () => {
+  const ajv = new Ajv({ strict: false, allErrors: true });
+  const demo = () => {
+    const db = openDb(null);
+    seedDemoIfEmpty(repositories(db));
+    return db;
+  };
+  it.each([
+    {
+      what: 'the catalog reply',
+      schema: CatalogReplySchema,
+      reply: (db: Db) => JSON.parse(buildCatalogBody(repositories(db))),
+    },
+    {
+      what: 'a preview that adds, removes, changes and moves products',
+      schema: ImportPreviewSchema,
+      reply: (db: Db) => {
+        // The first product renamed and dearer, the second gone, a new one added.
+        const [first, , ...kept] = repositories(db).products.list();
+        const incoming = [
+          { ...first, name: `${first.name} yangi`, price: (first.price ?? 0) + 1 },
+          ...kept,
+          { id: 9_999, name: 'Yangi stol', category: 'Stollar' },
+        ];
+        const preview = previewImport(repositories(db), incoming, { current: 12_600, next: 12_700 });
+        expect([preview.added, preview.removed, preview.changed].map((l) => l.length > 0)).toEqual([
+          true,
+          true,
+          true,
+        ]);
+        return preview;
+      },
+    },
+  ])('$what', ({ schema, reply }) => {
+    const db = demo();
+    try {
+      const validate = ajv.compile(schema);
+      const body = reply(db);
+      expect(validate(body), ajv.errorsText(validate.errors)).toBe(true);
+    } finally {
       db.close();
     }
   });

@@ -29,7 +29,7 @@ function cssVar(css: string, name: string): string {
 
 describe("the server-rendered pages' type", () => {
   it("declares the storefront's own face stacks", () => {
-    const storefront = fs.readFileSync(path.join(ROOT, 'src/style/base.css'), 'utf8');
+    const storefront = fs.readFileSync(path.join(ROOT, 'src/client/style/base.css'), 'utf8');
     for (const name of ['sans', 'display']) {
       expect(cssVar(SEO_CSS, name), name).toBe(cssVar(storefront, name));
     }

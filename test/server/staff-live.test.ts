@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';

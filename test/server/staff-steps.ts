@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { runCli } from '../../src/server/cli/run';
+import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import type { StaffRole } from '../../src/server/db/staff';

@@ -1,6 +1,6 @@
 /** Catalog products for tests, decoded from their wire form as a catalog reply is. */
 
-import type { Product, WireProduct } from '../../src/market/types';
+import type { Product, WireProduct } from '../../src/client/market/types';
 import { decodeProduct } from '../../src/shared/catalog-decode';
 
 export function product(p: WireProduct): Product {

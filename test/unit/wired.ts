@@ -3,7 +3,7 @@
  * redraw subscriptions exactly as `main.ts` installs them, with no module replaced.
  */
 import { afterAll } from 'vitest';
-import { wireNavigation, wireRedraws } from '../../src/market/wiring';
+import { wireNavigation, wireRedraws } from '../../src/client/market/wiring';
 
 wireNavigation();
 wireRedraws();

@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import './wired';
-import { loadMe } from '../../src/market/account/session';
-import { addLine, cartChanged } from '../../src/market/cart/model';
-import { applyCatalog } from '../../src/market/catalog/load';
-import { loadReviews } from '../../src/market/reviews/store';
-import { state } from '../../src/market/state';
-import type { Product } from '../../src/market/types';
+import { loadMe } from '../../src/client/market/account/session';
+import { addLine, cartChanged } from '../../src/client/market/cart/model';
+import { applyCatalog } from '../../src/client/market/catalog/load';
+import { loadReviews } from '../../src/client/market/reviews/store';
+import { state } from '../../src/client/market/state';
+import type { Product } from '../../src/client/market/types';
 import { products } from './products';
 
-const PAGE = fs.readFileSync(path.join(__dirname, '../../src/pages/index.html'), 'utf8');
+const PAGE = fs.readFileSync(path.join(__dirname, '../../src/client/pages/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { CatalogProduct, CatalogReply as CatalogReplyBody } from '../../shared/schemas/product';
 import { BestCompression, type CatalogReply, compressReply } from './catalog-compress';
 import type { Repositories } from './repositories';
 
@@ -10,16 +11,17 @@ const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
 
 export function buildCatalogBody(repos: CatalogSources): string {
   const stats = repos.catalogStats.computedStats();
-  const products = repos.products.list().map((p) => {
+  const products = repos.products.list().map((p): CatalogProduct => {
     const s = stats.get(p.id);
     return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0, weekSold: s?.weekSold ?? 0 };
   });
-  return JSON.stringify({
+  const reply: CatalogReplyBody = {
     ok: true,
     products,
     usdRate: repos.catalogMeta.getUsdRate(),
     imgRev: repos.catalogMeta.getImgRev(),
-  });
+  };
+  return JSON.stringify(reply);
 }
 
 function etagOf(raw: Buffer): string {

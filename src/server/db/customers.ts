@@ -1,4 +1,5 @@
 import { fullName } from '../../shared/names';
+import type { Customer, Promo } from '../../shared/schemas/account';
 import type { Db } from './open';
 import { Statements } from './statements';
 
@@ -36,14 +37,7 @@ export interface AddressInput {
 }
 
 /** The customer as the account snapshot and the account replies carry it. */
-export interface CustomerView {
-  firstName: string;
-  lastName: string;
-  name: string;
-  phone: string;
-  wishlist: number[];
-  address?: AddressInput & { updatedAt: string };
-}
+export type CustomerView = Customer;
 
 export { fullName };
 
@@ -55,12 +49,7 @@ export interface PromoInput {
   expiresAt: number | null;
 }
 
-export interface PromoView {
-  code: string;
-  title?: string;
-  discountPct?: number;
-  expiresAt?: string;
-}
+export type PromoView = Promo;
 
 export interface PromoRow {
   id: number;

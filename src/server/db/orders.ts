@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { COLOR_MAX } from '../../shared/limits';
+import type { AccountOrder, AccountOrderLine } from '../../shared/schemas/account';
 import type { OrderLimits } from '../limits/settings';
 import type { Db } from './open';
 import type { PhoneLimits } from './order-limits';
@@ -101,15 +102,7 @@ export interface TimedOrder {
   limits?: OrderLimits | null;
 }
 
-export interface OrderLineView {
-  productId: number;
-  productName: string;
-  color: string;
-  colorHex?: string;
-  qty: number;
-  price: number;
-  currency: string;
-}
+export type OrderLineView = AccountOrderLine;
 
 /** A line as the back office sees it. */
 export interface OrderLineRecord extends OrderLineView {
@@ -117,14 +110,7 @@ export interface OrderLineRecord extends OrderLineView {
   colorKnown: boolean;
 }
 
-export interface OrderView {
-  orderId: string;
-  queueNo: number;
-  status: OrderStatus;
-  createdAt: string;
-  items: OrderLineView[];
-  totalsByCur: Record<string, number>;
-}
+export type OrderView = AccountOrder;
 
 export interface OrderRecordFull extends OrderView {
   items: OrderLineRecord[];
@@ -187,6 +173,8 @@ export function acceptedOf(r: { accepted_by: string | null; accepted_at: number 
   if (r.accepted_by === null || r.accepted_at === null) return null;
   return { by: r.accepted_by, at: new Date(r.accepted_at).toISOString() };
 }
+
+/** How many orders were placed with a (normalised) phone number. */
 
 /** The orders of one database with their lines: placing them, and reading them for the customer and the cashiers. */
 export class Orders {
@@ -386,7 +374,6 @@ export class Orders {
     return (this.s.get('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   }
 
-  /** How many orders were placed with a (normalised) phone number. */
   countOfPhone(phoneNorm: string): number {
     return (
       this.s.get('SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number }

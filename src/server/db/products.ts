@@ -1,32 +1,13 @@
+import type { ProductFields, WireColorVariant } from '../../shared/schemas/product';
 import type { Db } from './open';
 import type { StoredPicture } from './pictures';
 import { Statements } from './statements';
 
 /** A colour variant as stored and as sent to the client. */
-export interface ColorVariantRecord {
-  name: string;
-  hex?: string;
-  imgs?: number[];
-  stock?: number;
-  price?: number;
-}
+export type ColorVariantRecord = WireColorVariant;
 
 /** The fields of a product that the back office provides; everything but `id` may be absent. */
-export interface ProductInput {
-  id: number;
-  name?: string;
-  category?: string;
-  nakladnoyId?: string | number;
-  fromToplam?: string | number;
-  type?: string;
-  bio?: string;
-  color?: string;
-  colorHex?: string;
-  colors?: ColorVariantRecord[];
-  price?: number;
-  currency?: string;
-  stock?: number;
-}
+export type ProductInput = ProductFields;
 
 /** A product of the catalog with its picture count, as kept in the database. */
 export interface ProductRecord extends ProductInput {

@@ -1,4 +1,5 @@
 import { REVIEW_MAX } from '../../shared/limits';
+import type { OwnReview } from '../../shared/schemas/account';
 import { roundRating } from './catalog-stats';
 import type { Db } from './open';
 import { Statements } from './statements';
@@ -41,15 +42,7 @@ export interface ReviewItemView {
   editedAt?: string;
 }
 
-export interface ProfileReviewView {
-  id: number;
-  productId: number;
-  productName: string;
-  rating: number;
-  text: string;
-  createdAt: string;
-  editedAt?: string;
-}
+export type ProfileReviewView = OwnReview;
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();

@@ -1,5 +1,6 @@
 import { amountText, fmt } from '../../shared/format';
-import type { LinkCounts } from '../db/product-links';
+import { type ChangedField, FIELD_WORDS } from '../../shared/import-words';
+import type { FieldChange, ImportPreview, LinkCounts } from '../../shared/schemas/import-preview';
 import { withListedStock } from '../db/product-stock';
 import type { ColorVariantRecord, ProductInput } from '../db/products';
 import type { Repositories } from '../db/repositories';
@@ -15,36 +16,8 @@ import type { Repositories } from '../db/repositories';
  * currency is so'm, an absent stock or price is 0), stocks by the catalog's one stock rule.
  */
 
-export type ChangedField = 'name' | 'category' | 'price' | 'stock' | 'colors';
-
-export interface FieldChange {
-  field: ChangedField;
-  from: string;
-  to: string;
-}
-
-/** The words the back office and the command line use for each field. */
-export const FIELD_WORDS: Record<ChangedField, string> = {
-  name: 'nomi',
-  category: "bo'limi",
-  price: 'narxi',
-  stock: "qoldig'i",
-  colors: 'ranglari',
-};
-
-export type { LinkCounts };
-
-export interface ImportPreview {
-  added: { id: number; name: string }[];
-  removed: { id: number; name: string }[];
-  changed: { id: number; name: string; changes: FieldChange[] }[];
-  /** Products that keep their id but change name or category, and what is tied to that id. */
-  moving: ({ id: number; from: string; to: string } & LinkCounts)[];
-  /** Removed products that reviews, wishlist entries or order lines still name, and how many. */
-  dropping: ({ id: number; name: string } & LinkCounts)[];
-  /** So'm per dollar before and after, or null when the import leaves the rate as it is. */
-  rate: { from: number; to: number } | null;
-}
+export type { ChangedField, FieldChange, ImportPreview, LinkCounts };
+export { FIELD_WORDS };
 
 function shown(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

@@ -1,5 +1,6 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifySchema } from 'fastify';
+import { positiveId, type TrimmedRule, trimmedText } from '../../shared/schemas/rules';
 
 /**
  * Request checking for every route: each declares a JSON schema for what it reads, and a field
@@ -37,12 +38,6 @@ function compiler(coerce: boolean): Ajv {
  * `keep` is set the field is replaced by its trimmed text, which is what the route then reads.
  */
 const TRIMMED = 'trimmed';
-
-interface TrimmedRule {
-  min?: number;
-  max: number;
-  keep?: boolean;
-}
 
 function checkTrimmed(
   rule: TrimmedRule,
@@ -106,29 +101,7 @@ export function record(
   return { type: 'object', properties, required, additionalProperties: false, errorText };
 }
 
-/**
- * A text field measured after trimming (see `trimmed`): refused with `errorText` when it is not a
- * string or its length is outside `min`..`max`; each of `more` adds a rule with its own text, tried
- * after these.
- */
-export function trimmedText(
-  errorText: string,
-  rule: TrimmedRule,
-  more: { errorText: string; [rule: string]: unknown }[] = [],
-): Record<string, unknown> {
-  return {
-    type: 'string',
-    default: '',
-    errorText,
-    [TRIMMED]: rule,
-    ...(more.length ? { allOf: more } : {}),
-  };
-}
-
-/** An id as the routes take it: a whole number above zero, refused with `errorText`. */
-export function positiveId(errorText: string): Record<string, unknown> {
-  return { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: null, errorText };
-}
+export { positiveId, trimmedText };
 
 /** A request body: an object (anything else is refused with `errorText`); unlisted fields pass. */
 export function body(properties: Record<string, object>, errorText: string): Record<string, unknown> {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { FIRST_NAME_MAX, LAST_NAME_MAX } from '../../shared/limits';
 import { FULL_NAME_LONG, fullNameFits } from '../../shared/names';
-import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/guard';
+import { CustomerSchema } from '../../shared/schemas/account';
+import { customerOnly, Refusal, sessionLifetimeMs, tokenOf } from '../auth/customer-session';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
 import { REFUSALS } from '../plugins/refusals';
 import { ANY_BODY, body, okReply, trimmedText } from '../plugins/schema';
-import { CUSTOMER_REPLY } from './customer-reply';
 
 const TEXTS = {
   firstName: 'Ismingizni kiriting',
@@ -37,7 +37,7 @@ const SCHEMAS = {
       },
       REFUSALS.badRequest,
     ),
-    response: okReply({ customer: CUSTOMER_REPLY }),
+    response: okReply({ customer: CustomerSchema }),
   },
   // Nothing of the body is read: the token goes in its header.
   logout: { body: ANY_BODY, response: okReply() },

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogReplySchema, PictureQuerySchema } from '../../shared/schemas/product';
 import { pickEncoding } from '../http/encoding';
 import { encodedEtag, etagMatches } from '../http/etag';
 import { FORMAT_MIME } from '../picture-sizes';
@@ -32,37 +34,24 @@ async function sendCatalog(request: FastifyRequest, reply: FastifyReply): Promis
   return reply.send(body);
 }
 
-interface ImgQuery {
-  id: number;
-  i?: number;
-  v?: string;
-}
-
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/market/products',
     {
       schema: {
         ...NO_QUERY,
-        response: documentReply('the catalog as JSON, made once for each revision, in its best encoding'),
+        // Made once for each revision and sent as made, in its best encoding.
+        response: { 200: CatalogReplySchema },
       },
     },
     async (request, reply) => sendCatalog(request, reply),
   );
 
-  app.get<{ Querystring: ImgQuery }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/market/img',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: {
-            id: { type: 'integer' },
-            i: { type: 'integer', minimum: 0, default: 0 },
-            v: { type: 'string', maxLength: 40 },
-          },
-        },
+        querystring: PictureQuerySchema,
         response: documentReply('the picture, in the form and width this browser takes'),
       },
     },

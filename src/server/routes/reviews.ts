@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { customerOnly, Refusal, sessionCustomer } from '../auth/guard';
+import { customerOnly, Refusal, sessionCustomer } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { REVIEW_TEXT_MAX } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';

@@ -1,34 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { customerOnly } from '../auth/guard';
+import { supportBodySchema } from '../../shared/schemas/support';
+import { customerOnly } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
 import { fullName } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
-import { body, okReply, trimmedText } from '../plugins/schema';
-
-const TEXTS = {
-  short: "Savolingizni to'liqroq yozing",
-  long: 'Savol 1000 belgidan oshmasin',
-};
+import { okReply } from '../plugins/schema';
 
 const supportSchema = {
-  body: body(
-    {
-      message: trimmedText(TEXTS.short, { min: 10, max: Number.MAX_SAFE_INTEGER }, [
-        { errorText: TEXTS.long, trimmed: { max: 1000 } },
-      ]),
-    },
-    REFUSALS.badRequest,
-  ),
+  body: supportBodySchema(REFUSALS.badRequest),
   response: okReply(),
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
 
-  app.post<{ Body: { message: string } }>(
-    '/api/market/support',
-    { preValidation: customerOnly(), schema: supportSchema },
-    async (req) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/api/market/support', { preValidation: customerOnly(), schema: supportSchema }, async (req) => {
       const id = req.customerId;
       const { message } = req.body;
       const c = repos.customers.get(id)!;
@@ -37,6 +26,5 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         repos.support.add({ customerId: id, phone: c.phone, name, message }, Date.now()),
       );
       return { ok: true };
-    },
-  );
+    });
 }

@@ -1,7 +1,5 @@
-import type { CustomerView, PromoView } from '../db/customers';
-import type { OrderView } from '../db/orders';
+import type { AccountSnapshot } from '../../shared/schemas/account';
 import type { Repositories } from '../db/repositories';
-import type { ProfileReviewView } from '../db/reviews';
 
 /**
  * The most entries of each list the account snapshot carries. A furniture shop's customer places a
@@ -10,18 +8,7 @@ import type { ProfileReviewView } from '../db/reviews';
  */
 export const SNAPSHOT_LIST_MAX = 50;
 
-export interface AccountSnapshot {
-  ok: true;
-  customer: CustomerView | null;
-  orders: OrderView[];
-  ordersTotal: number;
-  reviews: ProfileReviewView[];
-  reviewsTotal: number;
-  pendingReviews: { productId: number; productName: string }[];
-  pendingReviewsTotal: number;
-  promos: PromoView[];
-  promosTotal: number;
-}
+export type { AccountSnapshot };
 
 /**
  * The account snapshot of one customer: the newest entries of each list up to `SNAPSHOT_LIST_MAX`,

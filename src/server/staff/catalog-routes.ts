@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/guard';
+import { CatalogJobSchema } from '../../shared/schemas/import-preview';
+import { Refusal } from '../auth/customer-session';
 import { isBusy } from '../db/busy';
 import type { Repositories } from '../db/repositories';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
@@ -15,7 +16,7 @@ import {
   type ImportRefused,
   previewCatalogImport,
 } from '../shop/catalog-import';
-import { staffOf, staffOnly } from './guard';
+import { staffOf, staffOnly } from './staff-session';
 
 /**
  * The owner's catalog import: the file and its pictures are uploaded and checked as the command
@@ -124,12 +125,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
           ['fileName', 'file', 'pictures'],
           CATALOG_TEXTS.badUpload,
         ),
-        response: okReply({
-          importId: { type: 'string' },
-          products: { type: 'integer' },
-          usdRate: { type: 'number' },
-          preview: { type: 'object' },
-        }),
+        response: okReply(CatalogJobSchema.properties),
       },
     },
     async (req) => {

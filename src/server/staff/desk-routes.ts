@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/guard';
+import { Refusal } from '../auth/customer-session';
 import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
 import type { PromoRow } from '../db/customers';
@@ -14,8 +14,8 @@ import {
 } from '../shop/promos';
 import { BAD_RATE_TEXT, rateShown, setRate, USD_RATE_MAX } from '../shop/rate';
 import { markHandled, supportInbox } from '../shop/support';
-import { staffOf, staffOnly } from './guard';
 import { doneOrRefused } from './refused-reply';
+import { staffOf, staffOnly } from './staff-session';
 
 export const DESK_TEXTS = {
   badPhone: "Telefon raqamni to'liq kiriting",

@@ -10,8 +10,8 @@ import {
   TEAM_TEXTS,
   team,
 } from '../shop/team';
-import { staffOf, staffOnly } from './guard';
 import { doneOrRefused } from './refused-reply';
+import { staffOf, staffOnly } from './staff-session';
 
 const TEAM_ROUTE_TEXTS = {
   badPhone: "Telefon raqamni to'liq kiriting",

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/guard';
+import Type from 'typebox';
+import { StaffOrderSchema } from '../../shared/schemas/staff-order';
+import { Refusal } from '../auth/customer-session';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
 import { fullName } from '../db/customers';
@@ -8,9 +10,9 @@ import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
 import { orderByCode } from '../shop/order-view';
 import type { StaffEvents } from './events';
-import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './guard';
 import { lastOrderSeq, markSeen, ordersOfNumber, queue, shopDay, shopDayStart, unseenCodes } from './queue';
 import { doneOrRefused } from './refused-reply';
+import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './staff-session';
 
 export const ORDER_TEXTS = {
   notFound: ORDER_STATUS_TEXTS.notFound,
@@ -22,9 +24,8 @@ export const ORDER_TEXTS = {
   badPhone: "Telefon raqamni to'liq kiriting",
 };
 
-const ORDER_LIST = { type: 'array', items: { type: 'object' } };
-/** An order as the queue shows it; its fields are the staff page's (see `QueueOrder`). */
-const ORDER_REPLY = okReply({ order: { type: 'object' } });
+const ORDER_LIST = Type.Array(StaffOrderSchema);
+const ORDER_REPLY = okReply({ order: StaffOrderSchema });
 
 const codeParams = record({ code: text(ORDER_TEXTS.notFound, 3, 20) }, ['code'], ORDER_TEXTS.notFound);
 

@@ -6,9 +6,9 @@ import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
-import { installStaffGuards } from './guard';
 import { staffOrderRoutes } from './order-routes';
 import { staffSignInRoutes } from './signin-routes';
+import { installStaffGuards } from './staff-session';
 import { telegramPoster } from './telegram';
 
 /**

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/guard';
+import { Refusal } from '../auth/customer-session';
 import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
 import type { StaffRow } from '../db/staff';
 import { NO_QUERY, okReply, record } from '../plugins/schema';
-import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './guard';
+import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './staff-session';
 
 /**
  * Back-office sign-in: the customers' phone and SMS code flow with limits of the same size but

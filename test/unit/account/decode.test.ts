@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCustomer, decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeCustomer, decodeSnapshot } from '../../../src/client/market/account/decode';
 
 const EMPTY_ADDRESS = { region: '', district: '', street: '', house: '', note: '', updatedAt: '' };
 const EMPTY_CUSTOMER = {

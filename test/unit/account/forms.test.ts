@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../wired';
-import { decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
 import {
   addressProblem,
   mkSaveAddress,
   mkSendSupport,
   supportProblem,
-} from '../../../src/market/account/forms';
-import { mkProfileTab } from '../../../src/market/account/profile';
-import { state } from '../../../src/market/state';
+} from '../../../src/client/market/account/forms';
+import { mkProfileTab } from '../../../src/client/market/account/profile';
+import { state } from '../../../src/client/market/state';
 
 describe('local checks', () => {
   const blank = { region: '', district: '', street: '', house: '', note: '' };

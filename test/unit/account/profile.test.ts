@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../products';
 import '../wired';
-import { decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
 import {
   avatarLetter,
   bosh,
@@ -15,10 +15,9 @@ import {
   renderProfile,
   statusBadge,
   totalsText,
-} from '../../../src/market/account/profile';
-import { setHtml } from '../../../src/market/core/html';
-import { state } from '../../../src/market/state';
-import type { AccountSnapshot } from '../../../src/market/types';
+} from '../../../src/client/market/account/profile';
+import { setHtml } from '../../../src/client/market/core/html';
+import { state } from '../../../src/client/market/state';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 
@@ -100,7 +99,8 @@ describe('order totals', () => {
   });
 });
 
-const FULL: AccountSnapshot = {
+/** A snapshot with gaps and a status the page does not know, as the decoder must take it. */
+const FULL = {
   ok: true,
   customer: { firstName: 'Ali', name: 'Ali Valiyev', phone: '+998901112233', wishlist: [1, 2, 99] },
   orders: [

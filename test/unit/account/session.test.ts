@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
 
-import { decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
 import {
   authed,
   loadMe,
@@ -11,10 +11,10 @@ import {
   mkProfileClick,
   saveToken,
   updateProfileBtn,
-} from '../../../src/market/account/session';
-import { fillNavigation, nav } from '../../../src/market/core/nav';
-import { subscribe } from '../../../src/market/core/notify';
-import { state } from '../../../src/market/state';
+} from '../../../src/client/market/account/session';
+import { fillNavigation, nav } from '../../../src/client/market/core/nav';
+import { subscribe } from '../../../src/client/market/core/notify';
+import { state } from '../../../src/client/market/state';
 
 const KEY = 'zv_market_token';
 

@@ -13,10 +13,10 @@ import {
   mkOpenAuth,
   resendView,
   signinActions,
-} from '../../../src/market/account/signin';
-import { installDelegation, publish } from '../../../src/market/core/dom';
-import { state } from '../../../src/market/state';
-import type { AuthStep } from '../../../src/market/types';
+} from '../../../src/client/market/account/signin';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
+import { state } from '../../../src/client/market/state';
+import type { AuthStep } from '../../../src/client/market/types';
 
 publish(signinActions);
 installDelegation();

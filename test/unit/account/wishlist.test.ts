@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../wired';
-import { decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
 import {
   mkWish,
   paintAllWishButtons,
   paintWishButtons,
   wishActions,
-} from '../../../src/market/account/wishlist';
-import { installDelegation, publish } from '../../../src/market/core/dom';
-import { setHtml } from '../../../src/market/core/html';
-import { state } from '../../../src/market/state';
-import { inWish, wishBtn, wishPageBtn } from '../../../src/market/views/atoms';
+} from '../../../src/client/market/account/wishlist';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
+import { setHtml } from '../../../src/client/market/core/html';
+import { state } from '../../../src/client/market/state';
+import { inWish, wishBtn, wishPageBtn } from '../../../src/client/market/views/atoms';
 
 publish(wishActions);
 installDelegation();

@@ -27,11 +27,15 @@ function positionOf(code: string, needle: string): { line: number; column: numbe
 
 describe('the built client units', () => {
   it.each([
-    { file: 'market.js', text: 'Donali mahsulotlar', source: 'src/market/catalog/filters.ts' },
-    { file: 'market.js', text: 'Istaklardan olib tashlandi', source: 'src/market/account/wishlist.ts' },
-    { file: 'market.js', text: 'Ism familiyani kiriting', source: 'src/market/cart/checkout.ts' },
-    { file: 'market-native.js', text: 'zvOfflineBar', source: 'src/native/offline.ts' },
-    { file: 'market-native.js', text: 'noopener,noreferrer', source: 'src/native/links.ts' },
+    { file: 'market.js', text: 'Donali mahsulotlar', source: 'src/client/market/catalog/filters.ts' },
+    {
+      file: 'market.js',
+      text: 'Istaklardan olib tashlandi',
+      source: 'src/client/market/account/wishlist.ts',
+    },
+    { file: 'market.js', text: 'Ism familiyani kiriting', source: 'src/shared/order-texts.ts' },
+    { file: 'market-native.js', text: 'zvOfflineBar', source: 'src/client/native/offline.ts' },
+    { file: 'market-native.js', text: 'noopener,noreferrer', source: 'src/client/native/links.ts' },
   ])('$file maps "$text" back to its line in $source', ({ file, text, source }) => {
     const code = unit(file);
     expect(code.endsWith(`//# sourceMappingURL=${file}.map`)).toBe(true);

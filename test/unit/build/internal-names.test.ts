@@ -20,11 +20,11 @@ const word = (name: string) => new RegExp(`\\b${name}\\b`);
 const quoted = (name: string) => new RegExp(`['"\`]${name}['"\`]`);
 
 describe('the property names the client build shortens', () => {
-  const client = [...sourcesUnder('src/market'), ...sourcesUnder('src/native')];
+  const client = [...sourcesUnder('src/client/market'), ...sourcesUnder('src/client/native')];
   const wireSide = [
     ...sourcesUnder('src/server'),
     ...sourcesUnder('src/shared'),
-    ...sourcesUnder('src/staff'),
+    ...sourcesUnder('src/client/staff'),
   ];
 
   it.each(INTERNAL_NAMES.map((name) => ({ name })))('$name stays inside the client', ({ name }) => {

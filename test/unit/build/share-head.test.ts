@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { CARD_END, CARD_START, withLinkCard } from '../../../src/build/share-head';
 import { siteAddress, siteProblem } from '../../../src/shared/site';
 
-const committed = fs.readFileSync(path.resolve(import.meta.dirname, '../../../src/pages/index.html'), 'utf8');
+const committed = fs.readFileSync(
+  path.resolve(import.meta.dirname, '../../../src/client/pages/index.html'),
+  'utf8',
+);
 
 /** The link card block of a page, parsed on its own (the rest of the page would load its sheets). */
 function card(page: string): Document {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../products';
 import '../wired';
-import { decodeSnapshot } from '../../../src/market/account/decode';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
 import {
   mkOpenCheckout,
   mkSubmitOrder,
@@ -9,9 +9,9 @@ import {
   orderCheck,
   queueText,
   totalText,
-} from '../../../src/market/cart/checkout';
-import { state } from '../../../src/market/state';
-import type { CartItem } from '../../../src/market/types';
+} from '../../../src/client/market/cart/checkout';
+import { state } from '../../../src/client/market/state';
+import type { CartItem } from '../../../src/client/market/types';
 
 const NBSP = '\u00a0';
 

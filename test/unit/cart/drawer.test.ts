@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mkCloseCart, mkOpenCart, renderCart } from '../../../src/market/cart/drawer';
-import { buildSets } from '../../../src/market/model/product';
-import { state } from '../../../src/market/state';
+import { mkCloseCart, mkOpenCart, renderCart } from '../../../src/client/market/cart/drawer';
+import { buildSets } from '../../../src/client/market/model/product';
+import { state } from '../../../src/client/market/state';
 import { products } from '../products';
 
 const catalog = products([

@@ -10,11 +10,11 @@ import {
   saveCart,
   totalsByCur,
   updateBadge,
-} from '../../../src/market/cart/model';
-import { CART_KEY } from '../../../src/market/core/config';
-import { buildSets } from '../../../src/market/model/product';
-import { state } from '../../../src/market/state';
-import type { CartItem } from '../../../src/market/types';
+} from '../../../src/client/market/cart/model';
+import { CART_KEY } from '../../../src/client/market/core/config';
+import { buildSets } from '../../../src/client/market/model/product';
+import { state } from '../../../src/client/market/state';
+import type { CartItem } from '../../../src/client/market/types';
 import { products } from '../products';
 import { holdRequests } from '../wired';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderGrid } from '../../../src/market/catalog/grid';
-import { heroEntries, renderHero } from '../../../src/market/catalog/hero';
-import { html, setHtml } from '../../../src/market/core/html';
-import { buildSets } from '../../../src/market/model/product';
-import { state } from '../../../src/market/state';
-import type { WireProduct } from '../../../src/market/types';
-import { colorDot, ratingRow, weekRow } from '../../../src/market/views/atoms';
-import { cardHtml, revealCards } from '../../../src/market/views/card';
+import { renderGrid } from '../../../src/client/market/catalog/grid';
+import { heroEntries, renderHero } from '../../../src/client/market/catalog/hero';
+import { html, setHtml } from '../../../src/client/market/core/html';
+import { buildSets } from '../../../src/client/market/model/product';
+import { state } from '../../../src/client/market/state';
+import type { WireProduct } from '../../../src/client/market/types';
+import { colorDot, ratingRow, weekRow } from '../../../src/client/market/views/atoms';
+import { cardHtml, revealCards } from '../../../src/client/market/views/card';
 import { product, products } from '../products';
 
 function card(p: WireProduct): HTMLElement {

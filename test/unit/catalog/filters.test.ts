@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkFilter, mkSetSeg, mkSetType } from '../../../src/market/catalog/controls';
+import { mkFilter, mkSetSeg, mkSetType } from '../../../src/client/market/catalog/controls';
 import {
   filtered,
   inSegment,
@@ -7,10 +7,10 @@ import {
   renderSegment,
   segCounts,
   warmSearch,
-} from '../../../src/market/catalog/filters';
-import { buildSets } from '../../../src/market/model/product';
-import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+} from '../../../src/client/market/catalog/filters';
+import { buildSets } from '../../../src/client/market/model/product';
+import { state } from '../../../src/client/market/state';
+import type { Product } from '../../../src/client/market/types';
 import { products } from '../products';
 
 const CATALOG = products([

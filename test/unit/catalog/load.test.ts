@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadProducts, mkReload, parseCatalog } from '../../../src/market/catalog/load';
-import { state } from '../../../src/market/state';
+import { loadProducts, mkReload, parseCatalog } from '../../../src/client/market/catalog/load';
+import { state } from '../../../src/client/market/state';
 import { product } from '../products';
 
 function reply(status: number, body: string) {

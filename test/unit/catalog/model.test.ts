@@ -9,9 +9,9 @@ import {
   imgUrl,
   isSet,
   viewImgs,
-} from '../../../src/market/model/product';
-import { state } from '../../../src/market/state';
-import type { WireProduct } from '../../../src/market/types';
+} from '../../../src/client/market/model/product';
+import { state } from '../../../src/client/market/state';
+import type { WireProduct } from '../../../src/client/market/types';
 import { product } from '../products';
 
 function linkage(list: WireProduct[]) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../../src/market/core/api';
-import { deriveNative, deriveSite, SHELL_SCHEME } from '../../../src/market/core/config';
-import { state } from '../../../src/market/state';
+import { api } from '../../../src/client/market/core/api';
+import { deriveNative, deriveSite, SHELL_SCHEME } from '../../../src/client/market/core/config';
+import { state } from '../../../src/client/market/state';
 
 afterEach(() => {
   vi.unstubAllGlobals();

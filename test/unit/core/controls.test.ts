@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installDelegation, publish } from '../../../src/market/core/dom';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
 
 const seen: unknown[][] = [];
 const record =

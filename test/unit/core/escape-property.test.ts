@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { esc, html, raw } from '../../../src/market/core/html';
+import { esc, html, raw } from '../../../src/client/market/core/html';
 
 /** Pieces that matter to an HTML parser, mixed with ordinary text so that tags and attributes form. */
 const PIECES = [

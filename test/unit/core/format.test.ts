@@ -10,9 +10,9 @@ import {
   safeColor,
   starsHtml,
   whenTxt,
-} from '../../../src/market/core/format';
-import { html, setHtml } from '../../../src/market/core/html';
-import { state } from '../../../src/market/state';
+} from '../../../src/client/market/core/format';
+import { html, setHtml } from '../../../src/client/market/core/html';
+import { state } from '../../../src/client/market/state';
 
 const NB = '\u00a0';
 

@@ -1,13 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDelegation, publish } from '../../../src/market/core/dom';
-import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src/market/core/effects';
-import { closeOverlay, isOpen, openOverlay, showFormError, toast } from '../../../src/market/core/frame';
-import { OVERLAY_TABLE } from '../../../src/market/core/overlays';
-import { state } from '../../../src/market/state';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
+import { closeTopmost, initEffects, mkScrollTo, phoneSpaced } from '../../../src/client/market/core/effects';
+import {
+  closeOverlay,
+  isOpen,
+  openOverlay,
+  showFormError,
+  toast,
+} from '../../../src/client/market/core/frame';
+import { OVERLAY_TABLE } from '../../../src/client/market/core/overlays';
+import { state } from '../../../src/client/market/state';
 
-const PAGE = fs.readFileSync(path.join(__dirname, '../../../src/pages/index.html'), 'utf8');
+const PAGE = fs.readFileSync(path.join(__dirname, '../../../src/client/pages/index.html'), 'utf8');
 const BODY = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('</body>'))
   .replace(/<body[^>]*>/, '')
   .replace(/<script[^>]*><\/script>/g, '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { announce, clearSubscriptions, subscribe } from '../../../src/market/core/notify';
+import { announce, clearSubscriptions, subscribe } from '../../../src/client/market/core/notify';
 
 afterEach(() => {
   clearSubscriptions();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOutsideLink } from '../../../src/native/links';
+import { isOutsideLink } from '../../../src/client/native/links';
 
 describe('outside links', () => {
   const origin = 'https://localhost';

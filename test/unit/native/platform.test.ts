@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveNative, deriveSite } from '../../../src/market/core/config';
+import { deriveNative, deriveSite } from '../../../src/client/market/core/config';
 
 describe('inside the shell or not', () => {
   const native = () => true;

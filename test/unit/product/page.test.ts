@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDelegation, publish } from '../../../src/market/core/dom';
-import { buildSets } from '../../../src/market/model/product';
-import { mkGallery, mkGalleryStep } from '../../../src/market/product/gallery';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
+import { buildSets } from '../../../src/client/market/model/product';
+import { mkGallery, mkGalleryStep } from '../../../src/client/market/product/gallery';
 import {
   mkAddFromPage,
   mkGoReviews,
@@ -9,10 +9,10 @@ import {
   mkPickColor,
   pageActions,
   refreshRateRow,
-} from '../../../src/market/product/page';
-import { mkOpenProduct, routeActions } from '../../../src/market/product/route';
-import { mkAddParts, mkPartsChanged } from '../../../src/market/product/setparts';
-import { state } from '../../../src/market/state';
+} from '../../../src/client/market/product/page';
+import { mkOpenProduct, routeActions } from '../../../src/client/market/product/route';
+import { mkAddParts, mkPartsChanged } from '../../../src/client/market/product/setparts';
+import { state } from '../../../src/client/market/state';
 import { products } from '../products';
 import { holdRequests } from '../wired';
 

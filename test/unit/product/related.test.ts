@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildSets } from '../../../src/market/model/product';
-import { relatedProducts, renderRelated } from '../../../src/market/product/related';
-import { state } from '../../../src/market/state';
-import type { Product } from '../../../src/market/types';
+import { buildSets } from '../../../src/client/market/model/product';
+import { relatedProducts, renderRelated } from '../../../src/client/market/product/related';
+import { state } from '../../../src/client/market/state';
+import type { Product } from '../../../src/client/market/types';
 import { products } from '../products';
 
 /** Two sets with pieces, loose products of both kinds and types. */

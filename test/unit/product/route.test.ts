@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSets } from '../../../src/market/model/product';
+import { buildSets } from '../../../src/client/market/model/product';
 import {
   mkCloseProduct,
   mkOpenProduct,
   routeId,
   syncFromHash,
   watchRoute,
-} from '../../../src/market/product/route';
-import { state } from '../../../src/market/state';
+} from '../../../src/client/market/product/route';
+import { state } from '../../../src/client/market/state';
 import { products } from '../products';
 import { holdRequests } from '../wired';
 

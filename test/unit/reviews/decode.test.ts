@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReviews } from '../../../src/market/reviews/decode';
+import { decodeReviews } from '../../../src/client/market/reviews/decode';
 
 describe('a reviews reply as it enters', () => {
   it('is decoded whole: finite numbers, flags true only for true, each review complete', () => {

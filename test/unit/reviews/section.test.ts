@@ -3,15 +3,15 @@ import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ loadMe: [] as unknown[], auth: [] as unknown[], profile: 0 }));
 
-import { decodeSnapshot } from '../../../src/market/account/decode';
-import { installDelegation, publish } from '../../../src/market/core/dom';
-import { subscribe } from '../../../src/market/core/notify';
-import { decodeReviews } from '../../../src/market/reviews/decode';
-import { reviewActions } from '../../../src/market/reviews/edit';
-import { renderReviews } from '../../../src/market/reviews/section';
-import { reviewStoreActions } from '../../../src/market/reviews/store';
-import { state } from '../../../src/market/state';
-import type { ReviewItem, ReviewSummary } from '../../../src/market/types';
+import { decodeSnapshot } from '../../../src/client/market/account/decode';
+import { installDelegation, publish } from '../../../src/client/market/core/dom';
+import { subscribe } from '../../../src/client/market/core/notify';
+import { decodeReviews } from '../../../src/client/market/reviews/decode';
+import { reviewActions } from '../../../src/client/market/reviews/edit';
+import { renderReviews } from '../../../src/client/market/reviews/section';
+import { reviewStoreActions } from '../../../src/client/market/reviews/store';
+import { state } from '../../../src/client/market/state';
+import type { ReviewItem, ReviewSummary } from '../../../src/client/market/types';
 import { fakeServer, settle } from './fake-server';
 
 const A = reviewActions;

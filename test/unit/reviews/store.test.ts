@@ -3,12 +3,12 @@ import { products } from '../products';
 
 const spies = vi.hoisted(() => ({ grid: 0, rateRow: [] as unknown[] }));
 
-import { subscribe } from '../../../src/market/core/notify';
-import { decodeReviews } from '../../../src/market/reviews/decode';
-import { renderReviews } from '../../../src/market/reviews/section';
-import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/market/reviews/store';
-import { state } from '../../../src/market/state';
-import type { Product, ReviewSummary, WireProduct } from '../../../src/market/types';
+import { subscribe } from '../../../src/client/market/core/notify';
+import { decodeReviews } from '../../../src/client/market/reviews/decode';
+import { renderReviews } from '../../../src/client/market/reviews/section';
+import { invalidateReviews, loadReviews, mkReloadReviews } from '../../../src/client/market/reviews/store';
+import { state } from '../../../src/client/market/state';
+import type { Product, ReviewSummary, WireProduct } from '../../../src/client/market/types';
 import { product as decoded } from '../products';
 import { fakeServer, type Pending } from './fake-server';
 

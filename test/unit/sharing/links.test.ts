@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shareAddress, shareLinks, shareText } from '../../../src/market/sharing/links';
+import { shareAddress, shareLinks, shareText } from '../../../src/client/market/sharing/links';
 
 const NBSP = '\u00a0';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineActions } from '../../../src/client/kit/dispatch';
-import { installActions } from '../../../src/staff/actions';
-import { decodeOrder } from '../../../src/staff/decode/orders';
-import { ACTION_FAILED, clearFailure } from '../../../src/staff/failure';
-import { orderCardHtml } from '../../../src/staff/order-card';
-import { state } from '../../../src/staff/state';
-import { teamHtml } from '../../../src/staff/team';
+import { installActions } from '../../../src/client/staff/actions';
+import { decodeOrder } from '../../../src/client/staff/decode/orders';
+import { ACTION_FAILED, clearFailure } from '../../../src/client/staff/failure';
+import { orderCardHtml } from '../../../src/client/staff/order-card';
+import { state } from '../../../src/client/staff/state';
+import { teamHtml } from '../../../src/client/staff/team';
 
 const seen: unknown[][] = [];
 const record =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditDetail, auditSubject } from '../../../src/staff/audit';
+import { auditDetail, auditSubject } from '../../../src/client/staff/audit';
 
 const NBSP = '\u00a0';
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCatalogJob, previewOf } from '../../../src/staff/decode/catalog';
-import { decodeSignin, decodeStarted, decodeSupportItem, roleOf } from '../../../src/staff/decode/desk';
-import { decodeCustomerInfo, decodeOrder, decodeOrdersPage } from '../../../src/staff/decode/orders';
+import { decodeCatalogJob, previewOf } from '../../../src/client/staff/decode/catalog';
+import {
+  decodeSignin,
+  decodeStarted,
+  decodeSupportItem,
+  roleOf,
+} from '../../../src/client/staff/decode/desk';
+import { decodeCustomerInfo, decodeOrder, decodeOrdersPage } from '../../../src/client/staff/decode/orders';
 
 const ORDER = {
   seq: 4,
@@ -143,5 +148,23 @@ describe('the other sections decoded where they enter', () => {
       },
     });
     expect(previewOf({ ok: false })).toBeNull();
+  });
+
+  it('the changes of a preview, leaving out a field the page has no word for', () => {
+    const changes = [
+      { field: 'price', from: '1', to: '2' },
+      { field: 'weight', from: '3', to: '4' },
+      { field: 'stock', to: 5 },
+    ];
+    expect(previewOf({ preview: { changed: [{ id: 7, name: 'Stol', changes }] } })?.changed).toEqual([
+      {
+        id: 7,
+        name: 'Stol',
+        changes: [
+          { field: 'price', from: '1', to: '2' },
+          { field: 'stock', from: '', to: '' },
+        ],
+      },
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expiryText, lineTotalText, lineUnitText, phoneText } from '../../../src/staff/formats';
+import { expiryText, lineTotalText, lineUnitText, phoneText } from '../../../src/client/staff/formats';
 
 const NBSP = '\u00a0';
 

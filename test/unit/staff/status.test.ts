@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUS } from '../../../src/market/account/profile';
+import { ORDER_STATUS } from '../../../src/client/market/account/profile';
+import { badgeOf, STATUS_ACTIONS, STATUS_BADGES, statusActions } from '../../../src/client/staff/status';
 import { ORDER_STATUSES } from '../../../src/server/db/orders';
 import { mayMove } from '../../../src/server/shop/order-status';
-import { badgeOf, STATUS_ACTIONS, STATUS_BADGES, statusActions } from '../../../src/staff/status';
 
 const root = path.resolve(__dirname, '../../..');
 
@@ -31,8 +31,8 @@ describe("the back office's order statuses", () => {
   it.each(Object.values(ORDER_STATUS).map((b) => b.cls))(
     "paint the %s badge in the profile's colours",
     (cls) => {
-      expect(colours('src/style/staff.css', `.st-badge.${cls}`)).toEqual(
-        colours('src/style/profile.css', `.mk-order-badge.${cls}`),
+      expect(colours('src/client/style/staff.css', `.st-badge.${cls}`)).toEqual(
+        colours('src/client/style/profile.css', `.mk-order-badge.${cls}`),
       );
     },
   );

@@ -1,8 +1,8 @@
 import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ORDER_STATUS } from '../../../src/market/account/profile';
-import { amountText } from '../../../src/market/core/format';
-import { amount } from '../../../src/server/cli/text';
+import { ORDER_STATUS } from '../../../src/client/market/account/profile';
+import { amountText } from '../../../src/client/market/core/format';
+import { amount } from '../../../src/server/commands/text';
 import { commandLineName, systemUser } from '../../../src/server/db/staff';
 import {
   addressText,

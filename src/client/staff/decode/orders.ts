@@ -1,0 +1,131 @@
+/** The queue's replies and stream events decoded where they enter, into the staff wire records. */
+import { amount, listOf, maybe, oneOf, record, str, whole } from '../../../shared/decode';
+import type {
+  CustomerInfo,
+  CustomerPromo,
+  OrderStatus,
+  StaffAddress,
+  StaffLeftOut,
+  StaffLine,
+  StaffOrder,
+} from '../../../shared/staff-wire';
+
+const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
+
+export function decodeLine(v: unknown): StaffLine {
+  const l = record(v);
+  const line: StaffLine = {
+    productId: whole(l.productId),
+    productName: str(l.productName),
+    color: str(l.color),
+    qty: amount(l.qty),
+    price: amount(l.price),
+    currency: str(l.currency),
+  };
+  if (typeof l.colorHex === 'string') line.colorHex = l.colorHex;
+  if (l.colorKnown === false) line.colorKnown = false;
+  return line;
+}
+
+function decodeLeftOut(v: unknown): StaffLeftOut {
+  const l = record(v);
+  return {
+    productId: whole(l.productId),
+    productName: str(l.productName),
+    color: str(l.color),
+    qty: amount(l.qty),
+  };
+}
+
+function decodeAddress(a: Record<string, unknown>): StaffAddress {
+  return {
+    region: str(a.region),
+    district: str(a.district),
+    street: str(a.street),
+    house: str(a.house),
+    note: str(a.note),
+  };
+}
+
+/** The amount per currency code; a list is no such map, so it gives none. */
+function decodeTotals(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (Array.isArray(v)) return out;
+  for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
+  return out;
+}
+
+export function decodeOrder(v: unknown): StaffOrder {
+  const o = record(v);
+  return {
+    seq: whole(o.seq),
+    orderId: str(o.orderId),
+    queueNo: whole(o.queueNo),
+    status: oneOf(o.status, STATUSES),
+    version: whole(o.version),
+    createdAt: str(o.createdAt),
+    createdLocal: str(o.createdLocal),
+    name: str(o.name),
+    phone: str(o.phone),
+    phoneNorm: str(o.phoneNorm),
+    note: str(o.note),
+    items: listOf(o.items, decodeLine),
+    totalsByCur: decodeTotals(o.totalsByCur),
+    seen: o.seen === true,
+    leftOut: listOf(o.leftOut, decodeLeftOut),
+    accepted: maybe(o.accepted, (a) => ({ by: str(a.by), at: str(a.at), atLocal: str(a.atLocal) })),
+    address: maybe(o.address, decodeAddress),
+  };
+}
+
+export interface OrdersPage {
+  orders: StaffOrder[];
+  /** The shop's day as the server names it, or '' when it did not. */
+  today: string;
+  /** Codes of the new orders no cashier has opened, when the reply lists them. */
+  unseen: string[] | null;
+  lastSeq: number;
+  epoch: string;
+  lastChange: number;
+}
+
+export function decodeOrdersPage(body: unknown): OrdersPage {
+  const r = record(body);
+  return {
+    orders: listOf(r.orders, decodeOrder),
+    today: str(r.today),
+    unseen: Array.isArray(r.unseen) ? r.unseen.map(String) : null,
+    lastSeq: whole(r.lastSeq),
+    epoch: r.epoch === undefined || r.epoch === null ? '' : String(r.epoch),
+    lastChange: whole(r.lastChange),
+  };
+}
+
+/** The order an open or status reply carries, or null when it carries none. */
+export function orderOf(body: unknown): StaffOrder | null {
+  return maybe(record(body).order, decodeOrder);
+}
+
+function decodeCustomerPromo(v: unknown): CustomerPromo {
+  const p = record(v);
+  const out: CustomerPromo = { code: str(p.code) };
+  if (typeof p.title === 'string') out.title = p.title;
+  if (typeof p.discountPct === 'number' && Number.isFinite(p.discountPct)) out.discountPct = p.discountPct;
+  if (typeof p.expiresAt === 'string') out.expiresAt = p.expiresAt;
+  return out;
+}
+
+export function decodeCustomerInfo(body: unknown): CustomerInfo {
+  const c = record(body);
+  return {
+    phone: str(c.phone),
+    name: str(c.name),
+    orders: listOf(c.orders, decodeOrder),
+    promos: listOf(c.promos, decodeCustomerPromo),
+  };
+}
+
+/** The order code a `seen` event names. */
+export function seenCode(body: unknown): string {
+  return str(record(body).orderId);
+}
