@@ -96,7 +96,7 @@ for (const viewport of [
     const tabTops = await page
       .locator('.st-tab')
       .evaluateAll((tabs) => tabs.map((t) => Math.round(t.getBoundingClientRect().top)));
-    expect(tabTops).toHaveLength(7);
+    expect(tabTops).toHaveLength(8);
     expect(new Set(tabTops).size, 'sections in one row').toBe(1);
     await expect(page.locator('.st-badge.done')).toHaveText('Yakunlandi');
     await audit(page, 'order queue');
@@ -134,6 +134,13 @@ for (const viewport of [
     await section('Dollar kursi');
     await expect(page.getByText("o'rnatdi: Dilshod Egasi")).toBeVisible();
     await audit(page, 'rate');
+
+    await section('Ombor');
+    await page.getByLabel('Mahsulot nomi yoki raqami').fill('malika');
+    await page.getByRole('button', { name: 'Qidirish' }).click();
+    await expect(page.getByLabel('Karavot «Malika»: qoldiq, dona')).toBeVisible();
+    expect(await brokenWords(page), 'stock').toEqual([]);
+    await audit(page, 'stock');
 
     await section('Katalog');
     await expect(page.getByLabel('Katalog fayli (JSON)')).toBeVisible();

@@ -70,6 +70,7 @@ const rateState = (db: Db) => repositories(db).catalogMeta.getUsdRate();
 const promoState = (db: Db) =>
   db.prepare('SELECT phone, code, title, discount_pct, expires_at FROM promos').all();
 const teamState = (db: Db) => db.prepare('SELECT phone, name, role FROM staff ORDER BY phone').all();
+const stockState = (db: Db) => [2, 9].map((id) => repositories(db).stock.productStock(id));
 const handledState = (db: Db) => db.prepare('SELECT message_id FROM support_handled').all();
 
 /** An order of two units, moved on by the command line through `statuses` first. */
@@ -297,6 +298,41 @@ const CASES: DoorCase[] = [
     prepare: async () => ({ code: 'ZV-999999', version: 0 }),
     ...statusDoor('accepted'),
     refusal: 'Buyurtma topilmadi',
+  },
+  {
+    what: "setting a colour's stock, which keeps the product's sum of its colours",
+    cli: () => ['stock', 'set', '2', '--color', 'Oq', '6'],
+    web: () => ({ url: '/api/staff/stock', body: { productId: 2, color: 'Oq', stock: 6 } }),
+    state: stockState,
+    audit: () => ({ action: 'stock.set', subject: '#2 (Oq)', detail: '4 → 6' }),
+  },
+  {
+    what: "setting a product's own stock",
+    cli: () => ['stock', 'set', '9', '0'],
+    web: () => ({ url: '/api/staff/stock', body: { productId: 9, stock: 0 } }),
+    state: stockState,
+    audit: () => ({ action: 'stock.set', subject: '#9', detail: '7 → 0' }),
+  },
+  {
+    what: 'a stock that is not a whole number',
+    cli: () => ['stock', 'set', '9', '1.5'],
+    web: () => ({ url: '/api/staff/stock', body: { productId: 9, stock: 1.5 } }),
+    state: stockState,
+    refusal: "Qoldiq noto'g'ri: 0 dan 1000000 gacha butun son kiriting",
+  },
+  {
+    what: 'the stock of a product that is not there',
+    cli: () => ['stock', 'set', '999', '1'],
+    web: () => ({ url: '/api/staff/stock', body: { productId: 999, stock: 1 } }),
+    state: stockState,
+    refusal: "#999 mahsulot katalogda yo'q",
+  },
+  {
+    what: 'the stock of a colour the product does not have',
+    cli: () => ['stock', 'set', '2', '--color', 'Sariq', '1'],
+    web: () => ({ url: '/api/staff/stock', body: { productId: 2, color: 'Sariq', stock: 1 } }),
+    state: stockState,
+    refusal: '#2 mahsulotda "Sariq" rangi yo\'q',
   },
   {
     what: 'a promo code',

@@ -61,6 +61,8 @@ const SAMPLES: Record<string, { query?: string; body?: object }> = {
   'POST /api/staff/catalog/preview': { body: { fileName: 'a.json', file: '{}', pictures: [] } },
   'POST /api/staff/catalog/apply': { body: { importId: '0'.repeat(32) } },
   'POST /api/staff/catalog/cancel': { body: { importId: '0'.repeat(32) } },
+  'GET /api/staff/stock': { query: '?q=stul' },
+  'POST /api/staff/stock': { body: { productId: 1, stock: 1 } },
 };
 
 /** The route's address with its parameters and sample query filled in. */

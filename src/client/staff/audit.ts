@@ -18,6 +18,7 @@ export const ACTION_WORDS: Record<string, string> = {
   'staff.add': "Xodim qo'shildi",
   'staff.remove': "Xodim o'chirildi",
   'staff.role': "Xodim vazifasi o'zgardi",
+  'stock.set': "Qoldiq o'zgardi",
 };
 
 const PHONE_IN_TEXT = /(\+998\d{9})(?!\d)/;
@@ -41,6 +42,11 @@ function rateWord(s: string): string {
   return /^\d+(\.\d+)?$/.test(s) ? `${fmt(Number(s))} so'm` : s;
 }
 
+/** A whole number of units as the storefront prints it; anything else ("—" for no figure) as it stands. */
+function unitsWord(s: string): string {
+  return /^\d+$/.test(s) ? `${fmt(Number(s))} dona` : s;
+}
+
 /** An entry's subject as the page shows it: a rate with its grouping and currency. */
 export function auditSubject(action: string, subject: string): string {
   return action === 'rate.set' ? rateWord(subject) : subject;
@@ -55,6 +61,8 @@ export function auditDetail(action: string, detail: string): string {
       return change(detail, roleWord);
     case 'rate.set':
       return change(detail, rateWord);
+    case 'stock.set':
+      return change(detail, unitsWord);
     case 'staff.add': {
       const m = /^(.*), (\w+)$/.exec(detail);
       return m ? `${m[1]}, ${roleWord(m[2])}` : detail;

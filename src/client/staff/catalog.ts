@@ -3,6 +3,7 @@
 import { fmt } from '../../shared/format';
 import { FIELD_WORDS } from '../../shared/import-words';
 import { html, type Markup } from '../../shared/markup';
+import { stockPreviewText } from '../../shared/stock-words';
 import { setHtml } from '../kit/sink';
 import { NO_LINK_RETRY } from '../kit/texts';
 import { defineActions } from './actions';
@@ -51,6 +52,10 @@ function previewHtml(p: ImportPreview): Markup {
     <section class="st-card${p.dropping.length ? ' st-warn' : ''}" aria-labelledby="stPrevDropping">
       <h3 id="stPrevDropping">Bog'lanishlari bilan o'chiriladi: ${p.dropping.length}</h3>
       <ul class="st-mini">${p.dropping.map((d) => html`<li>#${d.id} ${d.name}: ${linksText(d)}</li>`)}</ul>
+    </section>
+    <section class="st-card${p.stock.some((l) => l.taken !== 0) ? ' st-warn' : ''}" aria-labelledby="stPrevStock">
+      <h3 id="stPrevStock">Qoldiqlar: ${p.stock.length}</h3>
+      <ul class="st-mini">${p.stock.map((l) => html`<li>${stockPreviewText(l)}</li>`)}</ul>
     </section>
     <section class="st-card${p.rate ? ' st-warn' : ''}" aria-labelledby="stPrevRate">
       <h3 id="stPrevRate">${

@@ -28,6 +28,8 @@ export const STAFF_CONTROLS: ControlTable = {
   signinVerify: FORM,
   previewImport: FORM,
   applyImport: FORM,
+  findStock: FORM,
+  setStock: FORM,
 };
 
 export const STAFF_EVENTS = { click: '', input: 'Input', change: 'Change', submit: 'Submit' } as const;

@@ -26,6 +26,7 @@ import { loadRate, rateHtml } from './rate';
 import { signinHtml } from './signin';
 import { installSound } from './sound';
 import { state, type View } from './state';
+import { stockHtml } from './stock';
 import { type StreamHandlers, startStream, stopStream } from './stream';
 import { loadSupport, supportArrived, supportChanged, supportHtml, waitingCount } from './support';
 import { loadTeam, teamHtml } from './team';
@@ -37,6 +38,7 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'support', label: 'Murojaatlar' },
   { key: 'promos', label: 'Promokodlar' },
   { key: 'rate', label: 'Dollar kursi' },
+  { key: 'stock', label: 'Ombor' },
   { key: 'catalog', label: 'Katalog', ownerOnly: true },
   { key: 'audit', label: 'Jurnal', ownerOnly: true },
   { key: 'team', label: 'Xodimlar', ownerOnly: true },
@@ -80,6 +82,8 @@ function viewHtml(): Markup {
       return catalogHtml();
     case 'team':
       return teamHtml();
+    case 'stock':
+      return stockHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;

@@ -3,6 +3,7 @@
 import { amountText } from '../../shared/format';
 import { html, type Markup } from '../../shared/markup';
 import { addressText, leftOutText } from '../../shared/staff-words';
+import { shortStockText } from '../../shared/stock-words';
 import { safeColor } from '../kit/css-colour';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
 import { state } from './state';
@@ -22,7 +23,16 @@ export function badgeHtml(status: string): Markup {
   return html`<span class="st-badge ${b.cls}">${b.text}</span>`;
 }
 
-function lineHtml(l: StaffLine): Markup {
+/** Statuses from which accepting takes the order's units from the stock. */
+const TAKES_STOCK_ON_ACCEPT = ['new', 'cancelled'];
+
+/** "Omborda 2 ta, buyurtmada 3 ta" for a line that asks for more than is in stock, before it is accepted. */
+function shortHtml(l: StaffLine, status: string): Markup {
+  if (l.stock === undefined || l.stock >= l.qty || !TAKES_STOCK_ON_ACCEPT.includes(status)) return html``;
+  return html`<span class="st-mark st-short">${shortStockText(l.stock, l.qty)}</span>`;
+}
+
+function lineHtml(l: StaffLine, status: string): Markup {
   return html`<li class="st-line">
     <span class="st-line-name">${l.productName}</span>
     ${
@@ -31,6 +41,7 @@ function lineHtml(l: StaffLine): Markup {
         : ''
     }
     ${l.colorKnown === false ? html`<span class="st-mark">Katalogda yo'q rang</span>` : ''}
+    ${shortHtml(l, status)}
     <span class="st-qty">${lineUnitText(l)}</span>
     <b class="st-line-sum">${lineTotalText(l)}</b>
   </li>`;
@@ -102,7 +113,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
     <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${phoneText(o.phoneNorm || o.phone)}</a></p>
     ${addressHtml(o)}
     ${acceptedHtml(o)}
-    <ul class="st-lines">${o.items.map(lineHtml)}</ul>
+    <ul class="st-lines">${o.items.map((l) => lineHtml(l, o.status))}</ul>
     ${leftOutHtml(o)}
     ${o.note ? html`<p class="st-note"><b>Izoh:</b> ${o.note}</p>` : ''}
     <p class="st-total"><span>Jami</span> <b>${totalsText(o.totalsByCur)}</b></p>

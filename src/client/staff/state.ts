@@ -10,7 +10,7 @@ import type {
   SupportItem,
 } from './types';
 
-export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog' | 'team';
+export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog' | 'team' | 'stock';
 export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
 
 export interface StaffState {

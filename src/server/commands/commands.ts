@@ -12,6 +12,7 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   support: () => import('./support'),
   sms: () => import('./sms'),
   staff: () => import('./staff'),
+  stock: () => import('./stock'),
   pictures: () => import('./pictures'),
   backup: () => import('./backup'),
   restore: () => import('./restore'),

@@ -3,6 +3,7 @@ import { step002 } from './migrations/002-catalog-revision';
 import { step003 } from './migrations/003-drop-sends-by-address';
 import { step004 } from './migrations/004-signin-door';
 import { step005 } from './migrations/005-left-out-and-acceptance';
+import { step006 } from './migrations/006-stock-taken';
 import type { Db, Migration } from './migrations/step';
 
 export type { Migration } from './migrations/step';
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   step003,
   step004,
   step005,
+  step006,
 ];
 
 /** The schema version this code writes and reads. */

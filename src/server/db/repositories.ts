@@ -13,6 +13,7 @@ import { Reviews } from './reviews';
 import { SmsDeliveries } from './sms-deliveries';
 import { Staff } from './staff';
 import { StaffOrders } from './staff-orders';
+import { Stock } from './stock';
 import { SupportMessages } from './support';
 
 /**
@@ -36,6 +37,7 @@ export interface Repositories {
   readonly auditChanges: AuditChanges;
   readonly staffOrders: StaffOrders;
   readonly orders: Orders;
+  readonly stock: Stock;
 }
 
 export function repositories(db: Db): Repositories {
@@ -56,5 +58,6 @@ export function repositories(db: Db): Repositories {
     auditChanges: new AuditChanges(db),
     staffOrders: new StaffOrders(db),
     orders: new Orders(db, new PhoneLimits(db)),
+    stock: new Stock(db),
   };
 }

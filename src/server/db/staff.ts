@@ -70,7 +70,8 @@ export type AuditAction =
   | 'support.handled'
   | 'catalog.import'
   | 'staff.add'
-  | 'staff.remove';
+  | 'staff.remove'
+  | 'stock.set';
 
 export interface AuditRow {
   id: number;

@@ -1,9 +1,11 @@
 import { amountText, fmt } from '../../shared/format';
 import { type ChangedField, FIELD_WORDS } from '../../shared/import-words';
 import type { FieldChange, ImportPreview, LinkCounts } from '../../shared/schemas/import-preview';
+import { stockPreviewText } from '../../shared/stock-words';
 import { withListedStock } from '../db/product-stock';
 import type { ColorVariantRecord, ProductInput } from '../db/products';
 import type { Repositories } from '../db/repositories';
+import { stockPreview } from './stock-preview';
 
 /**
  * What a catalog import would change, worked out before anything is written: products added,
@@ -87,6 +89,7 @@ export function previewImport(
     moving: [],
     dropping: [],
     rate: rate.current === rate.next ? null : { from: rate.current, to: rate.next },
+    stock: stockPreview(repos, current, incoming),
   };
   for (const p of incoming) {
     const before = current.get(p.id);
@@ -152,6 +155,8 @@ export function previewLines(p: ImportPreview, keptRate: number): string[] {
   for (const m of p.moving) lines.push(movingLine(m));
   lines.push(`Bog'lanishlari bilan o'chiriladi: ${p.dropping.length} ta mahsulot`);
   for (const d of p.dropping) lines.push(droppingLine(d));
+  lines.push(`Qoldiqlar: ${p.stock.length} ta`);
+  for (const l of p.stock) lines.push(`  = ${stockPreviewText(l)}`);
   lines.push(rateLine(p, keptRate));
   return lines;
 }

@@ -106,7 +106,11 @@ export async function applyCatalogImport(
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
   const done = await importCatalog(repos, catalog, {
     ...(options.lanes === undefined ? {} : { lanes: options.lanes }),
-    inWrite: () => repos.staff.writeAudit(who, 'catalog.import', file.fileName, summary, now()),
+    inWrite: () => {
+      repos.staff.writeAudit(who, 'catalog.import', file.fileName, summary, now());
+      // The file has set every figure: what the orders take is counted afresh from here.
+      repos.stock.resetTakenSinceImport();
+    },
   });
   if (!done.ok) return refusedFile(done.errors);
   return { ok: true, products: catalog.products.length, pictureCount: done.pictureCount, usdRate, preview };

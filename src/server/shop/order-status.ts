@@ -57,8 +57,20 @@ function moveDetail(repos: Repositories, order: StaffOrder, to: OrderStatus, now
     : `${move} (${units} dona kunlik chegaradan qayta olindi)`;
 }
 
+/** The statuses in which an order holds the stock it took: from its acceptance until it is cancelled. */
+const HOLDS_STOCK: readonly OrderStatus[] = ['accepted', 'done'];
+
+/** Takes the order's units from the stock when it comes to hold them, and gives them back when it stops. */
+function moveStock(repos: Repositories, seq: number, from: OrderStatus, to: OrderStatus): void {
+  const held = HOLDS_STOCK.includes(from);
+  const holds = HOLDS_STOCK.includes(to);
+  if (!held && holds) repos.stock.takeForOrder(seq);
+  if (held && !holds) repos.stock.giveBackForOrder(seq);
+}
+
 /**
- * Changes the status of the order `code`, with its audit row, in one transaction. `version` is the
+ * Changes the status of the order `code`, with the stock it takes or gives back and its audit row,
+ * in one transaction. `version` is the
  * version the change was made on, or null to take the order as it stands.
  */
 export function changeOrderStatus(
@@ -80,6 +92,7 @@ export function changeOrderStatus(
       const detail = moveDetail(repos, order, to, now);
       // The version must move on even when two changes fall within one millisecond.
       repos.staffOrders.writeStatus(order.seq, to, order.version, Math.max(now, order.version + 1));
+      moveStock(repos, order.seq, order.status, to);
       if (to === 'accepted') repos.orders.markAccepted(order.seq, who.name, now);
       repos.staff.writeAudit(who, 'order.status', order.orderId, detail, now);
       return { ok: true, order: orderByCode(repos, code)! };

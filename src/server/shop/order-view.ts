@@ -6,7 +6,7 @@ import { shopClock } from './clock';
 
 /** An order as the back office and the commands read it: lines, totals, who accepted it, the address. */
 
-function lineView(l: StaffLineRow): StaffLine {
+function lineView(repos: Repositories, l: StaffLineRow): StaffLine {
   const v: StaffLine = {
     productId: l.product_id,
     productName: l.product_name,
@@ -16,13 +16,15 @@ function lineView(l: StaffLineRow): StaffLine {
     currency: l.currency,
   };
   if (l.color_hex) v.colorHex = l.color_hex;
+  const stock = repos.stock.lineStock(l.product_id, l.color);
+  if (stock !== null) v.stock = stock;
   // Read when the order lines carry the flag; older databases do not.
   if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
   return v;
 }
 
 export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
-  const items = repos.staffOrders.lineRows(r.id).map(lineView);
+  const items = repos.staffOrders.lineRows(r.id).map((l) => lineView(repos, l));
   return {
     seq: r.id,
     orderId: r.code,

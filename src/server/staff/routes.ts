@@ -9,6 +9,7 @@ import { StaffEvents } from './events';
 import { staffOrderRoutes } from './order-routes';
 import { staffSignInRoutes } from './signin-routes';
 import { installStaffGuards } from './staff-session';
+import { staffStockRoutes } from './stock-routes';
 import { telegramPoster } from './telegram';
 
 /**
@@ -34,6 +35,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(staffDeskRoutes);
   await app.register(staffTeamRoutes);
   await app.register(staffCatalogRoutes);
+  await app.register(staffStockRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');
   const pageSchema = { ...NO_QUERY, response: documentReply('the back office page') };

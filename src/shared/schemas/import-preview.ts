@@ -20,6 +20,16 @@ const LinkCountsSchema = closed(linkCounts);
 
 const named = { id: Type.Integer(), name: Type.String() };
 
+/** A product's own stock figure (`color` empty) or a colour's, as it is and as the file would set it. */
+export const StockPreviewLineSchema = closed({
+  ...named,
+  color: Type.String(),
+  from: Type.Union([Type.Number(), Type.Null()]),
+  to: Type.Union([Type.Number(), Type.Null()]),
+  /** Units the orders took from this figure since the last import, net of what they gave back. */
+  taken: Type.Number(),
+});
+
 /** What a catalog import would change, worked out before anything is written. */
 export const ImportPreviewSchema = closed({
   added: Type.Array(closed(named)),
@@ -31,6 +41,8 @@ export const ImportPreviewSchema = closed({
   dropping: Type.Array(closed({ ...named, ...linkCounts })),
   /** So'm per dollar before and after, or null when the import leaves the rate as it is. */
   rate: Type.Union([closed({ from: Type.Number(), to: Type.Number() }), Type.Null()]),
+  /** The stock figures it would set, beside what the orders took from them since the last import. */
+  stock: Type.Array(StockPreviewLineSchema),
 });
 
 /** The reply to an uploaded catalog: the import to confirm, what it holds, and what it would change. */
@@ -42,6 +54,7 @@ export const CatalogJobSchema = closed({
 });
 
 export type FieldChange = Static<typeof FieldChangeSchema>;
+export type StockPreviewLine = Static<typeof StockPreviewLineSchema>;
 export type LinkCounts = Static<typeof LinkCountsSchema>;
 export type ImportPreview = Static<typeof ImportPreviewSchema>;
 export type CatalogJob = Static<typeof CatalogJobSchema>;

@@ -13,6 +13,8 @@ export const StaffLineSchema = closed({
   currency: Type.String(),
   /** False when the colour was not one of the product's catalog colours when it was ordered. */
   colorKnown: Type.Optional(Type.Boolean()),
+  /** What is in stock now of the line's colour (or product, when the colour has no figure); absent for no figure. */
+  stock: Type.Optional(Type.Number()),
 });
 
 /** A cart line the order left out because its product had left the catalog, as the cart sent it. */

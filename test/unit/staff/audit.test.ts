@@ -15,6 +15,8 @@ describe('an audit entry as the owner reads it', () => {
       detail: '12850 → 12900.5',
       want: `12${NBSP}850 so'm → 12${NBSP}900,5 so'm`,
     },
+    { action: 'stock.set', detail: '1200 → 0', want: `1${NBSP}200 dona → 0 dona` },
+    { action: 'stock.set', detail: '— → 4', want: '— → 4 dona' },
     { action: 'promo.add', detail: '+998901234567', want: '+998901234567' },
     { action: 'catalog.import', detail: '+1 −1 ~2', want: '+1 −1 ~2' },
   ])('$action "$detail" reads "$want"', ({ action, detail, want }) => {

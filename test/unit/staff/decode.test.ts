@@ -132,7 +132,11 @@ describe('the other sections decoded where they enter', () => {
       importId: 'i1',
       products: 2,
       usdRate: 12800,
-      preview: { added: [{ id: 1, name: 'Stol' }], rate: { from: 1, to: 2 } },
+      preview: {
+        added: [{ id: 1, name: 'Stol' }],
+        rate: { from: 1, to: 2 },
+        stock: [{ id: 4, name: 'Stul', color: 'Oq', from: 3, to: 'yoq', taken: 2 }],
+      },
     });
     expect(job).toEqual({
       importId: 'i1',
@@ -145,6 +149,7 @@ describe('the other sections decoded where they enter', () => {
         moving: [],
         dropping: [],
         rate: { from: 1, to: 2 },
+        stock: [{ id: 4, name: 'Stul', color: 'Oq', from: 3, to: null, taken: 2 }],
       },
     });
     expect(previewOf({ ok: false })).toBeNull();

@@ -26,6 +26,9 @@ function decodeChanges(v: unknown): FieldChange[] {
   }).filter((c): c is FieldChange => c !== null);
 }
 
+/** A stock figure, or null for a product or colour without one. */
+const figure = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
 export function decodePreview(v: unknown): ImportPreview {
   const p = record(v);
   return {
@@ -38,6 +41,16 @@ export function decodePreview(v: unknown): ImportPreview {
     }),
     dropping: listOf(p.dropping, (d) => ({ ...named(d), ...links(record(d)) })),
     rate: maybe(p.rate, (r) => ({ from: amount(r.from), to: amount(r.to) })),
+    stock: listOf(p.stock, (x) => {
+      const r = record(x);
+      return {
+        ...named(x),
+        color: str(r.color),
+        from: figure(r.from),
+        to: figure(r.to),
+        taken: amount(r.taken),
+      };
+    }),
   };
 }
 

@@ -24,6 +24,7 @@ export function decodeLine(v: unknown): StaffLine {
   };
   if (typeof l.colorHex === 'string') line.colorHex = l.colorHex;
   if (l.colorKnown === false) line.colorKnown = false;
+  if (typeof l.stock === 'number' && Number.isFinite(l.stock)) line.stock = l.stock;
   return line;
 }
 
