@@ -38,6 +38,11 @@ export interface ServerConfig extends SmsSettings {
   /** How often new orders are looked for to post, in milliseconds (tests shorten it). */
   telegramPollMs?: number;
   /**
+   * The shop time at which the day's summary goes to the staff chat, in minutes after midnight
+   * (`ZV_SUMMARY_AT`, "HH:MM"); null: never. Checked at start by `numericSettingProblem`.
+   */
+  summaryAt?: number | null;
+  /**
    * Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed
    * (`ZV_TRUST_PROXY`, comma-separated); empty: the header is ignored and the peer address counts.
    */
@@ -70,6 +75,12 @@ function listSetting(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** "21:00" as 1260 minutes after midnight; null when unset or not a time of day. */
+export function clockMinutes(value: string | undefined): number | null {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec((value ?? '').trim());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
 /** The web-view shell's local origins on Android and iOS. */
 export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -93,6 +104,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     telegramToken: env.ZV_TELEGRAM_TOKEN || '',
     telegramChat: env.ZV_TELEGRAM_CHAT || '',
     telegramApi: env.ZV_TELEGRAM_API || 'https://api.telegram.org',
+    summaryAt: clockMinutes(env.ZV_SUMMARY_AT),
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
     site: siteAddress(env),
     orderLimits: readOrderLimits(env),

@@ -3,12 +3,17 @@
  * server at start, naming the setting, instead of being replaced by its default without a word.
  */
 
-type NumberShape = 'port' | 'whole' | 'positive';
+type NumberShape = 'port' | 'whole' | 'positive' | 'clock';
 
 const SHAPES: Record<NumberShape, { pattern: RegExp; fits: (n: number) => boolean; says: string }> = {
   port: { pattern: /^\d+$/, fits: (n) => n <= 65535, says: 'a port number from 0 to 65535' },
   whole: { pattern: /^\d+$/, fits: (n) => n >= 1, says: 'a whole number of at least 1' },
   positive: { pattern: /^\d+(\.\d+)?$/, fits: (n) => n > 0, says: 'a number greater than 0' },
+  clock: {
+    pattern: /^([01]\d|2[0-3]):[0-5]\d$/,
+    fits: () => true,
+    says: 'a time of day as HH:MM, from 00:00 to 23:59',
+  },
 };
 
 /** Every numeric setting the server reads at start, with the shape its value must have. */
@@ -25,6 +30,7 @@ export const NUMERIC_SETTINGS: Readonly<Record<string, NumberShape>> = {
   ZV_KEEP_ALIVE_TIMEOUT: 'whole',
   ZV_CONNECTIONS_PER_ADDRESS: 'whole',
   ZV_ESKIZ_TIMEOUT: 'positive',
+  ZV_SUMMARY_AT: 'clock',
 };
 
 /** Why the first unreadable numeric setting cannot be used, or null when all are usable; empty counts as unset. */

@@ -11,6 +11,15 @@ describe('numeric settings', () => {
     [{ ZV_ORDERS_PER_PHONE_HOUR: '' }, null],
     [{ ZV_ORDERS_PER_PHONE_HOUR: '12', PORT: '0', ZV_SESSION_DAYS: '0.5', ZV_ESKIZ_TIMEOUT: '2.5' }, null],
     [{ PORT: '65535', ZV_REQUEST_TIMEOUT: ' 30 ' }, null],
+    [{ ZV_SUMMARY_AT: '21:00' }, null],
+    [
+      { ZV_SUMMARY_AT: '9:00' },
+      'ZV_SUMMARY_AT is "9:00", which is not a time of day as HH:MM, from 00:00 to 23:59.',
+    ],
+    [
+      { ZV_SUMMARY_AT: '24:00' },
+      'ZV_SUMMARY_AT is "24:00", which is not a time of day as HH:MM, from 00:00 to 23:59.',
+    ],
     [
       { ZV_ORDERS_PER_PHONE_HOUR: 'abc' },
       'ZV_ORDERS_PER_PHONE_HOUR is "abc", which is not a whole number of at least 1.',

@@ -4,12 +4,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/server/db/open';
+import { shopDay } from '../../src/server/db/orders';
 import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { DEMO_USD_RATE } from '../../src/server/seed/demo';
 import { changeOrderStatus } from '../../src/server/shop/order-status';
 import { addPromoCode } from '../../src/server/shop/promos';
 import { COMMAND_LINE } from '../../src/server/shop/who';
+import { daySummaryLines } from '../../src/shared/day-summary';
 import { order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 import { CASHIER_PHONE, CASHIER2_PHONE, OWNER_PHONE, runShop, staffRequest, staffTeam } from './staff-steps';
@@ -550,5 +552,74 @@ describe('reopening an order', () => {
       version,
     });
     expect(reopened.json().order).toMatchObject({ status: 'accepted', accepted: { by: OWNER_NAME } });
+  });
+});
+
+describe("the orders' reports through both doors", () => {
+  it('give the same export bytes and the same summary, and only the owner may export', async () => {
+    const { app, db } = await makeTestApp();
+    const { owner, cashier } = await staffTeam(app, db);
+    await order(app, [{ id: 2, qty: 2, color: 'Oq' }], PHONE, '=Aziza, "Karimova"');
+    const second = await order(app, [{ id: 9, qty: 1, color: '' }]);
+    expect(
+      changeOrderStatus(repositories(db), COMMAND_LINE, second.orderId, 'cancelled', null, Date.now()).ok,
+    ).toBe(true);
+    const today = shopDay(Date.now());
+
+    const cli = await runShop(db, 'orders', 'export', '--from', today, '--to', today);
+    expect(cli.code, cli.err).toBe(0);
+    const web = await staffRequest(
+      app,
+      'GET',
+      `/api/staff/report/orders.csv?from=${today}&to=${today}`,
+      owner,
+    );
+    expect(web.statusCode, web.body).toBe(200);
+    expect(web.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(web.headers['content-disposition']).toBe(
+      `attachment; filename="buyurtmalar-${today}-${today}.csv"`,
+    );
+    expect(web.rawPayload.equals(cli.bytes)).toBe(true);
+    expect(cli.bytes.toString('utf8')).toContain(`"'=Aziza, ""Karimova"""`);
+
+    const byCashier = await staffRequest(
+      app,
+      'GET',
+      `/api/staff/report/orders.csv?from=${today}&to=${today}`,
+      cashier,
+    );
+    expect(byCashier.statusCode).toBe(403);
+
+    const summaryCli = await runShop(db, 'orders', 'summary');
+    const summaryWeb = await staffRequest(app, 'GET', '/api/staff/report/day', cashier);
+    expect(summaryWeb.statusCode, summaryWeb.body).toBe(200);
+    expect(summaryWeb.json().summary).toMatchObject({
+      day: today,
+      units: 2,
+      byStatus: { new: 1, cancelled: 1 },
+    });
+    expect(summaryCli.out).toBe(daySummaryLines(summaryWeb.json().summary).join('\n'));
+  });
+
+  const csv = '/api/staff/report/orders.csv';
+  it.each([
+    [
+      ['orders', 'export', '--from', '2027-01-05', '--to', '2027-01-04'],
+      `${csv}?from=2027-01-05&to=2027-01-04`,
+    ],
+    [['orders', 'export', '--from', '2027-1-5', '--to', '2027-01-04'], `${csv}?from=2027-1-5&to=2027-01-04`],
+    [
+      ['orders', 'export', '--from', '2027-01-01', '--to', '2027-01-04', '--status', 'paid'],
+      `${csv}?from=2027-01-01&to=2027-01-04&status=paid`,
+    ],
+    [['orders', 'summary', '--date', '2027-02-30'], '/api/staff/report/day?date=2027-02-30'],
+  ])('refuse %j alike', async (args, url) => {
+    const { app, db } = await makeTestApp();
+    const { owner } = await staffTeam(app, db);
+    const cli = await runShop(db, ...args);
+    const web = await staffRequest(app, 'GET', url, owner);
+    expect([cli.code, web.statusCode]).toEqual([1, 400]);
+    expect(cli.err).toBe(web.json().error);
+    expect(cli.bytes.length).toBe(0);
   });
 });

@@ -53,6 +53,7 @@ async function staffRouteList(): Promise<StaffRouteInfo[]> {
 const SAMPLES: Record<string, { query?: string; body?: object }> = {
   'POST /api/staff/orders/:code/status': { body: { status: 'cancelled', version: 0 } },
   'GET /api/staff/customer': { query: '?phone=%2B998901234567' },
+  'GET /api/staff/report/orders.csv': { query: '?from=2027-01-01&to=2027-01-31' },
   'POST /api/staff/promos': { body: { phone: '+998901234567', code: 'SALOM10' } },
   'POST /api/staff/rate': { body: { usdRate: 12900 } },
   'POST /api/staff/team/role': { body: { phone: '+998901110009', role: 'owner' } },
@@ -87,6 +88,7 @@ describe('the back-office route list', () => {
         'POST /api/staff/catalog/apply',
         'GET /api/staff/team',
         'POST /api/staff/team/role',
+        'GET /api/staff/report/orders.csv',
       ]),
     );
   });

@@ -69,10 +69,16 @@ export async function staffTeam(
 export async function runShop(
   db: Db,
   ...args: string[]
-): Promise<{ code: number; out: string; err: string }> {
+): Promise<{ code: number; out: string; err: string; bytes: Buffer }> {
   const out: string[] = [];
   const err: string[] = [];
+  const written: Buffer[] = [];
   const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  const code = await runCli(args, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    file: { write: (b) => written.push(Buffer.from(b)), terminal: false },
+    openDb: () => shared,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n'), bytes: Buffer.concat(written) };
 }

@@ -1,25 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { order } from './auth-steps';
+import { fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
-
-/** A stand-in for the Bot API on this machine: records each post and answers with `status`. */
-async function fakeBotApi(status: () => number) {
-  const posts: { url: string; body: Record<string, unknown> }[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => {
-      body += c;
-    });
-    req.on('end', () => {
-      posts.push({ url: req.url ?? '', body: JSON.parse(body) });
-      res.writeHead(status(), { 'content-type': 'application/json' }).end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { posts, server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 const servers: http.Server[] = [];
 afterEach(() => {

@@ -7,6 +7,7 @@ import { alertNewOrder, installChime } from './alerts';
 import { accepted, loadToken, saveToken, send } from './api';
 import { auditHtml, loadAudit } from './audit';
 import { catalogHtml } from './catalog';
+import { daySummaryHtml, loadDaySummary } from './day-report';
 import { decodeSupportItem, memberOf, roleOf } from './decode/desk';
 import { decodeOrder, seenCode } from './decode/orders';
 import { clearFailure, inBackground } from './failure';
@@ -86,6 +87,7 @@ function viewHtml(): Markup {
       return stockHtml();
     default:
       return html`<div id="stToolbar">${ordersToolbarHtml()}</div>
+        <div id="stDaySummary">${daySummaryHtml()}</div>
         <div id="stOrders" class="st-orders" aria-live="off">${ordersListHtml()}</div>`;
   }
 }
@@ -100,6 +102,7 @@ function paint(region: Region): void {
     if (state.view !== 'orders') return;
     const orders = document.getElementById('stOrders');
     if (orders) {
+      paintKeeping(document.getElementById('stDaySummary'), daySummaryHtml());
       paintKeeping(orders, ordersListHtml());
       return;
     }
@@ -130,6 +133,7 @@ function signedOut(): void {
   state.me = null;
   state.orders = [];
   state.ordersLoaded = false;
+  state.daySummary = null;
   state.open.clear();
   state.customer.clear();
   state.orderError.clear();
@@ -137,15 +141,27 @@ function signedOut(): void {
   redraw('all');
 }
 
+/** Today's figures follow every new order and status change. */
+function summaryChanged(): void {
+  inBackground('loadDaySummary', loadDaySummary());
+}
+
 const STREAM_HANDLERS: StreamHandlers = {
-  order: (d) => orderArrived(decodeOrder(d)),
-  status: (d) => orderChanged(decodeOrder(d)),
+  order: (d) => {
+    orderArrived(decodeOrder(d));
+    summaryChanged();
+  },
+  status: (d) => {
+    orderChanged(decodeOrder(d));
+    summaryChanged();
+  },
   seen: (d) => orderSeen(seenCode(d)),
   support: (d) => supportArrived(decodeSupportItem(d)),
   signout: signedOut,
   resumed: () => {
     inBackground('loadOrders', loadOrders());
     inBackground('loadSupport', loadSupport(true));
+    summaryChanged();
   },
   stale: () => inBackground('beginWork', beginWork(true)),
   changed: streamChanged,
@@ -183,7 +199,10 @@ async function beginWork(again = false): Promise<void> {
   // Without the queue's positions a stream would start from the first order ever taken.
   while (state.me) {
     await loadOrders(true);
-    if (state.epoch) break;
+    if (state.epoch) {
+      summaryChanged();
+      break;
+    }
     // A sign-in the server no longer knows (a restored database may not hold it) ends here.
     const me = await send('/api/staff/me');
     if (me?.code === 401) {

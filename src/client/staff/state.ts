@@ -1,4 +1,5 @@
 /** The back office's whole state: one typed object, changed by the actions and read by the views. */
+import type { DaySummary } from '../../shared/day-summary';
 import type {
   AuditEntry,
   CatalogJob,
@@ -60,6 +61,8 @@ export interface StaffState {
   audit: AuditEntry[] | null;
   /** The staff list, for the owner. */
   team: StaffMember[] | null;
+  /** Today's figures at the top of the queue, once they came. */
+  daySummary: DaySummary | null;
   /** The catalog import waiting for the owner's word, with its preview. */
   catalogJob: CatalogJob | null;
   /** The problems the server found in an uploaded catalog file. */
@@ -96,6 +99,7 @@ export const state: StaffState = {
   rate: null,
   audit: null,
   team: null,
+  daySummary: null,
   catalogJob: null,
   catalogErrors: [],
   formError: {},

@@ -6,6 +6,11 @@ export interface CliContext {
   env: NodeJS.ProcessEnv;
   out: (line: string) => void;
   err: (line: string) => void;
+  /**
+   * Where a command writes a file's bytes as they are (`orders export > orders.csv`), past the
+   * escaping of `out`; `terminal` says it is a terminal, where such bytes do not belong.
+   */
+  file: { write: (bytes: Uint8Array) => void; terminal: boolean };
 }
 
 /** The options one action takes, by name (`--name`): a value, or a switch that takes none. */

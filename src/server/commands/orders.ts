@@ -5,6 +5,7 @@ import type { Repositories } from '../db/repositories';
 import { changeOrderStatus } from '../shop/order-status';
 import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, type CliContext, dbAction } from './command';
+import { REPORT_USAGE, reportActions } from './order-reports';
 import { refusedExit } from './refused';
 import { amount, plain, SHOP_ZONE, shopTime } from './text';
 
@@ -59,9 +60,11 @@ export const command: CliCommand = {
   usage: [
     `orders list [--status ${STATUS_LIST}]      buyurtmalar ro'yxati, yangilari birinchi`,
     `orders status ORDER_ID ${STATUS_LIST}      buyurtma holatini o'zgartirish`,
+    ...REPORT_USAGE,
   ],
   refusal: `Foydalanish:\n  orders list [--status ${STATUS_LIST}]\n  orders status ORDER_ID ${STATUS_LIST}`,
   actions: {
+    ...reportActions,
     list: dbAction({
       options: { status: 'string' },
       run: (input, repos) => list(input, repos, input.opts.status),

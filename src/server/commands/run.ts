@@ -52,7 +52,14 @@ async function runAction(command: CliCommand, args: string[], options: RunOption
     err(refusal);
     return EXIT_USAGE;
   }
-  const input = { env: options.env, out: options.out, err, words: read.words, opts: read.opts };
+  const input = {
+    env: options.env,
+    out: options.out,
+    err,
+    file: options.file,
+    words: read.words,
+    opts: read.opts,
+  };
   const result = action.needsDb
     ? await withShopDb(options.openDb, (db) => action.run(input, db))
     : await action.run(input, null);
@@ -71,6 +78,10 @@ export async function runCli(argv: string[], partial: Partial<RunOptions> = {}):
   const rawErr = partial.err ?? ((line: string) => console.error(line));
   const out = (line: string) => rawOut(safeLines(line));
   const err = (line: string) => rawErr(safeLines(line));
+  const file = partial.file ?? {
+    write: (bytes: Uint8Array) => process.stdout.write(bytes),
+    terminal: process.stdout.isTTY === true,
+  };
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     out(await usage());
@@ -82,7 +93,13 @@ export async function runCli(argv: string[], partial: Partial<RunOptions> = {}):
   }
   try {
     const { command } = await COMMANDS[name]();
-    return await runAction(command, args, { env, out, err, openDb: partial.openDb ?? shopDbOpener(env) });
+    return await runAction(command, args, {
+      env,
+      out,
+      err,
+      file,
+      openDb: partial.openDb ?? shopDbOpener(env),
+    });
   } catch (e) {
     err(`Buyruq bajarilmadi: ${e instanceof Error ? e.message : String(e)}`);
     return 1;

@@ -5,6 +5,7 @@ import { CatalogStats } from './catalog-stats';
 import { Customers } from './customers';
 import type { Db } from './open';
 import { PhoneLimits } from './order-limits';
+import { OrderReport } from './order-report';
 import { Orders } from './orders';
 import { Pictures } from './pictures';
 import { ProductLinks } from './product-links';
@@ -38,6 +39,7 @@ export interface Repositories {
   readonly staffOrders: StaffOrders;
   readonly orders: Orders;
   readonly stock: Stock;
+  readonly orderReport: OrderReport;
 }
 
 export function repositories(db: Db): Repositories {
@@ -59,5 +61,6 @@ export function repositories(db: Db): Repositories {
     staffOrders: new StaffOrders(db),
     orders: new Orders(db, new PhoneLimits(db)),
     stock: new Stock(db),
+    orderReport: new OrderReport(db),
   };
 }

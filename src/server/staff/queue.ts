@@ -1,7 +1,7 @@
 import type { StaffOrder } from '../../shared/staff-wire';
-import { type OrderStatus, SHOP_UTC_OFFSET_MS } from '../db/orders';
+import type { OrderStatus } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { shopClock } from '../shop/clock';
+import { DAY_MS, shopClock, shopDayStart } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
 /** The cashiers' reading of the orders: the queue with its search, one number's orders, what is new. */
@@ -22,16 +22,7 @@ export interface QueueQuery {
   toDay?: string | null;
 }
 
-const DAY_MS = 86_400_000;
-
-/** The moment a shop day ("YYYY-MM-DD", Tashkent time) starts; NaN for a day the calendar has not. */
-export function shopDayStart(day: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return Number.NaN;
-  const utc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (new Date(utc).toISOString().slice(0, 10) !== day) return Number.NaN;
-  return utc - SHOP_UTC_OFFSET_MS;
-}
+export { shopDayStart } from '../shop/clock';
 
 /** The shop day of a moment: what "Bugun" means to the queue's date filter. */
 export function shopDay(ms: number): string {

@@ -7,9 +7,11 @@ import { staffDeskRoutes } from './desk-routes';
 import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
 import { staffOrderRoutes } from './order-routes';
+import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
 import { installStaffGuards } from './staff-session';
 import { staffStockRoutes } from './stock-routes';
+import { summaryPoster } from './summary-post';
 import { telegramPoster } from './telegram';
 
 /**
@@ -29,12 +31,18 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     app.addHook('onReady', async () => telegram.start());
     app.addHook('onClose', async () => telegram.stop());
   }
+  const summary = summaryPoster(app.config, app.repos);
+  if (summary) {
+    app.addHook('onReady', async () => summary.start());
+    app.addHook('onClose', async () => summary.stop());
+  }
 
   await app.register(staffSignInRoutes);
   await app.register(staffOrderRoutes, { events });
   await app.register(staffDeskRoutes);
   await app.register(staffTeamRoutes);
   await app.register(staffCatalogRoutes);
+  await app.register(staffReportRoutes);
   await app.register(staffStockRoutes);
 
   const page = path.join(app.config.publicDir, 'staff', 'index.html');

@@ -79,18 +79,52 @@ export class TelegramPoster {
   }
 
   private async post(o: StaffOrder): Promise<void> {
-    try {
-      const res = await fetch(this.endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ chat_id: this.chat, text: orderMessage(o), disable_web_page_preview: true }),
-        signal: AbortSignal.timeout(POST_TIMEOUT_MS),
-      });
-      if (!res.ok) console.error(`Telegram post of ${o.orderId} refused: status ${res.status}`);
-    } catch (err) {
-      console.error(`Telegram post of ${o.orderId} failed:`, err instanceof Error ? err.name : 'unknown');
-    }
+    await postToChat(this.endpoint, this.chat, orderMessage(o), o.orderId);
   }
+}
+
+/**
+ * Sends `text` as plain text to `chat`; a refused or failed post is logged under `what`, never with
+ * the address, which holds the token.
+ */
+export async function postToChat(
+  endpoint: string,
+  chat: string,
+  text: string,
+  what: string,
+): Promise<boolean> {
+  try {
+    const res = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chat_id: chat, text, disable_web_page_preview: true }),
+      signal: AbortSignal.timeout(POST_TIMEOUT_MS),
+    });
+    if (!res.ok) console.error(`Telegram post of ${what} refused: status ${res.status}`);
+    return res.ok;
+  } catch (err) {
+    console.error(`Telegram post of ${what} failed:`, err instanceof Error ? err.name : 'unknown');
+    return false;
+  }
+}
+
+/**
+ * The Bot API's sendMessage address the settings give, or null when posting is off or the address
+ * is not allowed (said once, as `what` is off).
+ */
+export function telegramEndpoint(config: ServerConfig, what = 'Telegram posting'): string | null {
+  if (!config.telegramToken || !config.telegramChat) return null;
+  const base = telegramBase(config.telegramApi ?? 'https://api.telegram.org');
+  if (!base) {
+    console.warn(`${what} is off: ZV_TELEGRAM_API must be an https address (or http on this machine).`);
+    return null;
+  }
+  // A bot token is digits, a colon and a key; anything else could change the address it goes to.
+  if (!/^[0-9]+:[A-Za-z0-9_-]+$/.test(config.telegramToken)) {
+    console.warn(`${what} is off: ZV_TELEGRAM_TOKEN does not look like a bot token.`);
+    return null;
+  }
+  return `${base.href.replace(/\/+$/, '')}/bot${config.telegramToken}/sendMessage`;
 }
 
 /** The poster the settings ask for, or null when posting is off or its address is not allowed. */
@@ -99,19 +133,6 @@ export function telegramPoster(
   repos: Repositories,
   pollMs?: number,
 ): TelegramPoster | null {
-  if (!config.telegramToken || !config.telegramChat) return null;
-  const base = telegramBase(config.telegramApi ?? 'https://api.telegram.org');
-  if (!base) {
-    console.warn(
-      'Telegram posting is off: ZV_TELEGRAM_API must be an https address (or http on this machine).',
-    );
-    return null;
-  }
-  // A bot token is digits, a colon and a key; anything else could change the address it goes to.
-  if (!/^[0-9]+:[A-Za-z0-9_-]+$/.test(config.telegramToken)) {
-    console.warn('Telegram posting is off: ZV_TELEGRAM_TOKEN does not look like a bot token.');
-    return null;
-  }
-  const endpoint = `${base.href.replace(/\/+$/, '')}/bot${config.telegramToken}/sendMessage`;
-  return new TelegramPoster(repos, endpoint, config.telegramChat, pollMs);
+  const endpoint = telegramEndpoint(config);
+  return endpoint ? new TelegramPoster(repos, endpoint, config.telegramChat ?? '', pollMs) : null;
 }

@@ -49,7 +49,7 @@ function decodeAddress(a: Record<string, unknown>): StaffAddress {
 }
 
 /** The amount per currency code; a list is no such map, so it gives none. */
-function decodeTotals(v: unknown): Record<string, number> {
+export function decodeTotals(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (Array.isArray(v)) return out;
   for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
