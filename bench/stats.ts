@@ -7,8 +7,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildCatalogBody, type ProductInput, replaceCatalog } from '../src/server/db/catalog';
+import { buildCatalogBody, type ProductInput } from '../src/server/db/catalog';
 import { type Db, openDb } from '../src/server/db/open';
+import { type Repositories, repositories } from '../src/server/db/repositories';
 import { type Figure, figure, median } from './figures';
 import { GENERATED, generateCatalog } from './generate';
 
@@ -57,7 +58,10 @@ function shopWith(dir: string, historyLines: number): Db {
   const db = openDb(dir);
   const catalog = generateCatalog(1000);
   const products = catalog.products.map(({ pictures: _p, ...p }) => p as unknown as ProductInput);
-  replaceCatalog(db, { usdRate: catalog.usdRate, products, pictures: products.map(() => []) }, 'import');
+  repositories(db).catalogReplacer.replaceCatalog(
+    { usdRate: catalog.usdRate, products, pictures: products.map(() => []) },
+    'import',
+  );
   addOrders(db, RECENT_LINES, 0, 6, ['new', 'accepted', 'done', 'done', 'cancelled'], 1);
   if (historyLines > 0) addOrders(db, historyLines, 8, 365, ['done', 'done', 'done', 'cancelled'], 2);
   return db;
@@ -78,9 +82,9 @@ function fullPassMs(db: Db): number {
   return median(runs);
 }
 
-function rebuildMs(db: Db): number {
+function rebuildMs(repos: Repositories): number {
   const t0 = performance.now();
-  buildCatalogBody(db);
+  buildCatalogBody(repos);
   return performance.now() - t0;
 }
 
@@ -90,15 +94,19 @@ export async function statsRebuild(): Promise<{ figures: Figure[]; notes: string
   const large = shopWith(path.join(root, 'stats-1m'), HISTORY_LINES - RECENT_LINES);
   try {
     const lines = (db: Db) => db.prepare('SELECT COUNT(*) FROM order_items').pluck().get() as number;
+    // Each shop's repositories are built once, as the server builds them, so that the rounds time
+    // the reads and not the compiling of their statements.
+    const smallRepos = repositories(small);
+    const largeRepos = repositories(large);
     for (let i = 0; i < 5; i++) {
-      rebuildMs(small);
-      rebuildMs(large);
+      rebuildMs(smallRepos);
+      rebuildMs(largeRepos);
     }
     const a: number[] = [];
     const b: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      a.push(rebuildMs(small));
-      b.push(rebuildMs(large));
+      a.push(rebuildMs(smallRepos));
+      b.push(rebuildMs(largeRepos));
     }
     const smallMs = median(a);
     const largeMs = median(b);

@@ -4,6 +4,7 @@ import { neverWaitForLocks } from './db/busy';
 import { CatalogReplies } from './db/catalog-reply';
 import type { Db } from './db/open';
 import { OrderBatcher } from './db/order-batch';
+import { type Repositories, repositories } from './db/repositories';
 import { type SignInStores, signInStores } from './db/signin-store';
 import { capConnections, timeLimitOptions } from './limits/connections';
 import { registerCors } from './plugins/cors';
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** The repositories over `db`, built once for this app. */
+    repos: Repositories;
     /** This app's catalog reply cache with its compression queue; no state is shared between apps. */
     catalogReplies: CatalogReplies;
     /** The group commit of this app's orders into its database. */
@@ -39,10 +42,12 @@ declare module 'fastify' {
 
 /** What the routes find on the app: the settings, the database and the objects built over it. */
 export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db): void {
+  const repos = repositories(db);
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('catalogReplies', new CatalogReplies(db));
-  app.decorate('orderBatcher', new OrderBatcher(db));
+  app.decorate('repos', repos);
+  app.decorate('catalogReplies', new CatalogReplies(repos));
+  app.decorate('orderBatcher', new OrderBatcher(repos));
   app.decorate('signIns', signInStores(db));
   app.decorateRequest('customerId', 0);
 }

@@ -1,7 +1,6 @@
 import { siteAddress, siteProblem } from '../shared/site';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { hasCatalog } from './db/catalog-meta';
 import { openDb } from './db/open';
 import { ORDER_LIMITS_OFF_WARNING } from './limits/settings';
 import { logLevelProblem } from './log/settings';
@@ -32,16 +31,16 @@ const smsNotice = smsStartNotice(config);
 if (smsNotice) console.warn(smsNotice);
 if (config.orderLimits === null) console.warn(ORDER_LIMITS_OFF_WARNING);
 const db = openDb(config.dataDir);
-if (config.demoSeed === false) {
-  if (!hasCatalog(db)) console.warn(EMPTY_CATALOG_NOTICE);
-} else if (seedDemoIfEmpty(db)) console.log('Seeded the demo shop into an empty database.');
 const logger = loggerOptions(config.logLevel ?? 'info', { pretty: process.stdout.isTTY === true });
 const app = await buildApp(config, db, { logger });
+if (config.demoSeed === false) {
+  if (!app.repos.catalogMeta.hasCatalog()) console.warn(EMPTY_CATALOG_NOTICE);
+} else if (seedDemoIfEmpty(app.repos)) console.log('Seeded the demo shop into an empty database.');
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Zelvona marketplace listening on ${address}`);
 // Pictures of the demo seed and of an older database are made ready by a back-office process of
 // low priority while the shop already runs; it is told to stop with the server.
-const deriving = picturesPending(db) ? startPictureWork(config.dataDir) : null;
+const deriving = picturesPending(app.repos.pictures) ? startPictureWork(config.dataDir) : null;
 if (deriving)
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => deriving.kill('SIGTERM'));
 stopOnSignals(app, db);

@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import type { ServerConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { OTHER_PHONE, order, PHONE, post, signIn } from './auth-steps';
 import { testConfig } from './helpers';
@@ -23,7 +24,7 @@ export interface Shop {
 
 export async function stockedShop(overrides: Partial<ServerConfig> = {}): Promise<Shop> {
   const db = openDb(null);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   // The hostile bodies are far more orders than one address may send in an hour; the order limits
   // are tested on their own.
   const app = await buildApp(testConfig({ orderLimits: null, ...overrides }), db);

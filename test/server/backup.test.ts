@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import { openDb } from '../../src/server/db/open';
-import { addStaff } from '../../src/server/db/staff';
+import { repositories } from '../../src/server/db/repositories';
 import { collectPictureFiles } from '../../src/server/pictures/import';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
@@ -191,7 +191,7 @@ describe('refusals of backup and restore', () => {
     dataDir = path.join(work, 'data');
     live = path.join(dataDir, 'shop.sqlite');
     const db = openDb(dataDir);
-    seedDemoIfEmpty(db);
+    seedDemoIfEmpty(repositories(db));
     db.close();
     fs.writeFileSync(path.join(work, 'notes.txt'), 'bu baza emas\n'.repeat(200));
     const other = new Database(path.join(work, 'other.sqlite'));
@@ -347,7 +347,7 @@ describe('refusals of backup and restore', () => {
 
   it('names everyone the restored copy lets into the back office', async () => {
     const db = openDb(dataDir);
-    addStaff(db, { phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
+    repositories(db).staff.add({ phone: '+998901110009', name: 'Dilshod Egasi', role: 'owner' }, Date.now());
     db.close();
     dropSideFiles();
     const copy = path.join(work, 'staffed.sqlite');
@@ -414,7 +414,7 @@ describe('refusals of backup and restore', () => {
     // A later catalog without these pictures: the import's collection removes their files.
     const db = openDb(dataDir);
     db.exec('DELETE FROM picture_files');
-    expect(collectPictureFiles(db, 0)).toBeGreaterThanOrEqual(named.length);
+    expect(collectPictureFiles(repositories(db), 0)).toBeGreaterThanOrEqual(named.length);
     db.close();
     for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
     expect(named.filter((n) => fs.existsSync(pictureFile(path.join(dataDir, 'pictures'), n)))).toEqual([]);

@@ -2,14 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import {
-  catalogChanged,
-  getImgRev,
-  listProducts,
-  replaceCatalog,
-  setUsdRate,
-} from '../../src/server/db/catalog';
 import type { Db } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { pictureStore } from '../../src/server/pictures/store';
 import { makeTestApp } from './helpers';
 
@@ -107,7 +101,7 @@ describe('catalog reply', () => {
     });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toMatch(/Accept-Encoding/);
-    expect(readBody(res.rawPayload, encoding).products).toHaveLength(listProducts(db).length);
+    expect(readBody(res.rawPayload, encoding).products).toHaveLength(repositories(db).products.list().length);
   });
 
   it('answers 304 to its own ETag and the new body at once after a change', async () => {
@@ -137,7 +131,7 @@ describe('catalog reply', () => {
     });
     expect(fromBr.statusCode).toBe(304);
 
-    setUsdRate(db, 13000);
+    repositories(db).catalogMeta.setUsdRate(13000);
     const changed = await app.inject({
       method: 'GET',
       url: '/api/market/products',
@@ -158,12 +152,12 @@ describe('catalog reply', () => {
     const { testConfig } = await import('./helpers');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-cat-'));
     const served = openDb(dir);
-    seedDemoIfEmpty(served);
+    seedDemoIfEmpty(repositories(served));
     const app = await buildApp(testConfig({ dataDir: dir }), served);
     try {
       const before = await app.inject({ method: 'GET', url: '/api/market/products' });
       const other = openDb(dir);
-      setUsdRate(other, 9999);
+      repositories(other).catalogMeta.setUsdRate(9999);
       other.close();
       const after = await app.inject({
         method: 'GET',
@@ -182,7 +176,7 @@ describe('catalog reply', () => {
   it('keeps its ETag when nothing in the reply changed', async () => {
     const { app, db } = await makeTestApp();
     const first = await app.inject({ method: 'GET', url: '/api/market/products' });
-    catalogChanged(db);
+    repositories(db).catalogMeta.catalogChanged();
     const second = await app.inject({ method: 'GET', url: '/api/market/products' });
     expect(second.headers.etag).toBe(first.headers.etag);
   });
@@ -191,8 +185,7 @@ describe('catalog reply', () => {
 /** A catalog of two products: 1 with one SVG picture, 3 with none. */
 function importSmallCatalog(db: Db): void {
   const svg = fs.readFileSync(path.resolve(__dirname, '../fixtures/pictures/bed-white.svg'));
-  replaceCatalog(
-    db,
+  repositories(db).catalogReplacer.replaceCatalog(
     {
       usdRate: 12600,
       products: [
@@ -209,7 +202,7 @@ describe('pictures', () => {
   it('serves an SVG that cannot run script, cached for a year under the current version', async () => {
     const { app, db } = await makeTestApp();
     importSmallCatalog(db);
-    const v = getImgRev(db);
+    const v = repositories(db).catalogMeta.getImgRev();
     const res = await app.inject({ method: 'GET', url: `/api/market/img?id=1&i=0&v=${v}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml');
@@ -226,7 +219,7 @@ describe('pictures', () => {
     { desc: 'no version', v: () => undefined },
   ])('is cached only briefly under $desc', async ({ v }) => {
     const { app, db } = await makeTestApp();
-    const q = v(getImgRev(db));
+    const q = v(repositories(db).catalogMeta.getImgRev());
     const res = await app.inject({ method: 'GET', url: `/api/market/img?id=1&i=0${q ? `&v=${q}` : ''}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).not.toMatch(/immutable/);
@@ -235,7 +228,9 @@ describe('pictures', () => {
 
   it('gives each colour of a product its own picture', async () => {
     const { app, db } = await makeTestApp();
-    const product = listProducts(db).find((p) => (p.colors?.length ?? 0) >= 3)!;
+    const product = repositories(db)
+      .products.list()
+      .find((p) => (p.colors?.length ?? 0) >= 3)!;
     const bodies = await Promise.all(
       product.colors!.map(async (c) => {
         const res = await app.inject({

@@ -5,16 +5,10 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/commands/run';
-import {
-  buildCatalogBody,
-  catalogRev,
-  getImgRev,
-  getPicture,
-  getUsdRate,
-  listProducts,
-} from '../../src/server/db/catalog';
+import { buildCatalogBody } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
 import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
@@ -32,7 +26,7 @@ beforeEach(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-cli-'));
   dataDir = path.join(work, 'data');
   db = openDb(dataDir);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
 });
 afterEach(() => {
   db.close();
@@ -69,7 +63,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     const app = await buildApp(testConfig({ dataDir }), db);
     try {
       const before = await app.inject({ method: 'GET', url: '/api/market/products' });
-      const imgRevBefore = getImgRev(db);
+      const imgRevBefore = repositories(db).catalogMeta.getImgRev();
       const res = await shop('catalog', 'import', FIXTURE, '--pictures', PICTURES);
       expect(res.err).toBe('');
       expect(res.code).toBe(0);
@@ -103,7 +97,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
       });
       expect(png.headers['content-type']).toBe('image/webp');
       expect(await sharp(png.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1, height: 1 });
-      const stored = getPicture(db, 1, 1);
+      const stored = repositories(db).pictures.get(1, 1);
       expect(stored).toMatchObject({
         kind: 'files',
         original: PictureStore.nameOf(fs.readFileSync(path.join(PICTURES, 'bed-walnut.svg'))),
@@ -121,11 +115,11 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it('takes pictures from the folder of the file when no folder is given, and keeps the rate when none is given', async () => {
     const data = fixture();
     delete data.usdRate;
-    const rate = getUsdRate(db);
+    const rate = repositories(db).catalogMeta.getUsdRate();
     const res = await shop('catalog', 'import', writeCatalog(data));
     expect(res.code).toBe(0);
-    expect(listProducts(db)).toHaveLength(7);
-    expect(getUsdRate(db)).toBe(rate);
+    expect(repositories(db).products.list()).toHaveLength(7);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(rate);
   });
 
   it('imports the example catalog of the operating guide as it stands, its pictures the demo photographs', async () => {
@@ -134,7 +128,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
     expect(res.err).toBe('');
     expect(res.code).toBe(0);
     const data = JSON.parse(fs.readFileSync(example, 'utf8')) as Json;
-    expect(listProducts(db)).toHaveLength(data.products.length);
+    expect(repositories(db).products.list()).toHaveLength(data.products.length);
     for (const name of data.products.flatMap((p) => p.pictures as string[])) {
       const copy = fs.readFileSync(path.join(path.dirname(example), name));
       const photo = fs.readFileSync(path.resolve(__dirname, '../../assets/demo-photos', path.basename(name)));
@@ -145,8 +139,8 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it('keeps an imported empty catalog: the demo shop is seeded only into a database that never had one', async () => {
     const res = await shop('catalog', 'import', writeCatalog({ usdRate: 0, products: [] }));
     expect(res.code).toBe(0);
-    expect(seedDemoIfEmpty(db)).toBe(false);
-    expect(JSON.parse(buildCatalogBody(db))).toMatchObject({ products: [], usdRate: 0 });
+    expect(seedDemoIfEmpty(repositories(db))).toBe(false);
+    expect(JSON.parse(buildCatalogBody(repositories(db)))).toMatchObject({ products: [], usdRate: 0 });
   });
 
   const pictureRows = () =>
@@ -195,19 +189,23 @@ describe('catalog import', { timeout: 30_000 }, () => {
     'imported again with %s, moves the catalog revision and the picture version only for what changed',
     async (_desc, change, moves) => {
       expect((await shop('catalog', 'import', writeCatalog(fixture()))).code).toBe(0);
-      const before = { rev: catalogRev(db), imgRev: getImgRev(db), body: buildCatalogBody(db) };
+      const before = {
+        rev: repositories(db).catalogMeta.catalogRev(),
+        imgRev: repositories(db).catalogMeta.getImgRev(),
+        body: buildCatalogBody(repositories(db)),
+      };
       const res = await shop('catalog', 'import', writeCatalog(change(fixture())));
       expect(res).toMatchObject({ code: 0, err: '' });
 
-      expect(catalogRev(db) > before.rev).toBe(moves.catalog);
-      expect(getImgRev(db) > before.imgRev).toBe(moves.pictures);
-      if (!moves.catalog) expect(buildCatalogBody(db)).toBe(before.body);
+      expect(repositories(db).catalogMeta.catalogRev() > before.rev).toBe(moves.catalog);
+      expect(repositories(db).catalogMeta.getImgRev() > before.imgRev).toBe(moves.pictures);
+      if (!moves.catalog) expect(buildCatalogBody(repositories(db))).toBe(before.body);
       // Whatever was written in place, the stored catalog is the one a fresh import makes.
       const stored = () => ({
-        products: listProducts(db),
+        products: repositories(db).products.list(),
         colors: colorRows(),
         pictures: pictureRows(),
-        rate: getUsdRate(db),
+        rate: repositories(db).catalogMeta.getUsdRate(),
       });
       const written = stored();
       db.exec('DELETE FROM products; DELETE FROM product_colors; DELETE FROM picture_files');
@@ -227,12 +225,20 @@ describe('catalog import', { timeout: 30_000 }, () => {
   ])('imported again over %s, writes the catalog of the file', async (_desc, damage) => {
     const file = writeCatalog(fixture());
     expect((await shop('catalog', 'import', file)).code).toBe(0);
-    const fresh = { products: listProducts(db), colors: colorRows(), pictures: pictureRows() };
+    const fresh = {
+      products: repositories(db).products.list(),
+      colors: colorRows(),
+      pictures: pictureRows(),
+    };
     db.exec(damage);
-    const rev = catalogRev(db);
+    const rev = repositories(db).catalogMeta.catalogRev();
     expect((await shop('catalog', 'import', file)).code).toBe(0);
-    expect({ products: listProducts(db), colors: colorRows(), pictures: pictureRows() }).toEqual(fresh);
-    expect(catalogRev(db)).toBeGreaterThan(rev);
+    expect({
+      products: repositories(db).products.list(),
+      colors: colorRows(),
+      pictures: pictureRows(),
+    }).toEqual(fresh);
+    expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(rev);
   });
 
   const invalid: {
@@ -429,7 +435,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
   it.each(invalid)(
     'refuses $desc, names the product and field, and keeps the catalog',
     async ({ make, expects }) => {
-      const before = buildCatalogBody(db);
+      const before = buildCatalogBody(repositories(db));
       const dir = path.join(work, 'in');
       fs.cpSync(PICTURES, dir, { recursive: true });
       const file = writeCatalog(make(fixture(), dir));
@@ -438,7 +444,7 @@ describe('catalog import', { timeout: 30_000 }, () => {
       expect(res.out).toBe('');
       expect(res.err).toMatch(/import qilinmadi/);
       for (const re of expects) expect(res.err).toMatch(re);
-      expect(buildCatalogBody(db)).toBe(before);
+      expect(buildCatalogBody(repositories(db))).toBe(before);
     },
   );
 
@@ -493,11 +499,11 @@ describe('catalog import', { timeout: 30_000 }, () => {
     { desc: 'an unknown sub-command', args: ['catalog', 'drop'], code: 2 },
     { desc: 'an unknown command', args: ['drop-everything'], code: 2 },
   ])('refuses $desc without touching the catalog', async ({ args, code }) => {
-    const before = buildCatalogBody(db);
+    const before = buildCatalogBody(repositories(db));
     const res = await shop(...args);
     expect(res.code).toBe(code);
     expect(res.err).not.toBe('');
-    expect(buildCatalogBody(db)).toBe(before);
+    expect(buildCatalogBody(repositories(db))).toBe(before);
   });
 });
 
@@ -505,15 +511,15 @@ describe('rate set', () => {
   it('sets the rate the catalog reply carries', async () => {
     const res = await shop('rate', 'set', '13125.5');
     expect(res.code).toBe(0);
-    expect(JSON.parse(buildCatalogBody(db)).usdRate).toBe(13125.5);
+    expect(JSON.parse(buildCatalogBody(repositories(db))).usdRate).toBe(13125.5);
     expect((await shop('rate', 'show')).out).toContain("1 $ = 13 125,5 so'm");
   });
 
   it.each(['abc', '-5', '', '1e400', '12,5'])('refuses "%s" and keeps the rate', async (value) => {
-    const rate = getUsdRate(db);
+    const rate = repositories(db).catalogMeta.getUsdRate();
     const res = await shop('rate', 'set', value);
     expect(res.code).not.toBe(0);
     expect(res.err).not.toBe('');
-    expect(getUsdRate(db)).toBe(rate);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(rate);
   });
 });

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setUsdRate } from '../../src/server/db/catalog';
+import { repositories } from '../../src/server/db/repositories';
 import { makeTestApp } from './helpers';
 
 const decode = {
@@ -26,7 +26,7 @@ const bare = (etag: string) => etag.replace(/-(br|gzip)"$/, '"');
 describe('the compressed catalog reply', () => {
   it('is the same body in every encoding, asked for all at once right after a change', async () => {
     const { app, db } = await makeTestApp();
-    setUsdRate(db, 12_950);
+    repositories(db).catalogMeta.setUsdRate(12_950);
     const all = await Promise.all(
       (['br', 'gzip', 'identity', 'br', 'gzip'] as const).map((e) => fetchAs(app, e)),
     );
@@ -51,7 +51,7 @@ describe('the compressed catalog reply', () => {
   it('never sends an earlier body after a change, while or after the best form is made', async () => {
     const { app, db } = await makeTestApp();
     const before = await fetchAs(app, 'br');
-    setUsdRate(db, 13_001);
+    repositories(db).catalogMeta.setUsdRate(13_001);
     const during = await fetchAs(app, 'br');
     expect(JSON.parse(during.body).usdRate).toBe(13_001);
     expect(during.etag).not.toBe(before.etag);
@@ -67,7 +67,7 @@ describe('the compressed catalog reply', () => {
     const { app, db } = await makeTestApp();
     const first = await fetchAs(app, 'identity');
     // The same body again: the rate did not change, so the tag does not either.
-    setUsdRate(db, JSON.parse(first.body).usdRate);
+    repositories(db).catalogMeta.setUsdRate(JSON.parse(first.body).usdRate);
     const res = await app.inject({
       method: 'GET',
       url: '/api/market/products',

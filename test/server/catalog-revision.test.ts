@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { catalogRev, catalogRevAt } from '../../src/server/db/catalog-meta';
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
 
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function servedShop(): Promise<{ app: FastifyInstance; db: Db; file: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-rev-'));
   const db = openDb(dir);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   const app = await buildApp(testConfig({ dataDir: dir }), db);
   await app.ready();
   open.push({ app, db, dir });
@@ -177,18 +177,18 @@ describe('a catalog write made through plain SQL by another connection', () => {
 
   it('moves the revision and its time with every write the reply reads, and with no other', async () => {
     const { db, file } = await servedShop();
-    const rev = catalogRev(db);
+    const rev = repositories(db).catalogMeta.catalogRev();
     withPlainConnection(file, (sql) => {
       // Nothing of these is in the catalog reply.
       sql.prepare("INSERT INTO customers (phone, created_at) VALUES ('+998907770002', 0)").run();
       sql.prepare("UPDATE catalog_meta SET value = 'import' WHERE key = 'source'").run();
       const order = insertOrder(sql, 1, 1);
-      const afterOrder = catalogRev(db);
+      const afterOrder = repositories(db).catalogMeta.catalogRev();
       sql.prepare("UPDATE orders SET note = 'Tez', name = 'Vali' WHERE id = ?").run(order);
-      expect(catalogRev(db)).toBe(afterOrder);
+      expect(repositories(db).catalogMeta.catalogRev()).toBe(afterOrder);
     });
-    expect(catalogRev(db)).toBeGreaterThan(rev);
-    const moved = catalogRev(db);
+    expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(rev);
+    const moved = repositories(db).catalogMeta.catalogRev();
     withPlainConnection(file, (sql) => {
       sql
         .prepare(
@@ -197,8 +197,8 @@ describe('a catalog write made through plain SQL by another connection', () => {
         .run();
       sql.prepare('INSERT INTO wishlist (customer_id, product_id) VALUES (1, 1)').run();
     });
-    expect(catalogRev(db)).toBe(moved);
-    expect(Date.parse(catalogRevAt(db)!)).toBeGreaterThanOrEqual(NOW - 1000);
-    expect(catalogRevAt(db)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(repositories(db).catalogMeta.catalogRev()).toBe(moved);
+    expect(Date.parse(repositories(db).catalogMeta.catalogRevAt()!)).toBeGreaterThanOrEqual(NOW - 1000);
+    expect(repositories(db).catalogMeta.catalogRevAt()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 });

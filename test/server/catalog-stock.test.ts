@@ -4,6 +4,7 @@ import { runCli } from '../../src/server/commands/run';
 import { buildCatalogBody } from '../../src/server/db/catalog';
 import { openDb } from '../../src/server/db/open';
 import { listedStock } from '../../src/server/db/product-stock';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 
 const EXAMPLE = path.resolve(__dirname, '../../examples/catalog.json');
@@ -11,7 +12,7 @@ const EXAMPLE = path.resolve(__dirname, '../../examples/catalog.json');
 type Listed = { id: number; stock?: number; colors?: { stock?: number }[] };
 
 function listed(db: ReturnType<typeof openDb>): Listed[] {
-  return JSON.parse(buildCatalogBody(db)).products;
+  return JSON.parse(buildCatalogBody(repositories(db))).products;
 }
 
 describe('the stock a product is listed with', () => {
@@ -29,7 +30,7 @@ describe('the stock a product is listed with', () => {
 
   it('is the same for an imported catalog as for the demo shop: the card reads the colours’ stock', async () => {
     const demo = openDb(null);
-    seedDemoIfEmpty(demo);
+    seedDemoIfEmpty(repositories(demo));
     const seeded = listed(demo).find((p) => p.id === 1);
     expect(seeded?.stock).toBe(5);
 

@@ -3,10 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
-import { getUsdRate, listProducts, setUsdRate } from '../../src/server/db/catalog';
-import { replaceCatalog } from '../../src/server/db/catalog-replace';
 import { type Db, openDb } from '../../src/server/db/open';
-import { listOrders, placeOrder } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { DEMO_USD_RATE, demoCatalog } from '../../src/server/seed/demo';
 import { demoSeedProblem } from '../../src/server/seed/demo-setting';
 import { startServerProcess } from './server-process';
@@ -56,8 +54,7 @@ describe('reset-demo', () => {
   let db: Db;
   beforeEach(() => {
     db = openDb(dataDir);
-    replaceCatalog(
-      db,
+    repositories(db).catalogReplacer.replaceCatalog(
       {
         usdRate: 13000,
         products: [{ id: 500, name: 'Stol «Oddiy»', category: 'donali', price: 900_000, stock: 1 }],
@@ -80,8 +77,7 @@ describe('reset-demo', () => {
   }
 
   function addOrder(): void {
-    placeOrder(
-      db,
+    repositories(db).orders.place(
       {
         name: 'Ali',
         phone: '+998901234567',
@@ -104,14 +100,14 @@ describe('reset-demo', () => {
   }
 
   it('puts the demo catalog and rate in place of a catalog without orders', async () => {
-    setUsdRate(db, 13100);
+    repositories(db).catalogMeta.setUsdRate(13100);
     const run = await shop('reset-demo');
     expect(run).toMatchObject({ code: 0, err: '' });
     expect(run.out).toContain(
       `Demo katalog qaytarildi: ${DEMO_PRODUCTS} ta mahsulot, dollar kursi 12850 so'm.`,
     );
-    expect(listProducts(db)).toHaveLength(DEMO_PRODUCTS);
-    expect(getUsdRate(db)).toBe(DEMO_USD_RATE);
+    expect(repositories(db).products.list()).toHaveLength(DEMO_PRODUCTS);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(DEMO_USD_RATE);
   });
 
   it('refuses on a database holding orders and changes nothing; --force replaces the catalog and keeps the orders', async () => {
@@ -120,20 +116,28 @@ describe('reset-demo', () => {
     expect(refused.code).toBe(1);
     expect(refused.err).toContain("Bazada 1 ta buyurtma bor: bu do'konning o'z bazasi bo'lishi mumkin");
     expect(refused.err).toContain('reset-demo --force');
-    expect(listProducts(db).map((p) => p.id)).toEqual([500]);
-    expect(getUsdRate(db)).toBe(13000);
+    expect(
+      repositories(db)
+        .products.list()
+        .map((p) => p.id),
+    ).toEqual([500]);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(13000);
 
     const forced = await shop('reset-demo', '--force');
     expect(forced.code).toBe(0);
     expect(forced.out).toContain("Buyurtmalar (1 ta) o'zgarmadi.");
-    expect(listProducts(db)).toHaveLength(DEMO_PRODUCTS);
-    expect(listOrders(db, null)).toHaveLength(1);
+    expect(repositories(db).products.list()).toHaveLength(DEMO_PRODUCTS);
+    expect(repositories(db).orders.list(null)).toHaveLength(1);
   });
 
   it('takes no words', async () => {
     const run = await shop('reset-demo', 'now');
     expect(run.code).not.toBe(0);
     expect(run.err).toContain('Foydalanish: reset-demo [--force]');
-    expect(listProducts(db).map((p) => p.id)).toEqual([500]);
+    expect(
+      repositories(db)
+        .products.list()
+        .map((p) => p.id),
+    ).toEqual([500]);
   });
 });

@@ -3,10 +3,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { decorateApp } from '../../src/server/app';
 import { runCli } from '../../src/server/commands/run';
+
 import { readConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
-import { recentSmsDeliveries, type SmsDeliveryRow } from '../../src/server/db/sms-deliveries';
+import { repositories } from '../../src/server/db/repositories';
+import type { SmsDeliveryRow } from '../../src/server/db/sms-deliveries';
 import { errorHandling } from '../../src/server/plugins/errors';
 import { smsReportRoutes } from '../../src/server/routes/sms-reports';
 import { DEFAULT_SMS_TEXT, signInText } from '../../src/server/sms/code-text';
@@ -60,7 +64,7 @@ function codeIn(call: FakeCall): string {
 }
 
 function deliveries(db: Db): SmsDeliveryRow[] {
-  return recentSmsDeliveries(db, 100);
+  return repositories(db).smsDeliveries.recent(100);
 }
 
 describe('Eskiz start-up check', () => {
@@ -440,13 +444,13 @@ describe('the delivery report route under a request logger', () => {
       logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     });
     const db = openDb(null);
-    logged.decorate('db', db);
-    logged.decorate(
-      'config',
+    decorateApp(
+      logged,
       testConfig({
         sms: 'eskiz',
         eskiz: settings({ callbackBase: 'https://zelvona.example', callbackSecret: SECRET }),
       }),
+      db,
     );
     await logged.register(errorHandling);
     await logged.register(smsReportRoutes);

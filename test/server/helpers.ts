@@ -3,6 +3,7 @@ import { afterEach } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { readConfig, type ServerConfig } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { readEskizSettings } from '../../src/server/sms/eskiz-settings';
 
@@ -42,7 +43,7 @@ export async function makeTestApp(
   overrides: Partial<ServerConfig> = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = openDb(null);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   const app = await buildApp(testConfig(overrides), db);
   await app.ready();
   const entry = { app, db };

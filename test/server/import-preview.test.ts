@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
-import { getProduct, getUsdRate, listProducts } from '../../src/server/db/catalog';
 import type { Db } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { fieldChanges, previewImport } from '../../src/server/import/preview';
 import { demoCatalog } from '../../src/server/seed/demo';
@@ -55,7 +55,7 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
         .map((p) => (p.id === 2 ? { ...p, name: 'Shkaf «Sokin»' } : p.id === 4 ? { ...p, stock: 7 } : p)),
       { id: 99, name: 'Javon «Yangi»', category: 'donali', type: 'Javon', price: 800000, stock: 4 },
     ]);
-    const before = listProducts(db);
+    const before = repositories(db).products.list();
     const dry = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES, '--dry-run');
     expect(dry.code, dry.err).toBe(0);
     expect(dry.out).toContain("Qo'shiladi: 1 ta mahsulot\n  + #99 Javon «Yangi»");
@@ -66,17 +66,17 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
       /! #2 Karavot «Sokin» \(donali\) → Shkaf «Sokin» \(donali\): 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori/,
     );
     expect(dry.out).not.toMatch(/! #4/);
-    expect(listProducts(db)).toEqual(before);
+    expect(repositories(db).products.list()).toEqual(before);
 
     const refused = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES);
     expect(refused.code).toBe(1);
     expect(refused.err).toContain('--move-links');
-    expect(getProduct(db, 2)?.name).toBe('Karavot «Sokin»');
+    expect(repositories(db).products.get(2)?.name).toBe('Karavot «Sokin»');
 
     const applied = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES, '--move-links');
     expect(applied.code, applied.err).toBe(0);
-    expect(getProduct(db, 2)?.name).toBe('Shkaf «Sokin»');
-    expect(getProduct(db, 3)).toBeNull();
+    expect(repositories(db).products.get(2)?.name).toBe('Shkaf «Sokin»');
+    expect(repositories(db).products.get(3)).toBeNull();
     const audit = db
       .prepare("SELECT actor_name, detail FROM staff_audit WHERE action = 'catalog.import'")
       .all();
@@ -90,7 +90,7 @@ describe('the catalog import preview', { timeout: 30_000 }, () => {
     const file = catalogFile((products) => products.map((p) => (p.id === 2 ? { ...p, price: 5100000 } : p)));
     const r = await shop(db, 'catalog', 'import', file, '--pictures', PICTURES);
     expect(r.code, r.err).toBe(0);
-    expect(getProduct(db, 2)?.price).toBe(5100000);
+    expect(repositories(db).products.get(2)?.price).toBe(5100000);
   });
 });
 
@@ -135,7 +135,7 @@ describe('the catalog import in the back office', { timeout: 30_000 }, () => {
     expect(shown.statusCode, shown.body).toBe(200);
     const { importId, preview } = shown.json();
     expect(preview.moving).toMatchObject([{ id: 2, orderLines: 1 }]);
-    expect(getProduct(db, 2)?.name).toBe('Karavot «Sokin»');
+    expect(repositories(db).products.get(2)?.name).toBe('Karavot «Sokin»');
     const unconfirmed = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, { importId });
     expect(unconfirmed.statusCode).toBe(409);
     const applied = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, {
@@ -143,7 +143,7 @@ describe('the catalog import in the back office', { timeout: 30_000 }, () => {
       moveLinks: true,
     });
     expect(applied.statusCode, applied.body).toBe(200);
-    expect(getProduct(db, 2)?.name).toBe('Shkaf «Sokin»');
+    expect(repositories(db).products.get(2)?.name).toBe('Shkaf «Sokin»');
     const again = await staffRequest(app, 'POST', '/api/staff/catalog/apply', owner, {
       importId,
       moveLinks: true,
@@ -163,8 +163,8 @@ describe('the preview compares like with like, as the storefront shows it', () =
     const { db } = await makeTestApp();
     // A file says what the seed leaves unsaid: the currency, and no stock beside the colours'.
     const file = demoCatalog().products.map((p) => ({ ...p, currency: p.currency ?? 'UZS' }));
-    const rate = getUsdRate(db);
-    const preview = previewImport(db, file, { current: rate, next: rate });
+    const rate = repositories(db).catalogMeta.getUsdRate();
+    const preview = previewImport(repositories(db), file, { current: rate, next: rate });
     expect(preview.changed).toEqual([]);
     expect(preview.rate).toBeNull();
   });
@@ -247,7 +247,7 @@ describe('the rate and the products removed with their links', { timeout: 30_000
     expect(refused.code).toBe(1);
     expect(refused.err).toContain('x #3 Tumba «Sokin»: 0 ta sharh, 1 ta istak, 1 ta buyurtma qatori');
     expect(refused.err).toContain('--drop-linked');
-    expect(getProduct(db, 3)).not.toBeNull();
+    expect(repositories(db).products.get(3)).not.toBeNull();
 
     const applied = await shop(
       db,
@@ -260,11 +260,11 @@ describe('the rate and the products removed with their links', { timeout: 30_000
       '--keep-rate',
     );
     expect(applied.code, applied.err).toBe(0);
-    expect(getProduct(db, 3)).toBeNull();
-    expect(getUsdRate(db)).toBe(12900);
+    expect(repositories(db).products.get(3)).toBeNull();
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(12900);
     const again = await shop(db, 'catalog', 'import', FIXTURE, '--pictures', PICTURES);
     expect(again.code, again.err).toBe(0);
-    expect(getUsdRate(db)).toBe(12600);
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(12600);
   });
 
   it('in the back office: the same preview, a refusal that keeps the upload, then the owner’s word', async () => {
@@ -291,10 +291,10 @@ describe('the rate and the products removed with their links', { timeout: 30_000
     expect(unconfirmed.json().error).toBe(
       "O'chiriladigan mahsulotlarda sharh, istak yoki buyurtma bor. O'chirishga rozilik belgisini qo'ying.",
     );
-    expect(getProduct(db, 3)).not.toBeNull();
+    expect(repositories(db).products.get(3)).not.toBeNull();
     const applied = await apply({ keepRate: true, dropLinked: true });
     expect(applied.statusCode, applied.body).toBe(200);
-    expect(getProduct(db, 3)).toBeNull();
-    expect(getUsdRate(db)).toBe(12900);
+    expect(repositories(db).products.get(3)).toBeNull();
+    expect(repositories(db).catalogMeta.getUsdRate()).toBe(12900);
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
-import { getProduct } from '../../src/server/db/catalog';
+import { repositories } from '../../src/server/db/repositories';
 import { MAX_PENDING, PENDING_MS, PendingImports, removeLeftovers } from '../../src/server/import/pending';
 import { makeTestApp } from './helpers';
 import { staffRequest, staffTeam } from './staff-steps';
@@ -48,7 +48,7 @@ describe('a catalog uploaded in the back office', { timeout: 30_000 }, () => {
       importId: shown.json().importId,
     });
     expect(applied.statusCode, applied.body).toBe(200);
-    expect(getProduct(db, 1)).toMatchObject({ imgCount: 4, stock: 5 });
+    expect(repositories(db).products.get(1)).toMatchObject({ imgCount: 4, stock: 5 });
     await app.close();
     // Applying encodes the twelve photographs in one lane, which a loaded machine takes its time over.
   }, 90_000);

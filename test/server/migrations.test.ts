@@ -4,20 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  blobPictureKeys,
-  CatalogReplies,
-  catalogRev,
-  computedStats,
-  getUsdRate,
-  listProducts,
-} from '../../src/server/db/catalog';
-import { customerView, ensureCustomer, promosOf, setWish } from '../../src/server/db/customers';
+import { CatalogReplies } from '../../src/server/db/catalog';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../../src/server/db/migrations';
 import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
-import { listOrders, ordersOfPhone, placeOrder } from '../../src/server/db/orders';
-import { addReview, reviewItems } from '../../src/server/db/reviews';
-import { listSupportMessages } from '../../src/server/db/support';
+import { repositories } from '../../src/server/db/repositories';
 
 // Files made by scripts/make-old-shop-db.ts with the schema code of the last release (5b89dd4) and
 // of the code just before versioned migrations (2903e91), neither of which kept a version.
@@ -66,29 +56,43 @@ describe('an earlier database file opened by this code', () => {
       expect(schemaOf(db)).toEqual(freshSchema);
 
       // Catalog: products, colours, the exchange rate, the revision and the older picture blobs.
-      expect(listProducts(db).map((p) => p.id)).toEqual([101, 102]);
-      expect(getUsdRate(db)).toBe(12700);
-      expect(catalogRev(db)).toBe(7);
-      expect(blobPictureKeys(db)).toEqual([{ productId: 101, idx: 0 }]);
+      expect(
+        repositories(db)
+          .products.list()
+          .map((p) => p.id),
+      ).toEqual([101, 102]);
+      expect(repositories(db).catalogMeta.getUsdRate()).toBe(12700);
+      expect(repositories(db).catalogMeta.catalogRev()).toBe(7);
+      expect(repositories(db).pictures.blobKeys()).toEqual([{ productId: 101, idx: 0 }]);
       // Ratings kept from the reviews written before their statistics were kept.
-      expect(computedStats(db).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+      expect(repositories(db).catalogStats.computedStats().get(101)).toMatchObject({
+        rating: 3.5,
+        reviewCount: 2,
+      });
 
       // Customers: name, address, wishes, promo codes; orders with their lines; support.
-      expect(customerView(db, 1)).toMatchObject({
+      expect(repositories(db).customers.view(1)).toMatchObject({
         name: 'Aziza Karimova',
         wishlist: [102],
         address: { region: 'Toshkent', house: '12' },
       });
-      expect(promosOf(db, '+998901112233').map((p) => p.code)).toEqual(['QISH10']);
-      const [done] = ordersOfPhone(db, '+998901112233', 10);
+      expect(
+        repositories(db)
+          .customers.promosOf('+998901112233')
+          .map((p) => p.code),
+      ).toEqual(['QISH10']);
+      const [done] = repositories(db).orders.ofPhone('+998901112233', 10);
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
-      expect(listOrders(db, null)).toHaveLength(2);
-      expect(listSupportMessages(db).map((m) => m.message)).toEqual(['Yetkazib berish qachon?']);
-      expect(reviewItems(db, 101, null)).toHaveLength(2);
+      expect(repositories(db).orders.list(null)).toHaveLength(2);
+      expect(
+        repositories(db)
+          .support.list()
+          .map((m) => m.message),
+      ).toEqual(['Yetkazib berish qachon?']);
+      expect(repositories(db).reviews.items(101, null)).toHaveLength(2);
 
       // And it takes new writes in every group.
-      const placed = placeOrder(
-        db,
+      const placed = repositories(db).orders.place(
         {
           name: 'Bobur',
           phone: '+998907778899',
@@ -111,14 +115,22 @@ describe('an earlier database file opened by this code', () => {
       );
       expect(placed.code).toMatch(/^ZV-\d{6}$/);
       expect(
-        addReview(db, { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' }, 1800000000000),
+        repositories(db).reviews.add(
+          { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' },
+          1800000000000,
+        ),
       ).not.toBeNull();
-      expect(computedStats(db).get(102)).toMatchObject({ rating: 4, reviewCount: 1 });
-      setWish(db, 2, 101, true);
-      expect(customerView(db, 2)?.wishlist).toEqual([101]);
-      expect(ensureCustomer(db, '+998935554433', 1800000000000).phone).toBe('+998935554433');
-      expect(catalogRev(db)).toBeGreaterThan(7);
-      expect(JSON.parse(new CatalogReplies(db).current().raw.toString()).products).toHaveLength(2);
+      expect(repositories(db).catalogStats.computedStats().get(102)).toMatchObject({
+        rating: 4,
+        reviewCount: 1,
+      });
+      repositories(db).customers.setWish(2, 101, true);
+      expect(repositories(db).customers.view(2)?.wishlist).toEqual([101]);
+      expect(repositories(db).customers.ensure('+998935554433', 1800000000000).phone).toBe('+998935554433');
+      expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(7);
+      expect(JSON.parse(new CatalogReplies(repositories(db)).current().raw.toString()).products).toHaveLength(
+        2,
+      );
     } finally {
       db.close();
     }
@@ -127,8 +139,11 @@ describe('an earlier database file opened by this code', () => {
     const again = openDb(dir);
     try {
       expect(schemaVersionOf(again)).toBe(SCHEMA_VERSION);
-      expect(listOrders(again, null)).toHaveLength(3);
-      expect(computedStats(again).get(101)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+      expect(repositories(again).orders.list(null)).toHaveLength(3);
+      expect(repositories(again).catalogStats.computedStats().get(101)).toMatchObject({
+        rating: 3.5,
+        reviewCount: 2,
+      });
     } finally {
       again.close();
     }
@@ -138,13 +153,13 @@ describe('an earlier database file opened by this code', () => {
     const dir = dataDirWith(fixture);
     const db = openDb(dir);
     try {
-      const replies = new CatalogReplies(db);
+      const replies = new CatalogReplies(repositories(db));
       const before = replies.current();
       const plain = new Database(dbFileOf(dir));
       plain.prepare('UPDATE products SET price = 999 WHERE id = 101').run();
       plain.close();
       const after = replies.current();
-      expect(catalogRev(db)).toBeGreaterThan(before.rev);
+      expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(before.rev);
       expect(after.etag).not.toBe(before.etag);
       expect(JSON.parse(after.raw.toString()).products[0]).toMatchObject({ id: 101, price: 999 });
     } finally {
@@ -193,9 +208,9 @@ describe('a file of schema version 1', () => {
     );
     // The rows stay, and the revision goes on from where it was.
     expect(db.prepare('SELECT COUNT(*) AS n FROM signin_sends').get()).toEqual({ n: 1 });
-    expect(catalogRev(db)).toBe(7);
+    expect(repositories(db).catalogMeta.catalogRev()).toBe(7);
     db.prepare("INSERT INTO products (id, pos, name) VALUES (1, 0, 'Stol')").run();
-    expect(catalogRev(db)).toBe(8);
+    expect(repositories(db).catalogMeta.catalogRev()).toBe(8);
     db.close();
   });
 });

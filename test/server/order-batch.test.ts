@@ -1,21 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderBatcher } from '../../src/server/db/order-batch';
-import { listOrders, type NewOrder, placeOrders } from '../../src/server/db/orders';
+import { type NewOrder, Orders } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { order, post } from './auth-steps';
 import { makeTestApp } from './helpers';
 
-// Every group that `placeOrders` wrote and returned is one committed transaction.
-const committed = vi.hoisted(() => ({ groups: 0 }));
-vi.mock('../../src/server/db/orders', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/server/db/orders')>();
-  return {
-    ...real,
-    placeOrders: (...args: Parameters<typeof real.placeOrders>) => {
-      const out = real.placeOrders(...args);
-      committed.groups++;
-      return out;
-    },
-  };
+// Every group that `placeMany` wrote and returned is one committed transaction.
+const committed = { groups: 0 };
+const placeMany = Orders.prototype.placeMany;
+vi.spyOn(Orders.prototype, 'placeMany').mockImplementation(function (this: Orders, ...args) {
+  const out = placeMany.apply(this, args);
+  committed.groups++;
+  return out;
 });
 
 function newOrder(name: string, qty = 1): NewOrder {
@@ -46,7 +42,7 @@ describe('orders arriving together', () => {
     expect(replies.map((r) => r.queueNo).sort((a, b) => a - b)).toEqual(
       Array.from({ length: n }, (_, i) => i + 1),
     );
-    const stored = listOrders(db, null);
+    const stored = repositories(db).orders.list(null);
     expect(stored.map((o) => o.orderId).sort()).toEqual(replies.map((r) => r.orderId).sort());
     for (const r of replies) {
       const o = stored.find((s) => s.orderId === r.orderId)!;
@@ -61,7 +57,7 @@ describe('orders arriving together', () => {
   it('keep the good orders of a group when one of them cannot be stored', async () => {
     const { db } = await makeTestApp();
     // A quantity of 0 breaks a table constraint inside the transaction, after the order row was written.
-    const results = placeOrders(db, [
+    const results = repositories(db).orders.placeMany([
       { order: newOrder('Ali'), now: Date.now() },
       { order: newOrder('Bad', 0), now: Date.now() },
       { order: newOrder('Vali'), now: Date.now() },
@@ -69,7 +65,7 @@ describe('orders arriving together', () => {
     expect(results[0]).not.toBeInstanceOf(Error);
     expect(results[1]).toBeInstanceOf(Error);
     expect(results[2]).not.toBeInstanceOf(Error);
-    const stored = listOrders(db, null);
+    const stored = repositories(db).orders.list(null);
     expect(stored.map((o) => o.name).sort()).toEqual(['Ali', 'Vali']);
     expect(stored.map((o) => o.queueNo).sort()).toEqual([1, 2]);
     expect(stored.every((o) => o.items.length === 2)).toBe(true);
@@ -79,7 +75,7 @@ describe('orders arriving together', () => {
 
   it('settle each waiting order with its own outcome, and every one when the write fails', async () => {
     const { db } = await makeTestApp();
-    const batcher = new OrderBatcher(db);
+    const batcher = new OrderBatcher(repositories(db));
     const settled = await Promise.allSettled([
       batcher.place(newOrder('Ali')),
       batcher.place(newOrder('Bad', 0)),
@@ -90,7 +86,7 @@ describe('orders arriving together', () => {
     db.exec('CREATE TRIGGER no_orders BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, "closed"); END');
     const failing = await Promise.allSettled([batcher.place(newOrder('A')), batcher.place(newOrder('B'))]);
     expect(failing.map((s) => s.status)).toEqual(['rejected', 'rejected']);
-    expect(listOrders(db, null)).toHaveLength(2);
+    expect(repositories(db).orders.list(null)).toHaveLength(2);
   });
 
   it('refuse a bad order alone while the others of the same moment are placed', async () => {
@@ -103,6 +99,6 @@ describe('orders arriving together', () => {
     ]);
     expect([a.statusCode, bad.statusCode, b.statusCode]).toEqual([200, 400, 200]);
     expect(bad.json()).toMatchObject({ ok: false });
-    expect(listOrders(db, null)).toHaveLength(2);
+    expect(repositories(db).orders.list(null)).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import type { ProductRecord } from '../../src/server/db/catalog';
-import { listOrders } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { colorKey } from '../../src/server/orders/color-key';
 import { priceLine } from '../../src/server/orders/price-line';
 import { order } from './auth-steps';
@@ -96,7 +96,11 @@ describe('a stored order line with a colour not in the catalog', () => {
       { color: "Yong'oq", color_known: 1, price: 7_900_000 },
       { color: 'Binafsha', color_known: 0, price: 7_400_000 },
     ]);
-    expect(listOrders(db, null)[0].items.map((l) => l.colorKnown)).toEqual([true, false]);
+    expect(
+      repositories(db)
+        .orders.list(null)[0]
+        .items.map((l) => l.colorKnown),
+    ).toEqual([true, false]);
     const out: string[] = [];
     const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
     expect(

@@ -3,7 +3,8 @@ import { TEXT_TO_FILE } from '../../src/server/commands/order-reports';
 import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { OrderReport } from '../../src/server/db/order-report';
-import { type OrderLineInput, type OrderStatus, placeOrder } from '../../src/server/db/orders';
+import type { OrderLineInput, OrderStatus } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { csvField } from '../../src/server/shop/csv';
 import { daySummary } from '../../src/server/shop/day-summary';
 import { exportOrders } from '../../src/server/shop/order-export';
@@ -75,8 +76,7 @@ let codes: string[];
 beforeEach(() => {
   db = openDb(null);
   codes = ORDERS.map((o, i) => {
-    const placed = placeOrder(
-      db,
+    const placed = repositories(db).orders.place(
       {
         name: o.name,
         phone: `90 123 45 6${i}`,

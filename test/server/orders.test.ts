@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { openDb } from '../../src/server/db/open';
-import { listOrders } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { count, get, me, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 
@@ -42,7 +42,7 @@ describe('placing an order', () => {
     expect(b.queueNo).toBe(2);
     expect(b.orderId).not.toBe(a.orderId);
 
-    const [second, first] = listOrders(db, null);
+    const [second, first] = repositories(db).orders.list(null);
     expect(second.orderId).toBe(b.orderId);
     expect(first).toMatchObject({ orderId: a.orderId, name: 'Aziza Karimova', phone: PHONE, status: 'new' });
     expect(first.items).toEqual([
@@ -60,7 +60,7 @@ describe('placing an order', () => {
       { id: 99999, qty: 1, color: '' },
       { id: 2, qty: 1, color: 'Binafsha' },
     ]);
-    const [o] = listOrders(db, null);
+    const [o] = repositories(db).orders.list(null);
     expect(o.items).toHaveLength(1);
     const base = db.prepare('SELECT price FROM products WHERE id = 2').get() as { price: number };
     expect(o.items[0]).toMatchObject({ productId: 2, color: 'Binafsha', price: base.price });
@@ -172,9 +172,10 @@ describe('placing an order', () => {
         `import { buildApp } from ${JSON.stringify(path.join(src, 'app'))};
 import { readConfig } from ${JSON.stringify(path.join(src, 'config'))};
 import { openDb } from ${JSON.stringify(path.join(src, 'db/open'))};
+import { repositories } from ${JSON.stringify(path.join(src, 'db/repositories'))};
 import { seedDemoIfEmpty } from ${JSON.stringify(path.join(src, 'seed/demo'))};
 const db = openDb(${JSON.stringify(path.join(dir, 'data'))});
-seedDemoIfEmpty(db);
+seedDemoIfEmpty(repositories(db));
 const app = await buildApp({ ...readConfig({}), sms: 'demo', smsExplicit: true }, db);
 const r = await app.inject({ method: 'POST', url: '/api/market/order', headers: { 'content-type': 'application/json' },
   payload: JSON.stringify({ name: 'Aziza', phone: '+998901234567', note: '', items: [{ id: 2, qty: 1, color: '' }] }) });
@@ -189,7 +190,11 @@ process.kill(process.pid, 'SIGKILL');
       expect(reply.ok).toBe(true);
       const db = openDb(path.join(dir, 'data'));
       try {
-        expect(listOrders(db, null).map((o) => o.orderId)).toEqual([reply.orderId]);
+        expect(
+          repositories(db)
+            .orders.list(null)
+            .map((o) => o.orderId),
+        ).toEqual([reply.orderId]);
         expect(count(db, 'order_items')).toBe(1);
       } finally {
         db.close();

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { getImgRev, getPicture } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { readCatalogFile } from '../../src/server/import/catalog-file';
 import { importCatalog } from '../../src/server/pictures/import';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/server/pictures/limits';
@@ -143,18 +143,22 @@ describe('deriving each original once', { timeout: 60_000 }, () => {
         ],
       );
       const first = countedDerive();
-      expect(await importCatalog(db, readCatalog(file), { derive: first.derive, lanes: 4 })).toEqual({
+      expect(
+        await importCatalog(repositories(db), readCatalog(file), { derive: first.derive, lanes: 4 }),
+      ).toEqual({
         ok: true,
         pictureCount: 7,
       });
       expect(first.asked.sort()).toEqual(['other', 'small']);
-      const stored = getPicture(db, 2, 0);
+      const stored = repositories(db).pictures.get(2, 0);
 
       const second = countedDerive();
-      expect((await importCatalog(db, readCatalog(file), { derive: second.derive, lanes: 4 })).ok).toBe(true);
+      expect(
+        (await importCatalog(repositories(db), readCatalog(file), { derive: second.derive, lanes: 4 })).ok,
+      ).toBe(true);
       expect(second.asked).toEqual([]);
-      expect(getPicture(db, 2, 0)).toEqual(stored);
-      expect(getPicture(db, 3, 0)).toEqual(getPicture(db, 1, 0));
+      expect(repositories(db).pictures.get(2, 0)).toEqual(stored);
+      expect(repositories(db).pictures.get(3, 0)).toEqual(repositories(db).pictures.get(1, 0));
     } finally {
       db.close();
     }
@@ -171,7 +175,7 @@ describe('what one picture may cost', { timeout: 60_000 }, () => {
         { 'good.png': small, 'huge.png': craftedPng(8000, 5000, 16, 6) },
         [['good.png', 'huge.png']],
       );
-      const done = await importCatalog(db, readCatalog(file));
+      const done = await importCatalog(repositories(db), readCatalog(file));
       expect(done).toEqual({
         ok: false,
         errors: [
@@ -260,7 +264,7 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
       return res.json().importId as string;
     };
     const picture = writeCatalog(path.join(work, 'shown'), { 'chair.png': small }, [['chair.png']]);
-    expect((await importCatalog(db, readCatalog(picture))).ok).toBe(true);
+    expect((await importCatalog(repositories(db), readCatalog(picture))).ok).toBe(true);
 
     const ids = await Promise.all(['a', 'b', 'c', 'd'].map(upload));
     const applied = ids.map((importId) =>
@@ -278,7 +282,7 @@ describe('a visitor while hostile drawings are imported', { timeout: 90_000 }, (
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       times.push(await visitor('/script/market.js'));
-      times.push(await visitor(`/api/market/img?id=1&i=0&v=${getImgRev(db)}`));
+      times.push(await visitor(`/api/market/img?id=1&i=0&v=${repositories(db).catalogMeta.getImgRev()}`));
     }
     // Every visit came back while drawings were still being drawn.
     expect(workers.busy).toBeGreaterThan(0);

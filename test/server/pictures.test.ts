@@ -7,8 +7,8 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/commands/run';
-import { getImgRev, getPicture, listProducts } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { neededWidth, pickPictureFormat } from '../../src/server/pictures/choose';
 import { pictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
@@ -101,7 +101,11 @@ async function importPictures(files: Record<string, Buffer>) {
 }
 
 async function get(headers: Record<string, string> = {}, query = 'id=7&i=0') {
-  return app.inject({ method: 'GET', url: `/api/market/img?${query}&v=${getImgRev(db)}`, headers });
+  return app.inject({
+    method: 'GET',
+    url: `/api/market/img?${query}&v=${repositories(db).catalogMeta.getImgRev()}`,
+    headers,
+  });
 }
 
 beforeAll(async () => {
@@ -221,7 +225,7 @@ describe('an imported photograph', { timeout: 30_000 }, () => {
   );
 
   it('answers the usual refusal when a stored file went missing', async () => {
-    const picture = getPicture(db, 7, 0);
+    const picture = repositories(db).pictures.get(7, 0);
     if (picture?.kind !== 'files' || !picture.variants) throw new Error('expected stored files');
     for (const v of picture.variants) fs.rmSync(pictureStore(db).pathOf(v.file), { force: true });
     const res = await get({ accept: CHROME_ACCEPT });
@@ -289,16 +293,16 @@ describe('pictures refused at import', { timeout: 30_000 }, () => {
       /"broken\.jpg" rasmni o'qib bo'lmadi/,
     ],
   ])('%s, naming the product and the file, keeping the catalog', async (_desc, name, make, message) => {
-    seedDemoIfEmpty(db);
-    const before = listProducts(db);
-    const rev = getImgRev(db);
+    seedDemoIfEmpty(repositories(db));
+    const before = repositories(db).products.list();
+    const rev = repositories(db).catalogMeta.getImgRev();
     const res = await importPictures({ 'good.jpg': photo, [name]: make() });
     expect(res.code).toBe(1);
     expect(res.err).toMatch(/Katalog import qilinmadi, joriy katalog o'zgarmadi/);
     expect(res.err).toMatch(/Mahsulot 1 \(id 7\), maydon "pictures\[1\]"/);
     expect(res.err).toMatch(message);
-    expect(listProducts(db)).toEqual(before);
-    expect(getImgRev(db)).toBe(rev);
+    expect(repositories(db).products.list()).toEqual(before);
+    expect(repositories(db).catalogMeta.getImgRev()).toBe(rev);
   });
 });
 
@@ -318,15 +322,17 @@ describe('pictures not derived yet', { timeout: 30_000 }, () => {
     expect(res).toMatchObject({ code: 0, err: '' });
     expect(res.out).toMatch(/1 ta rasm bazadan fayllarga ko'chirildi/);
     expect(db.prepare('SELECT COUNT(*) AS n FROM product_pictures').get()).toEqual({ n: 0 });
-    expect(getImgRev(db)).toBeGreaterThan(5);
+    expect(repositories(db).catalogMeta.getImgRev()).toBeGreaterThan(5);
     const after = await get({ accept: CHROME_ACCEPT, 'sec-ch-width': '300' }, 'id=3&i=0');
     expect(after.headers['content-type']).toBe('image/avif');
     expect((await sharp(after.rawPayload).metadata()).width).toBe(360);
   });
 
   it("serves the demo seed's photographs as they are until the server has derived them", async () => {
-    seedDemoIfEmpty(db);
-    const first = listProducts(db).find((p) => p.imgCount > 0)!;
+    seedDemoIfEmpty(repositories(db));
+    const first = repositories(db)
+      .products.list()
+      .find((p) => p.imgCount > 0)!;
     const photo = await get({ accept: CHROME_ACCEPT }, `id=${first.id}&i=0`);
     expect(photo.headers['content-type']).toBe('image/webp');
     expect(photo.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');

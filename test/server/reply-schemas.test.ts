@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { buildCatalogBody } from '../../src/server/db/catalog-reply';
 import { type Db, openDb } from '../../src/server/db/open';
-import { listProducts } from '../../src/server/db/products';
+import { repositories } from '../../src/server/db/repositories';
 import { previewImport } from '../../src/server/import/preview';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { ImportPreviewSchema } from '../../src/shared/schemas/import-preview';
@@ -57,7 +57,7 @@ async function checkedApp(): Promise<{
     ];
   };
   const db = openDb(null);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   const app = await buildApp(testConfig(), db, { onRoute });
   await app.ready();
   return { app, db, mismatches, checked };
@@ -134,27 +134,27 @@ describe('replies sent as made match their shared schemas', () => {
   const ajv = new Ajv({ strict: false, allErrors: true });
   const demo = () => {
     const db = openDb(null);
-    seedDemoIfEmpty(db);
+    seedDemoIfEmpty(repositories(db));
     return db;
   };
   it.each([
     {
       what: 'the catalog reply',
       schema: CatalogReplySchema,
-      reply: (db: Db) => JSON.parse(buildCatalogBody(db)),
+      reply: (db: Db) => JSON.parse(buildCatalogBody(repositories(db))),
     },
     {
       what: 'a preview that adds, removes, changes and moves products',
       schema: ImportPreviewSchema,
       reply: (db: Db) => {
         // The first product renamed and dearer, the second gone, a new one added.
-        const [first, , ...kept] = listProducts(db);
+        const [first, , ...kept] = repositories(db).products.list();
         const incoming = [
           { ...first, name: `${first.name} yangi`, price: (first.price ?? 0) + 1 },
           ...kept,
           { id: 9_999, name: 'Yangi stol', category: 'Stollar' },
         ];
-        const preview = previewImport(db, incoming, { current: 12_600, next: 12_700 });
+        const preview = previewImport(repositories(db), incoming, { current: 12_600, next: 12_700 });
         expect([preview.added, preview.removed, preview.changed].map((l) => l.length > 0)).toEqual([
           true,
           true,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setOrderStatus } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { count, get, OTHER_PHONE, order, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
 
@@ -69,7 +69,7 @@ describe('who may review', () => {
     if (who === 'cancelled') {
       token = await signIn(app);
       const o = await order(app, [{ id: 2, qty: 1, color: '' }]);
-      setOrderStatus(db, o.orderId, 'cancelled', Date.now());
+      repositories(db).orders.setStatus(o.orderId, 'cancelled', Date.now());
     }
     const r = await post(app, '/api/market/review', { productId: 2, rating: 4, text: 'Yaxshi' }, token);
     expect(r.statusCode).toBe(status);

@@ -4,10 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { replaceCatalog, setUsdRate } from '../../src/server/db/catalog';
-import { ensureCustomer } from '../../src/server/db/customers';
 import type { Db } from '../../src/server/db/open';
-import { addReview } from '../../src/server/db/reviews';
+import { repositories } from '../../src/server/db/repositories';
 import { readCatalogFile } from '../../src/server/import/catalog-file';
 import { importCatalog } from '../../src/server/pictures/import';
 import { writeHostileCatalog } from '../e2e/hostile-strings';
@@ -20,7 +18,7 @@ const SITE = 'https://mebel.example';
 async function importFile(db: Db, file: string): Promise<void> {
   const read = readCatalogFile(path.resolve(root, file), PICTURES, 0);
   if (!read.ok) throw new Error(read.errors.join('\n'));
-  const done = await importCatalog(db, read.catalog);
+  const done = await importCatalog(repositories(db), read.catalog);
   if (!done.ok) throw new Error(done.errors.join('\n'));
 }
 
@@ -138,9 +136,11 @@ describe('product pages', { timeout: 30_000 }, () => {
     const { app, db } = await shopWith('test/fixtures/catalog-small.json');
     expect(jsonLd((await page(app, '/mahsulot/2')).doc).aggregateRating).toBeUndefined();
     const now = Date.now();
-    const [a, b] = ['+998900000001', '+998900000002'].map((phone) => ensureCustomer(db, phone, now).id);
-    addReview(db, { productId: 2, customerId: a, rating: 5, text: '' }, now);
-    addReview(db, { productId: 2, customerId: b, rating: 4, text: '' }, now);
+    const [a, b] = ['+998900000001', '+998900000002'].map(
+      (phone) => repositories(db).customers.ensure(phone, now).id,
+    );
+    repositories(db).reviews.add({ productId: 2, customerId: a, rating: 5, text: '' }, now);
+    repositories(db).reviews.add({ productId: 2, customerId: b, rating: 4, text: '' }, now);
     const { doc } = await page(app, '/mahsulot/2');
     expect(jsonLd(doc).aggregateRating).toMatchObject({ ratingValue: 4.5, reviewCount: 2 });
     expect(doc.querySelector('.mk-rate')?.textContent).toBe('4.52 ta sharh');
@@ -149,7 +149,7 @@ describe('product pages', { timeout: 30_000 }, () => {
   it('follows a new rate and a new catalog; an unknown or removed id answers the small 404 page', async () => {
     const { app, db } = await shopWith('test/fixtures/catalog-small.json');
     const before = await page(app, '/mahsulot/4');
-    setUsdRate(db, 13000);
+    repositories(db).catalogMeta.setUsdRate(13000);
     expect((await page(app, '/mahsulot/4')).doc.querySelector('.mk-price')?.textContent).toBe(
       "$45≈ 585\u00a0000 so'm",
     );
@@ -251,8 +251,7 @@ describe('hostile catalog texts on product pages', () => {
   it('keeps a closing script tag inside the JSON-LD as text', async () => {
     const { app, db } = await makeTestApp({ site: SITE });
     const name = '</script><script>window.__zvRan=1</script><!--';
-    replaceCatalog(
-      db,
+    repositories(db).catalogReplacer.replaceCatalog(
       { usdRate: 0, products: [{ id: 7, name, bio: '<!-- </SCRIPT x> \u2028' }], pictures: [[]] },
       'import',
     );

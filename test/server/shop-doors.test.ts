@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listProducts } from '../../src/server/db/catalog';
-import { getUsdRate } from '../../src/server/db/catalog-meta';
 import type { Db } from '../../src/server/db/open';
 import { shopDay } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
-import { stockOf } from '../../src/server/db/stock';
 import { DEMO_USD_RATE } from '../../src/server/seed/demo';
 import { changeOrderStatus } from '../../src/server/shop/order-status';
 import { addPromoCode } from '../../src/server/shop/promos';
@@ -70,11 +68,11 @@ const orderState = (db: Db) => ({
     )
     .get(),
 });
-const rateState = (db: Db) => getUsdRate(db);
+const rateState = (db: Db) => repositories(db).catalogMeta.getUsdRate();
 const promoState = (db: Db) =>
   db.prepare('SELECT phone, code, title, discount_pct, expires_at FROM promos').all();
 const teamState = (db: Db) => db.prepare('SELECT phone, name, role FROM staff ORDER BY phone').all();
-const stockState = (db: Db) => [2, 9].map((id) => stockOf(db).productStock(id));
+const stockState = (db: Db) => [2, 9].map((id) => repositories(db).stock.productStock(id));
 const handledState = (db: Db) => db.prepare('SELECT message_id FROM support_handled').all();
 
 /** An order of two units, moved on by the command line through `statuses` first. */
@@ -82,7 +80,7 @@ function anOrder(...statuses: ('accepted' | 'done' | 'cancelled')[]) {
   return async ({ app, db }: Setup): Promise<Partial<Ctx>> => {
     const { orderId } = await order(app, [{ id: 2, qty: 2, color: '' }]);
     for (const s of statuses)
-      expect(changeOrderStatus(db, COMMAND_LINE, orderId, s, null, Date.now()).ok).toBe(true);
+      expect(changeOrderStatus(repositories(db), COMMAND_LINE, orderId, s, null, Date.now()).ok).toBe(true);
     const { updated_at } = db.prepare('SELECT updated_at FROM orders WHERE code = ?').get(orderId) as {
       updated_at: number;
     };
@@ -97,7 +95,9 @@ const statusDoor = (to: string) => ({
 });
 
 async function aPromo({ db }: Setup): Promise<Partial<Ctx>> {
-  expect(addPromoCode(db, COMMAND_LINE, { phone: PHONE, code: 'BAHOR' }, Date.now()).ok).toBe(true);
+  expect(addPromoCode(repositories(db), COMMAND_LINE, { phone: PHONE, code: 'BAHOR' }, Date.now()).ok).toBe(
+    true,
+  );
   return { id: (db.prepare('SELECT id FROM promos').get() as { id: number }).id };
 }
 
@@ -166,7 +166,10 @@ const importDoor = (word: { moveLinks?: true; dropLinked?: true; keepRate?: true
     },
     next: (shown) => ({ url: '/api/staff/catalog/apply', body: { importId: shown.importId, ...word } }),
   }),
-  state: (db: Db) => ({ products: listProducts(db), rate: getUsdRate(db) }),
+  state: (db: Db) => ({
+    products: repositories(db).products.list(),
+    rate: repositories(db).catalogMeta.getUsdRate(),
+  }),
 });
 
 const withoutProduct3 = (d: CatalogData) => ({ ...d, products: d.products.filter((p) => p.id !== 3) });
@@ -558,7 +561,9 @@ describe("the orders' reports through both doors", () => {
     const { owner, cashier } = await staffTeam(app, db);
     await order(app, [{ id: 2, qty: 2, color: 'Oq' }], PHONE, '=Aziza, "Karimova"');
     const second = await order(app, [{ id: 9, qty: 1, color: '' }]);
-    expect(changeOrderStatus(db, COMMAND_LINE, second.orderId, 'cancelled', null, Date.now()).ok).toBe(true);
+    expect(
+      changeOrderStatus(repositories(db), COMMAND_LINE, second.orderId, 'cancelled', null, Date.now()).ok,
+    ).toBe(true);
     const today = shopDay(Date.now());
 
     const cli = await runShop(db, 'orders', 'export', '--from', today, '--to', today);

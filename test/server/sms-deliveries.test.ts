@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recentSmsDeliveries } from '../../src/server/db/sms-deliveries';
+import { repositories } from '../../src/server/db/repositories';
 import { PHONE, post } from './auth-steps';
 import { captureOutput } from './console-capture';
 import { makeTestApp } from './helpers';
@@ -32,13 +32,15 @@ describe('delivery records of the generic gateway and of demo mode', () => {
     const { result } = await captureOutput(() => post(app, '/api/market/auth/start', { phone: PHONE }));
     expect(result.statusCode).toBe(status);
     expect(
-      recentSmsDeliveries(db, 10).map((r) => [r.provider, r.phone_tail, r.message_id, r.status]),
+      repositories(db)
+        .smsDeliveries.recent(10)
+        .map((r) => [r.provider, r.phone_tail, r.message_id, r.status]),
     ).toEqual(rows);
   });
 
   it('records nothing in demo mode, where no SMS goes out', async () => {
     const { app, db } = await makeTestApp();
     expect((await post(app, '/api/market/auth/start', { phone: PHONE })).statusCode).toBe(200);
-    expect(recentSmsDeliveries(db, 10)).toEqual([]);
+    expect(repositories(db).smsDeliveries.recent(10)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { decorateApp } from '../../src/server/app';
 import { openDb } from '../../src/server/db/open';
-import { removeStaff } from '../../src/server/db/staff';
+import { repositories } from '../../src/server/db/repositories';
 import { staffRoutes } from '../../src/server/staff/routes';
 import type { StaffPreHandler } from '../../src/server/staff/staff-session';
 import { get, order, PHONE, post, signIn } from './auth-steps';
@@ -184,7 +184,7 @@ describe('staff sign-in', () => {
       phone: CASHIER_PHONE,
     });
     expect(start.statusCode).toBe(200);
-    removeStaff(db, CASHIER_PHONE);
+    repositories(db).staff.remove(CASHIER_PHONE);
     const verify = await staffRequest(app, 'POST', '/api/staff/auth/verify', undefined, {
       phone: CASHIER_PHONE,
       code: start.json().code,

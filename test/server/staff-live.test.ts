@@ -7,8 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
-import { placeOrder } from '../../src/server/db/orders';
-import { addSupportMessage } from '../../src/server/db/support';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { markHandled } from '../../src/server/shop/support';
 import { MAX_BUFFERED, StaffEvents, type StreamStart } from '../../src/server/staff/events';
@@ -74,7 +73,7 @@ function readStream(url: string, headers: Record<string, string> = {}) {
 
 /** The live events alone, served over HTTP from one database, as the back office's route does. */
 async function eventsServer(db: Db): Promise<{ url: string; events: StaffEvents }> {
-  const events = new StaffEvents(db, 20);
+  const events = new StaffEvents(repositories(db), 20);
   const server = http.createServer((req, res) => {
     const q = new URL(req.url ?? '/', 'http://x').searchParams;
     const n = (k: string) => (q.has(k) ? Number(q.get(k)) : null);
@@ -100,8 +99,7 @@ async function eventsServer(db: Db): Promise<{ url: string; events: StaffEvents 
 
 /** An order of many long lines, so its event is some kilobytes. */
 function bigOrder(db: Db, n: number): void {
-  placeOrder(
-    db,
+  repositories(db).orders.place(
     {
       name: `Mijoz ${n}`,
       phone: '+998901234567',
@@ -154,7 +152,7 @@ describe('live streams', () => {
   it('brings status changes and support questions made by other processes to open streams', async () => {
     const dataDir = tempDir();
     const db = openDb(dataDir);
-    seedDemoIfEmpty(db);
+    seedDemoIfEmpty(repositories(db));
     cleanups.push(() => db.close());
     bigOrder(db, 1);
     const code = (db.prepare('SELECT code FROM orders').pluck().get() as string).toLowerCase();
@@ -181,14 +179,18 @@ describe('live streams', () => {
     // Another process's connection: the website taking a question, a cashier on another server handling it.
     const other = openDb(dataDir);
     cleanups.push(() => other.close());
-    const id = addSupportMessage(
-      other,
+    const id = repositories(other).support.add(
       { customerId: customer, phone: '+998901234567', name: 'Aziza', message: 'Yetkazib berish bormi?' },
       Date.now(),
     );
     await stream.until(() => stream.of('support').length === 1);
     expect(stream.of('support')[0]).toMatchObject({ id, message: 'Yetkazib berish bormi?', handled: null });
-    markHandled(other, { name: 'Malika', phone: '+998901110002', role: 'cashier' }, id, Date.now());
+    markHandled(
+      repositories(other),
+      { name: 'Malika', phone: '+998901110002', role: 'cashier' },
+      id,
+      Date.now(),
+    );
     await stream.until(() => stream.of('support').length === 2);
     expect(stream.of('support')[1]).toMatchObject({ id, handled: { by: 'Malika' } });
     expect(stream.of('status')).toHaveLength(1);
@@ -231,7 +233,7 @@ describe('the live queue across a restore', () => {
       return { app, db, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
     };
     let shop = await start();
-    seedDemoIfEmpty(shop.db);
+    seedDemoIfEmpty(repositories(shop.db));
     listStaffMember(shop.db, '+998901110002', 'cashier');
     const token = await staffSignIn(shop.app, '+998901110002');
     await order(shop.app, [{ id: 2, qty: 1, color: 'Oq' }]);

@@ -2,7 +2,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
-import { addStaff, type StaffRole } from '../../src/server/db/staff';
+import { repositories } from '../../src/server/db/repositories';
+import type { StaffRole } from '../../src/server/db/staff';
 
 /** Request steps of the back-office tests. */
 
@@ -16,7 +17,7 @@ export function listStaffMember(
   role: StaffRole,
   name = `Xodim ${phone.slice(-2)}`,
 ): void {
-  expect(addStaff(db, { phone, name, role }, Date.now())).toBe(true);
+  expect(repositories(db).staff.add({ phone, name, role }, Date.now())).toBe(true);
 }
 
 export function staffRequest(

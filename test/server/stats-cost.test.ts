@@ -1,11 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { computedStats, WEEK_SOLD_SQL } from '../../src/server/db/catalog';
-import { ensureCustomer } from '../../src/server/db/customers';
+import { WEEK_SOLD_SQL } from '../../src/server/db/catalog';
 import { step001 } from '../../src/server/db/migrations/001-every-table';
 import { type Db, openDb } from '../../src/server/db/open';
-import { placeOrders, setOrderStatus } from '../../src/server/db/orders';
-import { addReview, deleteReview, editReview } from '../../src/server/db/reviews';
+import { repositories } from '../../src/server/db/repositories';
 import { SNAPSHOT_LIST_MAX } from '../../src/server/shop/account';
 import { get, PHONE, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
@@ -64,19 +62,20 @@ describe('review figures kept per product', () => {
       fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
         const db = openDb(null);
         try {
-          const customers = [0, 1, 2, 3, 4].map((n) => ensureCustomer(db, `+99890000001${n}`, 0).id);
+          const customers = [0, 1, 2, 3, 4].map(
+            (n) => repositories(db).customers.ensure(`+99890000001${n}`, 0).id,
+          );
           for (const s of steps) {
             const ids = db.prepare('SELECT id FROM reviews ORDER BY id').pluck().all() as number[];
             if (s.kind === 'add') {
-              addReview(
-                db,
+              repositories(db).reviews.add(
                 { productId: s.product, customerId: customers[s.customer], rating: s.rating, text: '' },
                 1,
               );
             } else if (ids.length > 0 && s.kind === 'edit') {
-              editReview(db, ids[s.pick % ids.length], s.rating, '', 2);
+              repositories(db).reviews.edit(ids[s.pick % ids.length], s.rating, '', 2);
             } else if (ids.length > 0) {
-              deleteReview(db, ids[s.pick % ids.length]);
+              repositories(db).reviews.delete(ids[s.pick % ids.length]);
             }
           }
           expect(kept(db)).toEqual(recounted(db));
@@ -91,14 +90,17 @@ describe('review figures kept per product', () => {
   it('are built from the reviews of a database made before they were kept', () => {
     const db = openDb(null);
     try {
-      const a = ensureCustomer(db, '+998900000021', 0).id;
-      const b = ensureCustomer(db, '+998900000022', 0).id;
-      addReview(db, { productId: 4, customerId: a, rating: 5, text: '' }, 1);
-      addReview(db, { productId: 4, customerId: b, rating: 2, text: '' }, 1);
+      const a = repositories(db).customers.ensure('+998900000021', 0).id;
+      const b = repositories(db).customers.ensure('+998900000022', 0).id;
+      repositories(db).reviews.add({ productId: 4, customerId: a, rating: 5, text: '' }, 1);
+      repositories(db).reviews.add({ productId: 4, customerId: b, rating: 2, text: '' }, 1);
       db.exec('DROP TABLE review_stats');
       step001.up(db);
       expect(kept(db)).toEqual([{ id: 4, n: 2, total: 7 }]);
-      expect(computedStats(db).get(4)).toMatchObject({ rating: 3.5, reviewCount: 2 });
+      expect(repositories(db).catalogStats.computedStats().get(4)).toMatchObject({
+        rating: 3.5,
+        reviewCount: 2,
+      });
     } finally {
       db.close();
     }
@@ -123,15 +125,15 @@ describe("the week's sales", () => {
     const db = openDb(null);
     try {
       const now = Date.now();
-      const placed = placeOrders(db, [
+      const placed = repositories(db).orders.placeMany([
         ...ordersOf('+998900000031', 3, () => now - 30 * DAY),
         ...ordersOf('+998900000032', 2, () => now - DAY),
       ]) as { code: string }[];
-      setOrderStatus(db, placed[0].code, 'done', now);
-      setOrderStatus(db, placed[1].code, 'cancelled', now);
-      setOrderStatus(db, placed[3].code, 'cancelled', now);
+      repositories(db).orders.setStatus(placed[0].code, 'done', now);
+      repositories(db).orders.setStatus(placed[1].code, 'cancelled', now);
+      repositories(db).orders.setStatus(placed[3].code, 'cancelled', now);
       // Left: one open month-old order, one new order of yesterday.
-      expect(computedStats(db, now).get(2)?.weekSold).toBe(2);
+      expect(repositories(db).catalogStats.computedStats(now).get(2)?.weekSold).toBe(2);
     } finally {
       db.close();
     }
@@ -143,8 +145,7 @@ describe('the account snapshot', () => {
     const { app, db } = await makeTestApp();
     const token = await signIn(app, PHONE);
     const now = Date.now();
-    placeOrders(
-      db,
+    repositories(db).orders.placeMany(
       ordersOf(PHONE, SNAPSHOT_LIST_MAX + 25, (i) => now - (SNAPSHOT_LIST_MAX + 25 - i) * 60_000),
     );
     const me = (await get(app, '/api/market/me', token)).json();

@@ -2,11 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { catalogRev } from '../../src/server/db/catalog-meta';
-import { replaceCatalog } from '../../src/server/db/catalog-replace';
 import { type Db, openDb } from '../../src/server/db/open';
 import type { ProductInput } from '../../src/server/db/products';
-import { stockOf } from '../../src/server/db/stock';
+import { repositories } from '../../src/server/db/repositories';
 import { previewImport } from '../../src/server/import/preview';
 import { changeOrderStatus } from '../../src/server/shop/order-status';
 import { COMMAND_LINE } from '../../src/server/shop/who';
@@ -41,7 +39,10 @@ const PRODUCTS: ProductInput[] = [
 
 async function aShop() {
   const { app, db } = await makeTestApp();
-  replaceCatalog(db, { usdRate: 12_600, products: PRODUCTS, pictures: [] }, 'import');
+  repositories(db).catalogReplacer.replaceCatalog(
+    { usdRate: 12_600, products: PRODUCTS, pictures: [] },
+    'import',
+  );
   return { app, db };
 }
 
@@ -49,7 +50,7 @@ async function aShop() {
 function figures(db: Db): Record<string, number | null> {
   const out: Record<string, number | null> = {};
   for (const p of PRODUCTS) {
-    const s = stockOf(db).productStock(p.id)!;
+    const s = repositories(db).stock.productStock(p.id)!;
     out[p.id] = s.stock;
     for (const c of s.colors) out[`${p.id}/${c.name}`] = c.stock;
   }
@@ -59,7 +60,8 @@ function figures(db: Db): Record<string, number | null> {
 const START = { 1: 5, 2: 4, '2/Oq': 3, '2/Qora': 1, 3: 2, 4: 7, 5: 10, '5/Oq': 2 };
 
 function move(db: Db, code: string, ...to: ('accepted' | 'done' | 'cancelled')[]) {
-  for (const s of to) expect(changeOrderStatus(db, COMMAND_LINE, code, s, null, Date.now()).ok).toBe(true);
+  for (const s of to)
+    expect(changeOrderStatus(repositories(db), COMMAND_LINE, code, s, null, Date.now()).ok).toBe(true);
 }
 
 describe('stock that follows the orders', () => {
@@ -141,9 +143,9 @@ describe('stock that follows the orders', () => {
   it('moves the catalog revision, so the storefront lists the new figure at its next load', async () => {
     const { app, db } = await aShop();
     const { orderId } = await order(app, [{ id: 2, qty: 1, color: 'Oq' }]);
-    const rev = catalogRev(db);
+    const rev = repositories(db).catalogMeta.catalogRev();
     move(db, orderId, 'accepted');
-    expect(catalogRev(db)).toBeGreaterThan(rev);
+    expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(rev);
     const listed = (await app.inject({ method: 'GET', url: '/api/market/products' })).json().products;
     const stul = listed.find((p: { id: number }) => p.id === 2);
     expect(stul).toMatchObject({
@@ -190,7 +192,10 @@ describe('two servers on one database file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-stock-two-'));
     const [a, b] = [openDb(dir), openDb(dir)];
     try {
-      replaceCatalog(a, { usdRate: 12_600, products: PRODUCTS, pictures: [] }, 'import');
+      repositories(a).catalogReplacer.replaceCatalog(
+        { usdRate: 12_600, products: PRODUCTS, pictures: [] },
+        'import',
+      );
       const code = 'ZV-100001';
       const now = Date.now();
       a.prepare(
@@ -202,7 +207,7 @@ describe('two servers on one database file', () => {
          VALUES (1, 0, 2, 'Stul', 'Qora', 1, 400000, 'UZS')`,
       ).run();
       const [first, second] = [a, b].map((db) =>
-        changeOrderStatus(db, COMMAND_LINE, code, 'accepted', now, now + 1),
+        changeOrderStatus(repositories(db), COMMAND_LINE, code, 'accepted', now, now + 1),
       );
       expect([first.ok, second.ok]).toEqual([true, false]);
       expect(second).toMatchObject({ status: 409, order: { status: 'accepted' } });
@@ -226,7 +231,7 @@ describe("the import preview's stock lines", () => {
     move(db, a.orderId, 'accepted');
     move(db, b.orderId, 'accepted', 'cancelled');
     const file = PRODUCTS.map((p) => (p.id === 4 ? { ...p, stock: 9 } : p));
-    const preview = () => previewImport(db, file, { current: 12_600, next: 12_600 }).stock;
+    const preview = () => previewImport(repositories(db), file, { current: 12_600, next: 12_600 }).stock;
     expect(preview()).toEqual([
       { id: 1, name: 'Stol', color: '', from: 3, to: 5, taken: 2 },
       { id: 2, name: 'Stul', color: '', from: 3, to: 4, taken: 1 },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clockMinutes } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
-import { placeOrder } from '../../src/server/db/orders';
+import { repositories } from '../../src/server/db/repositories';
 import { type SummaryPoster, summaryPoster } from '../../src/server/staff/summary-post';
 import { fakeBotApi } from './bot-api-fake';
 import { testConfig } from './helpers';
@@ -18,8 +18,7 @@ afterEach(() => {
 async function shop(startAt: number) {
   const bot = await fakeBotApi();
   const db: Db = openDb(null);
-  placeOrder(
-    db,
+  repositories(db).orders.place(
     {
       name: 'Aziza',
       phone: '+998901234567',
@@ -46,7 +45,7 @@ async function shop(startAt: number) {
     telegramApi: bot.base,
     summaryAt: clockMinutes('21:00'),
   });
-  const poster = summaryPoster(config, db, () => now) as SummaryPoster;
+  const poster = summaryPoster(config, repositories(db), () => now) as SummaryPoster;
   poster.start();
   cleanups.push(() => {
     poster.stop();
@@ -101,7 +100,7 @@ describe("the day's summary in the staff chat", () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = openDb(null);
     cleanups.push(() => db.close());
-    expect(summaryPoster(testConfig({ summaryAt: 1260 }), db)).toBeNull();
+    expect(summaryPoster(testConfig({ summaryAt: 1260 }), repositories(db))).toBeNull();
     expect(warned.mock.calls).toEqual([
       ["The day's summary post is off: ZV_SUMMARY_AT needs ZV_TELEGRAM_TOKEN and ZV_TELEGRAM_CHAT."],
     ]);

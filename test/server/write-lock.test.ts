@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import { LOCK_WAIT_MS } from '../../src/server/db/busy';
 import { type Db, openDb } from '../../src/server/db/open';
+import { repositories } from '../../src/server/db/repositories';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { PHONE, post } from './auth-steps';
 import { testConfig } from './helpers';
@@ -29,7 +30,7 @@ async function shopWithSecondConnection(): Promise<{
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-lock-'));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   const db = openDb(dir);
-  seedDemoIfEmpty(db);
+  seedDemoIfEmpty(repositories(db));
   const app = await buildApp(testConfig({ orderLimits: null }), db);
   await app.ready();
   cleanups.push(async () => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { DEFAULT_SESSION_DAYS } from '../config';
-import { customerIdForSession } from '../db/customers';
 import { Refusal } from '../plugins/refusals';
 import { hashToken, tokenShaped } from './secrets';
 
@@ -29,7 +28,7 @@ export function sessionLifetimeMs(app: FastifyInstance): number {
 
 /** The customer of a session token, or null for an unknown token or a session past its lifetime. */
 export function customerOfToken(app: FastifyInstance, token: string, now: number): number | null {
-  return customerIdForSession(app.db, hashToken(token), now, now - sessionLifetimeMs(app));
+  return app.repos.customers.idForSession(hashToken(token), now, now - sessionLifetimeMs(app));
 }
 
 /** The signed-in customer's id, or null for a missing, unknown or expired token. */

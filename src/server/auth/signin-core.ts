@@ -109,7 +109,7 @@ export interface SignInCore {
 /** The sign-in of one kind, with its per-address limit registered on `app` (the route scope). */
 export async function signInCore(app: FastifyInstance, kind: SignInKind): Promise<SignInCore> {
   const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
-  const sms = recordingDeliveries(createSmsSender(app.config), app.db, provider);
+  const sms = recordingDeliveries(createSmsSender(app.config), app.repos.smsDeliveries, provider);
   const resendAfter = app.config.resendAfter ?? 60;
   const db = app.db;
   const store = kind.store;

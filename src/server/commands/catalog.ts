@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { fmt } from '../../shared/format';
-import { getImgRev, getUsdRate } from '../db/catalog';
-import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { droppingLine, type ImportPreview, movingLine, previewLines } from '../import/preview';
 import { yieldCpu } from '../pictures/prepare';
 import {
@@ -52,7 +51,7 @@ function printRefusal(ctx: ActionInput<ImportOptions>, r: ImportRefused): 1 {
   return 1;
 }
 
-async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<ActionResult> {
+async function importFile(ctx: ActionInput<ImportOptions>, repos: Repositories): Promise<ActionResult> {
   const [file] = ctx.words;
   if (file === '' || ctx.opts.pictures === '') return BAD_USAGE;
   // `npm run shop` runs in the project folder; names are meant from where it was typed.
@@ -62,17 +61,17 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
     dir: path.resolve(base, ctx.opts.pictures ?? path.dirname(file)),
     fileName: path.basename(file),
   };
-  const checked = checkCatalogFile(db, place);
+  const checked = checkCatalogFile(repos, place);
   if (!checked.ok) return printRefusal(ctx, checked);
   const keepRate = ctx.opts['keep-rate'] === true;
   if (ctx.opts['dry-run']) {
-    const { preview } = previewCatalogImport(db, checked.file, keepRate);
-    for (const line of previewLines(preview, getUsdRate(db))) ctx.out(plain(line));
+    const { preview } = previewCatalogImport(repos, checked.file, keepRate);
+    for (const line of previewLines(preview, repos.catalogMeta.getUsdRate())) ctx.out(plain(line));
     ctx.out("Sinov: katalog o'zgarmadi.");
     return 0;
   }
   yieldCpu();
-  const done = await applyCatalogImport(db, COMMAND_LINE, checked.file, {
+  const done = await applyCatalogImport(repos, COMMAND_LINE, checked.file, {
     moveLinks: ctx.opts['move-links'] === true,
     dropLinked: ctx.opts['drop-linked'] === true,
     keepRate,
@@ -80,7 +79,7 @@ async function importFile(ctx: ActionInput<ImportOptions>, db: Db): Promise<Acti
   if (!done.ok) return printRefusal(ctx, done);
   ctx.out(
     `Katalog yangilandi: ${done.products} ta mahsulot, ${done.pictureCount} ta rasm, ` +
-      `dollar kursi ${fmt(done.usdRate)}, rasm versiyasi ${getImgRev(db)}.`,
+      `dollar kursi ${fmt(done.usdRate)}, rasm versiyasi ${repos.catalogMeta.getImgRev()}.`,
   );
   return 0;
 }

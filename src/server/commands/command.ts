@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { type Repositories, repositories } from '../db/repositories';
 
 /** Where a back-office command writes, and the environment it runs in. */
 export interface CliContext {
@@ -88,13 +89,18 @@ function actionOf<S extends OptionSpec>(
   };
 }
 
-/** An action that works on the shop's database, opened for it by the runner. */
+/**
+ * An action that works on the shop's database, opened for it by the runner, with the repositories
+ * over it built once for this run.
+ */
 export function dbAction<S extends OptionSpec = Record<never, never>>(
-  spec: ActionSpec<S> & { run: (input: ActionInput<S>, db: Db) => ActionResult | Promise<ActionResult> },
+  spec: ActionSpec<S> & {
+    run: (input: ActionInput<S>, repos: Repositories) => ActionResult | Promise<ActionResult>;
+  },
 ): CliAction {
   return actionOf(spec, true, (input, db) => {
     if (!db) throw new Error("Ma'lumotlar bazasi ochilmadi.");
-    return spec.run(input as ActionInput<S>, db);
+    return spec.run(input as ActionInput<S>, repositories(db));
   });
 }
 

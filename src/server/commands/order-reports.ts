@@ -1,5 +1,4 @@
 import { daySummaryLines } from '../../shared/day-summary';
-import { OrderReport } from '../db/order-report';
 import { shopDay } from '../db/orders';
 import { daySummary } from '../shop/day-summary';
 import { exportOrders } from '../shop/order-export';
@@ -22,12 +21,12 @@ export const reportActions: Record<string, CliAction> = {
     required: ['from', 'to'],
     refusal:
       'Foydalanish: npm run --silent shop -- orders export --from YYYY-MM-DD --to YYYY-MM-DD [--status S] > orders.csv',
-    run({ opts, err, file }, db) {
+    run({ opts, err, file }, repos) {
       if (file.terminal) {
         err(TEXT_TO_FILE);
         return 1;
       }
-      const done = exportOrders(new OrderReport(db), { from: opts.from!, to: opts.to!, status: opts.status });
+      const done = exportOrders(repos.orderReport, { from: opts.from!, to: opts.to!, status: opts.status });
       if (!done.ok) return refusedExit(err, done);
       file.write(done.csv);
       return 0;
@@ -36,9 +35,9 @@ export const reportActions: Record<string, CliAction> = {
   summary: dbAction({
     options: { date: 'string' },
     refusal: 'Foydalanish: orders summary [--date YYYY-MM-DD]',
-    run({ opts, out, err }, db) {
+    run({ opts, out, err }, repos) {
       const now = Date.now();
-      const done = daySummary(new OrderReport(db), opts.date ?? shopDay(now), now);
+      const done = daySummary(repos.orderReport, opts.date ?? shopDay(now), now);
       if (!done.ok) return refusedExit(err, done);
       out(daySummaryLines(done.summary).join('\n'));
       return 0;

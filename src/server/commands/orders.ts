@@ -1,8 +1,7 @@
 import { addressText, leftOutText, statusWord } from '../../shared/staff-words';
 import { phoneKey } from '../auth/phone';
-import { savedAddressOf } from '../db/customers';
-import type { Db } from '../db/open';
-import { isOrderStatus, listOrders, ORDER_STATUSES } from '../db/orders';
+import { isOrderStatus, ORDER_STATUSES } from '../db/orders';
+import type { Repositories } from '../db/repositories';
 import { changeOrderStatus } from '../shop/order-status';
 import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, type CliContext, dbAction } from './command';
@@ -20,12 +19,12 @@ function phoneText(typed: string): string {
   return key === typed.trim() ? key : `${key} (${plain(typed)})`;
 }
 
-function list(ctx: CliContext, db: Db, status: string | undefined): number {
+function list(ctx: CliContext, repos: Repositories, status: string | undefined): number {
   if (status !== undefined && !isOrderStatus(status)) {
     ctx.err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
     return 1;
   }
-  const orders = listOrders(db, status ?? null);
+  const orders = repos.orders.list(status ?? null);
   if (orders.length === 0) {
     ctx.out("Buyurtma yo'q.");
     return 0;
@@ -35,7 +34,7 @@ function list(ctx: CliContext, db: Db, status: string | undefined): number {
     ctx.out(
       `${o.orderId}  ID-${o.queueNo}  ${when}  ${statusWord(o.status)}  ${plain(o.name)}  ${phoneText(o.phone)}`,
     );
-    const address = savedAddressOf(db, o.phoneNorm);
+    const address = repos.customers.savedAddressOf(o.phoneNorm);
     if (address) ctx.out(`    Turar joyi: ${plain(addressText(address))}`);
     for (const l of o.items) {
       const color = l.color ? ` (${plain(l.color)})${l.colorKnown ? '' : ` [${TEXT_UNKNOWN_COLOR}]`}` : '';
@@ -68,17 +67,17 @@ export const command: CliCommand = {
     ...reportActions,
     list: dbAction({
       options: { status: 'string' },
-      run: (input, db) => list(input, db, input.opts.status),
+      run: (input, repos) => list(input, repos, input.opts.status),
     }),
     status: dbAction({
       words: 2,
-      run({ words: [code, status], out, err }, db) {
+      run({ words: [code, status], out, err }, repos) {
         if (!isOrderStatus(status)) {
           err(`Holat noto'g'ri: "${plain(status)}". Mumkin: ${STATUS_LIST}.`);
           return 1;
         }
         // The command line acts with the owner's rights, on the order as it stands at the moment of writing.
-        const changed = changeOrderStatus(db, COMMAND_LINE, code, status, null, Date.now());
+        const changed = changeOrderStatus(repos, COMMAND_LINE, code, status, null, Date.now());
         if (!changed.ok) return refusedExit(err, changed);
         out(`${changed.order.orderId}: holati endi "${statusWord(status)}".`);
         return 0;

@@ -13,10 +13,10 @@ export const command: CliCommand = {
   refusal: 'Foydalanish: pictures derive',
   actions: {
     derive: dbAction({
-      async run({ out, err }, db) {
+      async run({ out, err }, repos) {
         // Work nobody waits for: the lowest priority, which the picture workers keep.
         yieldCpu(19);
-        const { derived, moved, failed } = await derivePending(db);
+        const { derived, moved, failed } = await derivePending(repos);
         out(`Rasmlar tayyor: ${derived} ta yangi nusxa, ${moved} ta rasm bazadan fayllarga ko'chirildi.`);
         for (const f of failed) err(`  - o'zgarmay qoldi: ${f}`);
         return 0;

@@ -1,5 +1,4 @@
 import { signInPhone } from '../auth/phone';
-import { listPromoRows } from '../db/customers';
 import { addPromoCode, withdrawPromoCode } from '../shop/promos';
 import { COMMAND_LINE } from '../shop/who';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
@@ -16,7 +15,7 @@ const USAGE = [
 const list = dbAction({
   options: { phone: 'string' },
   refusal: `Foydalanish: ${USAGE[1]}`,
-  run({ opts, out, err }, db) {
+  run({ opts, out, err }, repos) {
     let phone: string | null = null;
     if (opts.phone !== undefined) {
       const p = signInPhone(opts.phone);
@@ -26,7 +25,7 @@ const list = dbAction({
       }
       phone = p.phone;
     }
-    const rows = listPromoRows(db, phone);
+    const rows = repos.customers.listPromoRows(phone);
     if (rows.length === 0) out("Promokod yo'q.");
     for (const r of rows) {
       const pct = r.discount_pct ? `  −${r.discount_pct}%` : '';
@@ -42,12 +41,12 @@ const add = dbAction({
   options: { phone: 'string', title: 'string', pct: 'string', expires: 'string' },
   required: ['phone'],
   words: 1,
-  run({ words: [code], opts, out, err }, db) {
+  run({ words: [code], opts, out, err }, repos) {
     // Digits with an optional fraction, nothing else: "1e4" is not a percentage a person types.
     const discountPct =
       opts.pct === undefined ? null : /^\s*\d+(\.\d+)?\s*$/.test(opts.pct) ? Number(opts.pct) : Number.NaN;
     const added = addPromoCode(
-      db,
+      repos,
       COMMAND_LINE,
       { phone: opts.phone ?? '', code, title: opts.title, discountPct, expires: opts.expires ?? null },
       Date.now(),
@@ -62,10 +61,10 @@ const add = dbAction({
 const withdraw = dbAction({
   words: 1,
   refusal: `Foydalanish: ${USAGE[2]}`,
-  run({ words: [typed], out, err }, db) {
+  run({ words: [typed], out, err }, repos) {
     const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
     if (id < 1) return BAD_USAGE;
-    const taken = withdrawPromoCode(db, COMMAND_LINE, id, Date.now());
+    const taken = withdrawPromoCode(repos, COMMAND_LINE, id, Date.now());
     if (!taken.ok) return refusedExit(err, taken);
     out(`Promokod ${plain(taken.code)} ${taken.phone} raqamidan qaytarib olindi.`);
     return 0;

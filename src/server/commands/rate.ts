@@ -13,8 +13,8 @@ export const command: CliCommand = {
   refusal: "Foydalanish: rate set N (N - 1 dollar necha so'm ekani)",
   actions: {
     show: dbAction({
-      run({ out }, db) {
-        const shown = rateShown(db);
+      run({ out }, repos) {
+        const shown = rateShown(repos);
         out(`Dollar kursi: 1 $ = ${number(shown.usdRate)} so'm.`);
         if (shown.setAt !== null)
           out(`Oxirgi marta ${shopTime(shown.setAt)} ${SHOP_ZONE} da o'rnatdi: ${plain(shown.setBy ?? '')}`);
@@ -23,10 +23,10 @@ export const command: CliCommand = {
     }),
     set: dbAction({
       words: 1,
-      run({ words: [value], out, err }, db) {
+      run({ words: [value], out, err }, repos) {
         // Digits with an optional fraction, nothing else: "1e4" or "0x10" are not rates a person types.
         const rate = /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : Number.NaN;
-        const set = setRate(db, COMMAND_LINE, rate, Date.now());
+        const set = setRate(repos, COMMAND_LINE, rate, Date.now());
         if (!set.ok) return refusedExit(err, set);
         out(`Dollar kursi o'rnatildi: 1 $ = ${number(rate)} so'm.`);
         return 0;

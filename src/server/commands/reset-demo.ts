@@ -1,5 +1,4 @@
-import { countOrders } from '../db/orders';
-import { COMMAND_LINE_ACTOR, writeAudit } from '../db/staff';
+import { COMMAND_LINE_ACTOR } from '../db/staff';
 import { DEMO_USD_RATE, putDemoShop } from '../seed/demo';
 import { type CliCommand, dbAction } from './command';
 
@@ -15,14 +14,13 @@ export const command: CliCommand = {
   actions: {
     '': dbAction({
       options: { force: 'boolean' },
-      run({ opts, out, err }, db) {
-        const result = db
+      run({ opts, out, err }, repos) {
+        const result = repos.db
           .transaction(() => {
-            const orders = countOrders(db);
+            const orders = repos.orders.count();
             if (orders > 0 && !opts.force) return { orders, products: 0 };
-            const products = putDemoShop(db);
-            writeAudit(
-              db,
+            const products = putDemoShop(repos);
+            repos.staff.writeAudit(
               COMMAND_LINE_ACTOR,
               'catalog.import',
               'demo',

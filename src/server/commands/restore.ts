@@ -3,7 +3,8 @@ import path from 'node:path';
 import { readConfig } from '../config';
 import { checkShopCopy, heldByOthers, picturesNamedBy } from '../db/file-copy';
 import { dbFileOf } from '../db/open';
-import { listStaff, type StaffRole } from '../db/staff';
+import { repositories } from '../db/repositories';
+import type { StaffRole } from '../db/staff';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
 import { checkCopySchema, refuseNewerCopy } from './copy-schema';
 import { copyToPrivateFile, fileStamp, liveFiles } from './db-file';
@@ -113,7 +114,7 @@ async function restore(ctx: WordsInput): Promise<ActionResult> {
     return 1;
   }
   // Brings an older copy to the current schema and turns WAL mode on, as the server would.
-  const staff = await withShopDb(shopDbOpener(ctx.env), (db) => listStaff(db));
+  const staff = await withShopDb(shopDbOpener(ctx.env), (db) => repositories(db).staff.list());
   ctx.out(
     `Tiklandi: ${source} -> ${live} (${check.orders} ta buyurtma, ${pictures.length} ta rasm fayli, ` +
       `${added.length} tasi ${liveDir} ga qo'shildi).` +

@@ -1,4 +1,3 @@
-import { recentSmsDeliveries } from '../db/sms-deliveries';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
 import { plain, shopTime } from './text';
 
@@ -11,10 +10,10 @@ export const command: CliCommand = {
   actions: {
     list: dbAction({
       words: [0, 1],
-      run({ words: [n], out }, db) {
+      run({ words: [n], out }, repos) {
         const count = n === undefined ? DEFAULT_COUNT : Number(n);
         if (!Number.isInteger(count) || count < 1 || count > 1000) return BAD_USAGE;
-        const rows = recentSmsDeliveries(db, count);
+        const rows = repos.smsDeliveries.recent(count);
         if (rows.length === 0) out("SMS yozuvlari yo'q.");
         for (const r of rows) {
           const changed = r.status_at !== r.sent_at ? ` (${shopTime(r.status_at)})` : '';

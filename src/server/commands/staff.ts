@@ -1,5 +1,5 @@
 import { STAFF_ROLE_WORDS } from '../../shared/staff-words';
-import { listStaff, type StaffRole } from '../db/staff';
+import type { StaffRole } from '../db/staff';
 import { addStaffMember, changeRole, removeStaffMember } from '../shop/team';
 import { COMMAND_LINE } from '../shop/who';
 import { type CliCommand, dbAction } from './command';
@@ -24,10 +24,10 @@ const add = dbAction({
   options: { name: 'string', role: 'string' },
   required: ['name'],
   words: 1,
-  run({ words: [phone], opts, out, err }, db) {
+  run({ words: [phone], opts, out, err }, repos) {
     // What is typed at a terminal is kept as it shows there: a control character as its escape.
     const person = { phone, name: plain(opts.name ?? ''), role: plain(opts.role ?? 'cashier') };
-    const added = addStaffMember(db, COMMAND_LINE, person, Date.now());
+    const added = addStaffMember(repos, COMMAND_LINE, person, Date.now());
     if (!added.ok) return refusedExit(err, added);
     const { member } = added;
     out(`${member.name} (${ROLE_WORDS[member.role]}) qo'shildi: ${member.phone}. Kirish: /staff sahifasi.`);
@@ -36,8 +36,8 @@ const add = dbAction({
 });
 
 const list = dbAction({
-  run({ out }, db) {
-    const rows = listStaff(db);
+  run({ out }, repos) {
+    const rows = repos.staff.list();
     if (rows.length === 0) out("Xodim yo'q. Birinchisini qo'shing: staff add PHONE --name NAME --role owner");
     for (const r of rows) out(`${r.phone}  ${ROLE_WORDS[r.role].padEnd(12)}  ${plain(r.name)}`);
     return 0;
@@ -46,8 +46,8 @@ const list = dbAction({
 
 const remove = dbAction({
   words: 1,
-  run({ words: [typed], out, err }, db) {
-    const removed = removeStaffMember(db, COMMAND_LINE, typed, Date.now());
+  run({ words: [typed], out, err }, repos) {
+    const removed = removeStaffMember(repos, COMMAND_LINE, typed, Date.now());
     if (!removed.ok) return refusedExit(err, removed);
     out(`${removed.phone} ro'yxatdan o'chirildi; uning kirishlari yopildi.`);
     return 0;
@@ -57,8 +57,8 @@ const remove = dbAction({
 /** `staff role PHONE owner|cashier`: the person stays signed in and has the new rights at once. */
 const role = dbAction({
   words: 2,
-  run({ words: [typed, wanted], out, err }, db) {
-    const r = changeRole(db, COMMAND_LINE, typed, plain(wanted), Date.now());
+  run({ words: [typed, wanted], out, err }, repos) {
+    const r = changeRole(repos, COMMAND_LINE, typed, plain(wanted), Date.now());
     if (!r.ok) return refusedExit(err, r);
     const { member } = r;
     const who = `${plain(member.name)} (${member.phone})`;

@@ -26,10 +26,10 @@ function stockLines(p: ProductStock): string[] {
 
 const show = dbAction({
   words: 1,
-  run({ words: [typed], out, err }, db) {
+  run({ words: [typed], out, err }, repos) {
     const id = idOf(typed);
     if (id === null) return BAD_USAGE;
-    const found = productStock(db, id);
+    const found = productStock(repos, id);
     if (!found.ok) return refusedExit(err, found);
     for (const line of stockLines(found.product)) out(line);
     return 0;
@@ -39,12 +39,12 @@ const show = dbAction({
 const set = dbAction({
   options: { color: 'string' },
   words: 2,
-  run({ words: [typed, value], opts, out, err }, db) {
+  run({ words: [typed, value], opts, out, err }, repos) {
     const id = idOf(typed);
     if (id === null) return BAD_USAGE;
     // Digits only: "1e3" or "-2" are not figures a person counts on a shelf.
     const stock = /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
-    const done = setStock(db, COMMAND_LINE, { productId: id, color: opts.color ?? '', stock }, Date.now());
+    const done = setStock(repos, COMMAND_LINE, { productId: id, color: opts.color ?? '', stock }, Date.now());
     if (!done.ok) return refusedExit(err, done);
     out("Qoldiq o'rnatildi.");
     for (const line of stockLines(done.product)) out(line);

@@ -1,4 +1,3 @@
-import { listSupportMessages } from '../db/support';
 import { markHandled } from '../shop/support';
 import { COMMAND_LINE } from '../shop/who';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
@@ -17,8 +16,8 @@ export const command: CliCommand = {
   actions: {
     list: dbAction({
       refusal: 'Foydalanish: support list',
-      run({ out }, db) {
-        const rows = listSupportMessages(db);
+      run({ out }, repos) {
+        const rows = repos.support.list();
         if (rows.length === 0) out("Murojaat yo'q.");
         for (const r of rows) {
           out(`#${r.id}  ${shopTime(r.created_at)}  ${r.phone}  ${plain(r.name)}`);
@@ -30,10 +29,10 @@ export const command: CliCommand = {
     handled: dbAction({
       words: 1,
       refusal: 'Foydalanish: support handled ID',
-      run({ words: [typed], out, err }, db) {
+      run({ words: [typed], out, err }, repos) {
         const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
         if (id < 1) return BAD_USAGE;
-        const marked = markHandled(db, COMMAND_LINE, id, Date.now());
+        const marked = markHandled(repos, COMMAND_LINE, id, Date.now());
         if (!marked.ok) return refusedExit(err, marked);
         out(`#${id} ko'rib chiqildi: ${plain(marked.message.handled?.by ?? '')}.`);
         return 0;

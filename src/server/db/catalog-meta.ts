@@ -1,7 +1,5 @@
-import type Database from 'better-sqlite3';
-import { stmt } from './statements';
-
-type Db = Database.Database;
+import type { Db } from './open';
+import { Statements } from './statements';
 
 /**
  * The catalog's key-value store (`catalog_meta`): the exchange rate, the picture version, where the
@@ -9,77 +7,87 @@ type Db = Database.Database;
  * revision is moved by triggers (see migrations/002-catalog-revision.ts), never by the code that
  * writes.
  */
+export class CatalogMeta {
+  private readonly s: Statements;
 
-function metaGet(db: Db, key: string): string | null {
-  const row = stmt(db, 'SELECT value FROM catalog_meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row ? row.value : null;
-}
+  constructor(db: Db) {
+    this.s = new Statements(db);
+  }
 
-export function metaSet(db: Db, key: string, value: string | number): void {
-  stmt(
-    db,
-    'INSERT INTO catalog_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, String(value));
-}
+  /** The stored text of `key`, or null when it was never set. */
+  value(key: string): string | null {
+    const row = this.s.get('SELECT value FROM catalog_meta WHERE key = ?').get(key) as
+      | { value: string }
+      | undefined;
+    return row ? row.value : null;
+  }
 
-function metaNumber(db: Db, key: string): number {
-  const v = metaGet(db, key);
-  const n = v === null ? 0 : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
+  set(key: string, value: string | number): void {
+    this.s
+      .get(
+        'INSERT INTO catalog_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, String(value));
+  }
 
-export function getUsdRate(db: Db): number {
-  return metaNumber(db, 'usdRate');
-}
+  private number(key: string): number {
+    const v = this.value(key);
+    const n = v === null ? 0 : Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
 
-export function getImgRev(db: Db): number {
-  return metaNumber(db, 'imgRev');
-}
+  getUsdRate(): number {
+    return this.number('usdRate');
+  }
 
-/** The revision counter that every change of the catalog reply moves on, in any process. */
-export function catalogRev(db: Db): number {
-  return metaNumber(db, 'rev');
-}
+  getImgRev(): number {
+    return this.number('imgRev');
+  }
 
-/** When the catalog revision last moved on (ISO time), or null for a catalog older than that record. */
-export function catalogRevAt(db: Db): string | null {
-  return metaGet(db, 'revAt');
-}
+  /** The revision counter that every change of the catalog reply moves on, in any process. */
+  catalogRev(): number {
+    return this.number('rev');
+  }
 
-/** True once a catalog was seeded or imported, even when it has no products. */
-export function hasCatalog(db: Db): boolean {
-  return metaGet(db, 'source') !== null;
-}
+  /** When the catalog revision last moved on (ISO time), or null for a catalog older than that record. */
+  catalogRevAt(): string | null {
+    return this.value('revAt');
+  }
 
-export function setCatalogSource(db: Db, source: 'demo' | 'import'): void {
-  metaSet(db, 'source', source);
-}
+  /** True once a catalog was seeded or imported, even when it has no products. */
+  hasCatalog(): boolean {
+    return this.value('source') !== null;
+  }
 
-/**
- * Moves the catalog revision on by hand, so that every process serving this database builds its
- * reply again. Writes never need it (the triggers move the revision); it is for a rebuild asked
- * for without a change.
- */
-export function catalogChanged(db: Db): void {
-  stmt(
-    db,
-    "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
-  ).run();
-  metaSet(db, 'revAt', new Date().toISOString());
-}
+  setCatalogSource(source: 'demo' | 'import'): void {
+    this.set('source', source);
+  }
 
-/** Sets the so'm per US dollar rate of the catalog reply. */
-export function setUsdRate(db: Db, rate: number): void {
-  metaSet(db, 'usdRate', rate);
-}
+  /**
+   * Moves the catalog revision on by hand, so that every process serving this database builds its
+   * reply again. Writes never need it (the triggers move the revision); it is for a rebuild asked
+   * for without a change.
+   */
+  catalogChanged(): void {
+    this.s
+      .get(
+        "INSERT INTO catalog_meta (key, value) VALUES ('rev', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1",
+      )
+      .run();
+    this.set('revAt', new Date().toISOString());
+  }
 
-/**
- * Moves the picture version on. It never goes back, and it starts from the clock so that a new
- * database does not reuse the addresses of pictures that browsers still keep from an old one.
- */
-export function bumpImgRev(db: Db): void {
-  const next = Math.max(getImgRev(db) + 1, Math.floor(Date.now() / 1000));
-  metaSet(db, 'imgRev', next);
+  /** Sets the so'm per US dollar rate of the catalog reply. */
+  setUsdRate(rate: number): void {
+    this.set('usdRate', rate);
+  }
+
+  /**
+   * Moves the picture version on. It never goes back, and it starts from the clock so that a new
+   * database does not reuse the addresses of pictures that browsers still keep from an old one.
+   */
+  bumpImgRev(): void {
+    const next = Math.max(this.getImgRev() + 1, Math.floor(Date.now() / 1000));
+    this.set('imgRev', next);
+  }
 }

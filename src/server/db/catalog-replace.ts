@@ -1,18 +1,11 @@
-import type Database from 'better-sqlite3';
-import { bumpImgRev, metaSet } from './catalog-meta';
+import type { CatalogMeta } from './catalog-meta';
+import type { Db } from './open';
 import type { StoredPicture } from './pictures';
 import { listedStock } from './product-stock';
 import type { CatalogInput, ProductInput } from './products';
-import { stmt } from './statements';
+import { Statements } from './statements';
 
-type Db = Database.Database;
 type Value = string | number | null;
-
-/**
- * Replacing the whole catalog by writing only the rows that differ from what is stored. Every row
- * written moves the catalog revision on (its triggers do), so a catalog imported again unchanged
- * writes nothing and the revision, the picture version and the browsers' cached pictures all stay.
- */
 
 const PRODUCT_COLUMNS =
   'id, pos, name, category, nakladnoy_id, from_toplam, type, bio, color, color_hex, img_count, price, currency, stock';
@@ -75,93 +68,99 @@ const sameRow = (a: Value[] | undefined, b: Value[]) =>
 const sameRows = (a: Value[][] | undefined, b: Value[][]) =>
   (a ?? []).length === b.length && b.every((row, i) => sameRow(a?.[i], row));
 
-/**
- * The stored rows of `table` as value lists in `columns` order, grouped by their first column and
- * placed by `at` (a product's own row at 0, its colours and pictures by their index).
- */
-function storedRows(
-  db: Db,
-  table: string,
-  columns: string,
-  at: (row: Value[]) => number,
-): Map<number, Value[][]> {
-  // A statement of its own, since `raw` changes how a prepared statement answers; in table order,
-  // since walking the key's index would cost a lookup per row.
-  const rows = stmt(db, `SELECT ${columns} FROM ${table}`).raw(true).all() as Value[][];
-  const byKey = new Map<number, Value[][]>();
-  for (const row of rows) {
-    const key = row[0] as number;
-    let list = byKey.get(key);
-    if (!list) {
-      list = [];
-      byKey.set(key, list);
-    }
-    list[at(row)] = row;
-  }
-  return byKey;
-}
-
 const ownRow = () => 0;
 const byIndex = (row: Value[]) => row[1] as number;
 
-function metaValue(db: Db, key: string): string | null {
-  const row = stmt(db, 'SELECT value FROM catalog_meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row ? row.value : null;
-}
-
 /**
- * Replaces the whole catalog, its pictures and the rate in one transaction. The picture version
- * moves on only when a picture of some product changed. The pictures are files already, so the
- * transaction only writes rows. `source` tells whether the catalog is the demo shop or an imported one.
+ * Replacing the whole catalog of one database by writing only the rows that differ from what is
+ * stored. Every row written moves the catalog revision on (its triggers do), so a catalog imported
+ * again unchanged writes nothing and the revision, the picture version and the browsers' cached
+ * pictures all stay.
  */
-export function replaceCatalog(db: Db, input: CatalogInput, source: 'demo' | 'import'): void {
-  const run = db.transaction(() => {
-    const products = storedRows(db, 'products', PRODUCT_COLUMNS, ownRow);
-    const colors = storedRows(db, 'product_colors', COLOR_COLUMNS, byIndex);
-    const pictures = storedRows(db, 'picture_files', PICTURE_COLUMNS, byIndex);
-    const upsertProduct = stmt(
-      db,
-      `INSERT INTO products (${PRODUCT_COLUMNS}) VALUES (${PRODUCT_COLUMNS.replace(/\w+/g, '?')})
-       ON CONFLICT (id) DO UPDATE SET ${PRODUCT_COLUMNS.replace(/\w+/g, (c) => `${c} = excluded.${c}`)}`,
-    );
-    const insColor = stmt(db, `INSERT INTO product_colors (${COLOR_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const insPicture = stmt(db, `INSERT INTO picture_files (${PICTURE_COLUMNS}) VALUES (?, ?, ?, ?, ?)`);
-    const dropColors = stmt(db, 'DELETE FROM product_colors WHERE product_id = ?');
-    const dropPictures = stmt(db, 'DELETE FROM picture_files WHERE product_id = ?');
-    let picturesChanged = stmt(db, 'DELETE FROM product_pictures').run().changes > 0;
-    const variantsText = new Map<StoredPicture, string | null>();
+export class CatalogReplacer {
+  private readonly s: Statements;
 
-    input.products.forEach((p, pos) => {
-      const pics = pictureValues(p.id, input.pictures[pos] ?? [], variantsText);
-      const row = productValues(p, pos, pics.length);
-      if (!sameRow(products.get(p.id)?.[0], row)) upsertProduct.run(row);
-      products.delete(p.id);
-      const colorRows = colorValues(p);
-      if (!sameRows(colors.get(p.id), colorRows)) {
-        dropColors.run(p.id);
-        for (const c of colorRows) insColor.run(c);
+  constructor(
+    private readonly db: Db,
+    private readonly meta: CatalogMeta,
+  ) {
+    this.s = new Statements(db);
+  }
+
+  /**
+   * The stored rows of `table` as value lists in `columns` order, grouped by their first column and
+   * placed by `at` (a product's own row at 0, its colours and pictures by their index).
+   */
+  private storedRows(table: string, columns: string, at: (row: Value[]) => number): Map<number, Value[][]> {
+    // A statement of its own, since `raw` changes how a prepared statement answers; in table order,
+    // since walking the key's index would cost a lookup per row.
+    const rows = this.s.get(`SELECT ${columns} FROM ${table}`).raw(true).all() as Value[][];
+    const byKey = new Map<number, Value[][]>();
+    for (const row of rows) {
+      const key = row[0] as number;
+      let list = byKey.get(key);
+      if (!list) {
+        list = [];
+        byKey.set(key, list);
       }
-      colors.delete(p.id);
-      if (!sameRows(pictures.get(p.id), pics)) {
-        dropPictures.run(p.id);
-        for (const pic of pics) insPicture.run(pic);
+      list[at(row)] = row;
+    }
+    return byKey;
+  }
+
+  /**
+   * Replaces the whole catalog, its pictures and the rate in one transaction. The picture version
+   * moves on only when a picture of some product changed. The pictures are files already, so the
+   * transaction only writes rows. `source` tells whether the catalog is the demo shop or an imported one.
+   */
+  replaceCatalog(input: CatalogInput, source: 'demo' | 'import'): void {
+    const run = this.db.transaction(() => {
+      const products = this.storedRows('products', PRODUCT_COLUMNS, ownRow);
+      const colors = this.storedRows('product_colors', COLOR_COLUMNS, byIndex);
+      const pictures = this.storedRows('picture_files', PICTURE_COLUMNS, byIndex);
+      const upsertProduct = this.s.get(
+        `INSERT INTO products (${PRODUCT_COLUMNS}) VALUES (${PRODUCT_COLUMNS.replace(/\w+/g, '?')})
+         ON CONFLICT (id) DO UPDATE SET ${PRODUCT_COLUMNS.replace(/\w+/g, (c) => `${c} = excluded.${c}`)}`,
+      );
+      const insColor = this.s.get(
+        `INSERT INTO product_colors (${COLOR_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const insPicture = this.s.get(`INSERT INTO picture_files (${PICTURE_COLUMNS}) VALUES (?, ?, ?, ?, ?)`);
+      const dropColors = this.s.get('DELETE FROM product_colors WHERE product_id = ?');
+      const dropPictures = this.s.get('DELETE FROM picture_files WHERE product_id = ?');
+      let picturesChanged = this.s.get('DELETE FROM product_pictures').run().changes > 0;
+      const variantsText = new Map<StoredPicture, string | null>();
+
+      input.products.forEach((p, pos) => {
+        const pics = pictureValues(p.id, input.pictures[pos] ?? [], variantsText);
+        const row = productValues(p, pos, pics.length);
+        if (!sameRow(products.get(p.id)?.[0], row)) upsertProduct.run(row);
+        products.delete(p.id);
+        const colorRows = colorValues(p);
+        if (!sameRows(colors.get(p.id), colorRows)) {
+          dropColors.run(p.id);
+          for (const c of colorRows) insColor.run(c);
+        }
+        colors.delete(p.id);
+        if (!sameRows(pictures.get(p.id), pics)) {
+          dropPictures.run(p.id);
+          for (const pic of pics) insPicture.run(pic);
+          picturesChanged = true;
+        }
+        pictures.delete(p.id);
+      });
+      // What is left belongs to products that are no longer in the catalog.
+      for (const id of products.keys()) this.s.get('DELETE FROM products WHERE id = ?').run(id);
+      for (const id of colors.keys()) dropColors.run(id);
+      for (const id of pictures.keys()) {
+        dropPictures.run(id);
         picturesChanged = true;
       }
-      pictures.delete(p.id);
-    });
-    // What is left belongs to products that are no longer in the catalog.
-    for (const id of products.keys()) stmt(db, 'DELETE FROM products WHERE id = ?').run(id);
-    for (const id of colors.keys()) dropColors.run(id);
-    for (const id of pictures.keys()) {
-      dropPictures.run(id);
-      picturesChanged = true;
-    }
 
-    if (metaValue(db, 'usdRate') !== String(input.usdRate)) metaSet(db, 'usdRate', input.usdRate);
-    if (picturesChanged || metaValue(db, 'imgRev') === null) bumpImgRev(db);
-    if (metaValue(db, 'source') !== source) metaSet(db, 'source', source);
-  });
-  run.immediate();
+      if (this.meta.value('usdRate') !== String(input.usdRate)) this.meta.set('usdRate', input.usdRate);
+      if (picturesChanged || this.meta.value('imgRev') === null) this.meta.bumpImgRev();
+      if (this.meta.value('source') !== source) this.meta.set('source', source);
+    });
+    run.immediate();
+  }
 }

@@ -1,23 +1,26 @@
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { CatalogProduct, CatalogReply as CatalogReplyBody } from '../../shared/schemas/product';
 import { BestCompression, type CatalogReply, compressReply } from './catalog-compress';
-import { catalogRev, getImgRev, getUsdRate } from './catalog-meta';
-import { computedStats } from './catalog-stats';
-import { listProducts } from './products';
+import type { Repositories } from './repositories';
 
-type Db = Database.Database;
+/** The repositories the catalog reply is read from. */
+export type CatalogSources = Pick<Repositories, 'db' | 'catalogMeta' | 'catalogStats' | 'products'>;
 
 /** A built reply is rebuilt after this long even without a change, since week sales age. */
 const REPLY_MAX_AGE_MS = 5 * 60 * 1000;
 
-export function buildCatalogBody(db: Db): string {
-  const stats = computedStats(db);
-  const products = listProducts(db).map((p): CatalogProduct => {
+export function buildCatalogBody(repos: CatalogSources): string {
+  const stats = repos.catalogStats.computedStats();
+  const products = repos.products.list().map((p): CatalogProduct => {
     const s = stats.get(p.id);
     return { ...p, rating: s?.rating ?? 0, reviewCount: s?.reviewCount ?? 0, weekSold: s?.weekSold ?? 0 };
   });
-  const reply: CatalogReplyBody = { ok: true, products, usdRate: getUsdRate(db), imgRev: getImgRev(db) };
+  const reply: CatalogReplyBody = {
+    ok: true,
+    products,
+    usdRate: repos.catalogMeta.getUsdRate(),
+    imgRev: repos.catalogMeta.getImgRev(),
+  };
   return JSON.stringify(reply);
 }
 
@@ -35,17 +38,20 @@ export class CatalogReplies {
   private reply: CatalogReply | null = null;
   private readonly best = new BestCompression();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly repos: CatalogSources) {}
 
   /** The current catalog reply, rebuilt when the catalog revision moved since it was built. */
   current(): CatalogReply {
-    const rev = catalogRev(this.db);
+    const rev = this.repos.catalogMeta.catalogRev();
     const cached = this.reply;
     if (cached && cached.rev === rev && Date.now() - cached.builtAt < REPLY_MAX_AGE_MS) {
       this.refine(cached);
       return cached;
     }
-    const read = this.db.transaction(() => ({ rev: catalogRev(this.db), body: buildCatalogBody(this.db) }));
+    const read = this.repos.db.transaction(() => ({
+      rev: this.repos.catalogMeta.catalogRev(),
+      body: buildCatalogBody(this.repos),
+    }));
     const { rev: builtRev, body } = read();
     const raw = Buffer.from(body, 'utf8');
     const etag = etagOf(raw);

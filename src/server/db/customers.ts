@@ -1,9 +1,7 @@
-import type Database from 'better-sqlite3';
 import { fullName } from '../../shared/names';
 import type { Customer, Promo } from '../../shared/schemas/account';
-import { stmt } from './statements';
-
-type Db = Database.Database;
+import type { Db } from './open';
+import { Statements } from './statements';
 
 /**
  * Customers and everything tied to one: sessions, sign-in codes, wishlist, promo codes.
@@ -15,9 +13,6 @@ type Db = Database.Database;
  *
  * The tables are made by the migration steps under migrations/; this module only uses them.
  */
-
-// -------------------------------------------------------------------------------------------------
-// Customers.
 
 export interface CustomerRow {
   id: number;
@@ -44,118 +39,7 @@ export interface AddressInput {
 /** The customer as the account snapshot and the account replies carry it. */
 export type CustomerView = Customer;
 
-export function getCustomer(db: Db, id: number): CustomerRow | null {
-  return (stmt(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
-}
-
-export function findCustomerByPhone(db: Db, phone: string): CustomerRow | null {
-  return (stmt(db, 'SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null;
-}
-
-/**
- * The customer of `phone`, created when new. Their orders need no link: an order belongs to the
- * customer whose phone is its `phone_norm`.
- */
-export function ensureCustomer(db: Db, phone: string, now: number): CustomerRow {
-  const found = findCustomerByPhone(db, phone);
-  if (found) return found;
-  const id = Number(
-    stmt(db, 'INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
-  );
-  return getCustomer(db, id)!;
-}
-
-export function setCustomerName(db: Db, id: number, first: string, last: string): void {
-  stmt(db, 'UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, id);
-}
-
-export function setCustomerAddress(db: Db, id: number, a: AddressInput, now: number): void {
-  stmt(
-    db,
-    `UPDATE customers SET addr_region = ?, addr_district = ?, addr_street = ?, addr_house = ?, addr_note = ?,
-       addr_updated_at = ? WHERE id = ?`,
-  ).run(a.region, a.district, a.street, a.house, a.note, now, id);
-}
-
 export { fullName };
-
-/** The delivery address saved by the customer of a (normalised) number, or null when none is saved. */
-export function savedAddressOf(db: Db, phone: string): AddressInput | null {
-  const c = stmt(
-    db,
-    `SELECT addr_region, addr_district, addr_street, addr_house, addr_note FROM customers
-      WHERE phone = ? AND addr_updated_at IS NOT NULL`,
-  ).get(phone) as
-    | Pick<CustomerRow, 'addr_region' | 'addr_district' | 'addr_street' | 'addr_house' | 'addr_note'>
-    | undefined;
-  if (!c) return null;
-  return {
-    region: c.addr_region ?? '',
-    district: c.addr_district ?? '',
-    street: c.addr_street ?? '',
-    house: c.addr_house ?? '',
-    note: c.addr_note ?? '',
-  };
-}
-
-export function customerView(db: Db, id: number): CustomerView | null {
-  const c = getCustomer(db, id);
-  if (!c) return null;
-  const view: CustomerView = {
-    firstName: c.first_name,
-    lastName: c.last_name,
-    name: fullName(c.first_name, c.last_name),
-    phone: c.phone,
-    wishlist: wishlistOf(db, id),
-  };
-  if (c.addr_updated_at !== null) {
-    view.address = {
-      region: c.addr_region ?? '',
-      district: c.addr_district ?? '',
-      street: c.addr_street ?? '',
-      house: c.addr_house ?? '',
-      note: c.addr_note ?? '',
-      updatedAt: new Date(c.addr_updated_at).toISOString(),
-    };
-  }
-  return view;
-}
-
-// -------------------------------------------------------------------------------------------------
-// Wishlist, in the order of adding.
-
-export function wishlistOf(db: Db, customerId: number): number[] {
-  const rows = stmt(db, 'SELECT product_id FROM wishlist WHERE customer_id = ? ORDER BY id').all(
-    customerId,
-  ) as { product_id: number }[];
-  return rows.map((r) => r.product_id);
-}
-
-export function setWish(db: Db, customerId: number, productId: number, on: boolean): void {
-  if (on) {
-    stmt(db, 'INSERT OR IGNORE INTO wishlist (customer_id, product_id) VALUES (?, ?)').run(
-      customerId,
-      productId,
-    );
-  } else {
-    stmt(db, 'DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
-  }
-}
-
-// -------------------------------------------------------------------------------------------------
-// Sessions, known by the SHA-256 of their token (opened and ended in db/signin-store.ts).
-
-/** The session's customer while the session runs, and was opened after `openedAfter` when given. */
-export function customerIdForSession(db: Db, tokenHash: string, now: number, openedAfter = 0): number | null {
-  const row = stmt(
-    db,
-    'SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?',
-  ).get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
-  return row ? row.customer_id : null;
-}
-
-// -------------------------------------------------------------------------------------------------
-// Promo codes, given to a phone number from the back office.
 
 export interface PromoInput {
   phone: string;
@@ -177,38 +61,152 @@ export interface PromoRow {
   created_at: number;
 }
 
-/** Adds a promo code; false when the number already has that code. */
-export function addPromo(db: Db, p: PromoInput, now: number): boolean {
-  const r = stmt(
-    db,
-    `INSERT OR IGNORE INTO promos (phone, code, title, discount_pct, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(p.phone, p.code, p.title, p.discountPct, p.expiresAt, now);
-  return r.changes > 0;
-}
+/** Customers over one database, with their wishlists (in the order of adding), sessions and promo codes. */
+export class Customers {
+  private readonly s: Statements;
 
-export function listPromoRows(db: Db, phone: string | null): PromoRow[] {
-  return (
-    phone === null
-      ? stmt(db, 'SELECT * FROM promos ORDER BY created_at DESC, id DESC').all()
-      : stmt(db, 'SELECT * FROM promos WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
-  ) as PromoRow[];
-}
+  constructor(db: Db) {
+    this.s = new Statements(db);
+  }
 
-export function promoRowById(db: Db, id: number): PromoRow | null {
-  return (stmt(db, 'SELECT * FROM promos WHERE id = ?').get(id) as PromoRow | undefined) ?? null;
-}
+  get(id: number): CustomerRow | null {
+    return (this.s.get('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined) ?? null;
+  }
 
-export function deletePromo(db: Db, id: number): boolean {
-  return stmt(db, 'DELETE FROM promos WHERE id = ?').run(id).changes > 0;
-}
+  findByPhone(phone: string): CustomerRow | null {
+    return (
+      (this.s.get('SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined) ?? null
+    );
+  }
 
-export function promosOf(db: Db, phone: string): PromoView[] {
-  return listPromoRows(db, phone).map((r) => {
-    const v: PromoView = { code: r.code };
-    if (r.title) v.title = r.title;
-    if (r.discount_pct !== null) v.discountPct = r.discount_pct;
-    if (r.expires_at !== null) v.expiresAt = new Date(r.expires_at).toISOString();
-    return v;
-  });
+  /**
+   * The customer of `phone`, created when new. Their orders need no link: an order belongs to the
+   * customer whose phone is its `phone_norm`.
+   */
+  ensure(phone: string, now: number): CustomerRow {
+    const found = this.findByPhone(phone);
+    if (found) return found;
+    const id = Number(
+      this.s.get('INSERT INTO customers (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
+    );
+    return this.get(id)!;
+  }
+
+  setName(id: number, first: string, last: string): void {
+    this.s.get('UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, id);
+  }
+
+  setAddress(id: number, a: AddressInput, now: number): void {
+    this.s
+      .get(
+        `UPDATE customers SET addr_region = ?, addr_district = ?, addr_street = ?, addr_house = ?, addr_note = ?,
+         addr_updated_at = ? WHERE id = ?`,
+      )
+      .run(a.region, a.district, a.street, a.house, a.note, now, id);
+  }
+
+  /** The delivery address saved by the customer of a (normalised) number, or null when none is saved. */
+  savedAddressOf(phone: string): AddressInput | null {
+    const c = this.s
+      .get(
+        `SELECT addr_region, addr_district, addr_street, addr_house, addr_note FROM customers
+        WHERE phone = ? AND addr_updated_at IS NOT NULL`,
+      )
+      .get(phone) as
+      | Pick<CustomerRow, 'addr_region' | 'addr_district' | 'addr_street' | 'addr_house' | 'addr_note'>
+      | undefined;
+    if (!c) return null;
+    return {
+      region: c.addr_region ?? '',
+      district: c.addr_district ?? '',
+      street: c.addr_street ?? '',
+      house: c.addr_house ?? '',
+      note: c.addr_note ?? '',
+    };
+  }
+
+  view(id: number): CustomerView | null {
+    const c = this.get(id);
+    if (!c) return null;
+    const view: CustomerView = {
+      firstName: c.first_name,
+      lastName: c.last_name,
+      name: fullName(c.first_name, c.last_name),
+      phone: c.phone,
+      wishlist: this.wishlistOf(id),
+    };
+    if (c.addr_updated_at !== null) {
+      view.address = {
+        region: c.addr_region ?? '',
+        district: c.addr_district ?? '',
+        street: c.addr_street ?? '',
+        house: c.addr_house ?? '',
+        note: c.addr_note ?? '',
+        updatedAt: new Date(c.addr_updated_at).toISOString(),
+      };
+    }
+    return view;
+  }
+
+  wishlistOf(customerId: number): number[] {
+    const rows = this.s
+      .get('SELECT product_id FROM wishlist WHERE customer_id = ? ORDER BY id')
+      .all(customerId) as { product_id: number }[];
+    return rows.map((r) => r.product_id);
+  }
+
+  setWish(customerId: number, productId: number, on: boolean): void {
+    if (on) {
+      this.s
+        .get('INSERT OR IGNORE INTO wishlist (customer_id, product_id) VALUES (?, ?)')
+        .run(customerId, productId);
+    } else {
+      this.s.get('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
+    }
+  }
+
+  /** The session's customer while the session runs, and was opened after `openedAfter` when given. */
+  idForSession(tokenHash: string, now: number, openedAfter = 0): number | null {
+    const row = this.s
+      .get('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ? AND created_at > ?')
+      .get(tokenHash, now, openedAfter) as { customer_id: number } | undefined;
+    return row ? row.customer_id : null;
+  }
+
+  /** Adds a promo code; false when the number already has that code. */
+  addPromo(p: PromoInput, now: number): boolean {
+    const r = this.s
+      .get(
+        `INSERT OR IGNORE INTO promos (phone, code, title, discount_pct, expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(p.phone, p.code, p.title, p.discountPct, p.expiresAt, now);
+    return r.changes > 0;
+  }
+
+  listPromoRows(phone: string | null): PromoRow[] {
+    return (
+      phone === null
+        ? this.s.get('SELECT * FROM promos ORDER BY created_at DESC, id DESC').all()
+        : this.s.get('SELECT * FROM promos WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
+    ) as PromoRow[];
+  }
+
+  promoRowById(id: number): PromoRow | null {
+    return (this.s.get('SELECT * FROM promos WHERE id = ?').get(id) as PromoRow | undefined) ?? null;
+  }
+
+  deletePromo(id: number): boolean {
+    return this.s.get('DELETE FROM promos WHERE id = ?').run(id).changes > 0;
+  }
+
+  promosOf(phone: string): PromoView[] {
+    return this.listPromoRows(phone).map((r) => {
+      const v: PromoView = { code: r.code };
+      if (r.title) v.title = r.title;
+      if (r.discount_pct !== null) v.discountPct = r.discount_pct;
+      if (r.expires_at !== null) v.expiresAt = new Date(r.expires_at).toISOString();
+      return v;
+    });
+  }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { referencedPictureFiles } from './catalog';
+import { repositories } from './repositories';
 import { tableNames } from './schema';
 
 /**
@@ -74,7 +74,7 @@ export function checkShopCopy(file: string): CopyCheck {
 export function picturesNamedBy(dbFile: string): string[] {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
-    return tableNames(db).has('picture_files') ? [...referencedPictureFiles(db)].sort() : [];
+    return tableNames(db).has('picture_files') ? [...repositories(db).pictures.referencedFiles()].sort() : [];
   } finally {
     db.close();
   }

@@ -1,10 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { OrderLimits } from '../limits/settings';
 import { isBusy, LOCK_RETRY_MS, LOCK_WAIT_MS } from './busy';
-import { findCustomerByPhone } from './customers';
-import { type CustomerOf, type NewOrder, type PlacedOrder, placeOrders, type TimedOrder } from './orders';
-
-type Db = Database.Database;
+import type { CustomerOf, NewOrder, PlacedOrder, TimedOrder } from './orders';
+import type { Repositories } from './repositories';
 
 interface Waiting extends TimedOrder {
   /** When the order joined the queue, by this process's clock. */
@@ -31,8 +28,8 @@ export class OrderBatcher {
   private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: Db,
-    private readonly customerOf: CustomerOf = (phone) => findCustomerByPhone(db, phone)?.id ?? null,
+    private readonly repos: Repositories,
+    private readonly customerOf: CustomerOf = (phone) => repos.customers.findByPhone(phone)?.id ?? null,
   ) {}
 
   place(order: NewOrder, now = Date.now(), limits: OrderLimits | null = null): Promise<PlacedOrder> {
@@ -59,7 +56,7 @@ export class OrderBatcher {
       const batch = this.waiting.splice(0, MAX_BATCH);
       let results: (PlacedOrder | Error)[];
       try {
-        results = placeOrders(this.db, batch, this.customerOf);
+        results = this.repos.orders.placeMany(batch, this.customerOf);
       } catch (err) {
         if (retry && isBusy(err) && Date.now() - batch[0].queuedAt < LOCK_WAIT_MS) {
           this.waiting.unshift(...batch);

@@ -1,12 +1,10 @@
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { COLOR_MAX } from '../../shared/limits';
 import type { AccountOrder, AccountOrderLine } from '../../shared/schemas/account';
 import type { OrderLimits } from '../limits/settings';
-import { checkPhoneLimits } from './order-limits';
-import { stmt } from './statements';
-
-type Db = Database.Database;
+import type { Db } from './open';
+import type { PhoneLimits } from './order-limits';
+import { Statements } from './statements';
 
 /**
  * Orders from the website.
@@ -88,17 +86,6 @@ export interface PlacedOrder {
   queueNo: number;
 }
 
-/** "ZV-" and six random digits: short enough to read out on the phone, not guessable in sequence. */
-function newOrderCode(db: Db): string {
-  const taken = stmt(db, 'SELECT 1 FROM orders WHERE code = ?');
-  for (let digits = 6; ; digits++) {
-    for (let i = 0; i < 20; i++) {
-      const code = 'ZV-' + String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
-      if (taken.get(code) === undefined) return code;
-    }
-  }
-}
-
 /**
  * The id of the customer account of a normalised phone number, or null: given by the caller, since
  * the customers' table is not this module's.
@@ -107,87 +94,6 @@ export type CustomerOf = (phoneNorm: string) => number | null;
 
 const NO_CUSTOMER: CustomerOf = () => null;
 
-/**
- * Writes one order and its lines; runs inside the caller's transaction. With `limits`, an order over
- * a per-phone limit is refused (an `OrderLimitError`) before anything of it is written.
- */
-function insertOrder(
-  db: Db,
-  order: NewOrder,
-  now: number,
-  limits: OrderLimits | null,
-  customerOf: CustomerOf,
-): PlacedOrder {
-  if (limits) {
-    const units = order.lines.reduce((n, l) => n + l.qty, 0);
-    checkPhoneLimits(db, order.phoneNorm, units, now, limits, SHOP_UTC_OFFSET_MS);
-  }
-  const day = shopDay(now);
-  const last = stmt(db, 'SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
-    n: number | null;
-  };
-  const queueNo = (last.n ?? 0) + 1;
-  const code = newOrderCode(db);
-  const id = Number(
-    stmt(
-      db,
-      `INSERT INTO orders (code, queue_day, queue_no, customer_id, name, phone, phone_norm, note, status,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
-    ).run(
-      code,
-      day,
-      queueNo,
-      customerOf(order.phoneNorm),
-      order.name,
-      order.phone,
-      order.phoneNorm,
-      order.note,
-      now,
-      now,
-    ).lastInsertRowid,
-  );
-  const insLine = stmt(
-    db,
-    `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, color_known, qty,
-       price, currency)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  order.lines.forEach((l, pos) => {
-    insLine.run(
-      id,
-      pos,
-      l.productId,
-      l.productName,
-      l.color,
-      l.colorHex,
-      l.colorKnown === false ? 0 : 1,
-      l.qty,
-      l.price,
-      l.currency,
-    );
-  });
-  const insLeftOut = stmt(
-    db,
-    `INSERT INTO order_left_out (order_id, pos, product_id, product_name, color, qty)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  (order.leftOut ?? []).forEach((l, pos) => {
-    insLeftOut.run(id, pos, l.productId, l.productName, l.color, l.qty);
-  });
-  return { id, code, queueNo };
-}
-
-/**
- * Stores an order and its lines in one transaction, together with the catalog revision (moved by its
- * triggers) that makes the catalog reply count the new sales; when this returns, the order is on disk.
- */
-export function placeOrder(db: Db, order: NewOrder, now: number, customerOf = NO_CUSTOMER): PlacedOrder {
-  const [placed] = placeOrders(db, [{ order, now }], customerOf);
-  if (placed instanceof Error) throw placed;
-  return placed;
-}
-
 export interface TimedOrder {
   order: NewOrder;
   /** When the order arrived, milliseconds since the epoch. */
@@ -195,34 +101,6 @@ export interface TimedOrder {
   /** The per-phone limits the order must keep; absent or null: none. */
   limits?: OrderLimits | null;
 }
-
-/**
- * Stores several orders in one transaction, so that they share one commit (one sync of the log).
- * Each order is written under its own savepoint: one that fails is rolled back alone and its place
- * in the result holds the error, while the others are kept. When this returns, every order whose
- * place holds a `PlacedOrder` is on disk; when it throws, none of them is.
- */
-export function placeOrders(
-  db: Db,
-  orders: TimedOrder[],
-  customerOf: CustomerOf = NO_CUSTOMER,
-): (PlacedOrder | Error)[] {
-  const one = db.transaction(insertOrder);
-  const run = db.transaction((): (PlacedOrder | Error)[] => {
-    const out = orders.map(({ order, now, limits }): PlacedOrder | Error => {
-      try {
-        return one(db, order, now, limits ?? null, customerOf);
-      } catch (err) {
-        return err instanceof Error ? err : new Error(String(err));
-      }
-    });
-    return out;
-  });
-  return run.immediate();
-}
-
-// -------------------------------------------------------------------------------------------------
-// Reading orders.
 
 export type OrderLineView = AccountOrderLine;
 
@@ -287,55 +165,6 @@ export function totalsByCur(
   return totals;
 }
 
-function withLines(db: Db, rows: OrderRow[]): OrderRecordFull[] {
-  if (rows.length === 0) return [];
-  const byOrder = new Map<number, OrderLineRecord[]>();
-  const lineStmt = stmt(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
-  for (const r of rows) {
-    const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
-      const v: OrderLineRecord = {
-        productId: l.product_id,
-        productName: l.product_name,
-        color: l.color,
-        colorKnown: l.color_known !== 0,
-        qty: l.qty,
-        price: l.price,
-        currency: l.currency,
-      };
-      if (l.color_hex) v.colorHex = l.color_hex;
-      return v;
-    });
-    byOrder.set(r.id, lines);
-  }
-  return rows.map((r) => {
-    const items = byOrder.get(r.id) ?? [];
-    return {
-      leftOut: leftOutOf(db, r.id),
-      phoneNorm: r.phone_norm,
-      accepted: acceptedOf(r),
-      orderId: r.code,
-      queueNo: r.queue_no,
-      status: r.status,
-      createdAt: new Date(r.created_at).toISOString(),
-      items,
-      totalsByCur: totalsByCur(items),
-      name: r.name,
-      phone: r.phone,
-      note: r.note,
-      updatedAt: new Date(r.updated_at).toISOString(),
-    };
-  });
-}
-
-/** The lines left out of one order (by its row id), in cart order. */
-export function leftOutOf(db: Db, orderId: number): LeftOutLine[] {
-  return stmt(
-    db,
-    `SELECT product_id AS productId, product_name AS productName, color, qty
-       FROM order_left_out WHERE order_id = ? ORDER BY pos`,
-  ).all(orderId) as LeftOutLine[];
-}
-
 /** Who accepted an order and when, from its row. */
 export function acceptedOf(r: { accepted_by: string | null; accepted_at: number | null }): {
   by: string;
@@ -345,91 +174,267 @@ export function acceptedOf(r: { accepted_by: string | null; accepted_at: number 
   return { by: r.accepted_by, at: new Date(r.accepted_at).toISOString() };
 }
 
-/**
- * The newest `limit` orders placed with a (normalised) phone number, newest first, as the account
- * snapshot lists them.
- */
-export function ordersOfPhone(db: Db, phoneNorm: string, limit: number): OrderView[] {
-  const rows = stmt(
-    db,
-    'SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(phoneNorm, limit) as OrderRow[];
-  // Whether a colour is in the catalog is for the back office; the customer sees the line as ordered.
-  return withLines(db, rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
-    orderId,
-    queueNo,
-    status,
-    createdAt,
-    items: items.map(({ colorKnown: _known, ...line }) => line),
-    totalsByCur,
-  }));
-}
-
 /** How many orders were placed with a (normalised) phone number. */
-/** Every order the shop holds, whatever its status. */
-export function countOrders(db: Db): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-}
 
-export function countOrdersOfPhone(db: Db, phoneNorm: string): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number })
-    .n;
-}
+/** The orders of one database with their lines: placing them, and reading them for the customer and the cashiers. */
+export class Orders {
+  private readonly s: Statements;
 
-/** Every order, newest first, optionally of one status: the cashiers' list. */
-export function listOrders(db: Db, status: OrderStatus | null): OrderRecordFull[] {
-  const rows = (
-    status === null
-      ? stmt(db, 'SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
-      : stmt(db, 'SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
-  ) as OrderRow[];
-  return withLines(db, rows);
-}
+  constructor(
+    private readonly db: Db,
+    private readonly phoneLimits: PhoneLimits,
+  ) {
+    this.s = new Statements(db);
+  }
 
-/**
- * Sets an order's status by its code (any letter case); false when no order has that code. Setting
- * it to accepted records `by` as the one who accepted it.
- */
-export function setOrderStatus(db: Db, code: string, status: OrderStatus, now: number, by = ''): boolean {
-  // `updated_at` is the version the back office checks a change against: it always moves on.
-  const r = stmt(
-    db,
-    `UPDATE orders SET status = @status, updated_at = MAX(@now, updated_at + 1),
-       accepted_by = CASE WHEN @status = 'accepted' THEN @by ELSE accepted_by END,
-       accepted_at = CASE WHEN @status = 'accepted' THEN @now ELSE accepted_at END
-     WHERE code = @code`,
-  ).run({ status, now, by, code: code.trim().toUpperCase() });
-  return r.changes > 0;
-}
+  /** "ZV-" and six random digits: short enough to read out on the phone, not guessable in sequence. */
+  private newOrderCode(): string {
+    const taken = this.s.get('SELECT 1 FROM orders WHERE code = ?');
+    for (let digits = 6; ; digits++) {
+      for (let i = 0; i < 20; i++) {
+        const code = 'ZV-' + String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+        if (taken.get(code) === undefined) return code;
+      }
+    }
+  }
 
-/** Records who accepted the order with row id `orderId`, at `now`. */
-export function markAccepted(db: Db, orderId: number, by: string, now: number): void {
-  stmt(db, 'UPDATE orders SET accepted_by = ?, accepted_at = ? WHERE id = ?').run(by, now, orderId);
-}
+  /**
+   * Writes one order and its lines; runs inside the caller's transaction. With `limits`, an order over
+   * a per-phone limit is refused (an `OrderLimitError`) before anything of it is written.
+   */
+  private insertOrder(
+    order: NewOrder,
+    now: number,
+    limits: OrderLimits | null,
+    customerOf: CustomerOf,
+  ): PlacedOrder {
+    if (limits) {
+      const units = order.lines.reduce((n, l) => n + l.qty, 0);
+      this.phoneLimits.check(order.phoneNorm, units, now, limits, SHOP_UTC_OFFSET_MS);
+    }
+    const day = shopDay(now);
+    const last = this.s.get('SELECT MAX(queue_no) AS n FROM orders WHERE queue_day = ?').get(day) as {
+      n: number | null;
+    };
+    const queueNo = (last.n ?? 0) + 1;
+    const code = this.newOrderCode();
+    const id = Number(
+      this.s
+        .get(
+          `INSERT INTO orders (code, queue_day, queue_no, customer_id, name, phone, phone_norm, note, status,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
+        )
+        .run(
+          code,
+          day,
+          queueNo,
+          customerOf(order.phoneNorm),
+          order.name,
+          order.phone,
+          order.phoneNorm,
+          order.note,
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    const insLine = this.s.get(
+      `INSERT INTO order_items (order_id, pos, product_id, product_name, color, color_hex, color_known, qty,
+         price, currency)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    order.lines.forEach((l, pos) => {
+      insLine.run(
+        id,
+        pos,
+        l.productId,
+        l.productName,
+        l.color,
+        l.colorHex,
+        l.colorKnown === false ? 0 : 1,
+        l.qty,
+        l.price,
+        l.currency,
+      );
+    });
+    const insLeftOut = this.s.get(
+      `INSERT INTO order_left_out (order_id, pos, product_id, product_name, color, qty)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    (order.leftOut ?? []).forEach((l, pos) => {
+      insLeftOut.run(id, pos, l.productId, l.productName, l.color, l.qty);
+    });
+    return { id, code, queueNo };
+  }
 
-// -------------------------------------------------------------------------------------------------
-// What a customer bought: lines of their orders that were not cancelled.
+  /**
+   * Stores an order and its lines in one transaction, together with the catalog revision (moved by its
+   * triggers) that makes the catalog reply count the new sales; when this returns, the order is on disk.
+   */
+  place(order: NewOrder, now: number, customerOf = NO_CUSTOMER): PlacedOrder {
+    const [placed] = this.placeMany([{ order, now }], customerOf);
+    if (placed instanceof Error) throw placed;
+    return placed;
+  }
 
-export function hasBought(db: Db, phoneNorm: string, productId: number): boolean {
-  return (
-    stmt(
-      db,
-      `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
-         WHERE o.phone_norm = ? AND o.status <> 'cancelled' AND i.product_id = ? LIMIT 1`,
-    ).get(phoneNorm, productId) !== undefined
-  );
-}
+  /**
+   * Stores several orders in one transaction, so that they share one commit (one sync of the log).
+   * Each order is written under its own savepoint: one that fails is rolled back alone and its place
+   * in the result holds the error, while the others are kept. When this returns, every order whose
+   * place holds a `PlacedOrder` is on disk; when it throws, none of them is.
+   */
+  placeMany(orders: TimedOrder[], customerOf: CustomerOf = NO_CUSTOMER): (PlacedOrder | Error)[] {
+    const one = this.db.transaction((order: NewOrder, now: number, limits: OrderLimits | null) =>
+      this.insertOrder(order, now, limits, customerOf),
+    );
+    const run = this.db.transaction((): (PlacedOrder | Error)[] => {
+      const out = orders.map(({ order, now, limits }): PlacedOrder | Error => {
+        try {
+          return one(order, now, limits ?? null);
+        } catch (err) {
+          return err instanceof Error ? err : new Error(String(err));
+        }
+      });
+      return out;
+    });
+    return run.immediate();
+  }
 
-/** Bought products, most recent order first, each once, with the name it was ordered under. */
-export function boughtProducts(db: Db, phoneNorm: string): { productId: number; productName: string }[] {
-  return stmt(
-    db,
-    `SELECT productId, productName FROM (
-       SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid,
-         i.pos AS pos,
-         ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY o.created_at DESC, o.id DESC, i.pos) AS nth
-       FROM order_items i JOIN orders o ON o.id = i.order_id
-       WHERE o.phone_norm = ? AND o.status <> 'cancelled')
-     WHERE nth = 1 ORDER BY at DESC, oid DESC, pos`,
-  ).all(phoneNorm) as { productId: number; productName: string }[];
+  private withLines(rows: OrderRow[]): OrderRecordFull[] {
+    if (rows.length === 0) return [];
+    const byOrder = new Map<number, OrderLineRecord[]>();
+    const lineStmt = this.s.get('SELECT * FROM order_items WHERE order_id = ? ORDER BY pos');
+    for (const r of rows) {
+      const lines = (lineStmt.all(r.id) as LineRow[]).map((l) => {
+        const v: OrderLineRecord = {
+          productId: l.product_id,
+          productName: l.product_name,
+          color: l.color,
+          colorKnown: l.color_known !== 0,
+          qty: l.qty,
+          price: l.price,
+          currency: l.currency,
+        };
+        if (l.color_hex) v.colorHex = l.color_hex;
+        return v;
+      });
+      byOrder.set(r.id, lines);
+    }
+    return rows.map((r) => {
+      const items = byOrder.get(r.id) ?? [];
+      return {
+        leftOut: this.leftOutOf(r.id),
+        phoneNorm: r.phone_norm,
+        accepted: acceptedOf(r),
+        orderId: r.code,
+        queueNo: r.queue_no,
+        status: r.status,
+        createdAt: new Date(r.created_at).toISOString(),
+        items,
+        totalsByCur: totalsByCur(items),
+        name: r.name,
+        phone: r.phone,
+        note: r.note,
+        updatedAt: new Date(r.updated_at).toISOString(),
+      };
+    });
+  }
+
+  /** The lines left out of one order (by its row id), in cart order. */
+  leftOutOf(orderId: number): LeftOutLine[] {
+    return this.s
+      .get(
+        `SELECT product_id AS productId, product_name AS productName, color, qty
+         FROM order_left_out WHERE order_id = ? ORDER BY pos`,
+      )
+      .all(orderId) as LeftOutLine[];
+  }
+
+  /**
+   * The newest `limit` orders placed with a (normalised) phone number, newest first, as the account
+   * snapshot lists them.
+   */
+  ofPhone(phoneNorm: string, limit: number): OrderView[] {
+    const rows = this.s
+      .get('SELECT * FROM orders WHERE phone_norm = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(phoneNorm, limit) as OrderRow[];
+    // Whether a colour is in the catalog is for the back office; the customer sees the line as ordered.
+    return this.withLines(rows).map(({ orderId, queueNo, status, createdAt, items, totalsByCur }) => ({
+      orderId,
+      queueNo,
+      status,
+      createdAt,
+      items: items.map(({ colorKnown: _known, ...line }) => line),
+      totalsByCur,
+    }));
+  }
+
+  /** Every order the shop holds, whatever its status. */
+  count(): number {
+    return (this.s.get('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  }
+
+  countOfPhone(phoneNorm: string): number {
+    return (
+      this.s.get('SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number }
+    ).n;
+  }
+
+  /** Every order, newest first, optionally of one status: the cashiers' list. */
+  list(status: OrderStatus | null): OrderRecordFull[] {
+    const rows = (
+      status === null
+        ? this.s.get('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all()
+        : this.s.get('SELECT * FROM orders WHERE status = ? ORDER BY created_at DESC, id DESC').all(status)
+    ) as OrderRow[];
+    return this.withLines(rows);
+  }
+
+  /**
+   * Sets an order's status by its code (any letter case); false when no order has that code. Setting
+   * it to accepted records `by` as the one who accepted it.
+   */
+  setStatus(code: string, status: OrderStatus, now: number, by = ''): boolean {
+    // `updated_at` is the version the back office checks a change against: it always moves on.
+    const r = this.s
+      .get(
+        `UPDATE orders SET status = @status, updated_at = MAX(@now, updated_at + 1),
+         accepted_by = CASE WHEN @status = 'accepted' THEN @by ELSE accepted_by END,
+         accepted_at = CASE WHEN @status = 'accepted' THEN @now ELSE accepted_at END
+       WHERE code = @code`,
+      )
+      .run({ status, now, by, code: code.trim().toUpperCase() });
+    return r.changes > 0;
+  }
+
+  /** Records who accepted the order with row id `orderId`, at `now`. */
+  markAccepted(orderId: number, by: string, now: number): void {
+    this.s.get('UPDATE orders SET accepted_by = ?, accepted_at = ? WHERE id = ?').run(by, now, orderId);
+  }
+
+  hasBought(phoneNorm: string, productId: number): boolean {
+    return (
+      this.s
+        .get(
+          `SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
+           WHERE o.phone_norm = ? AND o.status <> 'cancelled' AND i.product_id = ? LIMIT 1`,
+        )
+        .get(phoneNorm, productId) !== undefined
+    );
+  }
+
+  /** Bought products, most recent order first, each once, with the name it was ordered under. */
+  boughtProducts(phoneNorm: string): { productId: number; productName: string }[] {
+    return this.s
+      .get(
+        `SELECT productId, productName FROM (
+         SELECT i.product_id AS productId, i.product_name AS productName, o.created_at AS at, o.id AS oid,
+           i.pos AS pos,
+           ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY o.created_at DESC, o.id DESC, i.pos) AS nth
+         FROM order_items i JOIN orders o ON o.id = i.order_id
+         WHERE o.phone_norm = ? AND o.status <> 'cancelled')
+       WHERE nth = 1 ORDER BY at DESC, oid DESC, pos`,
+      )
+      .all(phoneNorm) as { productId: number; productName: string }[];
+  }
 }

@@ -1,11 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { ProductFields, WireColorVariant } from '../../shared/schemas/product';
+import type { Db } from './open';
 import type { StoredPicture } from './pictures';
-import { stmt } from './statements';
-
-type Db = Database.Database;
-
-/** The products of the catalog with their colour variants: reading them, and replacing them all. */
+import { Statements } from './statements';
 
 /** A colour variant as stored and as sent to the client. */
 export type ColorVariantRecord = WireColorVariant;
@@ -71,43 +67,53 @@ function productFromRow(r: ProductRow, colors: ColorVariantRecord[] | undefined)
   return p;
 }
 
-/** Every product in catalog order, without the computed fields. */
-export function listProducts(db: Db): ProductRecord[] {
-  const rows = stmt(db, 'SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
-  // Read in table order and sorted here: walking the key's index costs a lookup per row.
-  const colorRows = stmt(db, 'SELECT * FROM product_colors').all() as ColorRow[];
-  const colors = new Map<number, ColorRow[]>();
-  for (const c of colorRows) {
-    let list = colors.get(c.product_id);
-    if (!list) {
-      list = [];
-      colors.set(c.product_id, list);
-    }
-    list.push(c);
-  }
-  return rows.map((r) => {
-    const own = colors.get(r.id);
-    return productFromRow(r, own?.sort((a, b) => a.idx - b.idx).map(colorFromRow));
-  });
-}
-
-/** One product without the computed fields, or null when the catalog has no such id. */
-export function getProduct(db: Db, id: number): ProductRecord | null {
-  const row = stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-  if (!row) return null;
-  const colorRows = stmt(db, 'SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx').all(
-    id,
-  ) as ColorRow[];
-  return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
-}
-
-export function productExists(db: Db, id: number): boolean {
-  return stmt(db, 'SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
-}
-
 export interface CatalogInput {
   usdRate: number;
   products: ProductInput[];
   /** Pictures per product, in the same order as `products`, already in the picture store. */
   pictures: StoredPicture[][];
+}
+
+/** The products of one database with their colour variants. */
+export class Products {
+  private readonly s: Statements;
+
+  constructor(db: Db) {
+    this.s = new Statements(db);
+  }
+
+  /** Every product in catalog order, without the computed fields. */
+  list(): ProductRecord[] {
+    const rows = this.s.get('SELECT * FROM products ORDER BY pos, id').all() as ProductRow[];
+    // Read in table order and sorted here: walking the key's index costs a lookup per row.
+    const colorRows = this.s.get('SELECT * FROM product_colors').all() as ColorRow[];
+    const colors = new Map<number, ColorRow[]>();
+    for (const c of colorRows) {
+      let list = colors.get(c.product_id);
+      if (!list) {
+        list = [];
+        colors.set(c.product_id, list);
+      }
+      list.push(c);
+    }
+    return rows.map((r) => {
+      const own = colors.get(r.id);
+      return productFromRow(r, own?.sort((a, b) => a.idx - b.idx).map(colorFromRow));
+    });
+  }
+
+  /** One product without the computed fields, or null when the catalog has no such id. */
+  get(id: number): ProductRecord | null {
+    const row = this.s.get('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+    if (!row) return null;
+    const colorRows = this.s
+      .get('SELECT * FROM product_colors WHERE product_id = ? ORDER BY idx')
+      .all(id) as ColorRow[];
+    return productFromRow(row, colorRows.length ? colorRows.map(colorFromRow) : undefined);
+  }
+
+  /** True when the catalog has a product of this id. */
+  exists(id: number): boolean {
+    return this.s.get('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
+  }
 }

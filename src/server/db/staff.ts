@@ -1,8 +1,6 @@
 import os from 'node:os';
-import type Database from 'better-sqlite3';
-import { stmt } from './statements';
-
-type Db = Database.Database;
+import type { Db } from './open';
+import { Statements } from './statements';
 
 /**
  * The shop's staff and their back-office sessions, kept apart from the customers' tables.
@@ -33,81 +31,6 @@ export interface StaffRow {
   role: StaffRole;
   created_at: number;
 }
-
-// -------------------------------------------------------------------------------------------------
-// The staff list.
-
-export function findStaffByPhone(db: Db, phone: string): StaffRow | null {
-  return (stmt(db, 'SELECT * FROM staff WHERE phone = ?').get(phone) as StaffRow | undefined) ?? null;
-}
-
-export function listStaff(db: Db): StaffRow[] {
-  return stmt(db, 'SELECT * FROM staff ORDER BY role DESC, name, id').all() as StaffRow[];
-}
-
-/** Adds a member of staff; false when the number is already listed. */
-export function addStaff(db: Db, s: { phone: string; name: string; role: StaffRole }, now: number): boolean {
-  const r = stmt(db, 'INSERT OR IGNORE INTO staff (phone, name, role, created_at) VALUES (?, ?, ?, ?)').run(
-    s.phone,
-    s.name,
-    s.role,
-    now,
-  );
-  return r.changes > 0;
-}
-
-/**
- * Gives a member of staff another role, keeping their sessions: every request is checked against the
- * role as it stands. The shop's only owner cannot be made a cashier, so that the back office always
- * has someone who may change its settings.
- */
-export function setStaffRole(
-  db: Db,
-  phone: string,
-  role: StaffRole,
-):
-  | { kind: 'changed'; from: StaffRole; staff: StaffRow }
-  | { kind: 'same'; staff: StaffRow }
-  | { kind: 'missing' }
-  | { kind: 'last-owner' } {
-  const found = findStaffByPhone(db, phone);
-  if (!found) return { kind: 'missing' };
-  if (found.role === role) return { kind: 'same', staff: found };
-  if (found.role === 'owner' && countOwners(db) <= 1) return { kind: 'last-owner' };
-  stmt(db, 'UPDATE staff SET role = ? WHERE id = ?').run(role, found.id);
-  return { kind: 'changed', from: found.role, staff: { ...found, role } };
-}
-
-export function countOwners(db: Db): number {
-  return (stmt(db, "SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number }).n;
-}
-
-/** Removes a member of staff and ends their sessions; false when the number is not listed. */
-export function removeStaff(db: Db, phone: string): boolean {
-  return stmt(db, 'DELETE FROM staff WHERE phone = ?').run(phone).changes > 0;
-}
-
-// -------------------------------------------------------------------------------------------------
-// Sessions, known by the SHA-256 of their token (opened and ended in db/signin-store.ts).
-
-/** The member of staff of a running session opened after `openedAfter`, or null. */
-export function staffForSession(
-  db: Db,
-  tokenHash: string,
-  now: number,
-  openedAfter: number,
-): StaffRow | null {
-  return (
-    (stmt(
-      db,
-      `SELECT s.* FROM staff_sessions t JOIN staff s ON s.id = t.staff_id
-         WHERE t.token_hash = ? AND t.expires_at > ? AND t.created_at > ?`,
-    ).get(tokenHash, now, openedAfter) as StaffRow | undefined) ?? null
-  );
-}
-
-// -------------------------------------------------------------------------------------------------
-// The audit log.
 
 /** Who made a change: a member of staff, or the command line on the shop's machine. */
 export interface Actor {
@@ -160,33 +83,93 @@ export interface AuditRow {
   detail: string;
 }
 
-export function writeAudit(
-  db: Db,
-  actor: Actor,
-  action: AuditAction,
-  subject: string,
-  detail: string,
-  now: number,
-): void {
-  stmt(
-    db,
-    `INSERT INTO staff_audit (at, actor_name, actor_phone, action, subject, detail)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(now, actor.name, actor.phone, action, subject, detail);
-}
+/** The staff list, its sessions and the audit log of one database. */
+export class Staff {
+  private readonly s: Statements;
 
-/** The newest entries first, at most `limit`, older than the entry `before` when given. */
-export function listAudit(db: Db, limit: number, before: number | null): AuditRow[] {
-  return stmt(db, 'SELECT * FROM staff_audit WHERE id < ? ORDER BY id DESC LIMIT ?').all(
-    before ?? Number.MAX_SAFE_INTEGER,
-    limit,
-  ) as AuditRow[];
-}
+  constructor(db: Db) {
+    this.s = new Statements(db);
+  }
 
-export function lastAuditOf(db: Db, action: AuditAction): AuditRow | null {
-  return (
-    (stmt(db, 'SELECT * FROM staff_audit WHERE action = ? ORDER BY id DESC LIMIT 1').get(action) as
-      | AuditRow
-      | undefined) ?? null
-  );
+  findByPhone(phone: string): StaffRow | null {
+    return (this.s.get('SELECT * FROM staff WHERE phone = ?').get(phone) as StaffRow | undefined) ?? null;
+  }
+
+  list(): StaffRow[] {
+    return this.s.get('SELECT * FROM staff ORDER BY role DESC, name, id').all() as StaffRow[];
+  }
+
+  /** Adds a member of staff; false when the number is already listed. */
+  add(s: { phone: string; name: string; role: StaffRole }, now: number): boolean {
+    const r = this.s
+      .get('INSERT OR IGNORE INTO staff (phone, name, role, created_at) VALUES (?, ?, ?, ?)')
+      .run(s.phone, s.name, s.role, now);
+    return r.changes > 0;
+  }
+
+  /**
+   * Gives a member of staff another role, keeping their sessions: every request is checked against the
+   * role as it stands. The shop's only owner cannot be made a cashier, so that the back office always
+   * has someone who may change its settings.
+   */
+  setRole(
+    phone: string,
+    role: StaffRole,
+  ):
+    | { kind: 'changed'; from: StaffRole; staff: StaffRow }
+    | { kind: 'same'; staff: StaffRow }
+    | { kind: 'missing' }
+    | { kind: 'last-owner' } {
+    const found = this.findByPhone(phone);
+    if (!found) return { kind: 'missing' };
+    if (found.role === role) return { kind: 'same', staff: found };
+    if (found.role === 'owner' && this.countOwners() <= 1) return { kind: 'last-owner' };
+    this.s.get('UPDATE staff SET role = ? WHERE id = ?').run(role, found.id);
+    return { kind: 'changed', from: found.role, staff: { ...found, role } };
+  }
+
+  countOwners(): number {
+    return (this.s.get("SELECT COUNT(*) AS n FROM staff WHERE role = 'owner'").get() as { n: number }).n;
+  }
+
+  /** Removes a member of staff and ends their sessions; false when the number is not listed. */
+  remove(phone: string): boolean {
+    return this.s.get('DELETE FROM staff WHERE phone = ?').run(phone).changes > 0;
+  }
+
+  /** The member of staff of a running session opened after `openedAfter`, or null. */
+  forSession(tokenHash: string, now: number, openedAfter: number): StaffRow | null {
+    return (
+      (this.s
+        .get(
+          `SELECT s.* FROM staff_sessions t JOIN staff s ON s.id = t.staff_id
+           WHERE t.token_hash = ? AND t.expires_at > ? AND t.created_at > ?`,
+        )
+        .get(tokenHash, now, openedAfter) as StaffRow | undefined) ?? null
+    );
+  }
+
+  writeAudit(actor: Actor, action: AuditAction, subject: string, detail: string, now: number): void {
+    this.s
+      .get(
+        `INSERT INTO staff_audit (at, actor_name, actor_phone, action, subject, detail)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(now, actor.name, actor.phone, action, subject, detail);
+  }
+
+  /** The newest entries first, at most `limit`, older than the entry `before` when given. */
+  listAudit(limit: number, before: number | null): AuditRow[] {
+    return this.s
+      .get('SELECT * FROM staff_audit WHERE id < ? ORDER BY id DESC LIMIT ?')
+      .all(before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+  }
+
+  lastAuditOf(action: AuditAction): AuditRow | null {
+    return (
+      (this.s.get('SELECT * FROM staff_audit WHERE action = ? ORDER BY id DESC LIMIT 1').get(action) as
+        | AuditRow
+        | undefined) ?? null
+    );
+  }
 }

@@ -56,7 +56,8 @@ export interface TakenSinceImport {
   units: number;
 }
 
-export class StockRepo {
+/** The stock figures of one database, with their prepared statements. */
+export class Stock {
   private readonly statements: Statements;
 
   constructor(db: Db) {
@@ -270,16 +271,4 @@ export class StockRepo {
        ON CONFLICT (product_id, color) DO UPDATE SET units = units + excluded.units`,
     ).run(productId, color, units);
   }
-}
-
-const repos = new WeakMap<Db, StockRepo>();
-
-/** The stock repository of one database connection, made at its first use. */
-export function stockOf(db: Db): StockRepo {
-  let repo = repos.get(db);
-  if (!repo) {
-    repo = new StockRepo(db);
-    repos.set(db, repo);
-  }
-  return repo;
 }

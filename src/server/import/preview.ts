@@ -2,10 +2,9 @@ import { amountText, fmt } from '../../shared/format';
 import { type ChangedField, FIELD_WORDS } from '../../shared/import-words';
 import type { FieldChange, ImportPreview, LinkCounts } from '../../shared/schemas/import-preview';
 import { stockPreviewText } from '../../shared/stock-words';
-import type { Db } from '../db/open';
-import { productLinks } from '../db/product-links';
 import { withListedStock } from '../db/product-stock';
-import { type ColorVariantRecord, listProducts, type ProductInput } from '../db/products';
+import type { ColorVariantRecord, ProductInput } from '../db/products';
+import type { Repositories } from '../db/repositories';
 import { stockPreview } from './stock-preview';
 
 /**
@@ -76,13 +75,13 @@ const linked = (l: LinkCounts) => l.reviews + l.wishlist + l.orderLines > 0;
 
 /** The preview of replacing the database's catalog by `incoming` and the rate by `usdRate`. */
 export function previewImport(
-  db: Db,
+  repos: Repositories,
   incoming: ProductInput[],
   rate: { current: number; next: number },
 ): ImportPreview {
-  const current = new Map(listProducts(db).map((p) => [p.id, p]));
+  const current = new Map(repos.products.list().map((p) => [p.id, p]));
   const next = new Set(incoming.map((p) => p.id));
-  const linksOf = productLinks(db);
+  const linksOf = repos.productLinks.counts();
   const preview: ImportPreview = {
     added: [],
     removed: [],
@@ -90,7 +89,7 @@ export function previewImport(
     moving: [],
     dropping: [],
     rate: rate.current === rate.next ? null : { from: rate.current, to: rate.next },
-    stock: stockPreview(db, current, incoming),
+    stock: stockPreview(repos, current, incoming),
   };
   for (const p of incoming) {
     const before = current.get(p.id);

@@ -1,8 +1,7 @@
 import type { StockPreviewLine } from '../../shared/schemas/import-preview';
-import type { Db } from '../db/open';
 import { listedStock } from '../db/product-stock';
 import type { ProductInput, ProductRecord } from '../db/products';
-import { stockOf } from '../db/stock';
+import type { Repositories } from '../db/repositories';
 
 /**
  * The stock figures an import would set, beside what the orders have taken from each since the last
@@ -16,15 +15,11 @@ export type { StockPreviewLine };
 const key = (id: number, color: string) => `${id}\u0000${color}`;
 
 export function stockPreview(
-  db: Db,
+  repos: Repositories,
   current: ReadonlyMap<number, ProductRecord>,
   incoming: readonly ProductInput[],
 ): StockPreviewLine[] {
-  const taken = new Map(
-    stockOf(db)
-      .takenSinceImport()
-      .map((t) => [key(t.productId, t.color), t.units]),
-  );
+  const taken = new Map(repos.stock.takenSinceImport().map((t) => [key(t.productId, t.color), t.units]));
   const lines: StockPreviewLine[] = [];
   const add = (id: number, name: string, color: string, from: number | null, to: number | null) => {
     const units = taken.get(key(id, color)) ?? 0;

@@ -1,12 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
-import { blobPictureKeys, pendingPictures } from '../db/pictures';
+import type { Pictures } from '../db/pictures';
 
 /** True when some picture still waits for its derivatives or is kept inside the database. */
-export function picturesPending(db: Database.Database): boolean {
-  return pendingPictures(db).length > 0 || blobPictureKeys(db).length > 0;
+export function picturesPending(pictures: Pictures): boolean {
+  return pictures.pending().length > 0 || pictures.blobKeys().length > 0;
 }
 
 /**

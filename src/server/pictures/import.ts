@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import type Database from 'better-sqlite3';
 import { writeWhenFree } from '../db/busy';
-import { replaceCatalog } from '../db/catalog-replace';
-import { referencedPictureFiles, type StoredPicture } from '../db/pictures';
+import type { StoredPicture } from '../db/pictures';
 import type { CatalogInput, ProductInput } from '../db/products';
+import type { Repositories } from '../db/repositories';
 import { inTurn } from './lanes';
 import { manifestName, type StoreOutcome, storePicture } from './prepare';
 import { pictureStore } from './store';
@@ -42,11 +41,11 @@ const ENCODE_LANES = 2;
  * product and the file, and the catalog stays as it was.
  */
 export async function importCatalog(
-  db: Database.Database,
+  repos: Repositories,
   source: CatalogSource,
   { lanes = IMPORT_LANES, inWrite, derive }: { lanes?: number; inWrite?: () => void; derive?: DeriveFn } = {},
 ): Promise<ImportResult> {
-  const store = pictureStore(db);
+  const store = pictureStore(repos.db);
   const flat = source.pictures.flat();
   // A file named by many products is read and stored once.
   const keyOf = (pic: PictureSource) => `${pic.mime}\n${pic.file}`;
@@ -80,21 +79,21 @@ export async function importCatalog(
   // What the caller records about the import (the audit line) is written in the same short step.
   // Another process's write lock is waited out off the thread, so the encoded import is not lost.
   await writeWhenFree(() =>
-    db
+    repos.db
       .transaction(() => {
-        replaceCatalog(db, catalog, 'import');
+        repos.catalogReplacer.replaceCatalog(catalog, 'import');
         inWrite?.();
       })
       .immediate(),
   );
-  collectPictureFiles(db);
+  collectPictureFiles(repos);
   return { ok: true, pictureCount: flat.length };
 }
 
 /** Removes the picture files that no stored picture names any more (those of databases in memory are shared and stay). */
-export function collectPictureFiles(db: Database.Database, graceMs = COLLECT_GRACE_MS): number {
-  if (db.memory) return 0;
-  const keep = referencedPictureFiles(db);
+export function collectPictureFiles(repos: Repositories, graceMs = COLLECT_GRACE_MS): number {
+  if (repos.db.memory) return 0;
+  const keep = repos.pictures.referencedFiles();
   for (const name of [...keep]) keep.add(manifestName(name));
-  return pictureStore(db).collect(keep, graceMs);
+  return pictureStore(repos.db).collect(keep, graceMs);
 }

@@ -1,12 +1,4 @@
-import type Database from 'better-sqlite3';
-import {
-  blobPicture,
-  blobPictureKeys,
-  moveBlobPicture,
-  pendingPictures,
-  picturesChanged,
-  setPictureVariants,
-} from '../db/pictures';
+import type { Repositories } from '../db/repositories';
 import { storePicture } from './prepare';
 import { pictureStore } from './store';
 
@@ -23,10 +15,10 @@ export interface PendingOutcome {
  * short transaction of its own; once any changed, the picture version moves on so that browsers
  * fetch the new forms.
  */
-export async function derivePending(db: Database.Database): Promise<PendingOutcome> {
+export async function derivePending({ db, pictures }: Repositories): Promise<PendingOutcome> {
   const store = pictureStore(db);
   const outcome: PendingOutcome = { derived: 0, moved: 0, failed: [] };
-  for (const p of pendingPictures(db)) {
+  for (const p of pictures.pending()) {
     if (!db.open) return outcome;
     const data = await store.read(p.original);
     if (!data) {
@@ -38,21 +30,21 @@ export async function derivePending(db: Database.Database): Promise<PendingOutco
       outcome.failed.push(`${p.productId}/${p.idx}: ${stored.problem}`);
       continue;
     }
-    if (db.open && setPictureVariants(db, p.productId, p.idx, p.original, stored.picture.variants ?? []))
+    if (db.open && pictures.setVariants(p.productId, p.idx, p.original, stored.picture.variants ?? []))
       outcome.derived++;
   }
-  for (const key of blobPictureKeys(db)) {
+  for (const key of pictures.blobKeys()) {
     if (!db.open) return outcome;
-    const blob = blobPicture(db, key.productId, key.idx);
+    const blob = pictures.blob(key.productId, key.idx);
     if (!blob) continue;
     const stored = await storePicture(store, blob.data, blob.mime);
     if (!stored.ok) {
       outcome.failed.push(`${key.productId}/${key.idx}: ${stored.problem}`);
       continue;
     }
-    if (db.open && moveBlobPicture(db, key.productId, key.idx, blob.data.length, stored.picture))
+    if (db.open && pictures.moveBlob(key.productId, key.idx, blob.data.length, stored.picture))
       outcome.moved++;
   }
-  if (db.open && outcome.derived + outcome.moved > 0) picturesChanged(db);
+  if (db.open && outcome.derived + outcome.moved > 0) pictures.changed();
   return outcome;
 }

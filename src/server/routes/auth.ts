@@ -7,7 +7,6 @@ import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
-import { customerView, ensureCustomer, setCustomerName } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { ANY_BODY, body, okReply, trimmedText } from '../plugins/schema';
 
@@ -45,7 +44,7 @@ const SCHEMAS = {
 };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const signIn = await signInCore(app, {
     store: app.signIns.customer,
     sessionMs: sessionLifetimeMs(app),
@@ -70,7 +69,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         signInNumber(req.body.phone),
         req.body.code,
         (phone, now) => {
-          const customer = ensureCustomer(db, phone, now);
+          const customer = repos.customers.ensure(phone, now);
           return { ownerId: customer.id, found: customer.first_name.trim() === '' };
         },
       );
@@ -85,8 +84,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { firstName, lastName } = req.body;
       // The order form takes the full name as it is stored, so the two together must fit its limit.
       if (!fullNameFits(firstName, lastName)) throw new Refusal(400, TEXTS.fullLong);
-      await writeWhenFree(() => setCustomerName(db, req.customerId, firstName, lastName));
-      return { ok: true, customer: customerView(db, req.customerId) };
+      await writeWhenFree(() => repos.customers.setName(req.customerId, firstName, lastName));
+      return { ok: true, customer: repos.customers.view(req.customerId) };
     },
   );
 

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CatalogReplySchema, PictureQuerySchema } from '../../shared/schemas/product';
-import { getImgRev, getPicture } from '../db/catalog';
 import { pickEncoding } from '../http/encoding';
 import { encodedEtag, etagMatches } from '../http/etag';
 import { FORMAT_MIME } from '../picture-sizes';
@@ -58,10 +57,10 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { id, i = 0, v } = request.query;
-      const db = request.server.db;
-      const picture = getPicture(db, id, i);
+      const { db, repos } = request.server;
+      const picture = repos.pictures.get(id, i);
       if (!picture) return reply.code(404).send({ ok: false, error: TEXT_NO_PICTURE });
-      const imgRev = getImgRev(db);
+      const imgRev = repos.catalogMeta.getImgRev();
       const current = v !== undefined && v === String(imgRev);
       const cacheControl = current
         ? `public, max-age=${YEAR}, immutable`

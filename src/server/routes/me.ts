@@ -4,8 +4,7 @@ import { AccountSnapshotSchema, CustomerSchema } from '../../shared/schemas/acco
 import { ADDRESS_FIELDS, addressBodySchema, wishBodySchema } from '../../shared/schemas/account-changes';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
-import { productExists } from '../db/catalog';
-import { type AddressInput, customerView, setCustomerAddress, setWish } from '../db/customers';
+import type { AddressInput } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { NO_QUERY, okReply } from '../plugins/schema';
 import { accountSnapshot } from '../shop/account';
@@ -28,14 +27,14 @@ const SCHEMAS = {
 };
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get('/api/market/me', { schema: SCHEMAS.snapshot }, async (req) => {
       // A session ends a fixed time after its sign-in, however often it is used.
       const id = sessionCustomer(req, app);
-      const snapshot = id === null ? null : accountSnapshot(db, id);
+      const snapshot = id === null ? null : accountSnapshot(repos, id);
       if (!snapshot) throw new Refusal(401, TEXTS.expired);
       return snapshot;
     });
@@ -48,9 +47,9 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const { productId, on } = req.body;
       // Taking out works for ids that have left the catalog too; saving only for catalog products.
-      if (on && !productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
-      await writeWhenFree(() => setWish(db, id, productId, on));
-      return { ok: true, customer: customerView(db, id) };
+      if (on && !repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
+      await writeWhenFree(() => repos.customers.setWish(id, productId, on));
+      return { ok: true, customer: repos.customers.view(id) };
     });
 
   app
@@ -59,7 +58,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const out = {} as AddressInput;
       for (const f of ADDRESS_FIELDS) out[f.key] = req.body.address[f.key] ?? '';
-      await writeWhenFree(() => setCustomerAddress(db, id, out, Date.now()));
-      return { ok: true, customer: customerView(db, id) };
+      await writeWhenFree(() => repos.customers.setAddress(id, out, Date.now()));
+      return { ok: true, customer: repos.customers.view(id) };
     });
 }

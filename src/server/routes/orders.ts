@@ -4,7 +4,6 @@ import { ORDER_TEXTS } from '../../shared/order-texts';
 import { OrderPlacedSchema, orderBodySchema } from '../../shared/schemas/order';
 import { Refusal } from '../auth/customer-session';
 import { phoneKey } from '../auth/phone';
-import { getProduct } from '../db/catalog';
 import { OrderLimitError } from '../db/order-limits';
 import type { LeftOutLine, OrderLineInput } from '../db/orders';
 import { addressKey } from '../limits/address-key';
@@ -24,7 +23,6 @@ const orderSchema = {
 };
 
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
   const batcher = app.orderBatcher;
   // Orders still waiting for their transaction are written before the database can be closed.
   app.addHook('onClose', async () => batcher.flush(false));
@@ -49,7 +47,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
       const leftOut: LeftOutLine[] = [];
       for (const { id, qty, color, name: cartName } of req.body.items) {
         const line: WireLine = { id, qty, color: color ?? '' };
-        const p = getProduct(db, id);
+        const p = app.repos.products.get(id);
         if (p) {
           lines.push(priceLine(p, line));
           continue;

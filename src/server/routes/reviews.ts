@@ -1,19 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { customerOnly, Refusal, sessionCustomer } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
-import { productExists } from '../db/catalog';
-import { getCustomer } from '../db/customers';
-import { hasBought } from '../db/orders';
-import {
-  addReview,
-  deleteReview,
-  editReview,
-  getReview,
-  REVIEW_TEXT_MAX,
-  reviewBy,
-  reviewItems,
-  reviewSummary,
-} from '../db/reviews';
+import { REVIEW_TEXT_MAX } from '../db/reviews';
 import { REFUSALS } from '../plugins/refusals';
 import { body, okReply, positiveId } from '../plugins/schema';
 
@@ -77,11 +65,12 @@ interface ReviewBody {
 }
 
 export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
+  const { reviews } = repos;
 
   /** The signed-in customer's own review, or the refusal for a missing or someone else's one. */
   function ownReview(customerId: number, reviewId: number) {
-    const r = getReview(db, reviewId);
+    const r = reviews.get(reviewId);
     if (!r) throw new Refusal(404, TEXTS.noReview);
     if (r.customer_id !== customerId) throw new Refusal(403, TEXTS.notOwn);
     return r;
@@ -89,17 +78,17 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { id: string } }>('/api/market/reviews', { schema: SCHEMAS.list }, async (req) => {
     const productId = Number(req.query.id);
-    if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
+    if (!repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
     const viewer = sessionCustomer(req, app);
-    const customer = viewer === null ? null : getCustomer(db, viewer);
-    const summary = reviewSummary(db, productId);
+    const customer = viewer === null ? null : repos.customers.get(viewer);
+    const summary = reviews.summary(productId);
     return {
       ok: true,
       ...summary,
-      items: reviewItems(db, productId, customer ? customer.id : null),
-      mine: customer ? reviewBy(db, productId, customer.id) !== null : false,
+      items: reviews.items(productId, customer ? customer.id : null),
+      mine: customer ? reviews.by(productId, customer.id) !== null : false,
       authed: customer !== null,
-      bought: customer ? hasBought(db, customer.phone, productId) : false,
+      bought: customer ? repos.orders.hasBought(customer.phone, productId) : false,
     };
   });
 
@@ -112,11 +101,11 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
       const id = req.customerId;
       const { productId, rating } = req.body;
       const text = req.body.text ?? '';
-      if (!productExists(db, productId)) throw new Refusal(404, TEXTS.noProduct);
-      const customer = getCustomer(db, id)!;
-      if (!hasBought(db, customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
+      if (!repos.products.exists(productId)) throw new Refusal(404, TEXTS.noProduct);
+      const customer = repos.customers.get(id)!;
+      if (!repos.orders.hasBought(customer.phone, productId)) throw new Refusal(403, TEXTS.notBought);
       const reviewId = await writeWhenFree(() =>
-        addReview(db, { productId, customerId: id, rating, text }, Date.now()),
+        reviews.add({ productId, customerId: id, rating, text }, Date.now()),
       );
       if (reviewId === null) throw new Refusal(409, TEXTS.already);
       return { ok: true, id: reviewId };
@@ -128,7 +117,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     { preValidation: signedIn, schema: SCHEMAS.edit },
     async (req) => {
       const r = ownReview(req.customerId, req.body.id);
-      await writeWhenFree(() => editReview(db, r.id, req.body.rating, req.body.text ?? '', Date.now()));
+      await writeWhenFree(() => reviews.edit(r.id, req.body.rating, req.body.text ?? '', Date.now()));
       return { ok: true };
     },
   );
@@ -138,7 +127,7 @@ export async function reviewsRoutes(app: FastifyInstance): Promise<void> {
     { preValidation: signedIn, schema: SCHEMAS.remove },
     async (req) => {
       const r = ownReview(req.customerId, req.body.id);
-      await writeWhenFree(() => deleteReview(db, r.id));
+      await writeWhenFree(() => reviews.delete(r.id));
       return { ok: true };
     },
   );

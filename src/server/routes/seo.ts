@@ -25,7 +25,7 @@ const PRODUCT_SCHEMA = { ...page('the product page'), params: pathParam('id') };
 
 export async function seoRoutes(app: FastifyInstance): Promise<void> {
   const site = app.config.site ?? siteAddress({});
-  const views = new CatalogViews(app.db);
+  const views = new CatalogViews(app.repos);
   let keptRev = -1;
   const pages = new Map<number, ServedDoc>();
   let sitemap: { rev: number; doc: ServedDoc } | null = null;

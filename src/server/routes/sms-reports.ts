@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { writeWhenFree } from '../db/busy';
-import { setSmsDeliveryStatus } from '../db/sms-deliveries';
 import { REFUSALS } from '../plugins/refusals';
 import { ANY_BODY, okReply, pathParam } from '../plugins/schema';
 import { ESKIZ_REPORT_PATH, eskizCallbackUrl } from '../sms/eskiz-settings';
@@ -60,7 +59,7 @@ export async function smsReportRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(400).send({ ok: false, error: REFUSALS.badRequest });
       }
       const known = await writeWhenFree(() =>
-        setSmsDeliveryStatus(app.db, 'eskiz', messageId, status, Date.now()),
+        app.repos.smsDeliveries.setStatus('eskiz', messageId, status, Date.now()),
       );
       return { ok: true, known };
     },

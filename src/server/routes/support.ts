@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { supportBodySchema } from '../../shared/schemas/support';
 import { customerOnly } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
-import { fullName, getCustomer } from '../db/customers';
-import { addSupportMessage } from '../db/support';
+import { fullName } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { okReply } from '../plugins/schema';
 
@@ -14,17 +13,17 @@ const supportSchema = {
 };
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
 
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post('/api/market/support', { preValidation: customerOnly(), schema: supportSchema }, async (req) => {
       const id = req.customerId;
       const { message } = req.body;
-      const c = getCustomer(db, id)!;
+      const c = repos.customers.get(id)!;
       const name = fullName(c.first_name, c.last_name);
       await writeWhenFree(() =>
-        addSupportMessage(db, { customerId: id, phone: c.phone, name, message }, Date.now()),
+        repos.support.add({ customerId: id, phone: c.phone, name, message }, Date.now()),
       );
       return { ok: true };
     });

@@ -1,8 +1,6 @@
-import type Database from 'better-sqlite3';
-import { hasCatalog } from '../db/catalog-meta';
-import { replaceCatalog } from '../db/catalog-replace';
 import type { PictureInput } from '../db/pictures';
 import type { ColorVariantRecord, ProductInput } from '../db/products';
+import type { Repositories } from '../db/repositories';
 import { pictureStore } from '../pictures/store';
 import { type DemoModel, photoFile, readPhoto } from './photos';
 
@@ -487,9 +485,9 @@ export function demoCatalog(): { products: ProductInput[]; pictures: PictureInpu
 }
 
 /** Seeds the demo shop into a database that never had a catalog. Returns true when it did. */
-export function seedDemoIfEmpty(db: Database.Database): boolean {
-  if (hasCatalog(db)) return false;
-  putDemoShop(db);
+export function seedDemoIfEmpty(repos: Repositories): boolean {
+  if (repos.catalogMeta.hasCatalog()) return false;
+  putDemoShop(repos);
   return true;
 }
 
@@ -497,13 +495,13 @@ export function seedDemoIfEmpty(db: Database.Database): boolean {
  * Puts the demo catalog and its exchange rate in place of whatever catalog the database holds;
  * gives the number of products. Orders, customers and reviews are left as they are.
  */
-export function putDemoShop(db: Database.Database): number {
+export function putDemoShop(repos: Repositories): number {
   const { products, pictures } = demoCatalog();
   // The originals go to the picture store now; the server makes their derivatives once it runs.
-  const store = pictureStore(db);
+  const store = pictureStore(repos.db);
   const stored = pictures.map((list) =>
     list.map((pic) => ({ mime: pic.mime, original: store.putSync(pic.data), variants: null })),
   );
-  replaceCatalog(db, { usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
+  repos.catalogReplacer.replaceCatalog({ usdRate: DEMO_USD_RATE, products, pictures: stored }, 'demo');
   return products.length;
 }

@@ -6,10 +6,7 @@
 import { decodeProduct } from '../../shared/catalog-decode';
 import type { Product } from '../../shared/product';
 import { linkSets } from '../../shared/product';
-import { catalogRev, catalogRevAt, getImgRev, getUsdRate } from '../db/catalog-meta';
-import { computedStats } from '../db/catalog-stats';
-import type { Db } from '../db/open';
-import { listProducts } from '../db/products';
+import type { CatalogSources } from '../db/catalog-reply';
 
 /** A product as the storefront decodes it, so the pages show what the storefront shows. */
 export type SeoProduct = Product;
@@ -31,25 +28,26 @@ export function w3cTime(iso: string): string {
   return iso.replace(/\.\d+Z$/, 'Z');
 }
 
-function readView(db: Db): CatalogView {
-  return db.transaction(() => {
-    const stats = computedStats(db);
+function readView(repos: CatalogSources): CatalogView {
+  const meta = repos.catalogMeta;
+  return repos.db.transaction(() => {
+    const stats = repos.catalogStats.computedStats();
     const products: SeoProduct[] = [];
-    for (const record of listProducts(db)) {
+    for (const record of repos.products.list()) {
       const p = decodeProduct({ ...record, ...stats.get(record.id) });
       if (p) products.push(p);
     }
     const { setOf, donaParent } = linkSets(products);
     return {
-      rev: catalogRev(db),
+      rev: meta.catalogRev(),
       // A catalog written before the revision kept its time counts from the moment it was first read.
-      lastmod: w3cTime(catalogRevAt(db) ?? new Date().toISOString()),
+      lastmod: w3cTime(meta.catalogRevAt() ?? new Date().toISOString()),
       products,
       byId: new Map(products.map((p) => [p.id, p])),
       setOf,
       donaParent,
-      usdRate: getUsdRate(db),
-      imgRev: getImgRev(db),
+      usdRate: meta.getUsdRate(),
+      imgRev: meta.getImgRev(),
     };
   })();
 }
@@ -58,11 +56,11 @@ function readView(db: Db): CatalogView {
 export class CatalogViews {
   private view: CatalogView | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly repos: CatalogSources) {}
 
   current(): CatalogView {
-    const rev = catalogRev(this.db);
-    if (!this.view || this.view.rev !== rev) this.view = readView(this.db);
+    const rev = this.repos.catalogMeta.catalogRev();
+    if (!this.view || this.view.rev !== rev) this.view = readView(this.repos);
     return this.view;
   }
 }

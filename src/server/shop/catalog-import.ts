@@ -1,7 +1,4 @@
-import { getUsdRate } from '../db/catalog';
-import type { Db } from '../db/open';
-import { writeAudit } from '../db/staff';
-import { stockOf } from '../db/stock';
+import type { Repositories } from '../db/repositories';
 import { type PictureLookup, readCatalogFile } from '../import/catalog-file';
 import { type ImportPreview, previewImport } from '../import/preview';
 import { type CatalogSource, importCatalog } from '../pictures/import';
@@ -48,11 +45,11 @@ function refusedFile(errors: string[]): ImportRefused {
  * `fileName` is the name the audit row keeps.
  */
 export function checkCatalogFile(
-  db: Db,
+  repos: Repositories,
   place: { file: string; dir: string; fileName: string },
   lookup?: PictureLookup,
 ): { ok: true; file: CatalogFile } | ImportRefused {
-  const read = readCatalogFile(place.file, place.dir, getUsdRate(db), lookup);
+  const read = readCatalogFile(place.file, place.dir, repos.catalogMeta.getUsdRate(), lookup);
   if (!read.ok) return refusedFile(read.errors);
   return { ok: true, file: { catalog: read.catalog, fileRate: read.fileRate, fileName: place.fileName } };
 }
@@ -64,13 +61,13 @@ export function importRate(file: CatalogFile, today: number, keepRate: boolean):
 
 /** What importing `file` would change now, and the rate it would set. */
 export function previewCatalogImport(
-  db: Db,
+  repos: Repositories,
   file: CatalogFile,
   keepRate: boolean,
 ): { preview: ImportPreview; usdRate: number } {
-  const today = getUsdRate(db);
+  const today = repos.catalogMeta.getUsdRate();
   const usdRate = importRate(file, today, keepRate);
-  return { preview: previewImport(db, file.catalog.products, { current: today, next: usdRate }), usdRate };
+  return { preview: previewImport(repos, file.catalog.products, { current: today, next: usdRate }), usdRate };
 }
 
 /** The texts of the words the preview waits for; none when it need not wait. */
@@ -95,24 +92,24 @@ export interface ImportDone {
  * as busy is thrown, as every write of the shop's is.
  */
 export async function applyCatalogImport(
-  db: Db,
+  repos: Repositories,
   who: Who,
   file: CatalogFile,
   consent: ImportConsent,
   options: { lanes?: number; now?: () => number } = {},
 ): Promise<ImportDone | ImportRefused> {
   const now = options.now ?? Date.now;
-  const { preview, usdRate } = previewCatalogImport(db, file, consent.keepRate);
+  const { preview, usdRate } = previewCatalogImport(repos, file, consent.keepRate);
   const missing = consentMissing(preview, consent);
   if (missing.length) return { ok: false, status: 409, error: missing.join(' '), preview };
   const catalog = { ...file.catalog, usdRate };
   const summary = `+${preview.added.length} −${preview.removed.length} ~${preview.changed.length}`;
-  const done = await importCatalog(db, catalog, {
+  const done = await importCatalog(repos, catalog, {
     ...(options.lanes === undefined ? {} : { lanes: options.lanes }),
     inWrite: () => {
-      writeAudit(db, who, 'catalog.import', file.fileName, summary, now());
+      repos.staff.writeAudit(who, 'catalog.import', file.fileName, summary, now());
       // The file has set every figure: what the orders take is counted afresh from here.
-      stockOf(db).resetTakenSinceImport();
+      repos.stock.resetTakenSinceImport();
     },
   });
   if (!done.ok) return refusedFile(done.errors);

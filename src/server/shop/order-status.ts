@@ -1,10 +1,7 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import { ORDER_STATUS_WORDS } from '../../shared/staff-words';
-import type { Db } from '../db/open';
-import { markAccepted, type OrderStatus, shopDay } from '../db/orders';
-import { writeAudit } from '../db/staff';
-import { orderUnits, writeOrderStatus } from '../db/staff-orders';
-import { stockOf } from '../db/stock';
+import { type OrderStatus, shopDay } from '../db/orders';
+import type { Repositories } from '../db/repositories';
 import { orderByCode } from './order-view';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
@@ -48,13 +45,13 @@ export function mayMove(who: Who, from: OrderStatus, to: OrderStatus): boolean {
  * The audit row's detail: the move, and for an order of today the units it gives back to its
  * number's daily units (cancelled) or takes again (reopened from cancelled).
  */
-function moveDetail(db: Db, order: StaffOrder, to: OrderStatus, now: number): string {
+function moveDetail(repos: Repositories, order: StaffOrder, to: OrderStatus, now: number): string {
   const from = order.status;
   const reopened = REOPENABLE.includes(from) ? ', qayta ochildi' : '';
   const move = `${from} → ${to}${reopened}`;
   const countsToday = shopDay(Date.parse(order.createdAt)) === shopDay(now);
   if (!countsToday || (from === 'cancelled') === (to === 'cancelled')) return move;
-  const units = orderUnits(db, order.seq);
+  const units = repos.staffOrders.units(order.seq);
   return to === 'cancelled'
     ? `${move} (${units} dona kunlik chegaraga qaytdi)`
     : `${move} (${units} dona kunlik chegaradan qayta olindi)`;
@@ -64,11 +61,11 @@ function moveDetail(db: Db, order: StaffOrder, to: OrderStatus, now: number): st
 const HOLDS_STOCK: readonly OrderStatus[] = ['accepted', 'done'];
 
 /** Takes the order's units from the stock when it comes to hold them, and gives them back when it stops. */
-function moveStock(db: Db, seq: number, from: OrderStatus, to: OrderStatus): void {
+function moveStock(repos: Repositories, seq: number, from: OrderStatus, to: OrderStatus): void {
   const held = HOLDS_STOCK.includes(from);
   const holds = HOLDS_STOCK.includes(to);
-  if (!held && holds) stockOf(db).takeForOrder(seq);
-  if (held && !holds) stockOf(db).giveBackForOrder(seq);
+  if (!held && holds) repos.stock.takeForOrder(seq);
+  if (held && !holds) repos.stock.giveBackForOrder(seq);
 }
 
 /**
@@ -77,28 +74,28 @@ function moveStock(db: Db, seq: number, from: OrderStatus, to: OrderStatus): voi
  * version the change was made on, or null to take the order as it stands.
  */
 export function changeOrderStatus(
-  db: Db,
+  repos: Repositories,
   who: Who,
   code: string,
   to: OrderStatus,
   version: number | null,
   now: number,
 ): Outcome<{ order: StaffOrder }> {
-  return db
+  return repos.db
     .transaction((): Outcome<{ order: StaffOrder }> => {
-      const order = orderByCode(db, code);
+      const order = orderByCode(repos, code);
       if (!order) return refused(404, ORDER_STATUS_TEXTS.notFound);
       if (version !== null && order.version !== version) return refused(409, ORDER_STATUS_TEXTS.stale, order);
       if (!mayMove(who, order.status, to)) {
         return refused(409, ORDER_STATUS_TEXTS.notAllowed(order.status, to), order);
       }
-      const detail = moveDetail(db, order, to, now);
+      const detail = moveDetail(repos, order, to, now);
       // The version must move on even when two changes fall within one millisecond.
-      writeOrderStatus(db, order.seq, to, order.version, Math.max(now, order.version + 1));
-      moveStock(db, order.seq, order.status, to);
-      if (to === 'accepted') markAccepted(db, order.seq, who.name, now);
-      writeAudit(db, who, 'order.status', order.orderId, detail, now);
-      return { ok: true, order: orderByCode(db, code)! };
+      repos.staffOrders.writeStatus(order.seq, to, order.version, Math.max(now, order.version + 1));
+      moveStock(repos, order.seq, order.status, to);
+      if (to === 'accepted') repos.orders.markAccepted(order.seq, who.name, now);
+      repos.staff.writeAudit(who, 'order.status', order.orderId, detail, now);
+      return { ok: true, order: orderByCode(repos, code)! };
     })
     .immediate();
 }

@@ -1,14 +1,12 @@
 import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
-import { savedAddressOf } from '../db/customers';
-import type { Db } from '../db/open';
-import { leftOutOf, totalsByCur } from '../db/orders';
-import { orderLineRows, orderRowByCode, type StaffLineRow, type StaffOrderRow } from '../db/staff-orders';
-import { stockOf } from '../db/stock';
+import { totalsByCur } from '../db/orders';
+import type { Repositories } from '../db/repositories';
+import type { StaffLineRow, StaffOrderRow } from '../db/staff-orders';
 import { shopClock } from './clock';
 
 /** An order as the back office and the commands read it: lines, totals, who accepted it, the address. */
 
-function lineView(db: Db, l: StaffLineRow): StaffLine {
+function lineView(repos: Repositories, l: StaffLineRow): StaffLine {
   const v: StaffLine = {
     productId: l.product_id,
     productName: l.product_name,
@@ -18,15 +16,15 @@ function lineView(db: Db, l: StaffLineRow): StaffLine {
     currency: l.currency,
   };
   if (l.color_hex) v.colorHex = l.color_hex;
-  const stock = stockOf(db).lineStock(l.product_id, l.color);
+  const stock = repos.stock.lineStock(l.product_id, l.color);
   if (stock !== null) v.stock = stock;
   // Read when the order lines carry the flag; older databases do not.
   if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
   return v;
 }
 
-export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
-  const items = orderLineRows(db, r.id).map((l) => lineView(db, l));
+export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
+  const items = repos.staffOrders.lineRows(r.id).map((l) => lineView(repos, l));
   return {
     seq: r.id,
     orderId: r.code,
@@ -42,16 +40,16 @@ export function orderView(db: Db, r: StaffOrderRow): StaffOrder {
     items,
     totalsByCur: totalsByCur(items),
     seen: r.seen_at !== null,
-    leftOut: leftOutOf(db, r.id),
+    leftOut: repos.orders.leftOutOf(r.id),
     accepted:
       r.accepted_by === null || r.accepted_at === null
         ? null
         : { by: r.accepted_by, at: new Date(r.accepted_at).toISOString(), atLocal: shopClock(r.accepted_at) },
-    address: savedAddressOf(db, r.phone_norm),
+    address: repos.customers.savedAddressOf(r.phone_norm),
   };
 }
 
-export function orderByCode(db: Db, code: string): StaffOrder | null {
-  const row = orderRowByCode(db, code);
-  return row ? orderView(db, row) : null;
+export function orderByCode(repos: Repositories, code: string): StaffOrder | null {
+  const row = repos.staffOrders.rowByCode(code);
+  return row ? orderView(repos, row) : null;
 }

@@ -1,8 +1,6 @@
 import { signInPhone } from '../auth/phone';
-import { addPromo, deletePromo, promoRowById } from '../db/customers';
-import type { Db } from '../db/open';
 import { SHOP_UTC_OFFSET_MS } from '../db/orders';
-import { writeAudit } from '../db/staff';
+import type { Repositories } from '../db/repositories';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -50,7 +48,12 @@ export interface PromoGift {
 }
 
 /** Gives a promo code with its audit row in one transaction; `phone` is the number it went to. */
-export function addPromoCode(db: Db, who: Who, gift: PromoGift, now: number): Outcome<{ phone: string }> {
+export function addPromoCode(
+  repos: Repositories,
+  who: Who,
+  gift: PromoGift,
+  now: number,
+): Outcome<{ phone: string }> {
   const code = gift.code.trim();
   if (!new RegExp(PROMO_CODE_PATTERN).test(code)) return refused(400, PROMO_TEXTS.badCode);
   const phone = signInPhone(gift.phone);
@@ -65,14 +68,13 @@ export function addPromoCode(db: Db, who: Who, gift: PromoGift, now: number): Ou
     if (Number.isNaN(expiresAt)) return refused(400, PROMO_TEXTS.badExpiry);
     if (expiresAt < now) return refused(400, PROMO_TEXTS.pastExpiry);
   }
-  const added = db
+  const added = repos.db
     .transaction(() => {
-      const ok = addPromo(
-        db,
+      const ok = repos.customers.addPromo(
         { phone: phone.phone, code, title: title || null, discountPct: pct, expiresAt },
         now,
       );
-      if (ok) writeAudit(db, who, 'promo.add', code, phone.phone, now);
+      if (ok) repos.staff.writeAudit(who, 'promo.add', code, phone.phone, now);
       return ok;
     })
     .immediate();
@@ -82,17 +84,17 @@ export function addPromoCode(db: Db, who: Who, gift: PromoGift, now: number): Ou
 
 /** Withdraws the promo code with row id `id`, with its audit row, in one transaction. */
 export function withdrawPromoCode(
-  db: Db,
+  repos: Repositories,
   who: Who,
   id: number,
   now: number,
 ): Outcome<{ code: string; phone: string }> {
-  return db
+  return repos.db
     .transaction((): Outcome<{ code: string; phone: string }> => {
-      const row = promoRowById(db, id);
+      const row = repos.customers.promoRowById(id);
       if (!row) return refused(404, PROMO_TEXTS.missing);
-      deletePromo(db, id);
-      writeAudit(db, who, 'promo.withdraw', row.code, row.phone, now);
+      repos.customers.deletePromo(id);
+      repos.staff.writeAudit(who, 'promo.withdraw', row.code, row.phone, now);
       return { ok: true, code: row.code, phone: row.phone };
     })
     .immediate();

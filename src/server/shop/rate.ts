@@ -1,6 +1,4 @@
-import { getUsdRate, setUsdRate } from '../db/catalog';
-import type { Db } from '../db/open';
-import { lastAuditOf, writeAudit } from '../db/staff';
+import type { Repositories } from '../db/repositories';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -15,13 +13,19 @@ export function isUsdRate(n: number): boolean {
 }
 
 /** Sets the dollar rate with its audit row in one transaction; `before` is the rate it replaced. */
-export function setRate(db: Db, who: Who, rate: number, now: number): Outcome<{ before: number }> {
+export function setRate(
+  repos: Repositories,
+  who: Who,
+  rate: number,
+  now: number,
+): Outcome<{ before: number }> {
   if (!isUsdRate(rate)) return refused(400, BAD_RATE_TEXT);
+  const { db, catalogMeta } = repos;
   return db
     .transaction(() => {
-      const before = getUsdRate(db);
-      setUsdRate(db, rate);
-      writeAudit(db, who, 'rate.set', String(rate), `${before} → ${rate}`, now);
+      const before = catalogMeta.getUsdRate();
+      catalogMeta.setUsdRate(rate);
+      repos.staff.writeAudit(who, 'rate.set', String(rate), `${before} → ${rate}`, now);
       return { ok: true as const, before };
     })
     .immediate();
@@ -34,7 +38,11 @@ export interface RateShown {
   setBy: string | null;
 }
 
-export function rateShown(db: Db): RateShown {
-  const last = lastAuditOf(db, 'rate.set');
-  return { usdRate: getUsdRate(db), setAt: last?.at ?? null, setBy: last?.actor_name ?? null };
+export function rateShown(repos: Repositories): RateShown {
+  const last = repos.staff.lastAuditOf('rate.set');
+  return {
+    usdRate: repos.catalogMeta.getUsdRate(),
+    setAt: last?.at ?? null,
+    setBy: last?.actor_name ?? null,
+  };
 }

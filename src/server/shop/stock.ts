@@ -1,6 +1,5 @@
-import type { Db } from '../db/open';
-import { writeAudit } from '../db/staff';
-import { type ProductStock, stockOf } from '../db/stock';
+import type { Repositories } from '../db/repositories';
+import type { ProductStock } from '../db/stock';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -34,10 +33,15 @@ export interface StockSetting {
 }
 
 /** Sets one stock figure with its audit row, in one transaction; answers the product's figures after it. */
-export function setStock(db: Db, who: Who, s: StockSetting, now: number): Outcome<{ product: ProductStock }> {
+export function setStock(
+  repos: Repositories,
+  who: Who,
+  s: StockSetting,
+  now: number,
+): Outcome<{ product: ProductStock }> {
   if (!isStockFigure(s.stock)) return refused(400, STOCK_TEXTS.badStock);
-  const repo = stockOf(db);
-  return db
+  const repo = repos.stock;
+  return repos.db
     .transaction((): Outcome<{ product: ProductStock }> => {
       const before = repo.productFigure(s.productId);
       if (before === undefined) return refused(404, STOCK_TEXTS.notFound(s.productId));
@@ -54,20 +58,20 @@ export function setStock(db: Db, who: Who, s: StockSetting, now: number): Outcom
         if (wasSum) repo.setProductStock(s.productId, repo.colorsTotal(s.productId));
       }
       const subject = s.color === '' ? `#${s.productId}` : `#${s.productId} (${s.color})`;
-      writeAudit(db, who, 'stock.set', subject, `${from ?? '—'} → ${s.stock}`, now);
+      repos.staff.writeAudit(who, 'stock.set', subject, `${from ?? '—'} → ${s.stock}`, now);
       return { ok: true, product: repo.productStock(s.productId)! };
     })
     .immediate();
 }
 
 /** A product's stock figures, or a refusal naming the id. */
-export function productStock(db: Db, productId: number): Outcome<{ product: ProductStock }> {
-  const product = stockOf(db).productStock(productId);
+export function productStock(repos: Repositories, productId: number): Outcome<{ product: ProductStock }> {
+  const product = repos.stock.productStock(productId);
   return product ? { ok: true, product } : refused(404, STOCK_TEXTS.notFound(productId));
 }
 
 /** Products found by id or by a part of their name, with their figures. */
-export function findStock(db: Db, typed: string): ProductStock[] {
+export function findStock(repos: Repositories, typed: string): ProductStock[] {
   const q = typed.trim();
-  return q === '' ? [] : stockOf(db).searchProducts(q, STOCK_SEARCH_LIMIT);
+  return q === '' ? [] : repos.stock.searchProducts(q, STOCK_SEARCH_LIMIT);
 }

@@ -1,6 +1,5 @@
-import type { Db } from '../db/open';
-import { writeAudit } from '../db/staff';
-import { insertSupportHandled, type SupportInboxRow, supportInboxRow, supportInboxRows } from '../db/support';
+import type { Repositories } from '../db/repositories';
+import type { SupportInboxRow } from '../db/support';
 import { shopClock } from './clock';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
@@ -40,21 +39,26 @@ export function supportView(r: SupportInboxRow): SupportItem {
 }
 
 /** The questions waiting first, then the handled ones; newest first within each. */
-export function supportInbox(db: Db, limit = 200): SupportItem[] {
-  return supportInboxRows(db, limit).map(supportView);
+export function supportInbox(repos: Repositories, limit = 200): SupportItem[] {
+  return repos.support.inboxRows(limit).map(supportView);
 }
 
 /**
  * Marks a question handled, with its audit row, in one transaction. Handling it twice keeps the
  * first mark and writes nothing.
  */
-export function markHandled(db: Db, who: Who, id: number, now: number): Outcome<{ message: SupportItem }> {
-  return db
+export function markHandled(
+  repos: Repositories,
+  who: Who,
+  id: number,
+  now: number,
+): Outcome<{ message: SupportItem }> {
+  return repos.db
     .transaction((): Outcome<{ message: SupportItem }> => {
-      if (!supportInboxRow(db, id)) return refused(404, SUPPORT_TEXTS.missing);
-      if (insertSupportHandled(db, id, who.name, now))
-        writeAudit(db, who, 'support.handled', `#${id}`, '', now);
-      return { ok: true, message: supportView(supportInboxRow(db, id)!) };
+      if (!repos.support.inboxRow(id)) return refused(404, SUPPORT_TEXTS.missing);
+      if (repos.support.insertHandled(id, who.name, now))
+        repos.staff.writeAudit(who, 'support.handled', `#${id}`, '', now);
+      return { ok: true, message: supportView(repos.support.inboxRow(id)!) };
     })
     .immediate();
 }

@@ -1,17 +1,6 @@
 import { signInPhone } from '../auth/phone';
-import type { Db } from '../db/open';
-import {
-  addStaff,
-  countOwners,
-  findStaffByPhone,
-  isStaffRole,
-  listStaff,
-  removeStaff,
-  type StaffRole,
-  type StaffRow,
-  setStaffRole,
-  writeAudit,
-} from '../db/staff';
+import type { Repositories } from '../db/repositories';
+import { isStaffRole, type StaffRole, type StaffRow } from '../db/staff';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -39,13 +28,13 @@ export function teamView(r: StaffRow): TeamMember {
   return { name: r.name, phone: r.phone, role: r.role };
 }
 
-export function team(db: Db): TeamMember[] {
-  return listStaff(db).map(teamView);
+export function team(repos: Repositories): TeamMember[] {
+  return repos.staff.list().map(teamView);
 }
 
 /** Adds a member of staff, with its audit row, in one transaction. */
 export function addStaffMember(
-  db: Db,
+  repos: Repositories,
   who: Who,
   person: { phone: string; name: string; role: string },
   now: number,
@@ -56,12 +45,12 @@ export function addStaffMember(
   if (name.length < STAFF_NAME_MIN || name.length > STAFF_NAME_MAX) return refused(400, TEAM_TEXTS.badName);
   const role = person.role;
   if (!isStaffRole(role)) return refused(400, TEAM_TEXTS.badRole(role));
-  return db
+  return repos.db
     .transaction((): Outcome<{ member: TeamMember }> => {
-      if (!addStaff(db, { phone: phone.phone, name, role }, now)) {
+      if (!repos.staff.add({ phone: phone.phone, name, role }, now)) {
         return refused(409, TEAM_TEXTS.taken(phone.phone));
       }
-      writeAudit(db, who, 'staff.add', phone.phone, `${name}, ${role}`, now);
+      repos.staff.writeAudit(who, 'staff.add', phone.phone, `${name}, ${role}`, now);
       return { ok: true, member: { name, phone: phone.phone, role } };
     })
     .immediate();
@@ -71,16 +60,22 @@ export function addStaffMember(
  * Takes a member of staff off the list, ending their sessions, with its audit row, in one
  * transaction. The shop's only owner stays, so that someone may always change its settings.
  */
-export function removeStaffMember(db: Db, who: Who, typed: string, now: number): Outcome<{ phone: string }> {
+export function removeStaffMember(
+  repos: Repositories,
+  who: Who,
+  typed: string,
+  now: number,
+): Outcome<{ phone: string }> {
   const phone = signInPhone(typed);
   if (!phone.ok) return refused(400, phone.error);
-  return db
+  return repos.db
     .transaction((): Outcome<{ phone: string }> => {
-      const found = findStaffByPhone(db, phone.phone);
+      const found = repos.staff.findByPhone(phone.phone);
       if (!found) return refused(404, TEAM_TEXTS.missing(phone.phone));
-      if (found.role === 'owner' && countOwners(db) <= 1) return refused(409, TEAM_TEXTS.lastOwnerRemoved);
-      removeStaff(db, phone.phone);
-      writeAudit(db, who, 'staff.remove', phone.phone, '', now);
+      if (found.role === 'owner' && repos.staff.countOwners() <= 1)
+        return refused(409, TEAM_TEXTS.lastOwnerRemoved);
+      repos.staff.remove(phone.phone);
+      repos.staff.writeAudit(who, 'staff.remove', phone.phone, '', now);
       return { ok: true, phone: phone.phone };
     })
     .immediate();
@@ -92,7 +87,7 @@ export function removeStaffMember(db: Db, who: Who, typed: string, now: number):
  * the person already had the role: nothing is written then.
  */
 export function changeRole(
-  db: Db,
+  repos: Repositories,
   who: Who,
   typed: string,
   role: string,
@@ -101,13 +96,13 @@ export function changeRole(
   const phone = signInPhone(typed);
   if (!phone.ok) return refused(400, phone.error);
   if (!isStaffRole(role)) return refused(400, TEAM_TEXTS.badRole(role));
-  return db
+  return repos.db
     .transaction((): Outcome<{ changed: boolean; member: TeamMember }> => {
-      const r = setStaffRole(db, phone.phone, role);
+      const r = repos.staff.setRole(phone.phone, role);
       if (r.kind === 'missing') return refused(404, TEAM_TEXTS.missing(phone.phone));
       if (r.kind === 'same') return { ok: true, changed: false, member: teamView(r.staff) };
       if (r.kind === 'last-owner') return refused(409, TEAM_TEXTS.lastOwner);
-      writeAudit(db, who, 'staff.role', phone.phone, `${r.from} → ${role}`, now);
+      repos.staff.writeAudit(who, 'staff.role', phone.phone, `${r.from} → ${role}`, now);
       return { ok: true, changed: true, member: teamView(r.staff) };
     })
     .immediate();

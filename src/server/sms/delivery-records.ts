@@ -1,5 +1,4 @@
-import type { Db } from '../db/open';
-import { addSmsDelivery } from '../db/sms-deliveries';
+import type { SmsDeliveries } from '../db/sms-deliveries';
 import { loggable } from '../log/redact';
 import type { SmsSender } from './sms-sender';
 
@@ -7,11 +6,15 @@ import type { SmsSender } from './sms-sender';
  * The sender with a delivery record written for every code it sends, "failed" when sending failed.
  * A record that cannot be written is logged and does not undo a code that went out.
  */
-export function recordingDeliveries(sender: SmsSender, db: Db, provider: string): SmsSender {
+export function recordingDeliveries(
+  sender: SmsSender,
+  deliveries: SmsDeliveries,
+  provider: string,
+): SmsSender {
   if (sender.demo) return sender;
   const record = (phone: string, messageId: string | null, status: string) => {
     try {
-      addSmsDelivery(db, { sentAt: Date.now(), phone, provider, messageId, status });
+      deliveries.add({ sentAt: Date.now(), phone, provider, messageId, status });
     } catch (err) {
       console.error(
         'SMS delivery record not written:',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { CatalogJobSchema } from '../../shared/schemas/import-preview';
 import { Refusal } from '../auth/customer-session';
 import { isBusy } from '../db/busy';
+import type { Repositories } from '../db/repositories';
 import { dropFolder, newFolder, PendingImports, removeLeftovers } from '../import/pending';
 import { uploadLookup } from '../import/upload-lookup';
 import { okReply, record, text } from '../plugins/schema';
@@ -55,7 +56,7 @@ function withoutFolder(errors: string[], dir: string): string[] {
 
 /** Reads the uploaded file and pictures through a private folder, which stays only for a good upload. */
 function checkUpload(
-  db: FastifyInstance['db'],
+  repos: Repositories,
   upload: { fileName: string; file: string; pictures: { name: string; data: string }[] },
 ): Pending {
   const dir = newFolder();
@@ -70,7 +71,7 @@ function checkUpload(
     }
     const file = path.join(dir, 'catalog.upload.json');
     fs.writeFileSync(file, upload.file);
-    const checked = checkCatalogFile(db, { file, dir, fileName: upload.fileName }, uploadLookup(names));
+    const checked = checkCatalogFile(repos, { file, dir, fileName: upload.fileName }, uploadLookup(names));
     if (!checked.ok) throw refusal(checked, dir);
     return { file: checked.file, dir };
   } catch (e) {
@@ -86,7 +87,7 @@ function refusal(r: ImportRefused, dir: string): Refusal {
 }
 
 export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const owner = staffOnly('owner');
   removeLeftovers();
   const pending = new PendingImports<Pending>();
@@ -128,9 +129,9 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const job = checkUpload(db, req.body);
+      const job = checkUpload(repos, req.body);
       const importId = pending.put(job);
-      const { preview, usdRate } = previewCatalogImport(db, job.file, false);
+      const { preview, usdRate } = previewCatalogImport(repos, job.file, false);
       return { ok: true, importId, products: job.file.catalog.products.length, usdRate, preview };
     },
   );
@@ -160,7 +161,7 @@ export async function staffCatalogRoutes(app: FastifyInstance): Promise<void> {
       let keep = false;
       try {
         // One encoding lane: the server's thread pool also serves files and compression meanwhile.
-        const done = await applyCatalogImport(db, staffOf(req), job.file, consent, { lanes: 1 });
+        const done = await applyCatalogImport(repos, staffOf(req), job.file, consent, { lanes: 1 });
         if (!done.ok) {
           // Waiting for the owner's word: the upload stays for the next try.
           keep = done.preview !== undefined;

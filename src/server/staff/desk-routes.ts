@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../auth/customer-session';
 import { signInPhone } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
-import { listPromoRows, type PromoRow } from '../db/customers';
-import { listAudit } from '../db/staff';
+import type { PromoRow } from '../db/customers';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { shopClock } from '../shop/clock';
 import {
@@ -58,7 +57,7 @@ function phoneOf(text: string): string {
 }
 
 export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const cashier = staffOnly('cashier');
   const owner = staffOnly('owner');
 
@@ -68,7 +67,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
   };
   app.get('/api/staff/support', { preHandler: cashier, schema: inboxSchema }, async () => ({
     ok: true,
-    messages: supportInbox(db),
+    messages: supportInbox(repos),
   }));
 
   app.post<{ Params: { id: number } }>(
@@ -78,7 +77,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: idParams, body: emptyBody, response: okReply({ message: { type: 'object' } }) },
     },
     async (req) =>
-      doneOrRefused(await writeWhenFree(() => markHandled(db, staffOf(req), req.params.id, Date.now()))),
+      doneOrRefused(await writeWhenFree(() => markHandled(repos, staffOf(req), req.params.id, Date.now()))),
   );
 
   app.get<{ Querystring: { phone?: string } }>(
@@ -92,7 +91,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const phone = req.query.phone ? phoneOf(req.query.phone) : null;
-      return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
+      return { ok: true, promos: repos.customers.listPromoRows(phone).map(promoView) };
     },
   );
 
@@ -117,9 +116,9 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { phone } = doneOrRefused(
-        await writeWhenFree(() => addPromoCode(db, staffOf(req), req.body, Date.now())),
+        await writeWhenFree(() => addPromoCode(repos, staffOf(req), req.body, Date.now())),
       );
-      return { ok: true, promos: listPromoRows(db, phone).map(promoView) };
+      return { ok: true, promos: repos.customers.listPromoRows(phone).map(promoView) };
     },
   );
 
@@ -128,14 +127,14 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: cashier, schema: { params: idParams, body: emptyBody, response: okReply() } },
     async (req) => {
       doneOrRefused(
-        await writeWhenFree(() => withdrawPromoCode(db, staffOf(req), req.params.id, Date.now())),
+        await writeWhenFree(() => withdrawPromoCode(repos, staffOf(req), req.params.id, Date.now())),
       );
       return { ok: true };
     },
   );
 
   const rateView = () => {
-    const { usdRate, setAt, setBy } = rateShown(db);
+    const { usdRate, setAt, setBy } = rateShown(app.repos);
     return {
       ok: true,
       usdRate,
@@ -172,7 +171,9 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      doneOrRefused(await writeWhenFree(() => setRate(db, staffOf(req), req.body.usdRate, Date.now())));
+      doneOrRefused(
+        await writeWhenFree(() => setRate(app.repos, staffOf(req), req.body.usdRate, Date.now())),
+      );
       return rateView();
     },
   );
@@ -192,7 +193,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => ({
       ok: true,
-      entries: listAudit(db, 200, req.query.before ?? null).map((e) => ({
+      entries: repos.staff.listAudit(200, req.query.before ?? null).map((e) => ({
         id: e.id,
         at: new Date(e.at).toISOString(),
         atLocal: shopClock(e.at),

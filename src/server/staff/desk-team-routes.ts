@@ -31,9 +31,9 @@ const roleField = { type: 'string', enum: [...STAFF_ROLES], errorText: TEAM_ROUT
 
 /** The staff list for the owner: adding and removing people, and changing a role without signing them out. */
 export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const owner = staffOnly('owner');
-  const teamReply = () => ({ ok: true, staff: team(db) });
+  const teamReply = () => ({ ok: true, staff: team(repos) });
 
   app.get('/api/staff/team', { preHandler: owner, schema: { ...NO_QUERY, response: TEAM_REPLY } }, async () =>
     teamReply(),
@@ -54,7 +54,7 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const person = { ...req.body, role: req.body.role ?? 'cashier' };
-      doneOrRefused(await writeWhenFree(() => addStaffMember(db, staffOf(req), person, Date.now())));
+      doneOrRefused(await writeWhenFree(() => addStaffMember(repos, staffOf(req), person, Date.now())));
       return teamReply();
     },
   );
@@ -70,7 +70,7 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       doneOrRefused(
-        await writeWhenFree(() => removeStaffMember(db, staffOf(req), req.body.phone, Date.now())),
+        await writeWhenFree(() => removeStaffMember(repos, staffOf(req), req.body.phone, Date.now())),
       );
       return teamReply();
     },
@@ -87,7 +87,7 @@ export async function staffTeamRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { phone, role } = req.body;
-      doneOrRefused(await writeWhenFree(() => changeRole(db, staffOf(req), phone, role, Date.now())));
+      doneOrRefused(await writeWhenFree(() => changeRole(repos, staffOf(req), phone, role, Date.now())));
       return teamReply();
     },
   );

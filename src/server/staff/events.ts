@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { changesAfter, lastChange } from '../db/audit-changes';
-import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { lastSupportId, supportAfter, supportItem } from './desk';
 import { lastOrderSeq, orderByCode, ordersAfter, type StaffOrder } from './queue';
 
@@ -87,7 +86,7 @@ export class StaffEvents {
   private highest = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly pollMs = 400,
   ) {}
 
@@ -108,16 +107,16 @@ export class StaffEvents {
       connection: 'keep-alive',
     });
     res.write('retry: 2000\n\n');
-    this.noticeOrders(lastOrderSeq(this.db));
+    this.noticeOrders(lastOrderSeq(this.repos));
     if (start.epoch !== null && start.epoch !== this.epoch) {
       res.end(frame('ready', { ...this.position(), stale: true }));
       return;
     }
     const client: StreamClient = {
       res,
-      cursor: start.after ?? lastOrderSeq(this.db),
-      changeCursor: start.changes ?? lastChange(this.db),
-      supportCursor: start.support ?? lastSupportId(this.db),
+      cursor: start.after ?? lastOrderSeq(this.repos),
+      changeCursor: start.changes ?? this.repos.auditChanges.lastChange(),
+      supportCursor: start.support ?? lastSupportId(this.repos),
       live: false,
       waitingSince: null,
       sentAtOnce: new Map(),
@@ -155,10 +154,10 @@ export class StaffEvents {
 
   private position(): { cursor: number; epoch: string; changes: number; support: number } {
     return {
-      cursor: lastOrderSeq(this.db),
+      cursor: lastOrderSeq(this.repos),
       epoch: this.epoch,
-      changes: lastChange(this.db),
-      support: lastSupportId(this.db),
+      changes: this.repos.auditChanges.lastChange(),
+      support: lastSupportId(this.repos),
     };
   }
 
@@ -178,7 +177,7 @@ export class StaffEvents {
   private catchUp(c: StreamClient): void {
     for (;;) {
       if (c.closed) return;
-      const orders = ordersAfter(this.db, c.cursor);
+      const orders = ordersAfter(this.repos, c.cursor);
       for (const o of orders) {
         if (c.res.writableLength >= CATCH_UP_WINDOW) {
           c.waitingSince = Date.now();
@@ -206,7 +205,7 @@ export class StaffEvents {
 
   private sendNewOrders(c: StreamClient): void {
     for (;;) {
-      const orders = ordersAfter(this.db, c.cursor);
+      const orders = ordersAfter(this.repos, c.cursor);
       for (const o of orders) {
         this.write(c, frame('order', o, o.seq));
         if (c.closed) return;
@@ -219,7 +218,7 @@ export class StaffEvents {
   /** Status changes and handled marks after the stream's audit row, and questions after its last one. */
   private sendChanges(c: StreamClient, seen: Map<number, ChangeEvent | null>): void {
     for (;;) {
-      const rows = changesAfter(this.db, c.changeCursor, BATCH);
+      const rows = this.repos.auditChanges.changesAfter(c.changeCursor, BATCH);
       for (const row of rows) {
         if (!seen.has(row.id)) seen.set(row.id, this.changeEvent(row.action, row.subject));
         const change = seen.get(row.id);
@@ -236,7 +235,7 @@ export class StaffEvents {
       if (rows.length < BATCH) break;
     }
     for (;;) {
-      const questions = supportAfter(this.db, c.supportCursor, BATCH);
+      const questions = supportAfter(this.repos, c.supportCursor, BATCH);
       for (const q of questions) {
         this.write(c, frame('support', q));
         if (c.closed) return;
@@ -248,11 +247,11 @@ export class StaffEvents {
 
   private changeEvent(action: string, subject: string): ChangeEvent | null {
     if (action === 'order.status') {
-      const order = orderByCode(this.db, subject);
+      const order = orderByCode(this.repos, subject);
       return order ? { text: frame('status', order), order } : null;
     }
     const id = Number(subject.replace(/^#/, ''));
-    const item = Number.isInteger(id) ? supportItem(this.db, id) : null;
+    const item = Number.isInteger(id) ? supportItem(this.repos, id) : null;
     return item ? { text: frame('support', item) } : null;
   }
 
@@ -272,9 +271,9 @@ export class StaffEvents {
   }
 
   private tick(): void {
-    const lastSeq = lastOrderSeq(this.db);
+    const lastSeq = lastOrderSeq(this.repos);
     if (this.noticeOrders(lastSeq)) return;
-    const last = { change: lastChange(this.db), support: lastSupportId(this.db) };
+    const last = { change: this.repos.auditChanges.lastChange(), support: lastSupportId(this.repos) };
     const texts = new Map<number, ChangeEvent | null>();
     for (const c of [...this.clients]) {
       if (!c.live) continue;

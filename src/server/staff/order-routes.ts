@@ -3,9 +3,8 @@ import Type from 'typebox';
 import { StaffOrderSchema } from '../../shared/schemas/staff-order';
 import { Refusal } from '../auth/customer-session';
 import { digitsOf, phoneKey } from '../auth/phone';
-import { lastChange } from '../db/audit-changes';
 import { writeWhenFree } from '../db/busy';
-import { findCustomerByPhone, fullName, promosOf } from '../db/customers';
+import { fullName } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
@@ -31,13 +30,13 @@ const ORDER_REPLY = okReply({ order: StaffOrderSchema });
 const codeParams = record({ code: text(ORDER_TEXTS.notFound, 3, 20) }, ['code'], ORDER_TEXTS.notFound);
 
 function foundOrder(app: FastifyInstance, code: string) {
-  const order = orderByCode(app.db, code);
+  const order = orderByCode(app.repos, code);
   if (!order) throw new Refusal(404, ORDER_TEXTS.notFound);
   return order;
 }
 
 export async function staffOrderRoutes(app: FastifyInstance, opts: { events: StaffEvents }): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const { events } = opts;
   const cashier = staffOnly('cashier');
 
@@ -89,7 +88,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
         if (day !== undefined && Number.isNaN(shopDayStart(day))) throw new Refusal(400, ORDER_TEXTS.badDay);
       }
       if (from && to && from > to) throw new Refusal(400, ORDER_TEXTS.badRange);
-      const orders = queue(db, {
+      const orders = queue(repos, {
         status: status ?? null,
         q: q ?? '',
         before: before ?? null,
@@ -101,11 +100,11 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       return {
         ok: true,
         orders,
-        lastSeq: lastOrderSeq(db),
-        lastChange: lastChange(db),
+        lastSeq: lastOrderSeq(repos),
+        lastChange: repos.auditChanges.lastChange(),
         epoch: events.epoch,
         today: shopDay(Date.now()),
-        unseen: unseenCodes(db),
+        unseen: unseenCodes(repos),
       };
     },
   );
@@ -124,7 +123,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
     },
     async (req) => {
       const order = foundOrder(app, req.params.code);
-      if (await writeWhenFree(() => markSeen(db, order.seq, staffOf(req).id, Date.now()))) {
+      if (await writeWhenFree(() => markSeen(repos, order.seq, staffOf(req).id, Date.now()))) {
         events.broadcast('seen', { orderId: order.orderId });
       }
       return { ok: true, order: { ...order, seen: true } };
@@ -152,7 +151,7 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       const { status, version } = req.body;
       const out = doneOrRefused(
         await writeWhenFree(() =>
-          changeOrderStatus(db, staffOf(req), req.params.code, status, version, Date.now()),
+          changeOrderStatus(repos, staffOf(req), req.params.code, status, version, Date.now()),
         ),
       );
       events.broadcast('status', out.order);
@@ -216,13 +215,13 @@ export async function staffOrderRoutes(app: FastifyInstance, opts: { events: Sta
       // The same key the orders are filed under, so numbers from abroad are found too.
       const phone = phoneKey(req.query.phone);
       if (digitsOf(phone).length < 7) throw new Refusal(400, ORDER_TEXTS.badPhone);
-      const customer = findCustomerByPhone(db, phone);
+      const customer = repos.customers.findByPhone(phone);
       return {
         ok: true,
         phone,
         name: customer ? fullName(customer.first_name, customer.last_name) : '',
-        orders: ordersOfNumber(db, phone),
-        promos: promosOf(db, phone),
+        orders: ordersOfNumber(repos, phone),
+        promos: repos.customers.promosOf(phone),
       };
     },
   );

@@ -1,14 +1,6 @@
 import type { StaffOrder } from '../../shared/staff-wire';
-import type { Db } from '../db/open';
 import type { OrderStatus } from '../db/orders';
-import {
-  insertOrderSeen,
-  lastOrderId,
-  orderRowsAfter,
-  orderRowsOfNumber,
-  queueRows,
-  unseenOrderCodes,
-} from '../db/staff-orders';
+import type { Repositories } from '../db/repositories';
 import { DAY_MS, shopClock, shopDayStart } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
@@ -42,10 +34,10 @@ function likeText(s: string): string {
 }
 
 /** The queue, newest first. */
-export function queue(db: Db, query: QueueQuery): StaffOrder[] {
+export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const q = query.q.trim();
   const digits = q.replace(/[^0-9]/g, '');
-  const rows = queueRows(db, {
+  const rows = repos.staffOrders.queueRows({
     status: query.status,
     before: query.before ?? Number.MAX_SAFE_INTEGER,
     like: q ? likeText(q) : null,
@@ -54,29 +46,29 @@ export function queue(db: Db, query: QueueQuery): StaffOrder[] {
     fromMs: query.fromDay ? shopDayStart(query.fromDay) : 0,
     toMs: query.toDay ? shopDayStart(query.toDay) + DAY_MS : Number.MAX_SAFE_INTEGER,
   });
-  return rows.map((r) => orderView(db, r));
+  return rows.map((r) => orderView(repos, r));
 }
 
 /** Codes of the new orders no cashier has opened yet, newest first: the count a background tab shows. */
-export function unseenCodes(db: Db): string[] {
-  return unseenOrderCodes(db);
+export function unseenCodes(repos: Repositories): string[] {
+  return repos.staffOrders.unseenCodes();
 }
 
 /** Orders placed after the one with `seq`, oldest first: what an event stream still has to send. */
-export function ordersAfter(db: Db, seq: number): StaffOrder[] {
-  return orderRowsAfter(db, seq).map((r) => orderView(db, r));
+export function ordersAfter(repos: Repositories, seq: number): StaffOrder[] {
+  return repos.staffOrders.rowsAfter(seq).map((r) => orderView(repos, r));
 }
 
-export function lastOrderSeq(db: Db): number {
-  return lastOrderId(db);
+export function lastOrderSeq(repos: Repositories): number {
+  return repos.staffOrders.lastOrderId();
 }
 
 /** Every order of one (normalised) number, newest first. */
-export function ordersOfNumber(db: Db, phoneNorm: string): StaffOrder[] {
-  return orderRowsOfNumber(db, phoneNorm).map((r) => orderView(db, r));
+export function ordersOfNumber(repos: Repositories, phoneNorm: string): StaffOrder[] {
+  return repos.staffOrders.rowsOfNumber(phoneNorm).map((r) => orderView(repos, r));
 }
 
 /** Marks an order opened by a cashier; true when it was not opened before. */
-export function markSeen(db: Db, seq: number, staffId: number, now: number): boolean {
-  return insertOrderSeen(db, seq, staffId, now);
+export function markSeen(repos: Repositories, seq: number, staffId: number, now: number): boolean {
+  return repos.staffOrders.insertSeen(seq, staffId, now);
 }

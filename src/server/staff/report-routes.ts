@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { DaySummarySchema } from '../../shared/schemas/day-summary';
-import { OrderReport } from '../db/order-report';
 import { ORDER_STATUSES, shopDay } from '../db/orders';
 import { documentReply, okReply, record, text } from '../plugins/schema';
 import { daySummary } from '../shop/day-summary';
@@ -13,7 +12,7 @@ const day = text(REPORT_DAY_TEXTS.badDay, 10, 10);
 
 /** The owner's spreadsheet of the orders and the day's summary any member of staff reads. */
 export async function staffReportRoutes(app: FastifyInstance): Promise<void> {
-  const report = new OrderReport(app.db);
+  const report = app.repos.orderReport;
 
   app.get<{ Querystring: { from: string; to: string; status?: string } }>(
     '/api/staff/report/orders.csv',

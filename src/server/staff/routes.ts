@@ -23,15 +23,15 @@ import { telegramPoster } from './telegram';
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
   installStaffGuards(app);
   installSchemaValidation(app);
-  const events = new StaffEvents(app.db);
+  const events = new StaffEvents(app.repos);
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());
-  const telegram = telegramPoster(app.config, app.db, app.config.telegramPollMs);
+  const telegram = telegramPoster(app.config, app.repos, app.config.telegramPollMs);
   if (telegram) {
     app.addHook('onReady', async () => telegram.start());
     app.addHook('onClose', async () => telegram.stop());
   }
-  const summary = summaryPoster(app.config, app.db);
+  const summary = summaryPoster(app.config, app.repos);
   if (summary) {
     app.addHook('onReady', async () => summary.start());
     app.addHook('onClose', async () => summary.stop());

@@ -4,7 +4,7 @@ import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
-import { findStaffByPhone, type StaffRow } from '../db/staff';
+import type { StaffRow } from '../db/staff';
 import { NO_QUERY, okReply, record } from '../plugins/schema';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './staff-session';
 
@@ -45,7 +45,7 @@ export function staffView(s: StaffRow): { name: string; phone: string; role: str
 }
 
 export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
   const signIn = await signInCore(app, {
     store: app.signIns.staff,
     sessionMs: staffSessionMs(app),
@@ -60,7 +60,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
     { schema: SCHEMAS.start, config: { rateLimit: ADDRESS_LIMITS.start } },
     async (req, reply) => {
       const phone = signInNumber(req.body.phone);
-      return signIn.issueCode(phone, req.ip, reply, findStaffByPhone(db, phone) !== null);
+      return signIn.issueCode(phone, req.ip, reply, repos.staff.findByPhone(phone) !== null);
     },
   );
 
@@ -74,7 +74,7 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
         (phone) => {
           // Only who holds the code gets here: a member taken off the list after it was sent, or
           // anyone in demo mode, where the reply hands the code out. It opens nothing.
-          const staff = findStaffByPhone(db, phone);
+          const staff = repos.staff.findByPhone(phone);
           return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
         },
       );

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../auth/customer-session';
 import { hashToken } from '../auth/secrets';
 import { DEFAULT_STAFF_SESSION_HOURS } from '../config';
-import { type StaffRole, type StaffRow, staffForSession } from '../db/staff';
+import type { StaffRole, StaffRow } from '../db/staff';
 
 /**
  * Who may use a back-office route. A staff session is its own kind of token, in its own header
@@ -41,7 +41,7 @@ export function staffSessionMs(app: FastifyInstance): number {
 
 /** The member of staff of a token while its session runs and they are still on the list. */
 export function staffOfToken(app: FastifyInstance, token: string, now = Date.now()): StaffRow | null {
-  return staffForSession(app.db, hashToken(token), now, now - staffSessionMs(app));
+  return app.repos.staff.forSession(hashToken(token), now, now - staffSessionMs(app));
 }
 
 /** A cashier's rights are the floor; the owner has every right a cashier has and more. */

@@ -31,7 +31,7 @@ const PRODUCT = {
 
 /** The stock figures: any member of staff finds a product's; only the owner sets one. */
 export async function staffStockRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
+  const { repos } = app;
 
   app.get<{ Querystring: { q: string } }>(
     '/api/staff/stock',
@@ -46,7 +46,7 @@ export async function staffStockRoutes(app: FastifyInstance): Promise<void> {
         response: okReply({ products: { type: 'array', items: PRODUCT } }),
       },
     },
-    async (req) => ({ ok: true, products: findStock(db, req.query.q) }),
+    async (req) => ({ ok: true, products: findStock(repos, req.query.q) }),
   );
 
   app.post<{ Body: { productId: number; color?: string; stock: number } }>(
@@ -73,7 +73,9 @@ export async function staffStockRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const setting = { productId: req.body.productId, color: req.body.color ?? '', stock: req.body.stock };
-      const done = doneOrRefused(await writeWhenFree(() => setStock(db, staffOf(req), setting, Date.now())));
+      const done = doneOrRefused(
+        await writeWhenFree(() => setStock(repos, staffOf(req), setting, Date.now())),
+      );
       return { ok: true, product: done.product };
     },
   );

@@ -1,8 +1,8 @@
 import { daySummaryLines } from '../../shared/day-summary';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/open';
-import { OrderReport } from '../db/order-report';
+import type { OrderReport } from '../db/order-report';
 import { SHOP_UTC_OFFSET_MS, shopDay } from '../db/orders';
+import type { Repositories } from '../db/repositories';
 import { DAY_MS } from '../shop/clock';
 import { daySummary } from '../shop/day-summary';
 import { postToChat, telegramEndpoint } from './telegram';
@@ -66,7 +66,11 @@ export class SummaryPoster {
 }
 
 /** The poster the settings ask for, or null when no time is set or the staff chat is not set up. */
-export function summaryPoster(config: ServerConfig, db: Db, clock?: () => number): SummaryPoster | null {
+export function summaryPoster(
+  config: ServerConfig,
+  repos: Repositories,
+  clock?: () => number,
+): SummaryPoster | null {
   if (config.summaryAt === null || config.summaryAt === undefined) return null;
   const endpoint = telegramEndpoint(config, "The day's summary post");
   if (!endpoint) {
@@ -77,5 +81,5 @@ export function summaryPoster(config: ServerConfig, db: Db, clock?: () => number
     }
     return null;
   }
-  return new SummaryPoster(new OrderReport(db), endpoint, config.telegramChat ?? '', config.summaryAt, clock);
+  return new SummaryPoster(repos.orderReport, endpoint, config.telegramChat ?? '', config.summaryAt, clock);
 }

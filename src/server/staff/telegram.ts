@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/open';
+import type { Repositories } from '../db/repositories';
 import { isLoopbackHost } from '../sms/sender';
 import { lastOrderSeq, ordersAfter, type StaffOrder } from './queue';
 
@@ -48,14 +48,14 @@ export class TelegramPoster {
   private busy = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly endpoint: string,
     private readonly chat: string,
     private readonly pollMs = 1000,
   ) {}
 
   start(): void {
-    this.cursor = lastOrderSeq(this.db);
+    this.cursor = lastOrderSeq(this.repos);
     this.timer = setInterval(() => void this.tick(), this.pollMs);
     this.timer.unref();
   }
@@ -69,7 +69,7 @@ export class TelegramPoster {
     if (this.busy) return;
     this.busy = true;
     try {
-      for (const o of ordersAfter(this.db, this.cursor)) {
+      for (const o of ordersAfter(this.repos, this.cursor)) {
         this.cursor = o.seq;
         await this.post(o);
       }
@@ -128,7 +128,11 @@ export function telegramEndpoint(config: ServerConfig, what = 'Telegram posting'
 }
 
 /** The poster the settings ask for, or null when posting is off or its address is not allowed. */
-export function telegramPoster(config: ServerConfig, db: Db, pollMs?: number): TelegramPoster | null {
+export function telegramPoster(
+  config: ServerConfig,
+  repos: Repositories,
+  pollMs?: number,
+): TelegramPoster | null {
   const endpoint = telegramEndpoint(config);
-  return endpoint ? new TelegramPoster(db, endpoint, config.telegramChat ?? '', pollMs) : null;
+  return endpoint ? new TelegramPoster(repos, endpoint, config.telegramChat ?? '', pollMs) : null;
 }
