@@ -125,7 +125,8 @@ export interface OrderRecordFull extends OrderView {
   accepted: { by: string; at: string } | null;
 }
 
-interface OrderRow {
+/** One row of the orders table, as the queries of this module and the back office's read it. */
+export interface OrderRow {
   id: number;
   code: string;
   queue_no: number;

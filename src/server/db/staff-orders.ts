@@ -1,21 +1,9 @@
 import type { Db } from './open';
-import type { OrderStatus } from './orders';
+import type { OrderRow, OrderStatus } from './orders';
 import { Statements } from './statements';
 
-export interface StaffOrderRow {
-  id: number;
-  code: string;
-  queue_no: number;
-  name: string;
-  phone: string;
-  phone_norm: string;
-  note: string;
-  status: OrderStatus;
-  created_at: number;
-  updated_at: number;
+export interface StaffOrderRow extends OrderRow {
   seen_at: number | null;
-  accepted_by: string | null;
-  accepted_at: number | null;
 }
 
 export interface StaffLineRow {
