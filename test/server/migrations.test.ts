@@ -191,7 +191,7 @@ describe('a file of schema version 1', () => {
     expect(v1.triggers.filter((t) => t.startsWith('catalog_rev_'))).toEqual([]);
 
     migrate(db);
-    expect(MIGRATIONS.slice(1).map((m) => m.version)).toEqual([2, 3, 4, 5, 6]);
+    expect(MIGRATIONS.slice(1).map((m) => m.version)).toEqual([2, 3, 4, 5, 6, 7]);
     expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
     const now = triggersAndIndexes(db);
     expect(now.indexes).not.toContain('signin_sends_ip');

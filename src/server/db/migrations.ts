@@ -4,6 +4,7 @@ import { step003 } from './migrations/003-drop-sends-by-address';
 import { step004 } from './migrations/004-signin-door';
 import { step005 } from './migrations/005-left-out-and-acceptance';
 import { step006 } from './migrations/006-stock-taken';
+import { step007 } from './migrations/007-telegram';
 import type { Db, Migration } from './migrations/step';
 
 export type { Migration } from './migrations/step';
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   step004,
   step005,
   step006,
+  step007,
 ];
 
 /** The schema version this code writes and reads. */

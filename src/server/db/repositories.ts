@@ -16,6 +16,7 @@ import { Staff } from './staff';
 import { StaffOrders } from './staff-orders';
 import { Stock } from './stock';
 import { SupportMessages } from './support';
+import { TelegramUsers } from './telegram-users';
 
 /**
  * Every repository over one database, each holding its own prepared statements. The app builds them
@@ -40,6 +41,7 @@ export interface Repositories {
   readonly orders: Orders;
   readonly stock: Stock;
   readonly orderReport: OrderReport;
+  readonly telegramUsers: TelegramUsers;
 }
 
 export function repositories(db: Db): Repositories {
@@ -62,5 +64,6 @@ export function repositories(db: Db): Repositories {
     orders: new Orders(db, new PhoneLimits(db)),
     stock: new Stock(db),
     orderReport: new OrderReport(db),
+    telegramUsers: new TelegramUsers(db),
   };
 }
