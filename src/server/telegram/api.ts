@@ -1,0 +1,46 @@
+import { Api } from 'grammy';
+import type { ServerConfig } from '../config';
+import { isLoopbackHost } from '../sms/sender';
+
+/**
+ * The shop bot's Bot API client, built once from the settings: the token (`ZV_TELEGRAM_TOKEN`) and
+ * the address the calls go to (`ZV_TELEGRAM_API`, which tests point at a fake on this machine).
+ * Every Telegram call of the server (the staff chat, the bot's answers, order news) goes through it.
+ */
+
+const DEFAULT_API = 'https://api.telegram.org';
+
+/** The Bot API address, or null when it may not carry the token (plain http off this machine). */
+export function telegramBase(value: string): URL | null {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+/** A bot token is digits, a colon and a key; anything else could change the address it goes to. */
+export function looksLikeBotToken(token: string): boolean {
+  return /^[0-9]+:[A-Za-z0-9_-]+$/.test(token);
+}
+
+/**
+ * The client, or null when no token is set or the settings cannot be used (said once, naming
+ * `what` as off; the token is never written out).
+ */
+export function botApi(config: ServerConfig, what = 'Telegram'): Api | null {
+  const token = config.telegramToken ?? '';
+  if (!token) return null;
+  const base = telegramBase(config.telegramApi || DEFAULT_API);
+  if (!base) {
+    console.warn(`${what} is off: ZV_TELEGRAM_API must be an https address (or http on this machine).`);
+    return null;
+  }
+  if (!looksLikeBotToken(token)) {
+    console.warn(`${what} is off: ZV_TELEGRAM_TOKEN does not look like a bot token.`);
+    return null;
+  }
+  return new Api(token, { apiRoot: base.href.replace(/\/+$/, '') });
+}
