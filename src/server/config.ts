@@ -38,6 +38,19 @@ export interface ServerConfig extends SmsSettings {
   /** How often new orders are looked for to post, in milliseconds (tests shorten it). */
   telegramPollMs?: number;
   /**
+   * The secret Telegram sends in the `X-Telegram-Bot-Api-Secret-Token` header of every webhook call
+   * (`ZV_TELEGRAM_WEBHOOK_SECRET`); never logged. The webhook route is off without it.
+   */
+  telegramWebhookSecret?: string;
+  /** Whether the bot fetches its updates by long polling instead of a webhook (`ZV_TELEGRAM_POLLING`, off). */
+  telegramPolling?: boolean;
+  /** The short name of the shop's named Mini App (`ZV_TELEGRAM_APP_NAME`); empty: the bot's main Mini App. */
+  telegramAppName?: string;
+  /** Seconds a Mini App's launch data may be old to sign in with (`ZV_TELEGRAM_LAUNCH_MAX_AGE`, 86400). */
+  telegramLaunchMaxAge?: number;
+  /** Whether order news goes by SMS to a customer not linked to Telegram (`ZV_ORDER_NEWS_SMS`, off). */
+  orderNewsSms?: boolean;
+  /**
    * The shop time at which the day's summary goes to the staff chat, in minutes after midnight
    * (`ZV_SUMMARY_AT`, "HH:MM"); null: never. Checked at start by `numericSettingProblem`.
    */
@@ -61,6 +74,7 @@ export interface ServerConfig extends SmsSettings {
 
 export const DEFAULT_SESSION_DAYS = 90;
 export const DEFAULT_STAFF_SESSION_HOURS = 12;
+export const DEFAULT_TELEGRAM_LAUNCH_MAX_AGE = 24 * 60 * 60;
 
 /** A positive finite number, or null for anything else. */
 function positive(value: string | undefined): number | null {
@@ -104,6 +118,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     telegramToken: env.ZV_TELEGRAM_TOKEN || '',
     telegramChat: env.ZV_TELEGRAM_CHAT || '',
     telegramApi: env.ZV_TELEGRAM_API || 'https://api.telegram.org',
+    telegramWebhookSecret: env.ZV_TELEGRAM_WEBHOOK_SECRET || '',
+    telegramPolling: env.ZV_TELEGRAM_POLLING === 'on',
+    telegramAppName: (env.ZV_TELEGRAM_APP_NAME ?? '').trim(),
+    telegramLaunchMaxAge: positive(env.ZV_TELEGRAM_LAUNCH_MAX_AGE) ?? DEFAULT_TELEGRAM_LAUNCH_MAX_AGE,
+    orderNewsSms: env.ZV_ORDER_NEWS_SMS === 'on',
     summaryAt: clockMinutes(env.ZV_SUMMARY_AT),
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
     site: siteAddress(env),

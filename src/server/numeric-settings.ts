@@ -30,6 +30,7 @@ export const NUMERIC_SETTINGS: Readonly<Record<string, NumberShape>> = {
   ZV_KEEP_ALIVE_TIMEOUT: 'whole',
   ZV_CONNECTIONS_PER_ADDRESS: 'whole',
   ZV_ESKIZ_TIMEOUT: 'positive',
+  ZV_TELEGRAM_LAUNCH_MAX_AGE: 'whole',
   ZV_SUMMARY_AT: 'clock',
 };
 
