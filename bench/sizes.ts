@@ -4,7 +4,7 @@ import { budgetGroups, KB, sizeFigureName, total, totalFigureName } from '../scr
 import { type Figure, figure } from './figures';
 
 /** Goals below the budgets that `npm test` holds today. */
-const GOALS: Partial<Record<string, number>> = { script: 20 * KB };
+const GOALS: Partial<Record<string, number>> = { JavaScript: 20 * KB };
 
 export function bundleSizes(pub = path.resolve('public')): Figure[] {
   const out: Figure[] = [];
@@ -15,7 +15,7 @@ export function bundleSizes(pub = path.resolve('public')): Figure[] {
       out.push(figure(sizeFigureName(g.dir, s.file, 'brotli'), s.brotli, 'B'));
     }
     out.push(
-      figure(totalFigureName(g.label), total(g.sizes, 'brotli'), 'B', { goal: GOALS[g.dir] ?? g.budget }),
+      figure(totalFigureName(g.label), total(g.sizes, 'brotli'), 'B', { goal: GOALS[g.label] ?? g.budget }),
     );
   }
   return out;

@@ -25,12 +25,19 @@ export function sizeOf(file: string): FileSize {
   };
 }
 
-/** Every file in `dir` ending in `ext` (source maps and compressed copies are not shipped code). */
-export function sizesIn(dir: string, ext: '.js' | '.css'): FileSize[] {
+/**
+ * Every file in `dir` ending in `ext` (source maps and compressed copies are not shipped code), or
+ * only those `keep` takes.
+ */
+export function sizesIn(
+  dir: string,
+  ext: '.js' | '.css',
+  keep: (name: string) => boolean = () => true,
+): FileSize[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
-    .filter((name) => name.endsWith(ext))
+    .filter((name) => name.endsWith(ext) && keep(name))
     .sort()
     .map((name) => sizeOf(path.join(dir, name)));
 }
@@ -41,8 +48,19 @@ export function total(sizes: FileSize[], key: 'min' | 'gzip' | 'brotli'): number
 
 export const KB = 1024;
 
-/** Brotli budgets of the client, fonts excluded. */
-export const BUDGETS = { script: 24.5 * KB, style: 12 * KB } as const;
+/** Brotli budgets of the client, fonts excluded; the Telegram Mini App's own files apart. */
+export const BUDGETS = {
+  script: 24.5 * KB,
+  style: 12 * KB,
+  miniAppScript: 10 * KB,
+  miniAppStyle: 1 * KB,
+} as const;
+
+/**
+ * The files only the Telegram Mini App page loads: the website never ships them, so they are held
+ * to budgets of their own (its unit carries the Telegram bridge).
+ */
+export const MINI_APP_FILES: ReadonlySet<string> = new Set(['market-telegram.js', 'market-telegram.css']);
 
 export interface BudgetGroup {
   dir: 'script' | 'style';
@@ -51,16 +69,28 @@ export interface BudgetGroup {
   budget: number;
 }
 
-/** The budgeted parts of the built client in `pub`: all its JavaScript and all its CSS. */
+const website = (name: string) => !MINI_APP_FILES.has(name);
+const miniApp = (name: string) => MINI_APP_FILES.has(name);
+
+/** The budgeted parts of the built client in `pub`: the website's JavaScript and CSS, then the Mini App's. */
 export function budgetGroups(pub: string): BudgetGroup[] {
+  const scripts = path.join(pub, 'script');
+  const styles = path.join(pub, 'style');
   return [
+    { dir: 'script', label: 'JavaScript', sizes: sizesIn(scripts, '.js', website), budget: BUDGETS.script },
+    { dir: 'style', label: 'CSS', sizes: sizesIn(styles, '.css', website), budget: BUDGETS.style },
     {
       dir: 'script',
-      label: 'JavaScript',
-      sizes: sizesIn(path.join(pub, 'script'), '.js'),
-      budget: BUDGETS.script,
+      label: 'Telegram JavaScript',
+      sizes: sizesIn(scripts, '.js', miniApp),
+      budget: BUDGETS.miniAppScript,
     },
-    { dir: 'style', label: 'CSS', sizes: sizesIn(path.join(pub, 'style'), '.css'), budget: BUDGETS.style },
+    {
+      dir: 'style',
+      label: 'Telegram CSS',
+      sizes: sizesIn(styles, '.css', miniApp),
+      budget: BUDGETS.miniAppStyle,
+    },
   ];
 }
 
@@ -107,11 +137,12 @@ export interface SizeChange {
  */
 export function sizeChanges(groups: BudgetGroup[], earlier: Map<string, number>): SizeChange[] {
   const out: SizeChange[] = [];
+  // Groups may share a folder: a unit is gone only when no group built it, and is said so once.
+  const built = new Set(groups.flatMap((g) => g.sizes.map((s) => sizeFigureName(g.dir, s.file, 'brotli'))));
+  const goneSaid = new Set<string>();
   for (const g of groups) {
-    const built = new Set<string>();
     for (const s of g.sizes) {
       const name = sizeFigureName(g.dir, s.file, 'brotli');
-      built.add(name);
       out.push({
         what: `${g.dir}/${path.basename(s.file)}`,
         before: earlier.get(name) ?? null,
@@ -120,7 +151,8 @@ export function sizeChanges(groups: BudgetGroup[], earlier: Map<string, number>)
     }
     const prefix = `size ${g.dir}/`;
     for (const [name, value] of earlier) {
-      if (name.startsWith(prefix) && name.endsWith(' brotli') && !built.has(name)) {
+      if (name.startsWith(prefix) && name.endsWith(' brotli') && !built.has(name) && !goneSaid.has(name)) {
+        goneSaid.add(name);
         out.push({ what: name.slice('size '.length, -' brotli'.length), before: value, now: null });
       }
     }

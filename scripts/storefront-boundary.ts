@@ -1,8 +1,9 @@
 /**
  * The storefront's folder is closed to the rest of the tree: the server, the back office's page, the
- * build and the phone add-on import nothing from it, type-only imports included. What they need
+ * build and the shells' add-ons import nothing from it, type-only imports included. What they need
  * from it lives in src/shared (the server and the pages) or src/client/kit (the pages). The phone
- * add-on takes two modules in at build time, each of which says so in its header.
+ * add-on takes two modules in at build time and the Telegram unit the overlay table, each of which
+ * says so in its header.
  */
 
 /** An import across the boundary: the importing file and the storefront file it names. */
@@ -11,10 +12,11 @@ export interface Crossing {
   to: string;
 }
 
-/** The add-on's build-time imports. */
+/** The add-ons' build-time imports. */
 export const ADDON_IMPORTS: readonly Crossing[] = [
   { from: 'src/client/native/back-guard.ts', to: 'src/client/market/core/overlays.ts' },
   { from: 'src/client/native/main.ts', to: 'src/client/market/core/config.ts' },
+  { from: 'src/client/telegram/page.ts', to: 'src/client/market/core/overlays.ts' },
 ];
 
 const inside = (file: string, dir: string) => file.startsWith(`${dir}/`);

@@ -11,6 +11,7 @@ import { compressText } from './compress';
 import { copyFonts } from './fonts';
 import { assemblePage, readTemplate, writeBuiltPage } from './page';
 import { buildStaff, STAFF_DIR } from './staff';
+import { miniAppTemplate } from './telegram-page';
 import { writeVersion } from './version-file';
 
 const root = process.cwd();
@@ -43,7 +44,13 @@ async function buildWebsite(): Promise<void> {
   await buildStaff(STAFF_DIR(pub));
   copyFonts(path.join(pub, 'vendor'));
   const build = writeVersion(pub);
-  writeBuiltPage(pub, 'index', assemblePage(readTemplate(root, 'index'), { site, sheetsFrom: pub, build }));
+  const storefront = readTemplate(root, 'index');
+  writeBuiltPage(pub, 'index', assemblePage(storefront, { site, sheetsFrom: pub, build }));
+  writeBuiltPage(
+    pub,
+    'telegram',
+    assemblePage(miniAppTemplate(storefront), { site, sheetsFrom: pub, build }),
+  );
   compressText(pub);
   await buildServer();
 }

@@ -1,4 +1,7 @@
-/** Bundles the three code units and the style sheets into one output folder. */
+/**
+ * Bundles the code units and the style sheets into one output folder: the storefront, its phone
+ * add-on and its Telegram Mini App unit, each an IIFE of its own.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
@@ -19,7 +22,11 @@ export async function buildClient(
     __ZV_CONTACT_PHONE__: JSON.stringify(settings.contactPhone),
   };
   const units = await esbuild.build({
-    entryPoints: { market: 'src/client/market/main.ts', 'market-native': 'src/client/native/main.ts' },
+    entryPoints: {
+      market: 'src/client/market/main.ts',
+      'market-native': 'src/client/native/main.ts',
+      'market-telegram': 'src/client/telegram/main.ts',
+    },
     outdir: scriptDir,
     write: false,
     bundle: true,
@@ -37,7 +44,10 @@ export async function buildClient(
   fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
   // The website loads the same page as the app; the phone rules (safe areas, no selection, no
   // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
-  const styles: Record<string, string> = { market: 'src/client/style/market.css' };
+  const styles: Record<string, string> = {
+    market: 'src/client/style/market.css',
+    'market-telegram': 'src/client/style/market-telegram.css',
+  };
   if (native) styles['market-native'] = 'src/client/style/market-native.css';
   await esbuild.build({
     entryPoints: styles,

@@ -31,9 +31,14 @@ function readStyleHashes(file: string): string[] | null {
 /**
  * The page `name` of `dir` as the build wrote it (`<name>.html`, its sheets written in and its file
  * addresses under the build id), read once when the server starts, with the Content-Security-Policy
- * that allows exactly its style blocks (from `<name>.csp.json` beside it); null when the folder has none.
+ * that allows exactly its style blocks (from `<name>.csp.json` beside it) and the framing origins
+ * given; null when the folder has none.
  */
-export function loadBuiltPage(dir: string, name: string): ServedDoc | null {
+export function loadBuiltPage(
+  dir: string,
+  name: string,
+  frameAncestors?: readonly string[],
+): ServedDoc | null {
   let raw: Buffer;
   try {
     raw = fs.readFileSync(path.join(dir, `${name}.html`));
@@ -47,5 +52,8 @@ export function loadBuiltPage(dir: string, name: string): ServedDoc | null {
       `${policyFile} is missing or unreadable, so the page's style blocks are refused: run the build.`,
     );
   }
-  return servedDoc(raw, 'text/html; charset=utf-8', { csp: pagePolicy(hashes ?? []), atStart: true });
+  return servedDoc(raw, 'text/html; charset=utf-8', {
+    csp: pagePolicy(hashes ?? [], frameAncestors),
+    atStart: true,
+  });
 }

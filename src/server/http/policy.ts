@@ -19,10 +19,22 @@ export const PAGE_CSP_DIRECTIVES: Record<string, string[]> = {
   'trusted-types': [TRUSTED_TYPES_POLICY],
 };
 
-/** The page's policy as a header value, with `styleHashes` (CSP hash sources) allowed as style blocks. */
-export function pagePolicy(styleHashes: readonly string[] = []): string {
+/**
+ * Who may show the Mini App page in a frame: Telegram's web client shows Mini Apps in an iframe of
+ * its own origin. This is the one directive that page widens; scripts stay the shop's own.
+ */
+export const TELEGRAM_FRAME_ANCESTORS: readonly string[] = ['https://web.telegram.org'];
+
+/**
+ * The page's policy as a header value, with `styleHashes` (CSP hash sources) allowed as style blocks
+ * and, when given, `frameAncestors` in place of the page's refusal to be framed.
+ */
+export function pagePolicy(styleHashes: readonly string[] = [], frameAncestors?: readonly string[]): string {
   return Object.entries(PAGE_CSP_DIRECTIVES)
-    .map(([name, values]) => [name, ...values, ...(name === 'style-src' ? styleHashes : [])].join(' '))
+    .map(([name, values]) => {
+      if (name === 'frame-ancestors' && frameAncestors) return [name, ...frameAncestors].join(' ');
+      return [name, ...values, ...(name === 'style-src' ? styleHashes : [])].join(' ');
+    })
     .join(';');
 }
 

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loadBuiltPage, readBuild } from '../http/built-page';
 import { type ServedDoc, sendDoc } from '../http/document';
+import { TELEGRAM_FRAME_ANCESTORS } from '../http/policy';
 import { PICTURE_HINTS } from '../pictures/choose';
 import { documentReply, NO_QUERY, pathParam } from './schema';
 
@@ -43,7 +44,17 @@ export function sendPage(page: ServedDoc | null, request: FastifyRequest, reply:
 }
 
 /**
- * Serves the built page and its files from `publicDir`, the page itself at `/`. The page and the
+ * Sends the Mini App page: the storefront with the Telegram unit, which Telegram's web client shows
+ * in a frame. Its policy names the framing origins, so the blanket refusal to be framed goes.
+ */
+function sendMiniApp(page: ServedDoc | null, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.raw.removeHeader('x-frame-options');
+  return sendPage(page, request, reply);
+}
+
+/**
+ * Serves the built page and its files from `publicDir`, the page itself at `/` and its Mini App
+ * form at `/telegram`. The page and the
  * build id are read once here; a new build takes effect when the server starts again.
  */
 export async function registerStatic(app: FastifyInstance, publicDir: string): Promise<void> {
@@ -54,6 +65,11 @@ export async function registerStatic(app: FastifyInstance, publicDir: string): P
   const pageSchema = { ...NO_QUERY, response: documentReply('the storefront page') };
   app.get('/', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));
   app.get('/index.html', { schema: pageSchema }, async (request, reply) => sendPage(page, request, reply));
+  const miniApp = loadBuiltPage(root, 'telegram', TELEGRAM_FRAME_ANCESTORS);
+  const miniAppSchema = { ...NO_QUERY, response: documentReply('the storefront as a Telegram Mini App') };
+  for (const url of ['/telegram', '/telegram.html']) {
+    app.get(url, { schema: miniAppSchema }, async (request, reply) => sendMiniApp(miniApp, request, reply));
+  }
   // The file route the plugin adds: any query (the build id), the file's path as its one parameter.
   app.addHook('onRoute', (route) => {
     if (route.url !== '/*' || route.schema?.params) return;

@@ -315,13 +315,7 @@ export function mkAuthVerify(): void {
         }
         return;
       }
-      saveToken(typeof r.j.token === 'string' ? r.j.token : '');
-      if (r.j.needName === true) {
-        state.authStep = 'name';
-        renderAuth();
-        return;
-      }
-      signedIn(() => `Xush kelibsiz, ${state.me?.customer?.firstName ?? ''}!`);
+      mkAuthSession(r.j.token, r.j.needName);
     },
     () => {
       d.checking = false;
@@ -329,6 +323,20 @@ export function mkAuthVerify(): void {
       if (state.authStep === 'code') authErr(NO_LINK_RETRY);
     },
   );
+}
+
+/**
+ * Keeps a session the server has opened, from the code check or from another sign-in on the page
+ * (the Telegram one), and goes on to the name step when the account has no name yet.
+ */
+export function mkAuthSession(token?: unknown, needName?: unknown): void {
+  saveToken(typeof token === 'string' ? token : '');
+  if (needName === true) {
+    state.authStep = 'name';
+    renderAuth();
+    return;
+  }
+  signedIn(() => `Xush kelibsiz, ${state.me?.customer?.firstName ?? ''}!`);
 }
 
 export function mkAuthBack(): void {
@@ -378,6 +386,7 @@ export const signinActions = {
   mkAuthSendCode,
   mkAuthCodeInput,
   mkAuthVerify,
+  mkAuthSession,
   mkAuthBack,
   mkAuthSaveName,
   mkAuthEnter,

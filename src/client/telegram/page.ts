@@ -1,0 +1,60 @@
+/**
+ * What the unit reads of the storefront's page: its overlay table (taken in at build time), which
+ * overlay is open on top, the actions the storefront publishes on `window`, and one watch on the
+ * page that tells every part of the unit when something it shows may have changed.
+ */
+
+import { reportFailure } from '../kit/report';
+import { OVERLAY_TABLE, type OverlaySpec } from '../market/core/overlays';
+
+export function isOpen(id: string): boolean {
+  return !!document.getElementById(id)?.classList.contains('open');
+}
+
+/** The open overlay a back press closes first, or undefined on the home screen. */
+export function topOverlay(): OverlaySpec | undefined {
+  return OVERLAY_TABLE.find((o) => isOpen(o.id));
+}
+
+/** Runs the storefront's published action `name`, as its own control would. */
+export function runPublished(name: string, ...args: unknown[]): void {
+  const fn = (window as unknown as Record<string, unknown>)[name];
+  if (typeof fn !== 'function') {
+    reportFailure(`the storefront's ${name}`, new Error(`${name} is not published`));
+    return;
+  }
+  try {
+    fn(...args);
+  } catch (err) {
+    reportFailure(`the storefront's ${name}`, err);
+  }
+}
+
+const watchers: (() => void)[] = [];
+
+function notify(): void {
+  for (const w of watchers) {
+    try {
+      w();
+    } catch (err) {
+      reportFailure('following the page', err);
+    }
+  }
+}
+
+/**
+ * Calls `watcher` now and after every change of the page's markup, classes or button states (one
+ * call per batch of changes).
+ */
+export function onPageChange(watcher: () => void): void {
+  if (watchers.length === 0) {
+    new MutationObserver(notify).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'disabled', 'hidden'],
+    });
+  }
+  watchers.push(watcher);
+  watcher();
+}
