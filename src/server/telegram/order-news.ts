@@ -62,7 +62,6 @@ export class OrderNewsSender {
 
   start(): void {
     if (this.timer) return;
-    this.stopping = new AbortController();
     this.timer = setInterval(() => void this.tick(), this.tickMs);
     this.timer.unref();
   }
@@ -73,6 +72,7 @@ export class OrderNewsSender {
     this.timer = null;
     this.stopping.abort();
     await this.running;
+    this.stopping = new AbortController();
   }
 
   /** Handles the news due by `now`; while a tick is under way, another one waits for it instead. */
