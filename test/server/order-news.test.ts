@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Api } from 'grammy';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
 import type { ServerConfig } from '../../src/server/config';
-import type { Db } from '../../src/server/db/open';
+import { type Db, dbFileOf, openDb } from '../../src/server/db/open';
 import type { OrderStatus } from '../../src/server/db/orders';
+import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { changeOrderStatus } from '../../src/server/shop/order-status';
 import { COMMAND_LINE } from '../../src/server/shop/who';
-import { NEWS_BACKOFF_MS, NEWS_MAX_TRIES } from '../../src/server/telegram/order-news';
+import { NEWS_BACKOFF_MS, NEWS_MAX_TRIES, OrderNewsSender } from '../../src/server/telegram/order-news';
 import { OTHER_PHONE, order, PHONE } from './auth-steps';
 import { BOT_REFUSALS, type BotReply, fakeBotApi } from './bot-api-fake';
 import { captureOutput } from './console-capture';
@@ -212,6 +218,45 @@ describe('news of a status change in Telegram', () => {
       expect(sent(bot)).toHaveLength(canWrite ? 2 : 1);
     },
   );
+});
+
+describe('a message that went out while another process held the write lock', () => {
+  it('is written down as sent once the lock is free, and not sent again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-news-'));
+    closing.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+    const db = openDb(dir);
+    const app = await buildApp(testConfig({ telegramPollMs: 3_600_000 }), db);
+    await app.ready();
+    const other = new Database(dbFileOf(dir));
+    closing.push(async () => {
+      other.close();
+      await app.close();
+      db.close();
+    });
+    seedDemoIfEmpty(app.repos);
+    app.repos.telegramUsers.link(TG_ID, PHONE, 'Aziza', Date.now());
+    const code = await newOrder(app);
+    const t0 = move(app, code, 'accepted');
+    const chats: number[] = [];
+    // The command line (say) takes the lock while the message is on its way, for longer than one write waits.
+    const bot = {
+      sendMessage: async (chat: number) => {
+        chats.push(chat);
+        other.exec('BEGIN IMMEDIATE');
+        setTimeout(() => other.exec('COMMIT'), 1500);
+        return {};
+      },
+    } as unknown as Api;
+    const sender = new OrderNewsSender(
+      app.repos,
+      { bot, sms: null, shopName: 'Zelvona', site: SITE },
+      3_600_000,
+    );
+    await captureOutput(() => sender.tick(t0));
+    await sender.tick(t0 + 3_600_000);
+    expect(chats).toEqual([TG_ID]);
+    expect(newsOf(db, code)).toMatchObject([{ state: 'sent', attempts: 1 }]);
+  });
 });
 
 describe('news by SMS for a customer Telegram cannot reach', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Api } from 'grammy';
+import { isBusy, writeWhenFree } from '../db/busy';
 import type { DueNews, NewsChannel } from '../db/order-news';
 import type { Repositories } from '../db/repositories';
 import { loggable } from '../log/redact';
@@ -110,7 +111,7 @@ export class OrderNewsSender {
   private async handle(row: DueNews, now: number): Promise<void> {
     const news = this.repos.orderNews;
     if (now - row.created_at > NEWS_MAX_AGE_MS) {
-      news.finish(row.id, 'skipped', '', now);
+      await writeWhenFree(() => news.finish(row.id, 'skipped', '', now));
       return;
     }
     const { bot, sms } = this.channels;
@@ -118,15 +119,31 @@ export class OrderNewsSender {
     const viaTelegram = bot !== null && linked !== undefined && linked.can_write === 1;
     const channel: NewsChannel = viaTelegram ? 'telegram' : sms ? 'sms' : '';
     if (!channel) {
-      news.finish(row.id, 'skipped', '', now);
+      await writeWhenFree(() => news.finish(row.id, 'skipped', '', now));
       return;
     }
-    if (!news.claim(row, now + CLAIM_MS)) return;
+    if (!(await writeWhenFree(() => news.claim(row, now + CLAIM_MS)))) return;
     const text = orderNewsText(this.channels.shopName, row.code, row.status, this.channels.site);
     const outcome = viaTelegram
       ? await this.tryTelegram(bot, linked.telegram_id, text)
       : await this.trySms(sms!, row.phone_norm, text);
-    this.settle(row, channel, outcome, now, linked?.telegram_id ?? null);
+    await this.whileClaimed(() => this.settle(row, channel, outcome, now, linked?.telegram_id ?? null));
+  }
+
+  /**
+   * Writes what a try came to, waiting out another process's lock for as long as the row stays
+   * taken: a message that went out but was not written down would go out again.
+   */
+  private async whileClaimed(write: () => void): Promise<void> {
+    const until = Date.now() + CLAIM_MS / 2;
+    for (;;) {
+      try {
+        await writeWhenFree(write);
+        return;
+      } catch (err) {
+        if (!isBusy(err) || Date.now() >= until) throw err;
+      }
+    }
   }
 
   private settle(
