@@ -23,7 +23,9 @@ import { reviewsRoutes } from './routes/reviews';
 import { seoRoutes } from './routes/seo';
 import { smsReportRoutes } from './routes/sms-reports';
 import { supportRoutes } from './routes/support';
+import { telegramSignInRoutes } from './routes/telegram-signin';
 import { staffRoutes } from './staff/routes';
+import { registerOrderNews } from './telegram/order-news';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,6 +90,7 @@ export async function buildApp(
   await app.register(healthRoutes);
   await app.register(catalogRoutes);
   await app.register(authRoutes);
+  await app.register(telegramSignInRoutes);
   await app.register(ordersRoutes);
   await app.register(meRoutes);
   await app.register(reviewsRoutes);
@@ -95,6 +98,7 @@ export async function buildApp(
   await app.register(smsReportRoutes);
   await app.register(seoRoutes);
   await app.register(staffRoutes);
+  registerOrderNews(app);
   await registerStatic(app, config.publicDir);
   return app;
 }

@@ -3,7 +3,7 @@ import type { Promo as AccountPromo } from './schemas/account';
 import type { StaffOrder } from './schemas/staff-order';
 
 export type { OrderStatus } from './schemas/order-status';
-export type { StaffAddress, StaffLeftOut, StaffLine, StaffOrder } from './schemas/staff-order';
+export type { StaffAddress, StaffLeftOut, StaffLine, StaffOrder, StaffTelegram } from './schemas/staff-order';
 
 /** The records the back office's other sections answer with. */
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { fakeBotApi } from '../server/bot-api-fake';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, importCatalog, type Shop, test } from './fixtures';
 
@@ -92,6 +94,61 @@ test.describe('the order card', () => {
       /^Qabul qildi: Malika Kassir, \d\d\.\d\d\.\d{4}, \d\d:\d\d$/,
     );
   });
+});
+
+/** A shop whose bot talks to a fake Bot API on this machine. */
+const withBot = test.extend<{ bot: Awaited<ReturnType<typeof fakeBotApi>> }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+  bot: async ({}, use) => {
+    const bot = await fakeBotApi();
+    await use(bot);
+    await bot.close();
+  },
+  freshShopEnv: async ({ bot }, use) => {
+    await use({ ZV_TELEGRAM_TOKEN: '7000000001:AAH-shop-bot-key_for-tests', ZV_TELEGRAM_API: bot.base });
+  },
+});
+
+withBot.describe("the customer's Telegram on the order card", () => {
+  withBot(
+    'shows that the customer is reachable, and once accepted, that the news reached them',
+    async ({ browser, freshShop: shop, bot }) => {
+      await listStaff(shop);
+      const phone = freshPhone();
+      const placed = await apiPost(shop, '/api/market/order', {
+        name: 'Nodira',
+        phone,
+        note: '',
+        items: [{ id: 2, qty: 1, color: '' }],
+      });
+      // The number the customer shared with the bot, as the bot keeps it.
+      const db = new Database(path.join(shop.dataDir, 'shop.sqlite'));
+      db.prepare(
+        'INSERT INTO telegram_users (telegram_id, phone_norm, name, linked_at) VALUES (?, ?, ?, ?)',
+      ).run(5551234, `+${phone.replace(/[^0-9]/g, '')}`, 'Nodira', Date.now());
+      db.close();
+
+      const cashier = await staffPage(browser, shop, CASHIER);
+      const card = cashier.locator(`#stOrder-${String(placed.orderId)}`);
+      await expect(card.locator('.st-telegram')).toHaveText('Telegram: ulangan, xabarlar boradi');
+      await card.getByRole('button', { name: 'Ochish' }).click();
+      await card.getByRole('button', { name: 'Qabul qilish' }).click();
+      await expect(card.locator('.st-badge')).toHaveText('Qabul qilindi');
+      await expect.poll(() => bot.callsOf('sendMessage').map((c) => c.body.chat_id)).toEqual([5551234]);
+      expect(String(bot.callsOf('sendMessage')[0].body.text)).toContain(
+        `${String(placed.orderId)} buyurtmangiz holati — "Qabul qilindi"`,
+      );
+      await cashier.reload();
+      await expect(card.locator('.st-telegram')).toHaveText(
+        'Telegram: ulangan, xabarlar boradi · Oxirgi xabar ("Qabul qilindi"): Telegramda yetkazildi',
+      );
+      const axe = await new AxeBuilder({ page: cashier })
+        .include(`#stOrder-${String(placed.orderId)}`)
+        .disableRules(['heading-order'])
+        .analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
+    },
+  );
 });
 
 test.describe("the owner's staff list", () => {

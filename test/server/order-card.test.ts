@@ -281,3 +281,38 @@ describe('the rate from the command line', () => {
     expect(shown.setBy).toBe(`${os.userInfo().username} (buyruq satri)`);
   });
 });
+
+describe("the customer's Telegram on the card", () => {
+  it('tells whether the number is reachable in Telegram and where the last news stands', async () => {
+    const { app, db } = await makeTestApp({
+      telegramToken: '7000000001:AAH-shop-bot-key_for-tests',
+      // Nothing listens there: every try fails and waits for the next.
+      telegramApi: 'http://127.0.0.1:9',
+      telegramPollMs: 3_600_000,
+    });
+    const { cashier } = await staffTeam(app, db);
+    const { orderId } = await order(app, [{ id: 2, qty: 1, color: '' }]);
+    const telegram = async () => (await staffOrder(app, cashier, orderId)).telegram;
+    expect(await telegram()).toEqual({ reach: 'none', news: null });
+
+    app.repos.telegramUsers.link(5551234, PHONE, 'Aziza', Date.now());
+    expect((await shop(db, 'orders', 'status', orderId, 'accepted')).code).toBe(0);
+    expect(await telegram()).toEqual({
+      reach: 'reachable',
+      news: { status: 'accepted', state: 'pending', channel: '' },
+    });
+    await app.orderNews.tick();
+    expect((await telegram()).news).toEqual({ status: 'accepted', state: 'pending', channel: 'telegram' });
+
+    app.repos.telegramUsers.setCanWrite(5551234, false);
+    expect((await shop(db, 'orders', 'status', orderId, 'done')).code).toBe(0);
+    await app.orderNews.tick();
+    expect(await telegram()).toEqual({
+      reach: 'blocked',
+      news: { status: 'done', state: 'skipped', channel: '' },
+    });
+    // The queue carries the same, from the same lookup.
+    const listed = await staffRequest(app, 'GET', '/api/staff/orders', cashier);
+    expect(listed.json().orders[0].telegram).toEqual(await telegram());
+  });
+});

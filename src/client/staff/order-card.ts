@@ -6,6 +6,7 @@ import { addressText, leftOutText } from '../../shared/staff-words';
 import { shortStockText } from '../../shared/stock-words';
 import { safeColor } from '../kit/css-colour';
 import { expiryText, lineTotalText, lineUnitText, localWhen, phoneText } from './formats';
+import { telegramHtml } from './order-telegram';
 import { state } from './state';
 import { badgeOf, statusActions } from './status';
 import type { CustomerInfo, StaffLine, StaffOrder } from './types';
@@ -113,6 +114,7 @@ export function orderCardHtml(o: StaffOrder): Markup {
     <p class="st-who"><b>${o.name}</b> · <a href="tel:${o.phoneNorm}">${phoneText(o.phoneNorm || o.phone)}</a></p>
     ${addressHtml(o)}
     ${acceptedHtml(o)}
+    ${telegramHtml(o)}
     <ul class="st-lines">${o.items.map((l) => lineHtml(l, o.status))}</ul>
     ${leftOutHtml(o)}
     ${o.note ? html`<p class="st-note"><b>Izoh:</b> ${o.note}</p>` : ''}

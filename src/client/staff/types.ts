@@ -12,5 +12,6 @@ export type {
   StaffLine,
   StaffMember,
   StaffOrder,
+  StaffTelegram,
   SupportItem,
 } from '../../shared/staff-wire';

@@ -35,6 +35,8 @@ const CODES_PER_PHONE_HOUR = 5;
 export const ADDRESS_LIMITS = {
   start: { max: 20, timeWindow: 10 * 60 * 1000 },
   verify: { max: 30, timeWindow: 10 * 60 * 1000 },
+  /** Sign-in with Telegram: the Mini App asks about once a second while the contact is on its way. */
+  telegram: { max: 60, timeWindow: 10 * 60 * 1000 },
 } as const;
 
 export const SIGNIN_TEXTS = {
@@ -104,6 +106,21 @@ export interface SignInCore {
     code: string,
     owner: (phone: string, now: number) => SignedIn<T> | Refusal,
   ): Promise<{ token: string; found: T }>;
+}
+
+/**
+ * Opens a session of `kind` for `ownerId` and returns its token; run inside the sign-in's write
+ * transaction. Every door that signs a customer in opens its session here.
+ */
+export function openSession(
+  kind: Pick<SignInKind, 'store' | 'sessionMs' | 'tokenPrefix'>,
+  ownerId: number,
+  now: number,
+): string {
+  kind.store.deleteExpiredSessions(now);
+  const token = `${kind.tokenPrefix}${newToken()}`;
+  kind.store.createSession(ownerId, hashToken(token), now, kind.sessionMs);
+  return token;
 }
 
 /** The sign-in of one kind, with its per-address limit registered on `app` (the route scope). */
@@ -245,10 +262,7 @@ export async function signInCore(app: FastifyInstance, kind: SignInKind): Promis
           store.deleteCode(phone);
           const signedIn = owner(phone, now);
           if (signedIn instanceof Refusal) return signedIn;
-          store.deleteExpiredSessions(now);
-          const token = `${kind.tokenPrefix}${newToken()}`;
-          store.createSession(signedIn.ownerId, hashToken(token), now, kind.sessionMs);
-          return { token, found: signedIn.found };
+          return { token: openSession(kind, signedIn.ownerId, now), found: signedIn.found };
         })
         .immediate(),
     );

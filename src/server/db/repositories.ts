@@ -5,6 +5,7 @@ import { CatalogStats } from './catalog-stats';
 import { Customers } from './customers';
 import type { Db } from './open';
 import { PhoneLimits } from './order-limits';
+import { OrderNews } from './order-news';
 import { OrderReport } from './order-report';
 import { Orders } from './orders';
 import { Pictures } from './pictures';
@@ -16,6 +17,7 @@ import { Staff } from './staff';
 import { StaffOrders } from './staff-orders';
 import { Stock } from './stock';
 import { SupportMessages } from './support';
+import { TelegramLaunches } from './telegram-launches';
 import { TelegramUsers } from './telegram-users';
 
 /**
@@ -42,6 +44,8 @@ export interface Repositories {
   readonly stock: Stock;
   readonly orderReport: OrderReport;
   readonly telegramUsers: TelegramUsers;
+  readonly telegramLaunches: TelegramLaunches;
+  readonly orderNews: OrderNews;
 }
 
 export function repositories(db: Db): Repositories {
@@ -65,5 +69,7 @@ export function repositories(db: Db): Repositories {
     stock: new Stock(db),
     orderReport: new OrderReport(db),
     telegramUsers: new TelegramUsers(db),
+    telegramLaunches: new TelegramLaunches(db),
+    orderNews: new OrderNews(db),
   };
 }

@@ -57,6 +57,9 @@ function moveDetail(repos: Repositories, order: StaffOrder, to: OrderStatus, now
     : `${move} (${units} dona kunlik chegaradan qayta olindi)`;
 }
 
+/** The moves the customer hears about: in Telegram, or by SMS where the shop allows it. */
+export const NEWS_STATUSES: readonly OrderStatus[] = ['accepted', 'done', 'cancelled'];
+
 /** The statuses in which an order holds the stock it took: from its acceptance until it is cancelled. */
 const HOLDS_STOCK: readonly OrderStatus[] = ['accepted', 'done'];
 
@@ -69,8 +72,8 @@ function moveStock(repos: Repositories, seq: number, from: OrderStatus, to: Orde
 }
 
 /**
- * Changes the status of the order `code`, with the stock it takes or gives back and its audit row,
- * in one transaction. `version` is the
+ * Changes the status of the order `code`, with the stock it takes or gives back, its audit row and
+ * the news the customer is owed, in one transaction. `version` is the
  * version the change was made on, or null to take the order as it stands.
  */
 export function changeOrderStatus(
@@ -94,6 +97,8 @@ export function changeOrderStatus(
       repos.staffOrders.writeStatus(order.seq, to, order.version, Math.max(now, order.version + 1));
       moveStock(repos, order.seq, order.status, to);
       if (to === 'accepted') repos.orders.markAccepted(order.seq, who.name, now);
+      // Only the row is written here; the sender delivers it apart from the order.
+      if (NEWS_STATUSES.includes(to)) repos.orderNews.add(order.seq, to, now);
       repos.staff.writeAudit(who, 'order.status', order.orderId, detail, now);
       return { ok: true, order: orderByCode(repos, code)! };
     })

@@ -1,4 +1,4 @@
-import type { StaffLine, StaffOrder } from '../../shared/staff-wire';
+import type { StaffLine, StaffOrder, StaffTelegram } from '../../shared/staff-wire';
 import { totalsByCur } from '../db/orders';
 import type { Repositories } from '../db/repositories';
 import type { StaffLineRow, StaffOrderRow } from '../db/staff-orders';
@@ -21,6 +21,18 @@ function lineView(repos: Repositories, l: StaffLineRow): StaffLine {
   // Read when the order lines carry the flag; older databases do not.
   if (l.color_known === 0 || l.color_known === 1) v.colorKnown = l.color_known === 1;
   return v;
+}
+
+/** Whether the customer can be written to in Telegram, and the order's last news: one lookup. */
+function telegramView(repos: Repositories, r: StaffOrderRow): StaffTelegram {
+  const f = repos.orderNews.facts(r.id, r.phone_norm);
+  return {
+    reach: f.can_write === null ? 'none' : f.can_write === 1 ? 'reachable' : 'blocked',
+    news:
+      f.news_state === null || f.news_status === null
+        ? null
+        : { status: f.news_status, state: f.news_state, channel: f.news_channel ?? '' },
+  };
 }
 
 export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
@@ -46,6 +58,7 @@ export function orderView(repos: Repositories, r: StaffOrderRow): StaffOrder {
         ? null
         : { by: r.accepted_by, at: new Date(r.accepted_at).toISOString(), atLocal: shopClock(r.accepted_at) },
     address: repos.customers.savedAddressOf(r.phone_norm),
+    telegram: telegramView(repos, r),
   };
 }
 

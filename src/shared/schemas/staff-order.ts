@@ -35,6 +35,29 @@ export const StaffAddressSchema = closed({
   note: Type.String(),
 });
 
+/**
+ * Whether the order's customer can be written to in Telegram (`reachable`: their number is linked
+ * and the bot may write; `blocked`: linked, but they blocked the bot; `none`: not linked), and the
+ * news of the order's last status change: which change, where it stands, and how it went out.
+ */
+export const StaffTelegramSchema = closed({
+  reach: Type.Union([Type.Literal('reachable'), Type.Literal('blocked'), Type.Literal('none')]),
+  news: Type.Union([
+    closed({
+      status: OrderStatusSchema,
+      state: Type.Union([
+        Type.Literal('pending'),
+        Type.Literal('sent'),
+        Type.Literal('failed'),
+        Type.Literal('blocked'),
+        Type.Literal('skipped'),
+      ]),
+      channel: Type.Union([Type.Literal(''), Type.Literal('telegram'), Type.Literal('sms')]),
+    }),
+    Type.Null(),
+  ]),
+});
+
 /** An order of the back office's queue. */
 export const StaffOrderSchema = closed({
   /** The order's row number: the event stream's position, rising with every new order. */
@@ -63,9 +86,11 @@ export const StaffOrderSchema = closed({
     Type.Null(),
   ]),
   address: Type.Union([StaffAddressSchema, Type.Null()]),
+  telegram: Type.Optional(StaffTelegramSchema),
 });
 
 export type StaffLine = Static<typeof StaffLineSchema>;
 export type StaffLeftOut = Static<typeof StaffLeftOutSchema>;
 export type StaffAddress = Static<typeof StaffAddressSchema>;
 export type StaffOrder = Static<typeof StaffOrderSchema>;
+export type StaffTelegram = Static<typeof StaffTelegramSchema>;

@@ -8,6 +8,7 @@ import type {
   StaffLeftOut,
   StaffLine,
   StaffOrder,
+  StaffTelegram,
 } from '../../../shared/staff-wire';
 
 const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
@@ -48,6 +49,23 @@ function decodeAddress(a: Record<string, unknown>): StaffAddress {
   };
 }
 
+type Reach = StaffTelegram['reach'];
+type News = NonNullable<StaffTelegram['news']>;
+const REACH: readonly Reach[] = ['none', 'reachable', 'blocked'];
+const NEWS_STATES: readonly News['state'][] = ['pending', 'sent', 'failed', 'blocked', 'skipped'];
+const NEWS_CHANNELS: readonly News['channel'][] = ['', 'telegram', 'sms'];
+
+function decodeTelegram(t: Record<string, unknown>): StaffTelegram {
+  return {
+    reach: oneOf(t.reach, REACH),
+    news: maybe(t.news, (n) => ({
+      status: oneOf(n.status, STATUSES),
+      state: oneOf(n.state, NEWS_STATES),
+      channel: oneOf(n.channel, NEWS_CHANNELS),
+    })),
+  };
+}
+
 /** The amount per currency code; a list is no such map, so it gives none. */
 export function decodeTotals(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -58,7 +76,7 @@ export function decodeTotals(v: unknown): Record<string, number> {
 
 export function decodeOrder(v: unknown): StaffOrder {
   const o = record(v);
-  return {
+  const order: StaffOrder = {
     seq: whole(o.seq),
     orderId: str(o.orderId),
     queueNo: whole(o.queueNo),
@@ -77,6 +95,9 @@ export function decodeOrder(v: unknown): StaffOrder {
     accepted: maybe(o.accepted, (a) => ({ by: str(a.by), at: str(a.at), atLocal: str(a.atLocal) })),
     address: maybe(o.address, decodeAddress),
   };
+  const telegram = maybe(o.telegram, decodeTelegram);
+  if (telegram) order.telegram = telegram;
+  return order;
 }
 
 export interface OrdersPage {
