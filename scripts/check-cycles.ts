@@ -87,7 +87,7 @@ function checkStorefrontBoundary(graph: Graph, root: string): void {
   const crossings = storefrontCrossings(graph, storefront);
   if (crossings.length === 0) {
     console.log(
-      `Nothing outside ${storefront} imports it, apart from the phone add-on's build-time imports.`,
+      `Nothing outside ${storefront} imports it, apart from the add-ons' build-time imports (phone, Telegram).`,
     );
     return;
   }

@@ -38,6 +38,26 @@ describe('each unit beside the last benchmark run', () => {
     ]);
   });
 
+  it("keeps groups that share a folder apart: another group's unit is not gone, a gone one is said once", () => {
+    const earlier = new Map([
+      ['size script/market.js brotli', 1000],
+      ['size script/market-telegram.js brotli', 9000],
+      ['size script/old.js brotli', 40],
+    ]);
+    const website = scripts(size('/x/public/script/market.js', 1000));
+    const miniApp: BudgetGroup = {
+      ...scripts(size('/x/public/script/market-telegram.js', 9100)),
+      label: 'Telegram JavaScript',
+    };
+    expect(sizeChanges([website, miniApp], earlier)).toEqual<SizeChange[]>([
+      { what: 'script/market.js', before: 1000, now: 1000 },
+      { what: 'script/old.js', before: 40, now: null },
+      { what: 'all JavaScript', before: null, now: 1000 },
+      { what: 'script/market-telegram.js', before: 9000, now: 9100 },
+      { what: 'all Telegram JavaScript', before: null, now: 9100 },
+    ]);
+  });
+
   it.each<[string, SizeChange, string]>([
     ['grown', { what: 'a.js', before: 23787, now: 23830 }, '  a.js  23,787 B →  23,830 B  +43 B'],
     ['shrunk', { what: 'a.js', before: 1500, now: 900 }, '  a.js   1,500 B →     900 B  -600 B'],
