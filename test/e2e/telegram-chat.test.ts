@@ -1,0 +1,107 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import type { Shop } from './fixtures';
+import { CASHIER, listStaff, orderCard, staffPage } from './staff-steps';
+import { WEBHOOK_SECRET, withBot } from './telegram-bot';
+import {
+  type LaunchUser,
+  launchFragment,
+  posted,
+  signedInitData,
+  stubTelegram,
+  telegramSends,
+} from './telegram-launch';
+
+const expect = withBot.expect;
+
+/** The contact the customer shares in the bot's chat, as Telegram delivers it to the webhook. */
+async function shareContact(shop: Shop, user: LaunchUser, phone: string): Promise<void> {
+  const res = await fetch(`${shop.url}/api/telegram/webhook`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Telegram-Bot-Api-Secret-Token': WEBHOOK_SECRET },
+    body: JSON.stringify({
+      update_id: 900_000 + user.id,
+      message: {
+        message_id: 41,
+        date: Math.floor(Date.now() / 1000),
+        chat: { id: user.id, type: 'private', first_name: user.first_name },
+        from: { id: user.id, is_bot: false, first_name: user.first_name },
+        contact: { phone_number: phone, first_name: user.first_name, user_id: user.id },
+      },
+    }),
+  });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+function smsRows(shop: Shop): number {
+  const db = new Database(path.join(shop.dataDir, 'shop.sqlite'), { readonly: true });
+  try {
+    return ['signin_codes', 'signin_sends', 'sms_deliveries']
+      .map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
+      .reduce((a, b) => a + b, 0);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Signs in inside the Mini App with Telegram: the customer shares the number in the bot's chat when
+ * Telegram asks, then gives a name, the account being new.
+ */
+async function signInWithTelegram(page: Page, shop: Shop, user: LaunchUser, phone: string): Promise<void> {
+  await stubTelegram(page);
+  await page.goto(`${shop.url}/telegram${launchFragment(signedInitData(user))}`);
+  await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+  await page.locator('#mkProfileBtn').click();
+  await page.getByRole('button', { name: 'Telegram orqali kirish' }).click();
+  await expect.poll(async () => (await posted(page, 'web_app_request_phone')).length).toBe(1);
+  await shareContact(shop, user, phone);
+  await telegramSends(page, 'phone_requested', { status: 'sent' });
+  await expect(page.getByRole('heading', { name: 'Tanishib olaylik' })).toBeVisible();
+  await page.locator('#mkAuthFirst').fill(user.first_name);
+  await page.getByRole('button', { name: 'Saqlash va davom etish' }).click();
+  await expect(page.locator('#mkAuthModal')).not.toHaveClass(/\bopen\b/);
+  await expect(page.locator('#mkProfileLabel')).toHaveText(user.first_name);
+}
+
+withBot.describe('the Mini App with the shop bot', () => {
+  withBot('sign-in with Telegram ends signed in, and no SMS is sent', async ({ page, freshShop: shop }) => {
+    const user = { id: 5550003, first_name: 'Nodira' };
+    await signInWithTelegram(page, shop, user, '998905550003');
+    await expect(page.locator('#mkProfileBtn')).toHaveClass(/authed/);
+    expect(smsRows(shop)).toBe(0);
+    // The session is kept as the SMS sign-in keeps it: a new visit is still signed in.
+    await page.reload();
+    await expect(page.locator('#mkProfileLabel')).toHaveText(user.first_name);
+  });
+
+  withBot(
+    "a cashier accepting the order in /staff sends the customer's message",
+    async ({ page, browser, freshShop: shop, bot }) => {
+      const user = { id: 5550004, first_name: 'Jasur' };
+      await listStaff(shop);
+      await signInWithTelegram(page, shop, user, '+998 90 555 00 04');
+      await page.locator('#mkGrid').getByRole('button', { name: "Savatga qo'shish" }).first().click();
+      await page.locator('#mkHeader').getByRole('button', { name: 'Savat' }).click();
+      await telegramSends(page, 'main_button_pressed');
+      await expect(page.locator('#mkPhone')).toHaveValue(/555/);
+      await page.locator('#mkName').fill('Jasur Olimov');
+      await telegramSends(page, 'main_button_pressed');
+      const code = (await page.locator('#mkCheckoutCard .mk-order-code').textContent())?.trim() ?? '';
+      expect(code).not.toBe('');
+
+      const cashier = await staffPage(browser, shop, CASHIER);
+      const card = orderCard(cashier, code);
+      await card.getByRole('button', { name: 'Ochish' }).click();
+      await card.getByRole('button', { name: 'Qabul qilish' }).click();
+      await expect(card.locator('.st-badge')).toHaveText('Qabul qilindi');
+      await expect
+        .poll(() => bot.callsOf('sendMessage').filter((c) => c.body.chat_id === user.id).length)
+        .toBe(1);
+      const message = bot.callsOf('sendMessage').find((c) => c.body.chat_id === user.id);
+      expect(String(message?.body.text)).toContain(code);
+      expect(String(message?.body.text)).toContain('Qabul qilindi');
+    },
+  );
+});
