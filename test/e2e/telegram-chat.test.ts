@@ -66,6 +66,30 @@ async function signInWithTelegram(page: Page, shop: Shop, user: LaunchUser, phon
 }
 
 withBot.describe('the Mini App with the shop bot', () => {
+  withBot(
+    "shares a product into a chat with the product's own Mini App link",
+    async ({ page, freshShop: shop }) => {
+      await stubTelegram(page);
+      const linkLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/market/telegram');
+      await page.goto(
+        `${shop.url}/telegram${launchFragment(signedInitData({ id: 5550005, first_name: 'Dilnoza' }))}`,
+      );
+      const startLink = (await (await linkLoaded).json()).startLink as string;
+      expect(startLink).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)?\?startapp=$/);
+      const first = page.locator('#mkGrid .mk-card').first();
+      const id = Number(await first.getAttribute('data-id'));
+      const name = (await first.getAttribute('aria-label')) ?? '';
+      await first.locator('[data-mk="mkShare"]').click();
+      await expect.poll(() => posted(page, 'web_app_open_tg_link')).toHaveLength(1);
+      const [shared] = await posted(page, 'web_app_open_tg_link');
+      const target = new URL(`https://t.me${String(shared.data?.path_full)}`);
+      expect(target.pathname).toBe('/share/url');
+      expect(target.searchParams.get('url')).toBe(`${startLink}product-${id}`);
+      expect(target.searchParams.get('text')).toBe(name);
+      await expect(page.locator('#mkShareModal')).not.toHaveClass(/\bopen\b/);
+    },
+  );
+
   withBot('sign-in with Telegram ends signed in, and no SMS is sent', async ({ page, freshShop: shop }) => {
     const user = { id: 5550003, first_name: 'Nodira' };
     await signInWithTelegram(page, shop, user, '998905550003');
