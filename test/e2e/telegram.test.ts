@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { policyBreaches, watchPolicy } from './staff-steps';
 import {
   DARK_THEME,
   LIGHT_THEME,
@@ -33,6 +34,7 @@ async function openMiniApp(
   options: { startParam?: string; theme?: Record<string, string> } = {},
 ): Promise<void> {
   await stubTelegram(page);
+  await watchPolicy(page);
   const initData = signedInitData(USER, { startParam: options.startParam });
   await page.goto(`${url}/telegram${launchFragment(initData, options)}`);
   await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
@@ -86,6 +88,8 @@ test.describe('the storefront inside Telegram', () => {
       .first()
       .evaluate((el) => getComputedStyle(el).color);
     expect(card).not.toBe('rgb(0, 0, 0)');
+    // The colours go through the CSSOM, which the page's strict policy allows; nothing was refused.
+    expect(await policyBreaches(page)).toEqual([]);
   });
 
   test('the main button orders from the cart and sends the order, busy while it is on its way', async ({
@@ -147,6 +151,7 @@ test.describe('the storefront inside Telegram', () => {
     ).toBeVisible();
     await expect.poll(() => mainButton(page)).toMatchObject({ is_visible: false });
     expect(sent).toBe(1);
+    expect(await policyBreaches(page)).toEqual([]);
     await expect
       .poll(async () => (await posted(page, 'web_app_trigger_haptic_feedback')).at(-1)?.data)
       .toEqual({ type: 'notification', notification_type: 'success' });

@@ -14,7 +14,6 @@ const SOURCES: readonly [string, ...string[]][] = [
   ['--ink', 'text_color'],
   ['--ink2', 'text_color'],
   ['--muted', 'subtitle_text_color', 'hint_color'],
-  ['--line', 'section_separator_color', 'hint_color'],
   ['--accent', 'button_color', 'link_color'],
   ['--accent2', 'link_color', 'accent_text_color'],
   ['--danger', 'destructive_text_color'],
@@ -55,11 +54,16 @@ export function themeVariables(theme: Theme): ThemeVariables {
   // The storefront's main buttons are painted with a gradient; in Telegram they take its button colour.
   const button = values['--accent'];
   if (button) values['--grad'] = `linear-gradient(110deg, ${button}, ${button})`;
+  // Lines: the theme's separator colour, else its hint colour faded, which a text colour is too strong for.
+  const separator = colour(theme, ['section_separator_color']);
+  const hint = colour(theme, ['hint_color']);
+  if (separator) values['--line'] = separator;
+  else if (hint) values['--line'] = `color-mix(in srgb, ${hint} 35%, transparent)`;
   const bg = colour(theme, ['bg_color']);
   return { values, dark: bg !== undefined && luminance(bg) < 0.2 };
 }
 
-const SET: readonly string[] = [...SOURCES.map(([name]) => name), '--grad'];
+const SET: readonly string[] = [...SOURCES.map(([name]) => name), '--grad', '--line'];
 
 export function applyTheme(theme: Theme): void {
   const { values, dark } = themeVariables(theme);
