@@ -25,7 +25,8 @@ export async function buildClient(
     entryPoints: {
       market: 'src/client/market/main.ts',
       'market-native': 'src/client/native/main.ts',
-      'market-telegram': 'src/client/telegram/main.ts',
+      // The phone app is never a Mini App; only the website's server serves the Telegram page.
+      ...(native ? {} : { 'market-telegram': 'src/client/telegram/main.ts' }),
     },
     outdir: scriptDir,
     write: false,
@@ -44,11 +45,9 @@ export async function buildClient(
   fs.writeFileSync(path.join(scriptDir, 'market-config.js'), settings.configUnit);
   // The website loads the same page as the app; the phone rules (safe areas, no selection, no
   // bounce) belong to the app alone, so the website's copy of that sheet stays empty.
-  const styles: Record<string, string> = {
-    market: 'src/client/style/market.css',
-    'market-telegram': 'src/client/style/market-telegram.css',
-  };
+  const styles: Record<string, string> = { market: 'src/client/style/market.css' };
   if (native) styles['market-native'] = 'src/client/style/market-native.css';
+  else styles['market-telegram'] = 'src/client/style/market-telegram.css';
   await esbuild.build({
     entryPoints: styles,
     outdir: path.join(outDir, 'style'),
