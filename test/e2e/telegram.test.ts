@@ -195,5 +195,12 @@ test.describe('the storefront inside Telegram', () => {
     }
     expect(miniApp.headers()['x-frame-options']).toBeUndefined();
     expect(await miniApp.text()).toContain('script/market-telegram.js');
+
+    // Followed in a browser, a product's Mini App address opens the product and says nothing to Telegram.
+    const name = await productName(page, shop.url, 7);
+    await page.goto(`${shop.url}/telegram?startapp=product-7`);
+    await expect(page.locator('#mkPageTitle')).toHaveText(name);
+    await expect(page.locator('#mkProductPage')).toHaveClass(/\bopen\b/);
+    expect(await posted(page)).toEqual([]);
   });
 });

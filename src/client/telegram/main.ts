@@ -1,5 +1,6 @@
 // The Telegram Mini App unit, loaded only by the `/telegram` page after the storefront's own units.
-// Opened outside Telegram (no launch data) it stays inert and the page is the website's.
+// Opened outside Telegram (no launch data) the page is the website's, apart from opening the
+// product its address names.
 
 import { followBackButton } from './back-button';
 import { knows, readLaunch } from './bridge';
@@ -13,6 +14,9 @@ import { followTheme } from './theme';
 
 function start(): void {
   const launch = readLaunch();
+  // A product's Mini App address opens that product in a browser too.
+  const product = startProductId(launch?.startParam ?? '', location.search);
+  if (product !== undefined) openStartProduct(product);
   if (!launch) return;
   document.documentElement.classList.add('tg');
   followTheme(launch.theme);
@@ -22,8 +26,6 @@ function start(): void {
   followHaptics();
   shareIntoChats();
   if (launch.initData && knows('web_app_request_phone', launch.version)) offerTelegramSignIn(launch.initData);
-  const product = startProductId(launch.startParam, location.search);
-  if (product !== undefined) openStartProduct(product);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
