@@ -97,6 +97,7 @@ async function signIn(initData: string, mine: number): Promise<void> {
     if (!current(mine)) return;
     if (answer !== 'sent') {
       say(DECLINED);
+      document.getElementById('mkAuthPhone')?.focus();
       return;
     }
     r = await askUntilArrived(initData, mine);
