@@ -24,6 +24,8 @@ import { seoRoutes } from './routes/seo';
 import { smsReportRoutes } from './routes/sms-reports';
 import { supportRoutes } from './routes/support';
 import { staffRoutes } from './staff/routes';
+import { telegramRoutes } from './telegram/routes';
+import { type ShopTelegram, shopTelegram } from './telegram/shop-telegram';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +39,8 @@ declare module 'fastify' {
     orderBatcher: OrderBatcher;
     /** The codes, sessions and sends of the storefront's and the back office's sign-in. */
     signIns: SignInStores;
+    /** The shop's Telegram client and bot; null while no usable bot token is set. */
+    telegram: ShopTelegram | null;
   }
 }
 
@@ -49,6 +53,7 @@ export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db):
   app.decorate('catalogReplies', new CatalogReplies(repos));
   app.decorate('orderBatcher', new OrderBatcher(repos));
   app.decorate('signIns', signInStores(db));
+  app.decorate('telegram', shopTelegram(config, repos.telegramUsers));
   app.decorateRequest('customerId', 0);
 }
 
@@ -95,6 +100,7 @@ export async function buildApp(
   await app.register(smsReportRoutes);
   await app.register(seoRoutes);
   await app.register(staffRoutes);
+  await app.register(telegramRoutes);
   await registerStatic(app, config.publicDir);
   return app;
 }
