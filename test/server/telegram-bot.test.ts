@@ -29,6 +29,22 @@ describe('the webhook', () => {
     expect(fake.callsOf('sendMessage')).toHaveLength(status === 200 ? 1 : 0);
   });
 
+  it('answers before the bot has made its own calls', async () => {
+    const { app, fake, bot } = await readyBotShop();
+    const release = fake.hold('sendMessage');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/telegram/webhook',
+      headers: { 'x-telegram-bot-api-secret-token': WEBHOOK_SECRET },
+      payload: commandUpdate('/start'),
+    });
+    expect(res.json()).toEqual({ ok: true });
+    release();
+    await bot.settled();
+    expect(fake.callsOf('sendMessage')).toHaveLength(1);
+    expect(fake.callsOf('setChatMenuButton')).toHaveLength(1);
+  });
+
   it('handles an update Telegram delivers twice once', async () => {
     const { app, fake } = await readyBotShop();
     const update = commandUpdate('/start');

@@ -22,7 +22,7 @@ export const BOT_UPDATES = ['message', 'my_chat_member'] as const;
 
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 5 * 60_000;
-/** Longest the stop waits for polling to end and for the handlers in flight. */
+/** Longest the stop waits for polling to end and for the handlers in flight, together. */
 const STOP_BOUND_MS = 5_000;
 /** How many update ids are remembered to drop one Telegram delivers twice. */
 const REMEMBERED_UPDATES = 1000;
@@ -140,9 +140,14 @@ export class ShopBot {
   /** Stops asking for the account and for updates, and lets the handlers in flight finish, within a bound. */
   async stop(): Promise<void> {
     this.stopping.abort();
-    if (this.bot.isRunning()) await bounded(this.bot.stop());
-    if (this.polling) await bounded(this.polling);
-    await bounded(this.settled());
+    const polling = this.polling;
+    await bounded(
+      (async () => {
+        if (this.bot.isRunning()) await this.bot.stop().catch(() => {});
+        await polling;
+        await this.settled();
+      })(),
+    );
   }
 
   private report(err: unknown): void {
