@@ -26,6 +26,8 @@ import { supportRoutes } from './routes/support';
 import { telegramSignInRoutes } from './routes/telegram-signin';
 import { staffRoutes } from './staff/routes';
 import { registerOrderNews } from './telegram/order-news';
+import { telegramRoutes } from './telegram/routes';
+import { type ShopTelegram, shopTelegram } from './telegram/shop-telegram';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +41,8 @@ declare module 'fastify' {
     orderBatcher: OrderBatcher;
     /** The codes, sessions and sends of the storefront's and the back office's sign-in. */
     signIns: SignInStores;
+    /** The shop's Telegram client and bot; null while no usable bot token is set. */
+    telegram: ShopTelegram | null;
   }
 }
 
@@ -51,6 +55,7 @@ export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db):
   app.decorate('catalogReplies', new CatalogReplies(repos));
   app.decorate('orderBatcher', new OrderBatcher(repos));
   app.decorate('signIns', signInStores(db));
+  app.decorate('telegram', shopTelegram(config, repos.telegramUsers));
   app.decorateRequest('customerId', 0);
 }
 
@@ -98,6 +103,7 @@ export async function buildApp(
   await app.register(smsReportRoutes);
   await app.register(seoRoutes);
   await app.register(staffRoutes);
+  await app.register(telegramRoutes);
   registerOrderNews(app);
   await registerStatic(app, config.publicDir);
   return app;

@@ -11,6 +11,7 @@ import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 import { readDemoSeed } from './seed/demo-setting';
 import { readEskizSettings } from './sms/eskiz-settings';
 import type { SmsSettings } from './sms/settings';
+import { readOnOff } from './telegram/settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
@@ -119,10 +120,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     telegramChat: env.ZV_TELEGRAM_CHAT || '',
     telegramApi: env.ZV_TELEGRAM_API || 'https://api.telegram.org',
     telegramWebhookSecret: env.ZV_TELEGRAM_WEBHOOK_SECRET || '',
-    telegramPolling: env.ZV_TELEGRAM_POLLING === 'on',
+    telegramPolling: readOnOff(env.ZV_TELEGRAM_POLLING),
     telegramAppName: (env.ZV_TELEGRAM_APP_NAME ?? '').trim(),
     telegramLaunchMaxAge: positive(env.ZV_TELEGRAM_LAUNCH_MAX_AGE) ?? DEFAULT_TELEGRAM_LAUNCH_MAX_AGE,
-    orderNewsSms: env.ZV_ORDER_NEWS_SMS === 'on',
+    orderNewsSms: readOnOff(env.ZV_ORDER_NEWS_SMS),
     summaryAt: clockMinutes(env.ZV_SUMMARY_AT),
     trustProxy: listSetting(env.ZV_TRUST_PROXY),
     site: siteAddress(env),

@@ -12,12 +12,14 @@ import { seedDemoIfEmpty } from './seed/demo';
 import { demoSeedProblem, EMPTY_CATALOG_NOTICE } from './seed/demo-setting';
 import { stopOnSignals } from './shutdown';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
+import { telegramSettingsProblem } from './telegram/settings';
 import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();
 const setupProblem =
   numericSettingProblem(process.env) ??
   demoSeedProblem(process.env) ??
+  telegramSettingsProblem(process.env) ??
   smsSetupProblem(config) ??
   trustProxyProblem(config.trustProxy) ??
   siteProblem(config.site ?? siteAddress({})) ??

@@ -85,13 +85,14 @@ export async function fakeBotApi(status: () => number = () => 200) {
   const queued = new Map<string, BotReply[]>();
   const updates: Record<string, unknown>[] = [];
   const waiting = new Set<() => void>();
+  const held = new Map<string, Promise<void>>();
   let messageId = 0;
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (c) => {
       raw += c;
     });
-    req.on('end', () => {
+    req.on('end', async () => {
       const url = req.url ?? '';
       const method = url.split('?')[0].split('/').pop() ?? '';
       let body: Record<string, unknown> = {};
@@ -101,6 +102,7 @@ export async function fakeBotApi(status: () => number = () => 200) {
         body = { unreadable: raw };
       }
       calls.push({ url, method, body });
+      await held.get(method);
       const send = (r: BotReply) =>
         res.writeHead(r.status, { 'content-type': 'application/json' }).end(JSON.stringify(r.body));
       const next = queued.get(method)?.shift();
@@ -140,6 +142,23 @@ export async function fakeBotApi(status: () => number = () => 200) {
     callsOf: (method: string) => calls.filter((c) => c.method === method),
     refuseNext(method: string, ...replies: BotReply[]) {
       queued.set(method, [...(queued.get(method) ?? []), ...replies]);
+    },
+    /**
+     * Holds the answers to `method` until the returned function is called (the calls are recorded
+     * as they come), for tests that show who waits for whom.
+     */
+    hold(method: string): () => void {
+      let release = () => {};
+      held.set(
+        method,
+        new Promise<void>((r) => {
+          release = r;
+        }),
+      );
+      return () => {
+        held.delete(method);
+        release();
+      };
     },
     /** Updates the next getUpdates call hands out (long polling). */
     pushUpdate(update: Record<string, unknown>) {

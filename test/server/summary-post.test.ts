@@ -3,6 +3,8 @@ import { clockMinutes } from '../../src/server/config';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { type SummaryPoster, summaryPoster } from '../../src/server/staff/summary-post';
+import { botApi } from '../../src/server/telegram/api';
+import { staffChat } from '../../src/server/telegram/staff-chat';
 import { fakeBotApi } from './bot-api-fake';
 import { testConfig } from './helpers';
 
@@ -45,7 +47,8 @@ async function shop(startAt: number) {
     telegramApi: bot.base,
     summaryAt: clockMinutes('21:00'),
   });
-  const poster = summaryPoster(config, repositories(db), () => now) as SummaryPoster;
+  const chat = staffChat(config, botApi(config));
+  const poster = summaryPoster(config, repositories(db), chat, () => now) as SummaryPoster;
   poster.start();
   cleanups.push(() => {
     poster.stop();
@@ -100,7 +103,7 @@ describe("the day's summary in the staff chat", () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = openDb(null);
     cleanups.push(() => db.close());
-    expect(summaryPoster(testConfig({ summaryAt: 1260 }), repositories(db))).toBeNull();
+    expect(summaryPoster(testConfig({ summaryAt: 1260 }), repositories(db), null)).toBeNull();
     expect(warned.mock.calls).toEqual([
       ["The day's summary post is off: ZV_SUMMARY_AT needs ZV_TELEGRAM_TOKEN and ZV_TELEGRAM_CHAT."],
     ]);

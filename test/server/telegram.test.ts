@@ -26,23 +26,27 @@ describe('posting new orders to Telegram', () => {
       telegramPollMs: 30,
     });
     const first = await order(app, [{ id: 2, qty: 2, color: 'Oq' }], '+998901234567', '<b>Aziza</b>');
-    await until(() => bot.posts.length === 1);
+    const posts = () => bot.callsOf('sendMessage');
+    await until(() => posts().length === 1);
     answer = 200;
     const second = await order(app, [{ id: 9, qty: 1, color: '' }]);
-    await until(() => bot.posts.length === 2);
+    await until(() => posts().length === 2);
     await new Promise((r) => setTimeout(r, 120));
-    expect(bot.posts.map((p) => p.url)).toEqual([
+    expect(posts().map((p) => p.url)).toEqual([
       '/bot123456:AAbb-cc_DD/sendMessage',
       '/bot123456:AAbb-cc_DD/sendMessage',
     ]);
-    expect(bot.posts[0].body).toMatchObject({ chat_id: '-1001234' });
-    expect(bot.posts[0].body.parse_mode).toBeUndefined();
-    expect(String(bot.posts[0].body.text)).toMatch(
+    expect(posts()[0].body).toMatchObject({
+      chat_id: '-1001234',
+      link_preview_options: { is_disabled: true },
+    });
+    expect(posts()[0].body.parse_mode).toBeUndefined();
+    expect(String(posts()[0].body.text)).toMatch(
       new RegExp(
         `^Yangi buyurtma ${first.orderId} \\(navbat № 1\\)\\n<b>Aziza</b>, \\+998901234567\\n• .+ \\(Oq\\) × 2`,
       ),
     );
-    expect(String(bot.posts[1].body.text)).toContain(second.orderId);
+    expect(String(posts()[1].body.text)).toContain(second.orderId);
     expect(logged.mock.calls.map((c) => c.join(' '))).toEqual([
       `Telegram post of ${first.orderId} refused: status 500`,
     ]);
@@ -60,7 +64,7 @@ describe('posting new orders to Telegram', () => {
       telegramPollMs: 30,
       ...bad,
     });
-    expect(warned.mock.calls[0]?.[0]).toMatch(/^Telegram posting is off/);
+    expect(warned.mock.calls[0]?.[0]).toMatch(/^Telegram is off/);
     expect(JSON.stringify(warned.mock.calls)).not.toContain('AAbb');
     expect((await order(app, [{ id: 2, qty: 1, color: 'Oq' }])).orderId).toMatch(/^ZV-/);
     warned.mockRestore();

@@ -13,6 +13,7 @@ export const COMMANDS: Record<string, () => Promise<{ command: CliCommand }>> = 
   sms: () => import('./sms'),
   staff: () => import('./staff'),
   stock: () => import('./stock'),
+  telegram: () => import('./telegram'),
   pictures: () => import('./pictures'),
   backup: () => import('./backup'),
   restore: () => import('./restore'),

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { documentReply, installSchemaValidation, NO_QUERY } from '../plugins/schema';
+import { staffChat } from '../telegram/staff-chat';
 import { staffCatalogRoutes } from './catalog-routes';
 import { staffDeskRoutes } from './desk-routes';
 import { staffTeamRoutes } from './desk-team-routes';
@@ -26,12 +27,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const events = new StaffEvents(app.repos);
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());
-  const telegram = telegramPoster(app.config, app.repos, app.config.telegramPollMs);
+  const chat = staffChat(app.config, app.telegram?.api ?? null);
+  const telegram = telegramPoster(app.repos, chat, app.config.telegramPollMs);
   if (telegram) {
     app.addHook('onReady', async () => telegram.start());
     app.addHook('onClose', async () => telegram.stop());
   }
-  const summary = summaryPoster(app.config, app.repos);
+  const summary = summaryPoster(app.config, app.repos, chat);
   if (summary) {
     app.addHook('onReady', async () => summary.start());
     app.addHook('onClose', async () => summary.stop());

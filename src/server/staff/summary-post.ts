@@ -5,7 +5,7 @@ import { SHOP_UTC_OFFSET_MS, shopDay } from '../db/orders';
 import type { Repositories } from '../db/repositories';
 import { DAY_MS } from '../shop/clock';
 import { daySummary } from '../shop/day-summary';
-import { postToChat, telegramEndpoint } from './telegram';
+import type { StaffChat } from '../telegram/staff-chat';
 
 /**
  * Posts the day's summary to the staff chat once a shop day, at the set time (`ZV_SUMMARY_AT`).
@@ -28,8 +28,7 @@ export class SummaryPoster {
 
   constructor(
     private readonly report: OrderReport,
-    private readonly endpoint: string,
-    private readonly chat: string,
+    private readonly chat: StaffChat,
     /** Minutes after midnight, shop time. */
     private readonly at: number,
     private readonly clock: () => number = Date.now,
@@ -55,12 +54,7 @@ export class SummaryPoster {
     this.postedDay = day;
     const done = daySummary(this.report, day, now);
     if (!done.ok) return false;
-    await postToChat(
-      this.endpoint,
-      this.chat,
-      daySummaryLines(done.summary).join('\n'),
-      `the summary of ${day}`,
-    );
+    await this.chat.post(daySummaryLines(done.summary).join('\n'), `the summary of ${day}`);
     return true;
   }
 }
@@ -69,11 +63,11 @@ export class SummaryPoster {
 export function summaryPoster(
   config: ServerConfig,
   repos: Repositories,
+  chat: StaffChat | null,
   clock?: () => number,
 ): SummaryPoster | null {
   if (config.summaryAt === null || config.summaryAt === undefined) return null;
-  const endpoint = telegramEndpoint(config, "The day's summary post");
-  if (!endpoint) {
+  if (!chat) {
     if (!config.telegramToken || !config.telegramChat) {
       console.warn(
         "The day's summary post is off: ZV_SUMMARY_AT needs ZV_TELEGRAM_TOKEN and ZV_TELEGRAM_CHAT.",
@@ -81,5 +75,5 @@ export function summaryPoster(
     }
     return null;
   }
-  return new SummaryPoster(repos.orderReport, endpoint, config.telegramChat ?? '', config.summaryAt, clock);
+  return new SummaryPoster(repos.orderReport, chat, config.summaryAt, clock);
 }

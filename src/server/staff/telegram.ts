@@ -1,16 +1,13 @@
-import type { ServerConfig } from '../config';
 import type { Repositories } from '../db/repositories';
-import { isLoopbackHost } from '../sms/sender';
+import type { StaffChat } from '../telegram/staff-chat';
 import { lastOrderSeq, ordersAfter, type StaffOrder } from './queue';
 
 /**
- * Posts every new order to the shop's Telegram chat through the Bot API. It watches the orders'
+ * Posts every new order to the shop's Telegram chat through the shop bot's client. It watches the orders'
  * row numbers like the live queue does, apart from the order itself: a post that fails is logged
  * (without the token) and the order is not touched. Orders placed while the server was down are
  * not posted afterwards.
  */
-
-const POST_TIMEOUT_MS = 10_000;
 
 function amount(n: number, currency: string): string {
   const s = (Number.isInteger(n) ? String(n) : n.toFixed(2)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
@@ -31,17 +28,6 @@ export function orderMessage(o: StaffOrder): string {
   return lines.join('\n');
 }
 
-/** The Bot API address, or null when it may not carry the token (plain http off this machine). */
-export function telegramBase(value: string): URL | null {
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
-  } catch {
-    // not an address
-  }
-  return null;
-}
-
 export class TelegramPoster {
   private timer: NodeJS.Timeout | null = null;
   private cursor = 0;
@@ -49,8 +35,7 @@ export class TelegramPoster {
 
   constructor(
     private readonly repos: Repositories,
-    private readonly endpoint: string,
-    private readonly chat: string,
+    private readonly chat: StaffChat,
     private readonly pollMs = 1000,
   ) {}
 
@@ -79,60 +64,15 @@ export class TelegramPoster {
   }
 
   private async post(o: StaffOrder): Promise<void> {
-    await postToChat(this.endpoint, this.chat, orderMessage(o), o.orderId);
+    await this.chat.post(orderMessage(o), o.orderId);
   }
 }
 
-/**
- * Sends `text` as plain text to `chat`; a refused or failed post is logged under `what`, never with
- * the address, which holds the token.
- */
-export async function postToChat(
-  endpoint: string,
-  chat: string,
-  text: string,
-  what: string,
-): Promise<boolean> {
-  try {
-    const res = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chat_id: chat, text, disable_web_page_preview: true }),
-      signal: AbortSignal.timeout(POST_TIMEOUT_MS),
-    });
-    if (!res.ok) console.error(`Telegram post of ${what} refused: status ${res.status}`);
-    return res.ok;
-  } catch (err) {
-    console.error(`Telegram post of ${what} failed:`, err instanceof Error ? err.name : 'unknown');
-    return false;
-  }
-}
-
-/**
- * The Bot API's sendMessage address the settings give, or null when posting is off or the address
- * is not allowed (said once, as `what` is off).
- */
-export function telegramEndpoint(config: ServerConfig, what = 'Telegram posting'): string | null {
-  if (!config.telegramToken || !config.telegramChat) return null;
-  const base = telegramBase(config.telegramApi ?? 'https://api.telegram.org');
-  if (!base) {
-    console.warn(`${what} is off: ZV_TELEGRAM_API must be an https address (or http on this machine).`);
-    return null;
-  }
-  // A bot token is digits, a colon and a key; anything else could change the address it goes to.
-  if (!/^[0-9]+:[A-Za-z0-9_-]+$/.test(config.telegramToken)) {
-    console.warn(`${what} is off: ZV_TELEGRAM_TOKEN does not look like a bot token.`);
-    return null;
-  }
-  return `${base.href.replace(/\/+$/, '')}/bot${config.telegramToken}/sendMessage`;
-}
-
-/** The poster the settings ask for, or null when posting is off or its address is not allowed. */
+/** The poster of new orders, or null without the staff chat. */
 export function telegramPoster(
-  config: ServerConfig,
   repos: Repositories,
+  chat: StaffChat | null,
   pollMs?: number,
 ): TelegramPoster | null {
-  const endpoint = telegramEndpoint(config);
-  return endpoint ? new TelegramPoster(repos, endpoint, config.telegramChat ?? '', pollMs) : null;
+  return chat ? new TelegramPoster(repos, chat, pollMs) : null;
 }

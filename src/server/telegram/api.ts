@@ -26,11 +26,17 @@ export function looksLikeBotToken(token: string): boolean {
   return /^[0-9]+:[A-Za-z0-9_-]+$/.test(token);
 }
 
+/** What a Bot API client is built from: the token and the address its calls go to. */
+export interface BotClient {
+  token: string;
+  apiRoot: string;
+}
+
 /**
- * The client, or null when no token is set or the settings cannot be used (said once, naming
- * `what` as off; the token is never written out).
+ * The token and address the settings give, or null when no token is set or the settings cannot be
+ * used (said once, naming `what` as off; the token is never written out).
  */
-export function botApi(config: ServerConfig, what = 'Telegram'): Api | null {
+export function botClient(config: ServerConfig, what = 'Telegram'): BotClient | null {
   const token = config.telegramToken ?? '';
   if (!token) return null;
   const base = telegramBase(config.telegramApi || DEFAULT_API);
@@ -42,5 +48,11 @@ export function botApi(config: ServerConfig, what = 'Telegram'): Api | null {
     console.warn(`${what} is off: ZV_TELEGRAM_TOKEN does not look like a bot token.`);
     return null;
   }
-  return new Api(token, { apiRoot: base.href.replace(/\/+$/, '') });
+  return { token, apiRoot: base.href.replace(/\/+$/, '') };
+}
+
+/** The client, or null as `botClient` says. */
+export function botApi(config: ServerConfig, what = 'Telegram'): Api | null {
+  const client = botClient(config, what);
+  return client ? new Api(client.token, { apiRoot: client.apiRoot }) : null;
 }

@@ -6,7 +6,6 @@ import type { Repositories } from '../db/repositories';
 import { loggable } from '../log/redact';
 import { recordingDeliveries } from '../sms/delivery-records';
 import { createSmsSender, type SmsSender } from '../sms/sender';
-import { botApi } from './api';
 import { backOffMs, type TryOutcome, telegramFailure } from './order-news-outcome';
 import { orderNewsText } from './order-news-text';
 
@@ -218,7 +217,7 @@ export function registerOrderNews(app: FastifyInstance): void {
   const sender = new OrderNewsSender(
     app.repos,
     {
-      bot: botApi(app.config, 'Order news in Telegram'),
+      bot: app.telegram?.api ?? null,
       sms: newsSms(app),
       shopName: app.config.shopName || 'Zelvona',
       site: (app.config.site ?? '').replace(/\/+$/, ''),
