@@ -115,17 +115,19 @@ withBot.describe('the Mini App with the shop bot', () => {
       const code = (await page.locator('#mkCheckoutCard .mk-order-code').textContent())?.trim() ?? '';
       expect(code).not.toBe('');
 
+      // Beside the bot's thanks for the number, exactly one message tells of the order.
+      const news = () =>
+        bot
+          .callsOf('sendMessage')
+          .filter((c) => c.body.chat_id === user.id && String(c.body.text).includes(code))
+          .map((c) => String(c.body.text));
       const cashier = await staffPage(browser, shop, CASHIER);
       const card = orderCard(cashier, code);
       await card.getByRole('button', { name: 'Ochish' }).click();
       await card.getByRole('button', { name: 'Qabul qilish' }).click();
       await expect(card.locator('.st-badge')).toHaveText('Qabul qilindi');
-      await expect
-        .poll(() => bot.callsOf('sendMessage').filter((c) => c.body.chat_id === user.id).length)
-        .toBe(1);
-      const message = bot.callsOf('sendMessage').find((c) => c.body.chat_id === user.id);
-      expect(String(message?.body.text)).toContain(code);
-      expect(String(message?.body.text)).toContain('Qabul qilindi');
+      await expect.poll(() => news().length).toBe(1);
+      expect(news()[0]).toContain('Qabul qilindi');
     },
   );
 });

@@ -32,7 +32,7 @@ withBot.describe('sign-in with Telegram, refused or declined', () => {
       await telegramSends(page, 'phone_requested', { status: 'cancelled' });
       await expect(errorLine(page)).toHaveText('Raqam ulashilmadi — SMS kod orqali kiring.');
       await expect(telegramButton(page)).toBeEnabled();
-    await expect(page.locator('#mkAuthPhone')).toBeFocused();
+      await expect(page.locator('#mkAuthPhone')).toBeFocused();
 
       await page.locator('#mkAuthPhone').fill('+998 90 555 00 02');
       await page.locator('#mkAuthBtn').click();
