@@ -98,6 +98,13 @@ withBot.describe('the Mini App with the shop bot', () => {
     // The session is kept as the SMS sign-in keeps it: a new visit is still signed in.
     await page.reload();
     await expect(page.locator('#mkProfileLabel')).toHaveText(user.first_name);
+    // Signed out in the same launch, whose data the server took once, only the SMS sign-in is left.
+    await page.locator('#mkProfileBtn').click();
+    await page.getByRole('button', { name: 'Chiqish' }).click();
+    await expect(page.locator('#mkProfileLabel')).toHaveText('Kirish');
+    await page.locator('#mkProfileBtn').click();
+    await expect(page.locator('#mkAuthPhone')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Telegram orqali kirish' })).toHaveCount(0);
   });
 
   withBot(

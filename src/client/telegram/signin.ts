@@ -26,6 +26,33 @@ const ANSWER_WITHIN_MS = 120_000;
 
 type Reply = ApiReply<Record<string, unknown>>;
 
+/**
+ * The server takes each launch data for one sign-in only. Once it has signed in, this launch (the
+ * page reloaded inside it too) offers the SMS sign-in alone, rather than a button that the server
+ * must refuse; opening the Mini App again brings new launch data.
+ */
+const SPENT_KEY = 'zv_tg_spent_launch';
+
+function launchHash(initData: string): string {
+  return new URLSearchParams(initData).get('hash') ?? '';
+}
+
+function spent(initData: string): boolean {
+  try {
+    return sessionStorage.getItem(SPENT_KEY) === launchHash(initData);
+  } catch {
+    return false;
+  }
+}
+
+function markSpent(initData: string): void {
+  try {
+    sessionStorage.setItem(SPENT_KEY, launchHash(initData));
+  } catch {
+    // Without storage a later sign-in in this launch gets the server's refusal instead.
+  }
+}
+
 function waiting(r: Reply): boolean {
   return r.code === 409 && r.j.waiting === true;
 }
@@ -111,6 +138,7 @@ async function signIn(initData: string, mine: number): Promise<void> {
     say(replyError(r.j, NOT_SIGNED_IN));
     return;
   }
+  markSpent(initData);
   runPublished('mkAuthSession', r.j.token, r.j.needName);
 }
 
@@ -130,7 +158,7 @@ function start(initData: string): void {
 function offer(initData: string): void {
   const card = document.querySelector('#mkAuthCard .mk-auth');
   const phoneField = card?.querySelector('.mk-field');
-  if (!card || !phoneField || !document.getElementById('mkAuthPhone')) return;
+  if (!card || !phoneField || !document.getElementById('mkAuthPhone') || spent(initData)) return;
   if (document.getElementById(BUTTON_ID)) return;
   // A sign-in drawn anew is a new one: a wait still running for the old one ends.
   run++;
