@@ -10,6 +10,7 @@ import { type ApiReply, accepted, replyError, request } from '../kit/request';
 import { NO_LINK_RETRY, WAITING } from '../kit/texts';
 import { listen, send } from './bridge';
 import { isOpen, onPageChange, runPublished } from './page';
+import { markSpent, spent } from './spent-launch';
 
 export const LABEL = 'Telegram orqali kirish';
 export const OR_SMS = 'yoki SMS kod orqali';
@@ -25,33 +26,6 @@ const ASK_FOR_MS = 20_000;
 const ANSWER_WITHIN_MS = 120_000;
 
 type Reply = ApiReply<Record<string, unknown>>;
-
-/**
- * The server takes each launch data for one sign-in only. Once it has signed in, this launch (the
- * page reloaded inside it too) offers the SMS sign-in alone, rather than a button that the server
- * must refuse; opening the Mini App again brings new launch data.
- */
-const SPENT_KEY = 'zv_tg_spent_launch';
-
-function launchHash(initData: string): string {
-  return new URLSearchParams(initData).get('hash') ?? '';
-}
-
-function spent(initData: string): boolean {
-  try {
-    return sessionStorage.getItem(SPENT_KEY) === launchHash(initData);
-  } catch {
-    return false;
-  }
-}
-
-function markSpent(initData: string): void {
-  try {
-    sessionStorage.setItem(SPENT_KEY, launchHash(initData));
-  } catch {
-    // Without storage a later sign-in in this launch gets the server's refusal instead.
-  }
-}
 
 function waiting(r: Reply): boolean {
   return r.code === 409 && r.j.waiting === true;
