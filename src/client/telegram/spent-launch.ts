@@ -1,7 +1,7 @@
 /**
- * Which launch has signed in already. The server takes each launch data for one sign-in only. Once it has signed in, this launch (the
- * page reloaded inside it too) offers the SMS sign-in alone, rather than a button that the server
- * must refuse; opening the Mini App again brings new launch data.
+ * Which launch has signed in already. The server takes each launch data for one sign-in only, so
+ * once it has, this launch (the page reloaded inside it too) offers the SMS sign-in alone rather
+ * than a button the server must refuse; opening the Mini App again brings new launch data.
  */
 const SPENT_KEY = 'zv_tg_spent_launch';
 
