@@ -135,6 +135,20 @@ withBot.describe('the Mini App with the shop bot', () => {
       await expect(card.locator('.st-badge')).toHaveText('Qabul qilindi');
       await expect.poll(() => news().length).toBe(1);
       expect(news()[0]).toContain('Qabul qilindi');
+
+      // The message's button opens the Mini App on the customer's orders, this one among them.
+      const message = bot.callsOf('sendMessage').find((c) => String(c.body.text).includes(code));
+      const markup = message?.body.reply_markup as {
+        inline_keyboard: { text: string; web_app: { url: string } }[][];
+      };
+      const [button] = markup.inline_keyboard[0];
+      expect(button.text).toBe('Buyurtmalarim');
+      const target = new URL(button.web_app.url);
+      expect(`${target.pathname}${target.search}`).toBe('/telegram?startapp=orders');
+      const launch = launchFragment(signedInitData(user, { startParam: 'orders' }));
+      await page.goto(`${shop.url}${target.pathname}${target.search}${launch}`);
+      await expect(page.locator('#mkProfilePage')).toHaveClass(/\bopen\b/);
+      await expect(page.locator('#mkProfileMain')).toContainText(code);
     },
   );
 });

@@ -90,6 +90,11 @@ describe('news of a status change in Telegram', () => {
         chat_id: TG_ID,
         text: `Zelvona: ${kept} buyurtmangiz holati — "Qabul qilindi".\nBuyurtmalaringiz profilingizda: ${SITE}/`,
         link_preview_options: { is_disabled: true },
+        reply_markup: {
+          inline_keyboard: [
+            [{ text: 'Buyurtmalarim', web_app: { url: `${SITE}/telegram?startapp=orders` } }],
+          ],
+        },
       },
       expect.objectContaining({
         chat_id: TG_ID,
@@ -249,7 +254,7 @@ describe('a message that went out while another process held the write lock', ()
     } as unknown as Api;
     const sender = new OrderNewsSender(
       app.repos,
-      { bot, sms: null, shopName: 'Zelvona', site: SITE },
+      { bot, sms: null, shopName: 'Zelvona', site: SITE, miniApp: false },
       3_600_000,
     );
     await captureOutput(() => sender.tick(t0));

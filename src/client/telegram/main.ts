@@ -9,7 +9,7 @@ import { followMainButton } from './main-button';
 import { readyWhenDrawn } from './ready';
 import { shareIntoChats } from './share';
 import { offerTelegramSignIn } from './signin';
-import { openStartProduct, startProductId } from './start-param';
+import { openStartOrders, openStartProduct, startProductId, startsOnOrders } from './start-param';
 import { followTheme } from './theme';
 
 function start(): void {
@@ -26,6 +26,7 @@ function start(): void {
   followHaptics();
   shareIntoChats();
   if (launch.initData && knows('web_app_request_phone', launch.version)) offerTelegramSignIn(launch.initData);
+  if (startsOnOrders(launch.startParam, location.search)) openStartOrders();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -6,14 +6,33 @@ import { runPublished } from './page';
 
 const PRODUCT = /^product-([1-9][0-9]{0,9})$/;
 
+/** The start value that opens the customer's orders, where a chat message about an order leads. */
+const ORDERS = 'orders';
+
+function startValues(launchParam: string, search: string): string[] {
+  const query = new URLSearchParams(search);
+  return [launchParam, query.get('tgWebAppStartParam'), query.get('startapp')].filter(
+    (v): v is string => !!v,
+  );
+}
+
 /** The product a start parameter names, from the launch parameter first, then the page's query. */
 export function startProductId(launchParam: string, search: string): number | undefined {
-  const query = new URLSearchParams(search);
-  for (const value of [launchParam, query.get('tgWebAppStartParam'), query.get('startapp')]) {
-    const m = value ? PRODUCT.exec(value) : null;
+  for (const value of startValues(launchParam, search)) {
+    const m = PRODUCT.exec(value);
     if (m) return Number(m[1]);
   }
   return undefined;
+}
+
+/** Whether the start parameter asks for the customer's orders. */
+export function startsOnOrders(launchParam: string, search: string): boolean {
+  return startValues(launchParam, search)[0] === ORDERS;
+}
+
+/** Opens the profile on its orders; a customer not signed in is asked to sign in first. */
+export function openStartOrders(): void {
+  runPublished('mkOpenProfile', ORDERS);
 }
 
 /**

@@ -23,6 +23,14 @@ export function miniAppUrl(site: string, productId: number | null = null): strin
   return productId === null ? page : `${page}?startapp=product-${productId}`;
 }
 
+/** The start value that opens the Mini App on the customer's orders. */
+export const ORDERS_START = 'orders';
+
+/** The Mini App page opened on the customer's orders, where order news leads back to. */
+export function miniAppOrdersUrl(site: string): string {
+  return `${miniAppUrl(site)}?startapp=${ORDERS_START}`;
+}
+
 /**
  * Why Telegram would not open the Mini App at `site`, or null: a web_app button takes an https
  * address only (plain http is let through for a site on this machine, for trying the bot out).

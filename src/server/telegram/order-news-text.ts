@@ -6,6 +6,9 @@ import type { OrderStatus } from '../db/orders';
  * the shop, the order's code, the status's label as the customer's profile shows it, and the
  * storefront's address, where the profile lists the customer's orders.
  */
+/** The chat message's button into the Mini App's list of the customer's orders. */
+export const ORDERS_BUTTON = 'Buyurtmalarim';
+
 export function orderNewsText(shopName: string, code: string, status: OrderStatus, site: string): string {
   const lines = [
     `${shopName}: ${code} buyurtmangiz holati — "${ORDER_STATUS_WORDS[status]}".`,

@@ -6,8 +6,9 @@ import type { Repositories } from '../db/repositories';
 import { loggable } from '../log/redact';
 import { recordingDeliveries } from '../sms/delivery-records';
 import { createSmsSender, type SmsSender } from '../sms/sender';
+import { miniAppOrdersUrl } from './mini-app';
 import { backOffMs, type TryOutcome, telegramFailure } from './order-news-outcome';
-import { orderNewsText } from './order-news-text';
+import { ORDERS_BUTTON, orderNewsText } from './order-news-text';
 
 /**
  * Delivers the news rows the status changes write: to the customer's Telegram chat when their
@@ -40,6 +41,8 @@ export interface OrderNewsChannels {
   sms: SmsSender | null;
   shopName: string;
   site: string;
+  /** Whether the site opens as a Mini App, so a chat message can carry a button into the orders. */
+  miniApp: boolean;
 }
 
 declare module 'fastify' {
@@ -124,7 +127,12 @@ export class OrderNewsSender {
     if (!(await writeWhenFree(() => news.claim(row, now + CLAIM_MS)))) return;
     const text = orderNewsText(this.channels.shopName, row.code, row.status, this.channels.site);
     const outcome = viaTelegram
-      ? await this.tryTelegram(bot, linked.telegram_id, text)
+      ? await this.tryTelegram(
+          bot,
+          linked.telegram_id,
+          text,
+          this.channels.miniApp ? this.channels.site : null,
+        )
       : await this.trySms(sms!, row.phone_norm, text);
     await this.whileClaimed(() => this.settle(row, channel, outcome, now, linked?.telegram_id ?? null));
   }
@@ -184,9 +192,14 @@ export class OrderNewsSender {
     ]) as unknown as Parameters<Api['sendMessage']>[3];
   }
 
-  private async tryTelegram(bot: Api, chatId: number, text: string): Promise<TryOutcome> {
+  private async tryTelegram(
+    bot: Api,
+    chatId: number,
+    text: string,
+    miniAppSite: string | null,
+  ): Promise<TryOutcome> {
     try {
-      await bot.sendMessage(chatId, text, { link_preview_options: { is_disabled: true } }, this.signal());
+      await bot.sendMessage(chatId, text, newsMessageOptions(miniAppSite), this.signal());
       return { kind: 'sent' };
     } catch (err) {
       return telegramFailure(err);
@@ -201,6 +214,14 @@ export class OrderNewsSender {
       return { kind: 'retry', afterMs: null, why: err instanceof Error ? err.message : 'unknown failure' };
     }
   }
+}
+
+/** No link preview; with a Mini App, a button that opens it on the customer's orders. */
+function newsMessageOptions(miniAppSite: string | null) {
+  const options = { link_preview_options: { is_disabled: true } };
+  if (!miniAppSite) return options;
+  const button = { text: ORDERS_BUTTON, web_app: { url: miniAppOrdersUrl(miniAppSite) } };
+  return { ...options, reply_markup: { inline_keyboard: [[button]] } };
 }
 
 /** The SMS sender of order news: only with `ZV_ORDER_NEWS_SMS=on` and a provider that really sends. */
@@ -221,6 +242,7 @@ export function registerOrderNews(app: FastifyInstance): void {
       sms: newsSms(app),
       shopName: app.config.shopName || 'Zelvona',
       site: (app.config.site ?? '').replace(/\/+$/, ''),
+      miniApp: !!app.telegram?.bot,
     },
     app.config.telegramPollMs,
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { badgeCount } from '../../../src/client/telegram/haptics';
 import { productLink, sharePath } from '../../../src/client/telegram/share';
-import { startProductId } from '../../../src/client/telegram/start-param';
+import { startProductId, startsOnOrders } from '../../../src/client/telegram/start-param';
 
 describe('the product a Mini App is opened for', () => {
   it.each([
@@ -26,6 +26,28 @@ describe('the product a Mini App is opened for', () => {
     { what: 'nothing', launch: '', search: '', id: undefined },
   ])('from $what: $id', ({ launch, search, id }) => {
     expect(startProductId(launch, search)).toBe(id);
+  });
+});
+
+describe('the orders a chat message about an order leads to', () => {
+  it.each([
+    { what: 'the launch parameter', launch: 'orders', search: '', yes: true },
+    {
+      what: 'the query of the button the message carries',
+      launch: '',
+      search: '?startapp=orders',
+      yes: true,
+    },
+    {
+      what: 'a product launch before an orders query',
+      launch: 'product-4',
+      search: '?startapp=orders',
+      yes: false,
+    },
+    { what: 'a longer word', launch: 'orders2', search: '', yes: false },
+    { what: 'nothing', launch: '', search: '', yes: false },
+  ])('from $what: $yes', ({ launch, search, yes }) => {
+    expect(startsOnOrders(launch, search)).toBe(yes);
   });
 });
 
