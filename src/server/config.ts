@@ -11,7 +11,7 @@ import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 import { readDemoSeed } from './seed/demo-setting';
 import { readEskizSettings } from './sms/eskiz-settings';
 import type { SmsSettings } from './sms/settings';
-import { readOnOff } from './telegram/settings';
+import { readOnOff } from './telegram-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');

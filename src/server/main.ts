@@ -12,7 +12,7 @@ import { seedDemoIfEmpty } from './seed/demo';
 import { demoSeedProblem, EMPTY_CATALOG_NOTICE } from './seed/demo-setting';
 import { stopOnSignals } from './shutdown';
 import { smsSetupProblem, smsStartNotice } from './sms/sender';
-import { telegramSettingsProblem } from './telegram/settings';
+import { telegramSettingsProblem } from './telegram-settings';
 import { trustProxyProblem } from './trust-proxy';
 
 const config = readConfig();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import { openDb } from '../../src/server/db/open';
-import { telegramSettingsProblem } from '../../src/server/telegram/settings';
+import { telegramSettingsProblem } from '../../src/server/telegram-settings';
 import { BOT_REFUSALS, fakeBotApi } from './bot-api-fake';
 import { startServerProcess } from './server-process';
 import { BOT_TOKEN, WEBHOOK_SECRET } from './telegram-bot-fixtures';

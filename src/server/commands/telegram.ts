@@ -3,9 +3,9 @@ import { readConfig } from '../config';
 import { botApi } from '../telegram/api';
 import { botErrorText } from '../telegram/bot-errors';
 import { miniAppSiteProblem } from '../telegram/mini-app';
-import { telegramSettingsProblem } from '../telegram/settings';
 import { BOT_UPDATES } from '../telegram/shop-bot';
 import { WEBHOOK_PATH } from '../telegram/webhook-route';
+import { telegramSettingsProblem } from '../telegram-settings';
 import { type CliCommand, plainAction, type WordsInput } from './command';
 import { plain } from './text';
 
