@@ -102,9 +102,9 @@ export async function buildApp(
   await app.register(supportRoutes);
   await app.register(smsReportRoutes);
   await app.register(seoRoutes);
+  registerOrderNews(app);
   await app.register(staffRoutes);
   await app.register(telegramRoutes);
-  registerOrderNews(app);
   await registerStatic(app, config.publicDir);
   return app;
 }

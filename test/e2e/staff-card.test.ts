@@ -138,10 +138,12 @@ withBot.describe("the customer's Telegram on the order card", () => {
       expect(String(bot.callsOf('sendMessage')[0].body.text)).toContain(
         `${String(placed.orderId)} buyurtmangiz holati — "Qabul qilindi"`,
       );
+      // The open card hears of the delivery, and a new visit reads the same.
+      const delivered =
+        'Telegram: ulangan, xabarlar boradi · Oxirgi xabar ("Qabul qilindi"): Telegramda yetkazildi';
+      await expect(card.locator('.st-telegram')).toHaveText(delivered);
       await cashier.reload();
-      await expect(card.locator('.st-telegram')).toHaveText(
-        'Telegram: ulangan, xabarlar boradi · Oxirgi xabar ("Qabul qilindi"): Telegramda yetkazildi',
-      );
+      await expect(card.locator('.st-telegram')).toHaveText(delivered);
       const axe = await new AxeBuilder({ page: cashier })
         .include(`#stOrder-${String(placed.orderId)}`)
         .disableRules(['heading-order'])

@@ -8,6 +8,7 @@ import { staffDeskRoutes } from './desk-routes';
 import { staffTeamRoutes } from './desk-team-routes';
 import { StaffEvents } from './events';
 import { staffOrderRoutes } from './order-routes';
+import { orderByCode } from './queue';
 import { staffReportRoutes } from './report-routes';
 import { staffSignInRoutes } from './signin-routes';
 import { installStaffGuards } from './staff-session';
@@ -27,6 +28,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const events = new StaffEvents(app.repos);
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());
+  // The order card shows where the order's news stands, so open screens hear when a try ends.
+  app.orderNews.onSettled((code) => {
+    const order = orderByCode(app.repos, code);
+    if (order) events.broadcast('status', order);
+  });
   const chat = staffChat(app.config, app.telegram?.api ?? null);
   const telegram = telegramPoster(app.repos, chat, app.config.telegramPollMs);
   if (telegram) {

@@ -56,12 +56,18 @@ export class OrderNewsSender {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopping = new AbortController();
+  private readonly settledListeners: ((code: string) => void)[] = [];
 
   constructor(
     private readonly repos: Repositories,
     private readonly channels: OrderNewsChannels,
     private readonly tickMs = DEFAULT_TICK_MS,
   ) {}
+
+  /** Tells `listener` the code of each order after a try of its news was written down. */
+  onSettled(listener: (code: string) => void): void {
+    this.settledListeners.push(listener);
+  }
 
   start(): void {
     if (this.timer) return;
@@ -135,6 +141,20 @@ export class OrderNewsSender {
         )
       : await this.trySms(sms!, row.phone_norm, text);
     await this.whileClaimed(() => this.settle(row, channel, outcome, now, linked?.telegram_id ?? null));
+    this.tellSettled(row.code);
+  }
+
+  private tellSettled(code: string): void {
+    for (const listener of this.settledListeners) {
+      try {
+        listener(code);
+      } catch (err) {
+        console.error(
+          `Order news of ${code}: a listener failed:`,
+          loggable(err instanceof Error ? err.message : String(err)),
+        );
+      }
+    }
   }
 
   /**
