@@ -29,10 +29,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   // Open streams would hold the server's stop until they end by themselves.
   app.addHook('preClose', async () => events.closeAll());
   // The order card shows where the order's news stands, so open screens hear when a try ends.
-  app.orderNews.onSettled((code) => {
-    const order = orderByCode(app.repos, code);
-    if (order) events.broadcast('status', order);
-  });
+  if (app.hasDecorator('orderNews')) {
+    app.orderNews.onSettled((code) => {
+      const order = orderByCode(app.repos, code);
+      if (order) events.broadcast('status', order);
+    });
+  }
   const chat = staffChat(app.config, app.telegram?.api ?? null);
   const telegram = telegramPoster(app.repos, chat, app.config.telegramPollMs);
   if (telegram) {
