@@ -77,8 +77,8 @@ function defaultResult(method: string, body: Record<string, unknown>, messageId:
 }
 
 /**
- * Starts the fake. `status` (kept for the callers that only need a status) answers every call with
- * that HTTP status; `refuseNext(method, ...replies)` queues refusals for one method.
+ * Starts the fake. `status` (kept for the callers that only need a status) answers every call but
+ * getMe with that HTTP status; `refuseNext(method, ...replies)` queues refusals for one method.
  */
 export async function fakeBotApi(status: () => number = () => 200) {
   const calls: BotCall[] = [];
@@ -107,7 +107,8 @@ export async function fakeBotApi(status: () => number = () => 200) {
         res.writeHead(r.status, { 'content-type': 'application/json' }).end(JSON.stringify(r.body));
       const next = queued.get(method)?.shift();
       if (next) return send(next);
-      const s = status();
+      // `status` speaks for the shop's own calls; the bot still learns its account.
+      const s = method === 'getMe' ? 200 : status();
       if (s !== 200)
         return send({ status: s, body: { ok: false, error_code: s, description: `Status ${s}` } });
       if (method === 'getUpdates') {

@@ -1,11 +1,12 @@
 import os from 'node:os';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { runCli } from '../../src/server/commands/run';
 import { MIGRATIONS, migrate } from '../../src/server/db/migrations';
 import type { Db } from '../../src/server/db/open';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { order, PHONE, post, signIn } from './auth-steps';
+import { fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
 import { CASHIER_PHONE, staffRequest, staffTeam } from './staff-steps';
 
@@ -284,10 +285,12 @@ describe('the rate from the command line', () => {
 
 describe("the customer's Telegram on the card", () => {
   it('tells whether the number is reachable in Telegram and where the last news stands', async () => {
+    // Every message fails on Telegram's side and waits for the next try.
+    const botApi = await fakeBotApi(() => 502);
+    onTestFinished(() => botApi.close());
     const { app, db } = await makeTestApp({
       telegramToken: '7000000001:AAH-shop-bot-key_for-tests',
-      // Nothing listens there: every try fails and waits for the next.
-      telegramApi: 'http://127.0.0.1:9',
+      telegramApi: botApi.base,
       telegramPollMs: 3_600_000,
     });
     const { cashier } = await staffTeam(app, db);

@@ -1,8 +1,9 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLaunch } from '../../src/server/auth/telegram-launch';
 import { count, get, PHONE, post } from './auth-steps';
+import { fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
 
 /** Sign-in with the launch data Telegram hands the Mini App, checked by Telegram's documented rule. */
@@ -120,8 +121,15 @@ function signInWith(app: FastifyInstance, initData: unknown) {
   return post(app, '/api/market/auth/telegram', { initData });
 }
 
+let botApiFake: Awaited<ReturnType<typeof fakeBotApi>>;
+beforeAll(async () => {
+  botApiFake = await fakeBotApi();
+});
+afterAll(() => botApiFake.close());
+
+/** An app whose bot learns its account from a fake Bot API, so nothing here reaches out. */
 async function telegramApp() {
-  return makeTestApp({ telegramToken: TOKEN });
+  return makeTestApp({ telegramToken: TOKEN, telegramApi: botApiFake.base });
 }
 
 describe('POST /api/market/auth/telegram', () => {
