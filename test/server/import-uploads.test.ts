@@ -24,8 +24,10 @@ function exampleUpload(leaveOut: string[] = [], file = fs.readFileSync(EXAMPLE, 
   };
 }
 
+/** This process's folders only: other test files' servers make theirs in the same place at once. */
 function importFolders(): Set<string> {
-  return new Set(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith(PREFIX)));
+  const own = `${PREFIX}${process.pid}-`;
+  return new Set(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith(own)));
 }
 
 function newSince(before: Set<string>): string[] {
