@@ -24,6 +24,8 @@ import { seoRoutes } from './routes/seo';
 import { smsReportRoutes } from './routes/sms-reports';
 import { supportRoutes } from './routes/support';
 import { telegramSignInRoutes } from './routes/telegram-signin';
+import type { SmsSender } from './sms/sender';
+import { shopSms } from './sms/shop-sms';
 import { staffRoutes } from './staff/routes';
 import { registerOrderNews } from './telegram/order-news';
 import { telegramRoutes } from './telegram/routes';
@@ -43,6 +45,8 @@ declare module 'fastify' {
     signIns: SignInStores;
     /** The shop's Telegram client and bot; null while no usable bot token is set. */
     telegram: ShopTelegram | null;
+    /** The shop's one SMS sender (sign-in codes, order news), with its delivery records. */
+    sms: SmsSender;
   }
 }
 
@@ -56,6 +60,7 @@ export function decorateApp(app: FastifyInstance, config: ServerConfig, db: Db):
   app.decorate('orderBatcher', new OrderBatcher(repos));
   app.decorate('signIns', signInStores(db));
   app.decorate('telegram', shopTelegram(config, repos.telegramUsers));
+  app.decorate('sms', shopSms(config, repos.smsDeliveries));
   app.decorateRequest('customerId', 0);
 }
 

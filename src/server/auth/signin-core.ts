@@ -6,8 +6,7 @@ import { addressKey } from '../limits/address-key';
 import { loggable } from '../log/redact';
 import { Refusal } from '../plugins/refusals';
 import { signInText } from '../sms/code-text';
-import { recordingDeliveries } from '../sms/delivery-records';
-import { createSmsSender, isLoopbackHost } from '../sms/sender';
+import { isLoopbackHost } from '../sms/sender';
 import { maskPhone, signInPhone } from './phone';
 import {
   CODE_MAX_TRIES,
@@ -125,8 +124,7 @@ export function openSession(
 
 /** The sign-in of one kind, with its per-address limit registered on `app` (the route scope). */
 export async function signInCore(app: FastifyInstance, kind: SignInKind): Promise<SignInCore> {
-  const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
-  const sms = recordingDeliveries(createSmsSender(app.config), app.repos.smsDeliveries, provider);
+  const sms = app.sms;
   const resendAfter = app.config.resendAfter ?? 60;
   const db = app.db;
   const store = kind.store;

@@ -1,6 +1,6 @@
 import { Api } from 'grammy';
 import type { ServerConfig } from '../config';
-import { isLoopbackHost } from '../sms/sender';
+import { safeAddress } from '../sms/address';
 
 /**
  * The shop bot's Bot API client, built once from the settings: the token (`ZV_TELEGRAM_TOKEN`) and
@@ -9,17 +9,6 @@ import { isLoopbackHost } from '../sms/sender';
  */
 
 const DEFAULT_API = 'https://api.telegram.org';
-
-/** The Bot API address, or null when it may not carry the token (plain http off this machine). */
-export function telegramBase(value: string): URL | null {
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
-  } catch {
-    // not an address
-  }
-  return null;
-}
 
 /** A bot token is digits, a colon and a key; anything else could change the address it goes to. */
 export function looksLikeBotToken(token: string): boolean {
@@ -39,7 +28,8 @@ export interface BotClient {
 export function botClient(config: ServerConfig, what = 'Telegram'): BotClient | null {
   const token = config.telegramToken ?? '';
   if (!token) return null;
-  const base = telegramBase(config.telegramApi || DEFAULT_API);
+  // The token travels in the address: https, or plain http to this machine only.
+  const base = safeAddress(config.telegramApi || DEFAULT_API);
   if (!base) {
     console.warn(`${what} is off: ZV_TELEGRAM_API must be an https address (or http on this machine).`);
     return null;

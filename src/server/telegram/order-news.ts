@@ -4,11 +4,11 @@ import { isBusy, writeWhenFree } from '../db/busy';
 import type { DueNews, NewsChannel } from '../db/order-news';
 import type { Repositories } from '../db/repositories';
 import { loggable } from '../log/redact';
-import { recordingDeliveries } from '../sms/delivery-records';
-import { createSmsSender, type SmsSender } from '../sms/sender';
+import type { SmsSender } from '../sms/sender';
 import { miniAppOrdersUrl } from './mini-app';
 import { backOffMs, type TryOutcome, telegramFailure } from './order-news-outcome';
 import { ORDERS_BUTTON, orderNewsText } from './order-news-text';
+import { DEFAULT_SHOP_NAME } from './shop-telegram';
 
 /**
  * Delivers the news rows the status changes write: to the customer's Telegram chat when their
@@ -17,6 +17,11 @@ import { ORDERS_BUTTON, orderNewsText } from './order-news-text';
  * out once however many ticks or processes look; one that fails waits and is tried again a fixed
  * number of times. Nothing here touches the order itself.
  */
+
+/** A failure as a log line may show it. */
+function failureText(err: unknown): string {
+  return loggable(err instanceof Error ? err.message : String(err));
+}
 
 /** How often due news is looked for when the settings do not say. */
 const DEFAULT_TICK_MS = 1000;
@@ -57,12 +62,15 @@ export class OrderNewsSender {
   private running: Promise<void> | null = null;
   private stopping = new AbortController();
   private readonly settledListeners: ((code: string) => void)[] = [];
+  private readonly messageOptions: ReturnType<typeof newsMessageOptions>;
 
   constructor(
     private readonly repos: Repositories,
     private readonly channels: OrderNewsChannels,
     private readonly tickMs = DEFAULT_TICK_MS,
-  ) {}
+  ) {
+    this.messageOptions = newsMessageOptions(channels.miniApp ? channels.site : null);
+  }
 
   /** Tells `listener` the code of each order after a try of its news was written down. */
   onSettled(listener: (code: string) => void): void {
@@ -99,7 +107,7 @@ export class OrderNewsSender {
     try {
       rows = this.repos.orderNews.due(now, BATCH);
     } catch (err) {
-      console.error('Order news not read:', loggable(err instanceof Error ? err.message : String(err)));
+      console.error('Order news not read:', failureText(err));
       return;
     }
     for (const row of rows) {
@@ -108,10 +116,7 @@ export class OrderNewsSender {
         await this.handle(row, now);
       } catch (err) {
         // The row stays taken until its claim runs out, and is tried again then.
-        console.error(
-          `Order news of ${row.code} not handled:`,
-          loggable(err instanceof Error ? err.message : String(err)),
-        );
+        console.error(`Order news of ${row.code} not handled:`, failureText(err));
       }
     }
   }
@@ -133,12 +138,7 @@ export class OrderNewsSender {
     if (!(await writeWhenFree(() => news.claim(row, now + CLAIM_MS)))) return;
     const text = orderNewsText(this.channels.shopName, row.code, row.status, this.channels.site);
     const outcome = viaTelegram
-      ? await this.tryTelegram(
-          bot,
-          linked.telegram_id,
-          text,
-          this.channels.miniApp ? this.channels.site : null,
-        )
+      ? await this.tryTelegram(bot, linked.telegram_id, text)
       : await this.trySms(sms!, row.phone_norm, text);
     await this.whileClaimed(() => this.settle(row, channel, outcome, now, linked?.telegram_id ?? null));
     this.tellSettled(row.code);
@@ -149,10 +149,7 @@ export class OrderNewsSender {
       try {
         listener(code);
       } catch (err) {
-        console.error(
-          `Order news of ${code}: a listener failed:`,
-          loggable(err instanceof Error ? err.message : String(err)),
-        );
+        console.error(`Order news of ${code}: a listener failed:`, failureText(err));
       }
     }
   }
@@ -212,14 +209,9 @@ export class OrderNewsSender {
     ]) as unknown as Parameters<Api['sendMessage']>[3];
   }
 
-  private async tryTelegram(
-    bot: Api,
-    chatId: number,
-    text: string,
-    miniAppSite: string | null,
-  ): Promise<TryOutcome> {
+  private async tryTelegram(bot: Api, chatId: number, text: string): Promise<TryOutcome> {
     try {
-      await bot.sendMessage(chatId, text, newsMessageOptions(miniAppSite), this.signal());
+      await bot.sendMessage(chatId, text, this.messageOptions, this.signal());
       return { kind: 'sent' };
     } catch (err) {
       return telegramFailure(err);
@@ -246,11 +238,7 @@ function newsMessageOptions(miniAppSite: string | null) {
 
 /** The SMS sender of order news: only with `ZV_ORDER_NEWS_SMS=on` and a provider that really sends. */
 function newsSms(app: FastifyInstance): SmsSender | null {
-  if (!app.config.orderNewsSms) return null;
-  const sender = createSmsSender(app.config);
-  if (sender.demo) return null;
-  const provider = app.config.sms === 'eskiz' ? 'eskiz' : 'gateway';
-  return recordingDeliveries(sender, app.repos.smsDeliveries, provider);
+  return app.config.orderNewsSms && !app.sms.demo ? app.sms : null;
 }
 
 /** Builds the sender from the settings onto `app`, started when the app is ready and stopped at its close. */
@@ -260,7 +248,7 @@ export function registerOrderNews(app: FastifyInstance): void {
     {
       bot: app.telegram?.api ?? null,
       sms: newsSms(app),
-      shopName: app.config.shopName || 'Zelvona',
+      shopName: app.config.shopName || DEFAULT_SHOP_NAME,
       site: (app.config.site ?? '').replace(/\/+$/, ''),
       miniApp: !!app.telegram?.bot,
     },
