@@ -18,13 +18,6 @@ type Db = Database.Database;
  * storefront shows the new stock at its next catalog load.
  */
 
-/** A stock figure: the product's own (`color` empty) or one colour's. */
-export interface StockFigure {
-  productId: number;
-  color: string;
-  stock: number | null;
-}
-
 /** A product's row of stock: its own figure and its colours'. */
 export interface ProductStock {
   id: number;
