@@ -6,7 +6,7 @@ import { orderView } from '../shop/order-view';
 
 /** The cashiers' reading of the orders: the queue with its search, one number's orders, what is new. */
 
-export type { StaffLine, StaffOrder } from '../../shared/staff-wire';
+export type { StaffOrder } from '../../shared/staff-wire';
 export { orderByCode } from '../shop/order-view';
 
 export interface QueueQuery {
