@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { fullName } from '../../shared/names';
 import { StaffOrderSchema } from '../../shared/schemas/staff-order';
 import { Refusal } from '../auth/customer-session';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
-import { fullName } from '../db/customers';
 import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
