@@ -1,7 +1,7 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import type { OrderStatus } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { DAY_MS, shopClock, shopDayStart } from '../shop/clock';
+import { DAY_MS, shopDayStart } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
 /** The cashiers' reading of the orders: the queue with its search, one number's orders, what is new. */
@@ -20,13 +20,6 @@ export interface QueueQuery {
   fromDay?: string | null;
   /** Only orders placed up to the end of this shop day. */
   toDay?: string | null;
-}
-
-export { shopDayStart } from '../shop/clock';
-
-/** The shop day of a moment: what "Bugun" means to the queue's date filter. */
-export function shopDay(ms: number): string {
-  return shopClock(ms).slice(0, 10);
 }
 
 function likeText(s: string): string {
