@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { Statements } from './statements';
+import { likeHolding, Statements } from './statements';
 
 type Db = Database.Database;
 
@@ -224,7 +224,7 @@ export class Stock {
 
   /** Products whose id is `typed` or whose name holds it (case aside), in catalog order, at most `limit`. */
   searchProducts(typed: string, limit: number): ProductStock[] {
-    const like = `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = likeHolding(typed);
     const id = /^\d+$/.test(typed) ? Number(typed) : -1;
     const ids = this.sql(
       `SELECT id FROM products WHERE id = ? OR name LIKE ? ESCAPE '\\' ORDER BY (id = ?) DESC, pos LIMIT ?`,

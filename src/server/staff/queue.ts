@@ -1,6 +1,7 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import type { OrderStatus } from '../db/orders';
 import type { Repositories } from '../db/repositories';
+import { likeHolding } from '../db/statements';
 import { DAY_MS, shopDayStart } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
@@ -22,10 +23,6 @@ export interface QueueQuery {
   toDay?: string | null;
 }
 
-function likeText(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The queue, newest first. */
 export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const q = query.q.trim();
@@ -33,7 +30,7 @@ export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const rows = repos.staffOrders.queueRows({
     status: query.status,
     before: query.before ?? Number.MAX_SAFE_INTEGER,
-    like: q ? likeText(q) : null,
+    like: q ? likeHolding(q) : null,
     digits: digits.length >= 3 ? `%${digits}%` : null,
     limit: query.limit,
     fromMs: query.fromDay ? shopDayStart(query.fromDay) : 0,
