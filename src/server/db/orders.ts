@@ -153,7 +153,8 @@ interface LineRow {
   currency: string;
 }
 
-function roundMoney(n: number): number {
+/** An amount rounded to two decimals, as the totals keep it. */
+export function roundMoney(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
