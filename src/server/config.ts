@@ -9,10 +9,10 @@ import {
 } from './limits/settings';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
 import { CLOCK_OF_DAY } from './numeric-settings';
+import { readOnOff } from './on-off-settings';
 import { readDemoSeed } from './seed/demo-setting';
 import { readEskizSettings } from './sms/eskiz-settings';
 import type { SmsSettings } from './sms/settings';
-import { readOnOff } from './telegram-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
