@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { Db } from './open';
 import { likeHolding, Statements } from './statements';
-
-type Db = Database.Database;
 
 /**
  * The stock figures of products and colours as the orders and the owner move them.
