@@ -8,10 +8,11 @@ import {
   readOrderLimits,
 } from './limits/settings';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './log/settings';
+import { CLOCK_OF_DAY } from './numeric-settings';
+import { readOnOff } from './on-off-settings';
 import { readDemoSeed } from './seed/demo-setting';
 import { readEskizSettings } from './sms/eskiz-settings';
 import type { SmsSettings } from './sms/settings';
-import { readOnOff } from './telegram-settings';
 
 /** The page folder of the project: `public/` two levels above this module, in the sources and in the bundle. */
 export const DEFAULT_PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
@@ -92,7 +93,7 @@ function listSetting(value: string | undefined): string[] {
 
 /** "21:00" as 1260 minutes after midnight; null when unset or not a time of day. */
 export function clockMinutes(value: string | undefined): number | null {
-  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec((value ?? '').trim());
+  const m = CLOCK_OF_DAY.exec((value ?? '').trim());
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 

@@ -3,6 +3,9 @@
  * server at start, naming the setting, instead of being replaced by its default without a word.
  */
 
+/** A time of day as HH:MM, from 00:00 to 23:59, its hours and minutes captured. */
+export const CLOCK_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
 type NumberShape = 'port' | 'whole' | 'positive' | 'clock';
 
 const SHAPES: Record<NumberShape, { pattern: RegExp; fits: (n: number) => boolean; says: string }> = {
@@ -10,7 +13,7 @@ const SHAPES: Record<NumberShape, { pattern: RegExp; fits: (n: number) => boolea
   whole: { pattern: /^\d+$/, fits: (n) => n >= 1, says: 'a whole number of at least 1' },
   positive: { pattern: /^\d+(\.\d+)?$/, fits: (n) => n > 0, says: 'a number greater than 0' },
   clock: {
-    pattern: /^([01]\d|2[0-3]):[0-5]\d$/,
+    pattern: CLOCK_OF_DAY,
     fits: () => true,
     says: 'a time of day as HH:MM, from 00:00 to 23:59',
   },

@@ -59,3 +59,17 @@ export function readArgs(args: string[], options: OptionSpec): ArgsRead {
     return { ok: false, reason: e instanceof Error ? e.message : String(e) };
   }
 }
+
+/** A row number as the lists print it ("#12", or "12" without the mark); 0 for anything else. */
+export function listedId(typed: string): number {
+  const t = typed.trim();
+  return /^#?\d{1,15}$/.test(t) ? Number(t.replace('#', '')) : 0;
+}
+
+/**
+ * A number as a person types it: digits with an optional fraction, nothing else ("1e4" or "0x10"
+ * are not figures a person types); NaN for anything else.
+ */
+export function typedDecimal(typed: string): number {
+  return /^\s*\d+(\.\d+)?\s*$/.test(typed) ? Number(typed) : Number.NaN;
+}

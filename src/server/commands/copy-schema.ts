@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersionOf } from '../db/migrations';
+import type { Db } from '../db/open';
 import { type SchemaEntry, schemaOf } from '../db/schema';
 
 /**
@@ -8,8 +9,6 @@ import { type SchemaEntry, schemaOf } from '../db/schema';
  * A trigger or view someone added to a backup would otherwise run inside the live shop (a trigger
  * on `orders` can write the staff list), so anything else is refused, by name.
  */
-
-type Db = Database.Database;
 
 const TYPE_WORDS: Record<string, string> = {
   table: 'jadval',

@@ -1,6 +1,7 @@
 import { signInPhone } from '../auth/phone';
 import { addPromoCode, withdrawPromoCode } from '../shop/promos';
 import { COMMAND_LINE } from '../shop/who';
+import { listedId, typedDecimal } from './args';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
 import { refusedExit } from './refused';
 import { plain, shopTime } from './text';
@@ -42,9 +43,7 @@ const add = dbAction({
   required: ['phone'],
   words: 1,
   run({ words: [code], opts, out, err }, repos) {
-    // Digits with an optional fraction, nothing else: "1e4" is not a percentage a person types.
-    const discountPct =
-      opts.pct === undefined ? null : /^\s*\d+(\.\d+)?\s*$/.test(opts.pct) ? Number(opts.pct) : Number.NaN;
+    const discountPct = opts.pct === undefined ? null : typedDecimal(opts.pct);
     const added = addPromoCode(
       repos,
       COMMAND_LINE,
@@ -62,7 +61,7 @@ const withdraw = dbAction({
   words: 1,
   refusal: `Foydalanish: ${USAGE[2]}`,
   run({ words: [typed], out, err }, repos) {
-    const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
+    const id = listedId(typed);
     if (id < 1) return BAD_USAGE;
     const taken = withdrawPromoCode(repos, COMMAND_LINE, id, Date.now());
     if (!taken.ok) return refusedExit(err, taken);

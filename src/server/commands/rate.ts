@@ -1,5 +1,6 @@
 import { rateShown, setRate } from '../shop/rate';
 import { COMMAND_LINE } from '../shop/who';
+import { typedDecimal } from './args';
 import { type CliCommand, dbAction } from './command';
 import { refusedExit } from './refused';
 import { number, plain, SHOP_ZONE, shopTime } from './text';
@@ -24,8 +25,7 @@ export const command: CliCommand = {
     set: dbAction({
       words: 1,
       run({ words: [value], out, err }, repos) {
-        // Digits with an optional fraction, nothing else: "1e4" or "0x10" are not rates a person types.
-        const rate = /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : Number.NaN;
+        const rate = typedDecimal(value);
         const set = setRate(repos, COMMAND_LINE, rate, Date.now());
         if (!set.ok) return refusedExit(err, set);
         out(`Dollar kursi o'rnatildi: 1 $ = ${number(rate)} so'm.`);

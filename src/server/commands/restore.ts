@@ -4,7 +4,6 @@ import { readConfig } from '../config';
 import { checkShopCopy, heldByOthers, picturesNamedBy } from '../db/file-copy';
 import { dbFileOf } from '../db/open';
 import { repositories } from '../db/repositories';
-import type { StaffRole } from '../db/staff';
 import { type ActionResult, BAD_USAGE, type CliCommand, plainAction, type WordsInput } from './command';
 import { checkCopySchema, refuseNewerCopy } from './copy-schema';
 import { copyToPrivateFile, fileStamp, liveFiles } from './db-file';
@@ -16,9 +15,8 @@ import {
   missingPictures,
 } from './picture-files';
 import { shopDbOpener, withShopDb } from './shop-db';
+import { ROLE_WORDS } from './staff';
 import { plain } from './text';
-
-const ROLE_WORDS: Record<StaffRole, string> = { owner: "do'kon egasi", cashier: 'kassir' };
 
 const TEXT_HELD =
   "Ma'lumotlar bazasi band: server (yoki boshqa buyruq) uni ochib turibdi. Avval serverni to'xtating, " +

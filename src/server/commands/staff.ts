@@ -14,7 +14,7 @@ const USAGE = [
 ];
 
 /** The roles as the back office names them, written in the middle of a sentence. */
-const ROLE_WORDS: Record<StaffRole, string> = {
+export const ROLE_WORDS: Record<StaffRole, string> = {
   owner: STAFF_ROLE_WORDS.owner.toLowerCase(),
   cashier: STAFF_ROLE_WORDS.cashier.toLowerCase(),
 };

@@ -1,5 +1,6 @@
 import { markHandled } from '../shop/support';
 import { COMMAND_LINE } from '../shop/who';
+import { listedId } from './args';
 import { BAD_USAGE, type CliCommand, dbAction } from './command';
 import { refusedExit } from './refused';
 import { plain, shopTime } from './text';
@@ -30,7 +31,7 @@ export const command: CliCommand = {
       words: 1,
       refusal: 'Foydalanish: support handled ID',
       run({ words: [typed], out, err }, repos) {
-        const id = /^#?\d{1,15}$/.test(typed.trim()) ? Number(typed.trim().replace('#', '')) : 0;
+        const id = listedId(typed);
         if (id < 1) return BAD_USAGE;
         const marked = markHandled(repos, COMMAND_LINE, id, Date.now());
         if (!marked.ok) return refusedExit(err, marked);

@@ -1,10 +1,6 @@
-/** Printing customer-typed text to a cashier's terminal. */
+import { UNPRINTABLE } from '../unprintable';
 
-/**
- * Characters that can steer a terminal or reorder what it shows: the C0 and C1 controls and DEL, the
- * line and paragraph separators, and the bidirectional marks, embeddings, overrides and isolates.
- */
-const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+/** Printing customer-typed text to a cashier's terminal. */
 
 /** `\x1B` for a character below U+0100, `\u202E` above. */
 function escaped(ch: string): string {
@@ -18,12 +14,12 @@ function escaped(ch: string): string {
  * the terminal shown escaped (`\x1B`, `\u202E`), so the cashier sees what is there and nothing acts.
  */
 export function plain(text: string): string {
-  return text.replace(UNSAFE, escaped);
+  return text.replace(UNPRINTABLE, escaped);
 }
 
 /** A whole printed message: the same escaping, line breaks between its lines kept. */
 export function safeLines(text: string): string {
-  return text.replace(UNSAFE, (ch) => (ch === '\n' ? ch : escaped(ch)));
+  return text.replace(UNPRINTABLE, (ch) => (ch === '\n' ? ch : escaped(ch)));
 }
 
 /** The zone of `shopTime`, printed beside it where a cashier reads times. */

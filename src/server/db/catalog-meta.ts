@@ -59,10 +59,6 @@ export class CatalogMeta {
     return this.value('source') !== null;
   }
 
-  setCatalogSource(source: 'demo' | 'import'): void {
-    this.set('source', source);
-  }
-
   /**
    * Moves the catalog revision on by hand, so that every process serving this database builds its
    * reply again. Writes never need it (the triggers move the revision); it is for a rebuild asked

@@ -39,7 +39,20 @@ export interface AddressInput {
 /** The customer as the account snapshot and the account replies carry it. */
 export type CustomerView = Customer;
 
-export { fullName };
+type AddressColumns = Pick<
+  CustomerRow,
+  'addr_region' | 'addr_district' | 'addr_street' | 'addr_house' | 'addr_note'
+>;
+
+function addressOf(c: AddressColumns): AddressInput {
+  return {
+    region: c.addr_region ?? '',
+    district: c.addr_district ?? '',
+    street: c.addr_street ?? '',
+    house: c.addr_house ?? '',
+    note: c.addr_note ?? '',
+  };
+}
 
 export interface PromoInput {
   phone: string;
@@ -112,17 +125,8 @@ export class Customers {
         `SELECT addr_region, addr_district, addr_street, addr_house, addr_note FROM customers
         WHERE phone = ? AND addr_updated_at IS NOT NULL`,
       )
-      .get(phone) as
-      | Pick<CustomerRow, 'addr_region' | 'addr_district' | 'addr_street' | 'addr_house' | 'addr_note'>
-      | undefined;
-    if (!c) return null;
-    return {
-      region: c.addr_region ?? '',
-      district: c.addr_district ?? '',
-      street: c.addr_street ?? '',
-      house: c.addr_house ?? '',
-      note: c.addr_note ?? '',
-    };
+      .get(phone) as AddressColumns | undefined;
+    return c ? addressOf(c) : null;
   }
 
   view(id: number): CustomerView | null {
@@ -136,14 +140,7 @@ export class Customers {
       wishlist: this.wishlistOf(id),
     };
     if (c.addr_updated_at !== null) {
-      view.address = {
-        region: c.addr_region ?? '',
-        district: c.addr_district ?? '',
-        street: c.addr_street ?? '',
-        house: c.addr_house ?? '',
-        note: c.addr_note ?? '',
-        updatedAt: new Date(c.addr_updated_at).toISOString(),
-      };
+      view.address = { ...addressOf(c), updatedAt: new Date(c.addr_updated_at).toISOString() };
     }
     return view;
   }

@@ -87,15 +87,6 @@ export class OrderNews {
       .run(state, channel, now, id);
   }
 
-  /** Every row of an order, oldest first. */
-  ofOrder(
-    orderId: number,
-  ): { status: OrderStatus; state: NewsState; channel: NewsChannel; attempts: number }[] {
-    return this.s
-      .get('SELECT status, state, channel, attempts FROM order_news WHERE order_id = ? ORDER BY id')
-      .all(orderId) as { status: OrderStatus; state: NewsState; channel: NewsChannel; attempts: number }[];
-  }
-
   /** Whether the number `phone` can be written to in Telegram, and the order's last news: one lookup per card. */
   facts(orderId: number, phone: string): NewsFacts {
     return this.s

@@ -153,7 +153,8 @@ interface LineRow {
   currency: string;
 }
 
-function roundMoney(n: number): number {
+/** An amount rounded to two decimals, as the totals keep it. */
+export function roundMoney(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
@@ -174,8 +175,6 @@ export function acceptedOf(r: { accepted_by: string | null; accepted_at: number 
   if (r.accepted_by === null || r.accepted_at === null) return null;
   return { by: r.accepted_by, at: new Date(r.accepted_at).toISOString() };
 }
-
-/** How many orders were placed with a (normalised) phone number. */
 
 /** The orders of one database with their lines: placing them, and reading them for the customer and the cashiers. */
 export class Orders {
@@ -375,6 +374,7 @@ export class Orders {
     return (this.s.get('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   }
 
+  /** How many orders were placed with a (normalised) phone number. */
   countOfPhone(phoneNorm: string): number {
     return (
       this.s.get('SELECT COUNT(*) AS n FROM orders WHERE phone_norm = ?').get(phoneNorm) as { n: number }

@@ -2,9 +2,6 @@ import type { LinkCounts } from '../../shared/schemas/import-preview';
 import type { Db } from './open';
 import { Statements } from './statements';
 
-/** What names a product by its id, and so stays tied to that id whatever product it stands for. */
-export type { LinkCounts };
-
 /** What names each product of one database by its id: reviews, wishlist entries and order lines. */
 export class ProductLinks {
   private readonly s: Statements;

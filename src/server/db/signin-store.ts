@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { Db } from './open';
 import { Statements } from './statements';
-
-type Db = Database.Database;
 
 /**
  * The stored side of signing in, for customers and staff alike: one live code per number (a salted

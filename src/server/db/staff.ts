@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { UNPRINTABLE } from '../unprintable';
 import type { Db } from './open';
 import { Statements } from './statements';
 
@@ -37,9 +38,6 @@ export interface Actor {
   name: string;
   phone: string;
 }
-
-/** Control characters and bidirectional marks, which a name shown to the staff never carries. */
-const UNPRINTABLE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
 /** The operating-system user running this process, or '' when the system names none. */
 export function systemUser(env: NodeJS.ProcessEnv = process.env): string {

@@ -18,3 +18,8 @@ export class Statements {
     return s;
   }
 }
+
+/** A LIKE pattern, for `LIKE ? ESCAPE '\\'`, that matches every text holding `s` as it stands. */
+export function likeHolding(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

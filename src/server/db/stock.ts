@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
-import { Statements } from './statements';
-
-type Db = Database.Database;
+import type { Db } from './open';
+import { likeHolding, Statements } from './statements';
 
 /**
  * The stock figures of products and colours as the orders and the owner move them.
@@ -17,13 +16,6 @@ type Db = Database.Database;
  * figure. A product without any figure has nothing to take. Every write of a figure moves the catalog revision on (by its table's triggers), so the
  * storefront shows the new stock at its next catalog load.
  */
-
-/** A stock figure: the product's own (`color` empty) or one colour's. */
-export interface StockFigure {
-  productId: number;
-  color: string;
-  stock: number | null;
-}
 
 /** A product's row of stock: its own figure and its colours'. */
 export interface ProductStock {
@@ -231,7 +223,7 @@ export class Stock {
 
   /** Products whose id is `typed` or whose name holds it (case aside), in catalog order, at most `limit`. */
   searchProducts(typed: string, limit: number): ProductStock[] {
-    const like = `%${typed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = likeHolding(typed);
     const id = /^\d+$/.test(typed) ? Number(typed) : -1;
     const ids = this.sql(
       `SELECT id FROM products WHERE id = ? OR name LIKE ? ESCAPE '\\' ORDER BY (id = ?) DESC, pos LIMIT ?`,

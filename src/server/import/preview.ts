@@ -18,8 +18,7 @@ import { stockPreview } from './stock-preview';
  * currency is so'm, an absent stock or price is 0), stocks by the catalog's one stock rule.
  */
 
-export type { ChangedField, FieldChange, ImportPreview, LinkCounts };
-export { FIELD_WORDS };
+export type { ImportPreview };
 
 function shown(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

@@ -10,8 +10,6 @@ import type { Repositories } from '../db/repositories';
  * moved; products the file adds or removes have their own lists.
  */
 
-export type { StockPreviewLine };
-
 const key = (id: number, color: string) => `${id}\u0000${color}`;
 
 export function stockPreview(

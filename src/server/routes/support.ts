@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { fullName } from '../../shared/names';
 import { supportBodySchema } from '../../shared/schemas/support';
 import { customerOnly } from '../auth/customer-session';
 import { writeWhenFree } from '../db/busy';
-import { fullName } from '../db/customers';
 import { REFUSALS } from '../plugins/refusals';
 import { okReply } from '../plugins/schema';
 

@@ -1,24 +1,18 @@
+import { onOffProblem, switchValue } from '../on-off-settings';
+
 /**
  * `ZV_DEMO_SEED`: whether an empty database gets the demo shop at start. On unless set to `off`,
  * so `npm start` shows a whole shop at once; the shipped service unit turns it off, so a new shop
  * opens on its own catalog only.
  */
 
-const VALUES = ['on', 'off'];
-
-function seedValue(env: NodeJS.ProcessEnv): string {
-  return (env.ZV_DEMO_SEED ?? '').trim().toLowerCase();
-}
-
 export function readDemoSeed(env: NodeJS.ProcessEnv): boolean {
-  return seedValue(env) !== 'off';
+  return switchValue(env.ZV_DEMO_SEED) !== 'off';
 }
 
 /** Why the setting cannot be used, or null when it is `on`, `off` or unset. */
 export function demoSeedProblem(env: NodeJS.ProcessEnv): string | null {
-  const value = seedValue(env);
-  if (value === '' || VALUES.includes(value)) return null;
-  return `ZV_DEMO_SEED is ${JSON.stringify(env.ZV_DEMO_SEED)}, which is neither on nor off.`;
+  return onOffProblem(env, ['ZV_DEMO_SEED']);
 }
 
 /** What the server says at start on an empty catalog while the seed is off. */

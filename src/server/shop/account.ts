@@ -8,8 +8,6 @@ import type { Repositories } from '../db/repositories';
  */
 export const SNAPSHOT_LIST_MAX = 50;
 
-export type { AccountSnapshot };
-
 /**
  * The account snapshot of one customer: the newest entries of each list up to `SNAPSHOT_LIST_MAX`,
  * with the count of all of them beside it; null when there is no such customer.

@@ -1,6 +1,7 @@
 import { SHOP_UTC_OFFSET_MS } from '../db/orders';
 
 export const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 
 /** A moment in shop time (Tashkent, UTC+5) as "YYYY-MM-DD HH:MM". */
 export function shopClock(ms: number): string {
@@ -20,4 +21,9 @@ export function shopDayStart(day: string): number {
   const utc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (new Date(utc).toISOString().slice(0, 10) !== day) return Number.NaN;
   return utc - SHOP_UTC_OFFSET_MS;
+}
+
+/** Minutes after midnight in shop time. */
+export function shopMinutes(now: number): number {
+  return Math.floor(((((now + SHOP_UTC_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / MINUTE_MS);
 }

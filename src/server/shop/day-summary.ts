@@ -1,6 +1,6 @@
 import type { DaySummary } from '../../shared/day-summary';
 import type { OrderReport } from '../db/order-report';
-import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
+import { ORDER_STATUSES, type OrderStatus, roundMoney } from '../db/orders';
 import { DAY_MS, shopDayStart } from './clock';
 import { type Outcome, refused } from './outcome';
 import { REPORT_DAY_TEXTS } from './report-days';
@@ -9,10 +9,6 @@ import { REPORT_DAY_TEXTS } from './report-days';
 
 const HOUR_MS = 60 * 60 * 1000;
 const TOP_PRODUCTS = 5;
-
-function roundMoney(n: number): number {
-  return Math.round(n * 100) / 100;
-}
 
 export function daySummary(report: OrderReport, day: string, now: number): Outcome<{ summary: DaySummary }> {
   const fromMs = shopDayStart(day);

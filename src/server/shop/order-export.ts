@@ -1,6 +1,6 @@
 import { statusWord } from '../../shared/staff-words';
 import type { OrderReport, ReportLineRow } from '../db/order-report';
-import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from '../db/orders';
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus, roundMoney } from '../db/orders';
 import { shopDateTime } from './clock';
 import { csvText } from './csv';
 import { type Outcome, refused } from './outcome';
@@ -42,10 +42,6 @@ export interface ExportQuery {
   to: string;
   /** One status, or absent for every order. */
   status?: string;
-}
-
-function roundMoney(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 function exportRow(r: ReportLineRow): (string | number)[] {

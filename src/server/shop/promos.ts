@@ -1,6 +1,6 @@
 import { signInPhone } from '../auth/phone';
-import { SHOP_UTC_OFFSET_MS } from '../db/orders';
 import type { Repositories } from '../db/repositories';
+import { DAY_MS, shopDayStart } from './clock';
 import { type Outcome, refused } from './outcome';
 import type { Who } from './who';
 
@@ -24,16 +24,9 @@ export const PROMO_TEXTS = {
  * date-time is taken as it stands. NaN when the text is neither.
  */
 export function expiryOf(text: string): number {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (d) {
-    const [y, m, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
-    const ms = Date.UTC(y, m - 1, day, 23, 59, 59, 999) - SHOP_UTC_OFFSET_MS;
-    const back = new Date(ms + SHOP_UTC_OFFSET_MS);
-    return back.getUTCFullYear() === y && back.getUTCMonth() === m - 1 && back.getUTCDate() === day
-      ? ms
-      : NaN;
-  }
-  return /^\d{4}-\d{2}-\d{2}T/.test(text.trim()) ? Date.parse(text) : NaN;
+  const day = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return shopDayStart(day) + DAY_MS - 1;
+  return /^\d{4}-\d{2}-\d{2}T/.test(day) ? Date.parse(text) : NaN;
 }
 
 export interface PromoGift {

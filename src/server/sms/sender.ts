@@ -3,9 +3,9 @@ import { smsTextProblem } from './code-text';
 import { EskizSender } from './eskiz-sender';
 import { eskizSetupProblem } from './eskiz-settings';
 import type { SmsSettings, SmsSetup } from './settings';
-import type { SmsReceipt, SmsSender } from './sms-sender';
+import type { SmsSender } from './sms-sender';
 
-export type { SmsReceipt, SmsSender };
+export type { SmsSender };
 export { isLoopbackHost };
 
 const GATEWAY_TIMEOUT_MS = 10_000;

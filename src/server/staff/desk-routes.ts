@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../auth/customer-session';
-import { signInPhone } from '../auth/phone';
+import { signInNumber } from '../auth/signin-core';
 import { writeWhenFree } from '../db/busy';
 import type { PromoRow } from '../db/customers';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
@@ -50,12 +49,6 @@ function promoView(r: PromoRow) {
   };
 }
 
-function phoneOf(text: string): string {
-  const p = signInPhone(text);
-  if (!p.ok) throw new Refusal(400, p.error);
-  return p.phone;
-}
-
 export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const cashier = staffOnly('cashier');
@@ -90,7 +83,7 @@ export async function staffDeskRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const phone = req.query.phone ? phoneOf(req.query.phone) : null;
+      const phone = req.query.phone ? signInNumber(req.query.phone) : null;
       return { ok: true, promos: repos.customers.listPromoRows(phone).map(promoView) };
     },
   );

@@ -11,6 +11,7 @@ import {
   team,
 } from '../shop/team';
 import { doneOrRefused } from './refused-reply';
+import { STAFF_REPLY } from './signin-routes';
 import { staffOf, staffOnly } from './staff-session';
 
 const TEAM_ROUTE_TEXTS = {
@@ -18,13 +19,7 @@ const TEAM_ROUTE_TEXTS = {
   badRole: "Vazifa noto'g'ri: do'kon egasi yoki kassir bo'lishi kerak",
 };
 
-const MEMBER = {
-  type: 'object',
-  required: ['name', 'phone', 'role'],
-  properties: { name: { type: 'string' }, phone: { type: 'string' }, role: { type: 'string' } },
-} as const;
-
-const TEAM_REPLY = okReply({ staff: { type: 'array', items: MEMBER } });
+const TEAM_REPLY = okReply({ staff: { type: 'array', items: STAFF_REPLY } });
 
 const phoneField = text(TEAM_ROUTE_TEXTS.badPhone, 1, 32);
 const roleField = { type: 'string', enum: [...STAFF_ROLES], errorText: TEAM_ROUTE_TEXTS.badRole };

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { fullName } from '../../shared/names';
 import { StaffOrderSchema } from '../../shared/schemas/staff-order';
 import { Refusal } from '../auth/customer-session';
 import { digitsOf, phoneKey } from '../auth/phone';
 import { writeWhenFree } from '../db/busy';
-import { fullName } from '../db/customers';
-import { ORDER_STATUSES, type OrderStatus } from '../db/orders';
+import { ORDER_STATUSES, type OrderStatus, shopDay } from '../db/orders';
 import { NO_QUERY, okReply, record, text } from '../plugins/schema';
+import { shopDayStart } from '../shop/clock';
 import { changeOrderStatus, ORDER_STATUS_TEXTS } from '../shop/order-status';
 import { orderByCode } from '../shop/order-view';
 import type { StaffEvents } from './events';
-import { lastOrderSeq, markSeen, ordersOfNumber, queue, shopDay, shopDayStart, unseenCodes } from './queue';
+import { lastOrderSeq, markSeen, ordersOfNumber, queue, unseenCodes } from './queue';
 import { doneOrRefused } from './refused-reply';
 import { staffOf, staffOfToken, staffOnly, staffTokenOf } from './staff-session';
 

@@ -1,12 +1,13 @@
 import type { StaffOrder } from '../../shared/staff-wire';
 import type { OrderStatus } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { DAY_MS, shopClock, shopDayStart } from '../shop/clock';
+import { likeHolding } from '../db/statements';
+import { DAY_MS, shopDayStart } from '../shop/clock';
 import { orderView } from '../shop/order-view';
 
 /** The cashiers' reading of the orders: the queue with its search, one number's orders, what is new. */
 
-export type { StaffLine, StaffOrder } from '../../shared/staff-wire';
+export type { StaffOrder } from '../../shared/staff-wire';
 export { orderByCode } from '../shop/order-view';
 
 export interface QueueQuery {
@@ -22,17 +23,6 @@ export interface QueueQuery {
   toDay?: string | null;
 }
 
-export { shopDayStart } from '../shop/clock';
-
-/** The shop day of a moment: what "Bugun" means to the queue's date filter. */
-export function shopDay(ms: number): string {
-  return shopClock(ms).slice(0, 10);
-}
-
-function likeText(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The queue, newest first. */
 export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const q = query.q.trim();
@@ -40,7 +30,7 @@ export function queue(repos: Repositories, query: QueueQuery): StaffOrder[] {
   const rows = repos.staffOrders.queueRows({
     status: query.status,
     before: query.before ?? Number.MAX_SAFE_INTEGER,
-    like: q ? likeText(q) : null,
+    like: q ? likeHolding(q) : null,
     digits: digits.length >= 3 ? `%${digits}%` : null,
     limit: query.limit,
     fromMs: query.fromDay ? shopDayStart(query.fromDay) : 0,

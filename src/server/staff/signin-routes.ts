@@ -4,8 +4,8 @@ import { hashToken } from '../auth/secrets';
 import { ADDRESS_LIMITS, SIGNIN_TEXTS, signInCore, signInNumber } from '../auth/signin-core';
 import { CODE_ISSUED_REPLY, codeField, phoneField } from '../auth/signin-schemas';
 import { writeWhenFree } from '../db/busy';
-import type { StaffRow } from '../db/staff';
 import { NO_QUERY, okReply, record } from '../plugins/schema';
+import { teamView } from '../shop/team';
 import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from './staff-session';
 
 /**
@@ -19,7 +19,8 @@ import { STAFF_TEXTS, staffOf, staffOnly, staffSessionMs, staffTokenOf } from '.
  * wrong code does.
  */
 
-const STAFF_REPLY = {
+/** A member of staff as the back office's replies carry one. */
+export const STAFF_REPLY = {
   type: 'object',
   required: ['name', 'phone', 'role'],
   properties: { name: { type: 'string' }, phone: { type: 'string' }, role: { type: 'string' } },
@@ -39,10 +40,6 @@ const SCHEMAS = {
   // Nothing of the body is read: the token goes in its header.
   logout: { body: { type: 'object' }, response: okReply() },
 };
-
-export function staffView(s: StaffRow): { name: string; phone: string; role: string } {
-  return { name: s.name, phone: s.phone, role: s.role };
-}
 
 export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
@@ -78,13 +75,13 @@ export async function staffSignInRoutes(app: FastifyInstance): Promise<void> {
           return staff ? { ownerId: staff.id, found: staff } : new Refusal(403, STAFF_TEXTS.notStaff);
         },
       );
-      return { ok: true, token, staff: staffView(found) };
+      return { ok: true, token, staff: teamView(found) };
     },
   );
 
   app.get('/api/staff/me', { preHandler: staffOnly('cashier'), schema: SCHEMAS.me }, async (req) => ({
     ok: true,
-    staff: staffView(staffOf(req)),
+    staff: teamView(staffOf(req)),
   }));
 
   app.post('/api/staff/auth/logout', { schema: SCHEMAS.logout }, async (req) => {

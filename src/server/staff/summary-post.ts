@@ -1,9 +1,9 @@
 import { daySummaryLines } from '../../shared/day-summary';
 import type { ServerConfig } from '../config';
 import type { OrderReport } from '../db/order-report';
-import { SHOP_UTC_OFFSET_MS, shopDay } from '../db/orders';
+import { shopDay } from '../db/orders';
 import type { Repositories } from '../db/repositories';
-import { DAY_MS } from '../shop/clock';
+import { shopMinutes } from '../shop/clock';
 import { daySummary } from '../shop/day-summary';
 import type { StaffChat } from '../telegram/staff-chat';
 
@@ -14,13 +14,7 @@ import type { StaffChat } from '../telegram/staff-chat';
  * it cannot know whether the one before it posted already.
  */
 
-const MINUTE_MS = 60_000;
 const POLL_MS = 30_000;
-
-/** Minutes after midnight in shop time. */
-export function shopMinutes(now: number): number {
-  return Math.floor(((((now + SHOP_UTC_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / MINUTE_MS);
-}
 
 export class SummaryPoster {
   private timer: NodeJS.Timeout | null = null;
