@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { fakeBotApi } from '../server/bot-api-fake';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, importCatalog, type Shop, test } from './fixtures';
+import { signInAtStaff } from './staff-steps';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SMALL_CATALOG = 'test/fixtures/catalog-small.json';
@@ -28,12 +29,7 @@ async function listStaff(shop: Shop): Promise<void> {
 /** A member of staff's own browser, signed in through the page. */
 async function staffPage(browser: Browser, shop: Shop, phone: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 1024, height: 900 } })).newPage();
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.getByRole('heading', { name: 'Buyurtmalar' })).toBeVisible();
   return page;
 }

@@ -26,6 +26,16 @@ export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
 }
 
+/** Signs in at the back office's page with the demo code it shows. */
+export async function signInAtStaff(page: Page, shop: Pick<Shop, 'url'>, phone: string): Promise<void> {
+  await page.goto(`${shop.url}/staff`);
+  await page.getByLabel('Telefon raqam').fill(phone);
+  await page.getByRole('button', { name: 'Kod yuborish' }).click();
+  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
+  await page.getByLabel('Tasdiqlash kodi').fill(code);
+  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+}
+
 /**
  * A member of staff's own browser, signed in through the page. `window.sounds` records every sound
  * the page meant to make, and `cutStream()` cuts the live stream alone, as a network cut would.
@@ -63,12 +73,7 @@ export async function staffPage(
     };
   });
   await prepare?.(page);
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.getByRole('heading', { name: 'Buyurtmalar', level: 1 })).toBeVisible();
   await expect(page.locator('#stStream')).toHaveText(/Jonli/);
   return page;
