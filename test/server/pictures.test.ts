@@ -6,13 +6,13 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { craftedPng } from '../../scripts/lib/crafted-png';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { neededWidth, pickPictureFormat } from '../../src/server/pictures/choose';
 import { pictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
+import { runShopIn } from './staff-steps';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -54,16 +54,7 @@ async function texturedJpeg(width: number, height: number): Promise<Buffer> {
 /** A PNG whose header claims `width` × `height` pixels: a decompression bomb's first bytes. */
 const bombPng = (width: number, height: number): Buffer => craftedPng(width, height, 8, 0, 64 * 1024);
 
-async function shop(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ZV_DATA_DIR: dataDir },
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const shop = (...args: string[]) => runShopIn(dataDir, ...args);
 
 /** Imports one product whose pictures are the given files; returns the command's result. */
 async function importPictures(files: Record<string, Buffer>) {

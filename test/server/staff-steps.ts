@@ -82,3 +82,18 @@ export async function runShop(
   });
   return { code, out: out.join('\n'), err: err.join('\n'), bytes: Buffer.concat(written) };
 }
+
+/** Runs one `npm run shop` command line on the data folder `dataDir`, whose database it opens and closes. */
+export async function runShopIn(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ZV_DATA_DIR: dataDir },
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
