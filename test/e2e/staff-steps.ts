@@ -21,6 +21,17 @@ export async function listStaff(shop: Shop): Promise<void> {
 
 const pageErrors = new WeakMap<Page, string[]>();
 
+/** A sound a staff page meant to make, and whether the browser let it play. */
+export interface Sound {
+  reason: string;
+  played: boolean;
+}
+
+/** The sounds a page from `staffPage` meant to make so far, in order. */
+export function soundsOf(page: Page): Promise<Sound[]> {
+  return page.evaluate(() => (window as unknown as { sounds: Sound[] }).sounds);
+}
+
 /** The script errors a staff page has thrown so far. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
@@ -54,7 +65,7 @@ export async function staffPage(
   pageErrors.set(page, errors);
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
-    const w = window as unknown as { sounds: { reason: string; played: boolean }[]; cutStream: () => void };
+    const w = window as unknown as { sounds: Sound[]; cutStream: () => void };
     w.sounds = [];
     window.addEventListener('zv:sound', (e) => w.sounds.push((e as CustomEvent).detail));
     const plain = window.fetch.bind(window);
