@@ -65,6 +65,11 @@ export async function staffTeam(
   };
 }
 
+/** The test's database as a command gets it: the command's `close()` leaves it open for the test. */
+export function keptOpen(db: Db): Db {
+  return new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+}
+
 /** Runs one `npm run shop` command line on the test's own database, which stays open after it. */
 export async function runShop(
   db: Db,
@@ -73,7 +78,7 @@ export async function runShop(
   const out: string[] = [];
   const err: string[] = [];
   const written: Buffer[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+  const shared = keptOpen(db);
   const code = await runCli(args, {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
