@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { craftedPng } from '../scripts/lib/crafted-png';
 import { type Figure, figure, median } from './figures';
 import { GENERATED, PICTURES, writeCatalog } from './generate';
 import { type BenchShop, startShop } from './shop';
@@ -82,26 +82,7 @@ function slowDrawing(tag: number): Buffer {
 }
 
 /** A PNG of a hundred bytes whose header claims 8000 × 5000 pixels of four 16-bit channels. */
-function swollenPng(): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(body.length);
-    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(typed));
-    return Buffer.concat([head, typed, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(8000, 0);
-  ihdr.writeUInt32BE(5000, 4);
-  ihdr.set([16, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1024))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const swollenPng = (): Buffer => craftedPng(8000, 5000, 16, 6);
 
 function request(
   url: string,

@@ -32,10 +32,12 @@ function compilerOptions(): ts.CompilerOptions {
 
 export type Graph = Map<string, string[]>;
 
+/** A file's path from the working folder, with forward slashes: the graph's keys. */
+const fromProject = (file: string) => path.relative(process.cwd(), file).split(path.sep).join('/');
+
 /** Each file's imports of other files of the project, as paths relative to the working folder. */
 export function importGraph(files: string[]): Graph {
   const options = compilerOptions();
-  const key = (file: string) => path.relative(process.cwd(), file).split(path.sep).join('/');
   const graph: Graph = new Map();
   for (const file of files) {
     const found = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true).importedFiles;
@@ -44,9 +46,9 @@ export function importGraph(files: string[]): Graph {
       const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
       if (!resolved || resolved.isExternalLibraryImport) continue;
       if (resolved.resolvedFileName.endsWith('.d.ts')) continue;
-      targets.add(key(resolved.resolvedFileName));
+      targets.add(fromProject(resolved.resolvedFileName));
     }
-    graph.set(key(file), [...targets]);
+    graph.set(fromProject(file), [...targets]);
   }
   return graph;
 }
@@ -80,10 +82,7 @@ export function firstCycle(graph: Graph): string[] | undefined {
 
 /** Fails when a file outside the storefront's folder imports from it (see storefront-boundary.ts). */
 function checkStorefrontBoundary(graph: Graph, root: string): void {
-  const storefront = path
-    .relative(process.cwd(), path.join(root, 'client', 'market'))
-    .split(path.sep)
-    .join('/');
+  const storefront = fromProject(path.join(root, 'client', 'market'));
   const crossings = storefrontCrossings(graph, storefront);
   if (crossings.length === 0) {
     console.log(

@@ -59,13 +59,14 @@ function bar(g: THREE.Group, m: Materials, x: number, y: number, z: number, leng
   g.add(b);
 }
 
+/** Calls `put` at the four corners of a w × d footprint, each `inset` in from its sides. */
+function atCorners(w: number, d: number, inset: number, put: (x: number, z: number) => void): void {
+  for (const sx of [-1, 1]) for (const sz of [-1, 1]) put(sx * (w / 2 - inset), sz * (d / 2 - inset));
+}
+
 /** Four tapered legs under a w × d footprint. */
 function legs(g: THREE.Group, mat: THREE.Material, w: number, d: number, h: number, inset = 0.06): void {
-  for (const sx of [-1, 1]) {
-    for (const sz of [-1, 1]) {
-      cylinder(g, mat, 0.022, 0.014, h, [sx * (w / 2 - inset), 0, sz * (d / 2 - inset)]);
-    }
-  }
+  atCorners(w, d, inset, (x, z) => cylinder(g, mat, 0.022, 0.014, h, [x, 0, z]));
 }
 
 function drawers(
@@ -126,8 +127,7 @@ function sofa(
   const d = 0.92;
   const lift = 0.12;
   if (options.turned) {
-    for (const sx of [-1, 1])
-      for (const sz of [-1, 1]) turnedLeg(g, m.legs, lift, [sx * (w / 2 - 0.1), sz * (d / 2 - 0.1)]);
+    atCorners(w, d, 0.1, (x, z) => turnedLeg(g, m.legs, lift, [x, z]));
   } else legs(g, m.legs, w, d, lift, 0.1);
   box(g, m.cover, [w, 0.26, d], [0, lift, 0], 0.04);
   box(g, m.cover, [w, 0.5, 0.2], [0, lift + 0.2, -d / 2 + 0.1], 0.07);
@@ -203,8 +203,7 @@ function classicArmchair(m: Materials): THREE.Group {
   const w = 0.78;
   const d = 0.78;
   const lift = 0.3;
-  for (const sx of [-1, 1])
-    for (const sz of [-1, 1]) turnedLeg(g, m.legs, lift, [sx * (w / 2 - 0.07), sz * (d / 2 - 0.07)]);
+  atCorners(w, d, 0.07, (x, z) => turnedLeg(g, m.legs, lift, [x, z]));
   box(g, m.legs, [w, 0.06, d], [0, lift - 0.02, 0], 0.015);
   box(g, m.velvet, [w - 0.04, 0.14, d - 0.06], [0, lift + 0.04, 0.02], 0.05);
   const back = box(g, m.velvet, [w - 0.06, 0.7, 0.12], [0, lift + 0.12, -d / 2 + 0.08], 0.06);
@@ -399,9 +398,7 @@ function coffeeTable(m: Materials): THREE.Group {
   const g = new THREE.Group();
   const w = 1.1;
   const d = 0.6;
-  for (const sx of [-1, 1])
-    for (const sz of [-1, 1])
-      box(g, m.body, [0.045, 0.4, 0.045], [sx * (w / 2 - 0.04), 0, sz * (d / 2 - 0.04)], 0.008);
+  atCorners(w, d, 0.04, (x, z) => box(g, m.body, [0.045, 0.4, 0.045], [x, 0, z], 0.008));
   box(g, m.body, [w, 0.05, d], [0, 0.36, 0], 0.01);
   box(g, m.glass, [w + 0.04, 0.012, d + 0.04], [0, 0.412, 0], 0.004);
   box(g, m.body, [w - 0.06, 0.02, d - 0.06], [0, 0.1, 0], 0.004);
@@ -421,9 +418,7 @@ function diningTable(m: Materials, rand: Rand, w: number, d: number, leaf: boole
   const g = new THREE.Group();
   box(g, m.body, [w, 0.045, d], [0, 0.71, 0], 0.01);
   box(g, m.body, [w - 0.16, 0.08, d - 0.16], [0, 0.63, 0], 0.005);
-  for (const sx of [-1, 1])
-    for (const sz of [-1, 1])
-      box(g, m.body, [0.07, 0.66, 0.07], [sx * (w / 2 - 0.1), 0, sz * (d / 2 - 0.1)], 0.01);
+  atCorners(w, d, 0.1, (x, z) => box(g, m.body, [0.07, 0.66, 0.07], [x, 0, z], 0.01));
   if (leaf) {
     const seam = new THREE.MeshStandardMaterial({ color: '#2a1c12', roughness: 0.9 });
     for (const s of [-1, 1]) box(g, seam, [0.006, 0.002, d - 0.004], [s * 0.2, 0.755, 0], 0.001);
@@ -455,8 +450,7 @@ function woodenChair(m: Materials): THREE.Group {
   const g = new THREE.Group();
   const w = 0.45;
   const d = 0.46;
-  for (const sx of [-1, 1])
-    for (const sz of [-1, 1]) turnedLeg(g, m.body, 0.44, [sx * (w / 2 - 0.04), sz * (d / 2 - 0.04)]);
+  atCorners(w, d, 0.04, (x, z) => turnedLeg(g, m.body, 0.44, [x, z]));
   box(g, m.body, [w, 0.04, d], [0, 0.44, 0], 0.012);
   for (const s of [-1, 1]) box(g, m.body, [0.012, 0.02, d - 0.08], [s * (w / 2 - 0.04), 0.16, 0], 0.004);
   for (const s of [-1, 1])
@@ -625,9 +619,7 @@ function childDesk(m: Materials): THREE.Group {
   const w = 1.0;
   const d = 0.55;
   box(g, m.body, [w, 0.03, d], [0, 0.64, 0], 0.008);
-  for (const sx of [-1, 1])
-    for (const sz of [-1, 1])
-      box(g, m.body, [0.05, 0.64, 0.05], [sx * (w / 2 - 0.04), 0, sz * (d / 2 - 0.04)], 0.01);
+  atCorners(w, d, 0.04, (x, z) => box(g, m.body, [0.05, 0.64, 0.05], [x, 0, z], 0.01));
   box(g, m.body, [w - 0.1, 0.12, d - 0.06], [0, 0.52, 0], 0.006);
   for (const s of [-1, 1]) {
     box(g, m.front, [w / 2 - 0.08, 0.1, 0.015], [s * (w / 4 - 0.02), 0.53, d / 2 - 0.02], 0.004);

@@ -35,7 +35,8 @@ const START_TIMEOUT_MS = 20_000;
 /** How the page's own failure reports begin (see `reportFailure`). */
 const PAGE_REPORT = '[zelvona]';
 
-function runCli(dataDir: string, args: string[]): Promise<CliResult> {
+/** Runs a back-office command against the data folder `dataDir`. */
+export function runCli(dataDir: string, args: string[]): Promise<CliResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [cliEntry, ...args], { cwd: root, env: serverEnv(dataDir) });
     let stdout = '';

@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { fakeBotApi } from '../server/bot-api-fake';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, importCatalog, type Shop, test } from './fixtures';
+import { signInAtStaff } from './staff-steps';
+import { withBot } from './telegram-bot';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SMALL_CATALOG = 'test/fixtures/catalog-small.json';
@@ -28,12 +29,7 @@ async function listStaff(shop: Shop): Promise<void> {
 /** A member of staff's own browser, signed in through the page. */
 async function staffPage(browser: Browser, shop: Shop, phone: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 1024, height: 900 } })).newPage();
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.getByRole('heading', { name: 'Buyurtmalar' })).toBeVisible();
   return page;
 }
@@ -94,19 +90,6 @@ test.describe('the order card', () => {
       /^Qabul qildi: Malika Kassir, \d\d\.\d\d\.\d{4}, \d\d:\d\d$/,
     );
   });
-});
-
-/** A shop whose bot talks to a fake Bot API on this machine. */
-const withBot = test.extend<{ bot: Awaited<ReturnType<typeof fakeBotApi>> }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-  bot: async ({}, use) => {
-    const bot = await fakeBotApi();
-    await use(bot);
-    await bot.close();
-  },
-  freshShopEnv: async ({ bot }, use) => {
-    await use({ ZV_TELEGRAM_TOKEN: '7000000001:AAH-shop-bot-key_for-tests', ZV_TELEGRAM_API: bot.base });
-  },
 });
 
 withBot.describe("the customer's Telegram on the order card", () => {

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiPost, freshPhone } from './customer';
 import { expect, test } from './fixtures';
+import { OWNER, signInAtStaff } from './staff-steps';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const EXAMPLE = path.join(ROOT, 'examples/catalog.json');
 const PICTURES = path.join(ROOT, 'examples/pictures');
-const OWNER = '+998 90 700 00 09';
 const NB = '\u00a0';
 
 test('the owner imports the example catalog with its pictures, told of the rate and of a product removed with its order', async ({
@@ -31,12 +31,7 @@ test('the owner imports the example catalog with its pictures, told of the rate 
     items: [{ id: 20, qty: 1, color: '' }],
   });
 
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(OWNER);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, OWNER);
   await page.getByRole('button', { name: 'Katalog', exact: true }).click();
   await expect(page.getByText("Ular fayl nomi bo'yicha topiladi")).toBeVisible();
 

@@ -2,20 +2,15 @@
  * The back office following changes it did not make: support questions from the storefront, a
  * status set from the command line, and a database put back by `restore` under an open page.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { type ServerProcess, startServer } from '../../scripts/lib/server';
+import { freePort } from '../server/free-port';
 import { apiPost, apiSignIn, freshPhone } from './customer';
-import { expect, type Shop, test } from './fixtures';
-
-const CASHIER = '+998 90 700 00 01';
-const CASHIER2 = '+998 90 700 00 02';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { type CliResult, expect, runCli, type Shop, test } from './fixtures';
+import { CASHIER, CASHIER2, signInAtStaff } from './staff-steps';
 
 async function signedInCashier(
   browser: Browser,
@@ -32,12 +27,7 @@ async function signedInCashier(
     w.chimes = [];
     window.addEventListener('zv:new-order', (e) => w.chimes.push((e as CustomEvent).detail.orderId));
   });
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.locator('#stStream')).toHaveText(/Jonli/);
   return page;
 }
@@ -107,10 +97,6 @@ class RestartableShop {
   url = '';
   private server: ServerProcess | null = null;
 
-  private env(): NodeJS.ProcessEnv {
-    return { ...process.env, HOST: '127.0.0.1', ZV_DATA_DIR: this.dataDir, ZV_SMS: 'demo' };
-  }
-
   async start(port: number): Promise<void> {
     this.server = await startServer({ dataDir: this.dataDir, env: { PORT: String(port) } });
     this.url = this.server.url;
@@ -120,40 +106,14 @@ class RestartableShop {
     await this.server?.stop();
   }
 
-  cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-    return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [path.join(root, 'dist/server/cli.js'), ...args], {
-        cwd: root,
-        env: this.env(),
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.setEncoding('utf8').on('data', (s: string) => {
-        stdout += s;
-      });
-      child.stderr.setEncoding('utf8').on('data', (s: string) => {
-        stderr += s;
-      });
-      child.on('error', reject);
-      child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
-    });
+  cli(...args: string[]): Promise<CliResult> {
+    return runCli(this.dataDir, args);
   }
 
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 test('after a restore, an open queue shows the next order though its number was passed before', async ({

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import { freshPhone } from './customer';
 import { expect, test } from './fixtures';
 import {
@@ -13,6 +12,7 @@ import {
   OWNER,
   orderCard,
   placeOrder,
+  soundsOf,
   staffApi,
   staffPage,
 } from './staff-steps';
@@ -20,9 +20,6 @@ import {
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures');
 const TITLE = 'Zelvona — Xodimlar paneli';
 const titleWith = (n: number) => (n ? `(${n}) Yangi buyurtma — ${TITLE}` : TITLE);
-
-const sounds = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sounds: { reason: string; played: boolean }[] }).sounds);
 
 test.describe('the back office through a shift', () => {
   test('a form being filled in keeps its values, chosen files and focus while orders arrive and another cashier works', async ({
@@ -115,7 +112,7 @@ test.describe('the back office through a shift', () => {
     await expect(box).toContainText("Ovoz o'chiq: yangi buyurtma jiringlamaydi");
     const silent = await placeOrder(shop);
     await expect(orderCard(page, silent)).toBeVisible();
-    await expect.poll(() => sounds(page)).toEqual([{ reason: 'order', played: false }]);
+    await expect.poll(() => soundsOf(page)).toEqual([{ reason: 'order', played: false }]);
 
     await page.getByRole('button', { name: 'Ovozni yoqish' }).click();
     await expect(box).toContainText('Ovoz yoqilgan');
@@ -124,7 +121,7 @@ test.describe('the back office through a shift', () => {
     const heard = await placeOrder(shop);
     await expect(orderCard(page, heard)).toBeVisible();
     await expect
-      .poll(() => sounds(page))
+      .poll(() => soundsOf(page))
       .toEqual([
         { reason: 'order', played: false },
         { reason: 'test', played: true },
@@ -144,7 +141,7 @@ test.describe('the back office through a shift', () => {
     await expect(page.getByRole('button', { name: 'Ovozni yoqish' })).toBeFocused();
     const muted = await placeOrder(shop);
     await expect(orderCard(page, muted)).toBeVisible();
-    await expect.poll(() => sounds(page)).toEqual([{ reason: 'order', played: false }]);
+    await expect.poll(() => soundsOf(page)).toEqual([{ reason: 'order', played: false }]);
     expect(errorsOf(page)).toEqual([]);
   });
 

@@ -21,9 +21,30 @@ export async function listStaff(shop: Shop): Promise<void> {
 
 const pageErrors = new WeakMap<Page, string[]>();
 
+/** A sound a staff page meant to make, and whether the browser let it play. */
+export interface Sound {
+  reason: string;
+  played: boolean;
+}
+
+/** The sounds a page from `staffPage` meant to make so far, in order. */
+export function soundsOf(page: Page): Promise<Sound[]> {
+  return page.evaluate(() => (window as unknown as { sounds: Sound[] }).sounds);
+}
+
 /** The script errors a staff page has thrown so far. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
+}
+
+/** Signs in at the back office's page with the demo code it shows. */
+export async function signInAtStaff(page: Page, shop: Pick<Shop, 'url'>, phone: string): Promise<void> {
+  await page.goto(`${shop.url}/staff`);
+  await page.getByLabel('Telefon raqam').fill(phone);
+  await page.getByRole('button', { name: 'Kod yuborish' }).click();
+  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
+  await page.getByLabel('Tasdiqlash kodi').fill(code);
+  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
 }
 
 /**
@@ -44,7 +65,7 @@ export async function staffPage(
   pageErrors.set(page, errors);
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
-    const w = window as unknown as { sounds: { reason: string; played: boolean }[]; cutStream: () => void };
+    const w = window as unknown as { sounds: Sound[]; cutStream: () => void };
     w.sounds = [];
     window.addEventListener('zv:sound', (e) => w.sounds.push((e as CustomEvent).detail));
     const plain = window.fetch.bind(window);
@@ -63,12 +84,7 @@ export async function staffPage(
     };
   });
   await prepare?.(page);
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.getByRole('heading', { name: 'Buyurtmalar', level: 1 })).toBeVisible();
   await expect(page.locator('#stStream')).toHaveText(/Jonli/);
   return page;

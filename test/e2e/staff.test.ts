@@ -2,15 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { apiPost, apiSignIn, freshPhone, openSignedIn } from './customer';
 import { expect, type Shop, test } from './fixtures';
+import { audit, CASHIER, CASHIER2, listStaff, OWNER, signInAtStaff } from './staff-steps';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures');
-const CASHIER = '+998 90 700 00 01';
-const CASHIER2 = '+998 90 700 00 02';
-const OWNER = '+998 90 700 00 09';
 
 /** Fails the test on any policy violation the page reports (CSP, Trusted Types). */
 function watchPolicy(page: Page, problems: string[]): void {
@@ -20,17 +17,6 @@ function watchPolicy(page: Page, problems: string[]): void {
     }
   });
   page.on('pageerror', (e) => problems.push(e.message));
-}
-
-async function listStaff(shop: Shop): Promise<void> {
-  for (const [phone, name, role] of [
-    [CASHIER, 'Malika Kassir', 'cashier'],
-    [CASHIER2, 'Bekzod Kassir', 'cashier'],
-    [OWNER, 'Dilshod Egasi', 'owner'],
-  ]) {
-    const r = await shop.cli('staff', 'add', phone, '--name', name, '--role', role);
-    expect(r.code, r.stderr).toBe(0);
-  }
 }
 
 /** A cashier's own browser at the counter tablet's width, signed in through the page. */
@@ -69,12 +55,7 @@ async function cashierPage(
       cut = false;
     };
   });
-  await page.goto(`${shop.url}/staff`);
-  await page.getByLabel('Telefon raqam').fill(phone);
-  await page.getByRole('button', { name: 'Kod yuborish' }).click();
-  const code = ((await page.locator('#stDemoCode').textContent()) ?? '').trim();
-  await page.getByLabel('Tasdiqlash kodi').fill(code);
-  await page.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await signInAtStaff(page, shop, phone);
   await expect(page.getByRole('heading', { name: 'Buyurtmalar' })).toBeVisible();
   await expect(page.locator('#stStream')).toHaveText(/Jonli/);
   return page;
@@ -218,19 +199,6 @@ test.describe('the back office', () => {
     expect(problems).toEqual([]);
   });
 });
-
-/** No WCAG 2.1 AA violation on the screen as it stands, and nothing wider than the window. */
-async function audit(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
-  expect(found, `${screen}: accessibility violations`).toEqual([]);
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow, `${screen}: wider than the window`).toBeLessThanOrEqual(0);
-}
 
 for (const viewport of [
   { width: 768, height: 1024 },

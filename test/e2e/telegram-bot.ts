@@ -1,11 +1,11 @@
 /** A shop whose bot talks to a fake Bot API on this machine, for the Mini App's browser tests. */
-import { fakeBotApi } from '../server/bot-api-fake';
+import { type BotApiFake, fakeBotApi } from '../server/bot-api-fake';
 import { test } from './fixtures';
 import { TEST_BOT_TOKEN } from './telegram-launch';
 
 export const WEBHOOK_SECRET = 'zelvona-webhook-secret-for-tests';
 
-export const withBot = test.extend<{ bot: Awaited<ReturnType<typeof fakeBotApi>> }>({
+export const withBot = test.extend<{ bot: BotApiFake }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   bot: async ({}, use) => {
     const bot = await fakeBotApi();

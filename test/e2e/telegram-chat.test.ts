@@ -7,6 +7,7 @@ import { WEBHOOK_SECRET, withBot } from './telegram-bot';
 import {
   type LaunchUser,
   launchFragment,
+  launchMiniApp,
   posted,
   signedInitData,
   stubTelegram,
@@ -50,9 +51,7 @@ function smsRows(shop: Shop): number {
  * Telegram asks, then gives a name, the account being new.
  */
 async function signInWithTelegram(page: Page, shop: Shop, user: LaunchUser, phone: string): Promise<void> {
-  await stubTelegram(page);
-  await page.goto(`${shop.url}/telegram${launchFragment(signedInitData(user))}`);
-  await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+  await launchMiniApp(page, shop.url, signedInitData(user));
   await page.locator('#mkProfileBtn').click();
   await page.getByRole('button', { name: 'Telegram orqali kirish' }).click();
   await expect.poll(async () => (await posted(page, 'web_app_request_phone')).length).toBe(1);

@@ -5,6 +5,7 @@
  */
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 export const TEST_BOT_TOKEN = '7000000001:AAE-zelvona-test-token-000000000000';
 
@@ -75,6 +76,18 @@ export function launchFragment(
   });
   if (options.startParam) params.set('tgWebAppStartParam', options.startParam);
   return `#${params.toString()}`;
+}
+
+/** Opens the Mini App page as Telegram does, the bridge stubbed first, and waits for the first cards. */
+export async function launchMiniApp(
+  page: Page,
+  url: string,
+  initData: string,
+  options: { theme?: Record<string, string>; startParam?: string } = {},
+): Promise<void> {
+  await stubTelegram(page);
+  await page.goto(`${url}/telegram${launchFragment(initData, options)}`);
+  await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
 }
 
 export interface PostedEvent {

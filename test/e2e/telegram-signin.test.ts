@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { withBot } from './telegram-bot';
-import { launchFragment, posted, signedInitData, stubTelegram, telegramSends } from './telegram-launch';
+import { launchMiniApp, posted, signedInitData, telegramSends } from './telegram-launch';
 
 const USER = { id: 5550002, first_name: 'Jasur' };
 
 async function openSignIn(page: Page, url: string, initData: string): Promise<void> {
-  await stubTelegram(page);
-  await page.goto(`${url}/telegram${launchFragment(initData)}`);
-  await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+  await launchMiniApp(page, url, initData);
   await page.locator('#mkProfileBtn').click();
   await expect(page.locator('#mkAuthModal')).toHaveClass(/\bopen\b/);
 }

@@ -5,7 +5,7 @@ import {
   DARK_THEME,
   LIGHT_THEME,
   lastPosted,
-  launchFragment,
+  launchMiniApp,
   posted,
   signedInitData,
   stubTelegram,
@@ -33,11 +33,8 @@ async function openMiniApp(
   url: string,
   options: { startParam?: string; theme?: Record<string, string> } = {},
 ): Promise<void> {
-  await stubTelegram(page);
   await watchPolicy(page);
-  const initData = signedInitData(USER, { startParam: options.startParam });
-  await page.goto(`${url}/telegram${launchFragment(initData, options)}`);
-  await expect(page.locator('#mkGrid .mk-card').first()).toBeVisible();
+  await launchMiniApp(page, url, signedInitData(USER, { startParam: options.startParam }), options);
 }
 
 const backButton = (page: Page) => lastPosted(page, 'web_app_setup_back_button');

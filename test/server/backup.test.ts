@@ -216,6 +216,13 @@ describe('refusals of backup and restore', () => {
     for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
   }
 
+  /** Removes the live files a restore kept aside. */
+  function dropReplaced(): void {
+    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
+      fs.rmSync(path.join(dataDir, f));
+    }
+  }
+
   async function shop(...args: string[]): Promise<{ code: number; err: string }> {
     const err: string[] = [];
     const code = await runCli(args, {
@@ -362,9 +369,7 @@ describe('refusals of backup and restore', () => {
     expect(out.at(-1)).toBe(
       "Bu bazada /staff ga kira oladiganlar: Dilshod Egasi (+998901110009, do'kon egasi)",
     );
-    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
-      fs.rmSync(path.join(dataDir, f));
-    }
+    dropReplaced();
     dropSideFiles();
   });
 
@@ -374,9 +379,7 @@ describe('refusals of backup and restore', () => {
     const r = await shop('restore', old);
     expect(r).toEqual({ code: 0, err: '' });
     expect(orderCount(live)).toBe(orderCount(old));
-    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
-      fs.rmSync(path.join(dataDir, f));
-    }
+    dropReplaced();
     dropSideFiles();
   });
 
@@ -395,7 +398,7 @@ describe('refusals of backup and restore', () => {
     for (const f of aside) fs.rmSync(path.join(dataDir, f));
     // Inside this one test process SQLite keeps the new file's -wal and -shm; a restore run as its
     // own process leaves only shop.sqlite.
-    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+    dropSideFiles();
   });
 
   it('keeps its own picture copies, so a later import removing files leaves the backup restorable', async () => {
@@ -416,7 +419,7 @@ describe('refusals of backup and restore', () => {
     db.exec('DELETE FROM picture_files');
     expect(collectPictureFiles(repositories(db), 0)).toBeGreaterThanOrEqual(named.length);
     db.close();
-    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+    dropSideFiles();
     expect(named.filter((n) => fs.existsSync(pictureFile(path.join(dataDir, 'pictures'), n)))).toEqual([]);
 
     const r = await shop('restore', good);
@@ -426,10 +429,8 @@ describe('refusals of backup and restore', () => {
         name,
       );
     }
-    for (const f of fs.readdirSync(dataDir).filter((f) => f.startsWith('shop.sqlite.replaced-'))) {
-      fs.rmSync(path.join(dataDir, f));
-    }
-    for (const f of ['shop.sqlite-wal', 'shop.sqlite-shm']) fs.rmSync(path.join(dataDir, f), { force: true });
+    dropReplaced();
+    dropSideFiles();
   });
 
   it('refuses a restore whose picture file is missing, naming it, and changes nothing', async () => {

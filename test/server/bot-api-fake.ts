@@ -177,3 +177,6 @@ export async function fakeBotApi(status: () => number = () => 200) {
       }),
   };
 }
+
+/** A running fake Bot API, as `fakeBotApi` gives it. */
+export type BotApiFake = Awaited<ReturnType<typeof fakeBotApi>>;

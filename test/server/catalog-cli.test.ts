@@ -4,7 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/commands/run';
 import { buildCatalogBody } from '../../src/server/db/catalog';
 import { type Db, openDb } from '../../src/server/db/open';
 import { MAX_ORDER_COLOR_LENGTH } from '../../src/server/db/orders';
@@ -12,6 +11,7 @@ import { repositories } from '../../src/server/db/repositories';
 import { PictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
+import { runShopIn } from './staff-steps';
 
 const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
 const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
@@ -33,16 +33,7 @@ afterEach(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function shop(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ZV_DATA_DIR: dataDir },
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const shop = (...args: string[]) => runShopIn(dataDir, ...args);
 
 function fixture(): Json {
   return JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Json;

@@ -7,6 +7,7 @@ import { plain, safeLines } from '../../src/server/commands/text';
 import type { Db } from '../../src/server/db/open';
 import { post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
+import { keptOpen } from './staff-steps';
 
 const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
 const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
@@ -33,7 +34,7 @@ function expectInert(text: string): void {
 async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+  const shared = keptOpen(db);
   const code = await runCli(args, {
     out: (l) => out.push(l),
     err: (l) => err.push(l),

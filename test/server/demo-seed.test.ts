@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { DEMO_USD_RATE, demoCatalog } from '../../src/server/seed/demo';
 import { demoSeedProblem } from '../../src/server/seed/demo-setting';
 import { startServerProcess } from './server-process';
+import { runShopIn } from './staff-steps';
 
 const DEMO_PRODUCTS = demoCatalog().products.length;
 
@@ -65,16 +65,7 @@ describe('reset-demo', () => {
   });
   afterEach(() => db.close());
 
-  async function shop(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(args, {
-      env: { ZV_DATA_DIR: dataDir },
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const shop = (...args: string[]) => runShopIn(dataDir, ...args);
 
   function addOrder(): void {
     repositories(db).orders.place(

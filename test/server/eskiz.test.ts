@@ -25,6 +25,7 @@ import { PHONE, post } from './auth-steps';
 import { captureOutput } from './console-capture';
 import { ESKIZ_EMAIL, ESKIZ_PASSWORD, type FakeCall, type FakeEskiz, startFakeEskiz } from './eskiz-fake';
 import { makeTestApp, testConfig } from './helpers';
+import { keptOpen } from './staff-steps';
 
 const LOGIN = '/api/auth/login';
 const REFRESH = '/api/auth/refresh';
@@ -483,7 +484,7 @@ describe('the delivery report route under a request logger', () => {
 describe('sms list in the back office', () => {
   async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string }> {
     const out: string[] = [];
-    const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+    const shared = keptOpen(db);
     const code = await runCli(args, {
       out: (l) => out.push(l),
       err: (l) => out.push(l),

@@ -2,15 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
-import type { Db } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { fieldChanges, previewImport } from '../../src/server/import/preview';
 import { demoCatalog } from '../../src/server/seed/demo';
 import { order, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
-import { staffRequest, staffTeam } from './staff-steps';
+import { runShop as shop, staffRequest, staffTeam } from './staff-steps';
 
 const FIXTURE = path.resolve(__dirname, '../fixtures/catalog-small.json');
 const PICTURES = path.resolve(__dirname, '../fixtures/pictures');
@@ -18,14 +16,6 @@ const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
-
-async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 type Product = Record<string, unknown> & { id: number };
 

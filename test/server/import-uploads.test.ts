@@ -6,7 +6,7 @@ import { runCli } from '../../src/server/commands/run';
 import { repositories } from '../../src/server/db/repositories';
 import { MAX_PENDING, PENDING_MS, PendingImports, removeLeftovers } from '../../src/server/import/pending';
 import { makeTestApp } from './helpers';
-import { staffRequest, staffTeam } from './staff-steps';
+import { keptOpen, staffRequest, staffTeam } from './staff-steps';
 
 const EXAMPLE = path.resolve(__dirname, '../../examples/catalog.json');
 const EXAMPLE_PICTURES = path.resolve(__dirname, '../../examples/pictures');
@@ -119,7 +119,7 @@ describe('a catalog uploaded in the back office', { timeout: 30_000 }, () => {
     try {
       fs.writeFileSync(path.join(dir, 'deep.json'), deep);
       const err: string[] = [];
-      const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+      const shared = keptOpen(db);
       const code = await runCli(['catalog', 'import', path.join(dir, 'deep.json')], {
         out: () => {},
         err: (l) => err.push(l),

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
-import type { Db } from '../../src/server/db/open';
 import { me, OTHER_PHONE, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
-
-async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+import { runShop as shop } from './staff-steps';
 
 describe('account snapshot', () => {
   it('holds the orders with their lines and totals, the pending reviews and the promo codes', async () => {

@@ -54,45 +54,34 @@ describe('an earlier database file opened by this code', () => {
     try {
       expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
       expect(schemaOf(db)).toEqual(freshSchema);
+      const repos = repositories(db);
 
       // Catalog: products, colours, the exchange rate, the revision and the older picture blobs.
-      expect(
-        repositories(db)
-          .products.list()
-          .map((p) => p.id),
-      ).toEqual([101, 102]);
-      expect(repositories(db).catalogMeta.getUsdRate()).toBe(12700);
-      expect(repositories(db).catalogMeta.catalogRev()).toBe(7);
-      expect(repositories(db).pictures.blobKeys()).toEqual([{ productId: 101, idx: 0 }]);
+      expect(repos.products.list().map((p) => p.id)).toEqual([101, 102]);
+      expect(repos.catalogMeta.getUsdRate()).toBe(12700);
+      expect(repos.catalogMeta.catalogRev()).toBe(7);
+      expect(repos.pictures.blobKeys()).toEqual([{ productId: 101, idx: 0 }]);
       // Ratings kept from the reviews written before their statistics were kept.
-      expect(repositories(db).catalogStats.computedStats().get(101)).toMatchObject({
+      expect(repos.catalogStats.computedStats().get(101)).toMatchObject({
         rating: 3.5,
         reviewCount: 2,
       });
 
       // Customers: name, address, wishes, promo codes; orders with their lines; support.
-      expect(repositories(db).customers.view(1)).toMatchObject({
+      expect(repos.customers.view(1)).toMatchObject({
         name: 'Aziza Karimova',
         wishlist: [102],
         address: { region: 'Toshkent', house: '12' },
       });
-      expect(
-        repositories(db)
-          .customers.promosOf('+998901112233')
-          .map((p) => p.code),
-      ).toEqual(['QISH10']);
-      const [done] = repositories(db).orders.ofPhone('+998901112233', 10);
+      expect(repos.customers.promosOf('+998901112233').map((p) => p.code)).toEqual(['QISH10']);
+      const [done] = repos.orders.ofPhone('+998901112233', 10);
       expect(done).toMatchObject({ orderId: 'ZV-123456', status: 'done', totalsByCur: { USD: 470 } });
-      expect(repositories(db).orders.list(null)).toHaveLength(2);
-      expect(
-        repositories(db)
-          .support.list()
-          .map((m) => m.message),
-      ).toEqual(['Yetkazib berish qachon?']);
-      expect(repositories(db).reviews.items(101, null)).toHaveLength(2);
+      expect(repos.orders.list(null)).toHaveLength(2);
+      expect(repos.support.list().map((m) => m.message)).toEqual(['Yetkazib berish qachon?']);
+      expect(repos.reviews.items(101, null)).toHaveLength(2);
 
       // And it takes new writes in every group.
-      const placed = repositories(db).orders.place(
+      const placed = repos.orders.place(
         {
           name: 'Bobur',
           phone: '+998907778899',
@@ -115,22 +104,17 @@ describe('an earlier database file opened by this code', () => {
       );
       expect(placed.code).toMatch(/^ZV-\d{6}$/);
       expect(
-        repositories(db).reviews.add(
-          { productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' },
-          1800000000000,
-        ),
+        repos.reviews.add({ productId: 102, customerId: 2, rating: 4, text: 'Yaxshi' }, 1800000000000),
       ).not.toBeNull();
-      expect(repositories(db).catalogStats.computedStats().get(102)).toMatchObject({
+      expect(repos.catalogStats.computedStats().get(102)).toMatchObject({
         rating: 4,
         reviewCount: 1,
       });
-      repositories(db).customers.setWish(2, 101, true);
-      expect(repositories(db).customers.view(2)?.wishlist).toEqual([101]);
-      expect(repositories(db).customers.ensure('+998935554433', 1800000000000).phone).toBe('+998935554433');
-      expect(repositories(db).catalogMeta.catalogRev()).toBeGreaterThan(7);
-      expect(JSON.parse(new CatalogReplies(repositories(db)).current().raw.toString()).products).toHaveLength(
-        2,
-      );
+      repos.customers.setWish(2, 101, true);
+      expect(repos.customers.view(2)?.wishlist).toEqual([101]);
+      expect(repos.customers.ensure('+998935554433', 1800000000000).phone).toBe('+998935554433');
+      expect(repos.catalogMeta.catalogRev()).toBeGreaterThan(7);
+      expect(JSON.parse(new CatalogReplies(repos).current().raw.toString()).products).toHaveLength(2);
     } finally {
       db.close();
     }

@@ -1,24 +1,14 @@
 import os from 'node:os';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
 import { MIGRATIONS, migrate } from '../../src/server/db/migrations';
-import type { Db } from '../../src/server/db/open';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { order, PHONE, post, signIn } from './auth-steps';
 import { fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
-import { CASHIER_PHONE, staffRequest, staffTeam } from './staff-steps';
+import { CASHIER_PHONE, runShop as shop, staffRequest, staffTeam } from './staff-steps';
 
 /** What the order card and `orders list` tell the cashier beyond the lines themselves. */
-
-async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 async function staffOrder(app: Parameters<typeof staffRequest>[0], token: string, code: string) {
   const r = await staffRequest(app, 'GET', `/api/staff/orders/${code}`, token);

@@ -6,6 +6,7 @@ import { colorKey } from '../../src/server/orders/color-key';
 import { priceLine } from '../../src/server/orders/price-line';
 import { order } from './auth-steps';
 import { makeTestApp } from './helpers';
+import { keptOpen } from './staff-steps';
 
 /** A bed in oak at the product's price and in walnut at its own. */
 const BED: ProductRecord = {
@@ -102,7 +103,7 @@ describe('a stored order line with a colour not in the catalog', () => {
         .items.map((l) => l.colorKnown),
     ).toEqual([true, false]);
     const out: string[] = [];
-    const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+    const shared = keptOpen(db);
     expect(
       await runCli(['orders', 'list'], {
         out: (l) => out.push(l),

@@ -14,7 +14,7 @@ import { changeOrderStatus } from '../../src/server/shop/order-status';
 import { COMMAND_LINE } from '../../src/server/shop/who';
 import { NEWS_BACKOFF_MS, NEWS_MAX_TRIES, OrderNewsSender } from '../../src/server/telegram/order-news';
 import { OTHER_PHONE, order, PHONE } from './auth-steps';
-import { BOT_REFUSALS, type BotReply, fakeBotApi } from './bot-api-fake';
+import { BOT_REFUSALS, type BotApiFake, type BotReply, fakeBotApi } from './bot-api-fake';
 import { captureOutput } from './console-capture';
 import { makeTestApp, testConfig } from './helpers';
 import { fakeSmsGateway } from './sms-gateway-fake';
@@ -30,8 +30,6 @@ const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0)) await close();
 });
-
-type Fake = Awaited<ReturnType<typeof fakeBotApi>>;
 
 /**
  * The app talking to a fake Bot API, its sender's own timer set far off: each test drives the
@@ -71,7 +69,7 @@ function newsOf(db: Db, code: string) {
     .all(code) as { status: string; state: string; channel: string; attempts: number; next_at: number }[];
 }
 
-const sent = (bot: Fake) => bot.callsOf('sendMessage');
+const sent = (bot: BotApiFake) => bot.callsOf('sendMessage');
 
 describe('news of a status change in Telegram', () => {
   it('sends exactly one message per change to accepted, done and cancelled, also after a restart', async () => {
@@ -162,7 +160,7 @@ describe('news of a status change in Telegram', () => {
   it.each([
     {
       what: 'a 502',
-      refuse: (bot: Fake) =>
+      refuse: (bot: BotApiFake) =>
         bot.refuseNext('sendMessage', ...Array(NEWS_MAX_TRIES).fill(BOT_REFUSALS.serverError())),
       api: null,
     },

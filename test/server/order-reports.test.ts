@@ -9,6 +9,7 @@ import { csvField } from '../../src/server/shop/csv';
 import { daySummary } from '../../src/server/shop/day-summary';
 import { exportOrders } from '../../src/server/shop/order-export';
 import { type DaySummary, daySummaryLines } from '../../src/shared/day-summary';
+import { keptOpen } from './staff-steps';
 
 /** A moment of Tashkent time (UTC+5), month from 1. */
 const tashkent = (d: number, h: number, m = 0, s = 0) => Date.UTC(2027, 0, d, h - 5, m, s);
@@ -186,7 +187,7 @@ describe('the export command', () => {
   ])('with a terminal for its output (%s) exits %i', async (terminal, code, error) => {
     const err: string[] = [];
     const written: Uint8Array[] = [];
-    const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+    const shared = keptOpen(db);
     const exit = await runCli(['orders', 'export', '--from', '2027-01-02', '--to', '2027-01-02'], {
       out: () => {},
       err: (l) => err.push(l),

@@ -5,23 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
-import type { Db } from '../../src/server/db/open';
 import { openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { count, get, me, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
-
-async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  // The command closes what it opens; the test database stays open behind this wrapper.
-  const shared = new Proxy(db, {
-    get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)),
-  });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+import { runShop as shop } from './staff-steps';
 
 async function product(app: FastifyInstance, id: number): Promise<Record<string, number>> {
   const r = await get(app, '/api/market/products');

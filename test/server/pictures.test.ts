@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { craftedPng } from '../../scripts/lib/crafted-png';
 import { buildApp } from '../../src/server/app';
-import { runCli } from '../../src/server/commands/run';
 import { type Db, openDb } from '../../src/server/db/open';
 import { repositories } from '../../src/server/db/repositories';
 import { neededWidth, pickPictureFormat } from '../../src/server/pictures/choose';
 import { pictureStore } from '../../src/server/pictures/store';
 import { seedDemoIfEmpty } from '../../src/server/seed/demo';
 import { testConfig } from './helpers';
+import { runShopIn } from './staff-steps';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -52,38 +52,9 @@ async function texturedJpeg(width: number, height: number): Promise<Buffer> {
 }
 
 /** A PNG whose header claims `width` × `height` pixels: a decompression bomb's first bytes. */
-function bombPng(width: number, height: number): Buffer {
-  const chunk = (type: string, body: Buffer): Buffer => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(body.length);
-    const tb = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(tb));
-    return Buffer.concat([len, tb, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 0, 0, 0, 0], 8);
-  const idat = zlib.deflateSync(Buffer.alloc(64 * 1024));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', idat),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const bombPng = (width: number, height: number): Buffer => craftedPng(width, height, 8, 0, 64 * 1024);
 
-async function shop(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ZV_DATA_DIR: dataDir },
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const shop = (...args: string[]) => runShopIn(dataDir, ...args);
 
 /** Imports one product whose pictures are the given files; returns the command's result. */
 async function importPictures(files: Record<string, Buffer>) {

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../../src/server/commands/run';
-import type { Db } from '../../src/server/db/open';
 import { COMMAND_LINE_ACTOR } from '../../src/server/db/staff';
 import { me, order, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
-import { OWNER_PHONE, staffRequest, staffSignIn, staffTeam } from './staff-steps';
-
-async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
-  const code = await runCli(args, { out: (l) => out.push(l), err: (l) => err.push(l), openDb: () => shared });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+import { OWNER_PHONE, runShop as shop, staffRequest, staffSignIn, staffTeam } from './staff-steps';
 
 describe('the support inbox', () => {
   it('lists questions with name and phone, waiting ones first, and keeps who marked one handled', async () => {

@@ -65,6 +65,11 @@ export async function staffTeam(
   };
 }
 
+/** The test's database as a command gets it: the command's `close()` leaves it open for the test. */
+export function keptOpen(db: Db): Db {
+  return new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+}
+
 /** Runs one `npm run shop` command line on the test's own database, which stays open after it. */
 export async function runShop(
   db: Db,
@@ -73,7 +78,7 @@ export async function runShop(
   const out: string[] = [];
   const err: string[] = [];
   const written: Buffer[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+  const shared = keptOpen(db);
   const code = await runCli(args, {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
@@ -81,4 +86,19 @@ export async function runShop(
     openDb: () => shared,
   });
   return { code, out: out.join('\n'), err: err.join('\n'), bytes: Buffer.concat(written) };
+}
+
+/** Runs one `npm run shop` command line on the data folder `dataDir`, whose database it opens and closes. */
+export async function runShopIn(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ZV_DATA_DIR: dataDir },
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

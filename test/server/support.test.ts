@@ -3,10 +3,11 @@ import { runCli } from '../../src/server/commands/run';
 import type { Db } from '../../src/server/db/open';
 import { count, PHONE, post, signIn } from './auth-steps';
 import { makeTestApp } from './helpers';
+import { keptOpen } from './staff-steps';
 
 async function shop(db: Db, ...args: string[]): Promise<{ code: number; out: string }> {
   const out: string[] = [];
-  const shared = new Proxy(db, { get: (t, k) => (k === 'close' ? () => {} : Reflect.get(t, k, t)) });
+  const shared = keptOpen(db);
   const code = await runCli(args, { out: (l) => out.push(l), err: (l) => out.push(l), openDb: () => shared });
   return { code, out: out.join('\n') };
 }

@@ -2,10 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import type { ServerConfig } from '../../src/server/config';
 import type { ShopBot } from '../../src/server/telegram/shop-bot';
-import { fakeBotApi } from './bot-api-fake';
-
-type BotApiFake = Awaited<ReturnType<typeof fakeBotApi>>;
-
+import { type BotApiFake, fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
 
 /** Small updates as Telegram sends them, and a shop whose bot talks to the fake Bot API. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLaunch } from '../../src/server/auth/telegram-launch';
 import { count, get, PHONE, post } from './auth-steps';
-import { fakeBotApi } from './bot-api-fake';
+import { type BotApiFake, fakeBotApi } from './bot-api-fake';
 import { makeTestApp } from './helpers';
 
 /** Sign-in with the launch data Telegram hands the Mini App, checked by Telegram's documented rule. */
@@ -121,7 +121,7 @@ function signInWith(app: FastifyInstance, initData: unknown) {
   return post(app, '/api/market/auth/telegram', { initData });
 }
 
-let botApiFake: Awaited<ReturnType<typeof fakeBotApi>>;
+let botApiFake: BotApiFake;
 beforeAll(async () => {
   botApiFake = await fakeBotApi();
 });
