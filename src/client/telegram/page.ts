@@ -5,16 +5,8 @@
  */
 
 import { reportFailure } from '../kit/report';
-import { OVERLAY_TABLE, type OverlaySpec } from '../market/core/overlays';
 
-export function isOpen(id: string): boolean {
-  return !!document.getElementById(id)?.classList.contains('open');
-}
-
-/** The open overlay a back press closes first, or undefined on the home screen. */
-export function topOverlay(): OverlaySpec | undefined {
-  return OVERLAY_TABLE.find((o) => isOpen(o.id));
-}
+export { isOpen, topOverlay } from '../market/core/overlays';
 
 /** Runs the storefront's published action `name`, as its own control would. */
 export function runPublished(name: string, ...args: unknown[]): void {

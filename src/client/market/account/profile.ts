@@ -2,7 +2,7 @@
 
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
-import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core/format';
+import { amountText, calendarDate, safeColor, starsHtml, totalsText, whenTxt } from '../core/format';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
@@ -114,13 +114,6 @@ export function avatarLetter(c: Partial<AccountCustomer>): string {
 
 export function displayName(c: Partial<AccountCustomer>): string {
   return c.name || c.firstName || 'Mijoz';
-}
-
-/** Totals per currency, in the order of the map, joined by " + ". */
-export function totalsText(totals: Readonly<Record<string, number>> | undefined): string {
-  return Object.entries(totals ?? {})
-    .map(([cur, amount]) => amountText(amount, cur))
-    .join(' + ');
 }
 
 /**
