@@ -3,7 +3,7 @@
  * wishlist and address replies carry), into the strict records the profile, the forms, the
  * wishlist and the checkout read without coercing.
  */
-import { listOf, numeric, positiveId, record, str, textOrNumber } from '../../../shared/decode';
+import { listOf, numeric, positiveId, record, str, textOrNumber, totalsOf } from '../../../shared/decode';
 import type {
   Account,
   AccountCustomer,
@@ -70,14 +70,6 @@ function decodeItem(v: unknown): OrderItem {
   };
 }
 
-/** The amount per currency code; a list is no such map, so it gives none. */
-function decodeTotals(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (Array.isArray(v)) return out;
-  for (const [cur, sum] of Object.entries(record(v))) out[cur] = numeric(sum);
-  return out;
-}
-
 function decodeOrder(v: unknown): Order {
   const o = record(v);
   return {
@@ -86,7 +78,7 @@ function decodeOrder(v: unknown): Order {
     createdAt: str(o.createdAt),
     queueNo: positiveId(o.queueNo),
     items: listOf(o.items, decodeItem),
-    totalsByCur: decodeTotals(o.totalsByCur),
+    totalsByCur: totalsOf(o.totalsByCur, numeric),
   };
 }
 

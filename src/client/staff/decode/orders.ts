@@ -1,5 +1,5 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
-import { amount, listOf, maybe, oneOf, record, str, whole } from '../../../shared/decode';
+import { amount, listOf, maybe, oneOf, record, str, totalsOf, whole } from '../../../shared/decode';
 import type {
   CustomerInfo,
   CustomerPromo,
@@ -68,10 +68,7 @@ function decodeTelegram(t: Record<string, unknown>): StaffTelegram {
 
 /** The amount per currency code; a list is no such map, so it gives none. */
 export function decodeTotals(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (Array.isArray(v)) return out;
-  for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
-  return out;
+  return totalsOf(v, amount);
 }
 
 export function decodeOrder(v: unknown): StaffOrder {
