@@ -1,4 +1,4 @@
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
 import { ADDRESS_MAX, type AddressField } from '../limits';
 import { positiveId } from './rules';
 
@@ -82,6 +82,3 @@ export function addressBodySchema(notObject: string) {
     { errorText: notObject },
   );
 }
-
-export type WishBody = Static<ReturnType<typeof wishBodySchema>>;
-export type AddressBody = Static<ReturnType<typeof addressBodySchema>>;
