@@ -214,7 +214,6 @@ async function beginWork(again = false): Promise<void> {
     await new Promise((r) => setTimeout(r, RELOAD_MS));
   }
   if (!state.me) return;
-  for (const o of state.orders) state.announced.add(o.seq);
   if (before) announceNewSince(before);
   await loadSupport(true);
   startStream(STREAM_HANDLERS);
