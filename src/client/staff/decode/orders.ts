@@ -1,17 +1,15 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
 import { amount, listOf, maybe, oneOf, record, str, totalsOf, whole } from '../../../shared/decode';
+import { ORDER_STATUSES } from '../../../shared/schemas/order-status';
 import type {
   CustomerInfo,
   CustomerPromo,
-  OrderStatus,
   StaffAddress,
   StaffLeftOut,
   StaffLine,
   StaffOrder,
   StaffTelegram,
 } from '../../../shared/staff-wire';
-
-const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
 
 export function decodeLine(v: unknown): StaffLine {
   const l = record(v);
@@ -59,7 +57,7 @@ function decodeTelegram(t: Record<string, unknown>): StaffTelegram {
   return {
     reach: oneOf(t.reach, REACH),
     news: maybe(t.news, (n) => ({
-      status: oneOf(n.status, STATUSES),
+      status: oneOf(n.status, ORDER_STATUSES),
       state: oneOf(n.state, NEWS_STATES),
       channel: oneOf(n.channel, NEWS_CHANNELS),
     })),
@@ -77,7 +75,7 @@ export function decodeOrder(v: unknown): StaffOrder {
     seq: whole(o.seq),
     orderId: str(o.orderId),
     queueNo: whole(o.queueNo),
-    status: oneOf(o.status, STATUSES),
+    status: oneOf(o.status, ORDER_STATUSES),
     version: whole(o.version),
     createdAt: str(o.createdAt),
     createdLocal: str(o.createdLocal),
