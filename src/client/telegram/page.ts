@@ -4,7 +4,7 @@
  * page that tells every part of the unit when something it shows may have changed.
  */
 
-import { reportFailure } from '../kit/report';
+import { guarded, reportFailure } from '../kit/report';
 
 export { isOpen, topOverlay } from '../market/core/overlays';
 
@@ -15,23 +15,13 @@ export function runPublished(name: string, ...args: unknown[]): void {
     reportFailure(`the storefront's ${name}`, new Error(`${name} is not published`));
     return;
   }
-  try {
-    fn(...args);
-  } catch (err) {
-    reportFailure(`the storefront's ${name}`, err);
-  }
+  guarded(() => fn(...args), `the storefront's ${name}`);
 }
 
 const watchers: (() => void)[] = [];
 
 function notify(): void {
-  for (const w of watchers) {
-    try {
-      w();
-    } catch (err) {
-      reportFailure('following the page', err);
-    }
-  }
+  for (const w of watchers) guarded(w, 'following the page');
 }
 
 /**
