@@ -45,12 +45,9 @@ async function buildWebsite(): Promise<void> {
   copyFonts(path.join(pub, 'vendor'));
   const build = writeVersion(pub);
   const storefront = readTemplate(root, 'index');
-  writeBuiltPage(pub, 'index', assemblePage(storefront, { site, sheetsFrom: pub, build }));
-  writeBuiltPage(
-    pub,
-    'telegram',
-    assemblePage(miniAppTemplate(storefront), { site, sheetsFrom: pub, build }),
-  );
+  const options = { site, sheetsFrom: pub, build };
+  writeBuiltPage(pub, 'index', assemblePage(storefront, options));
+  writeBuiltPage(pub, 'telegram', assemblePage(miniAppTemplate(storefront), options));
   compressText(pub);
   await buildServer();
 }

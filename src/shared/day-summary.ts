@@ -1,23 +1,24 @@
 /** The figures of one shop day, as the back office, the commands and the staff chat show them. */
-import { amountText } from './format';
+import { totalsText } from './format';
 import type { DaySummary } from './schemas/day-summary';
+import { ORDER_STATUSES } from './schemas/order-status';
 import type { OrderStatus } from './staff-wire';
 import { ORDER_STATUS_WORDS } from './staff-words';
 
 export type { DaySummary } from './schemas/day-summary';
 
-export const SUMMARY_STATUS_ORDER: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
+export const SUMMARY_STATUS_ORDER: readonly OrderStatus[] = ORDER_STATUSES;
 
 /** The summary as lines of plain text. */
 export function daySummaryLines(s: DaySummary): string[] {
   const orders = SUMMARY_STATUS_ORDER.reduce((n, k) => n + s.byStatus[k], 0);
   const statuses = SUMMARY_STATUS_ORDER.map((k) => `${ORDER_STATUS_WORDS[k]} ${s.byStatus[k]}`).join(', ');
-  const totals = Object.entries(s.totalsByCur).map(([cur, n]) => amountText(n, cur));
+  const totals = totalsText(s.totalsByCur);
   return [
     `Kun yakuni: ${s.day} (Toshkent vaqti)`,
     `Buyurtmalar: ${orders} ta (${statuses})`,
     `Sotildi: ${s.units} dona`,
-    `Jami: ${totals.length ? totals.join(' + ') : '0'}`,
+    `Jami: ${totals || '0'}`,
     ...(s.top.length
       ? [
           "Eng ko'p sotilganlar:",

@@ -51,6 +51,14 @@ export function listOf<T>(v: unknown, decode: (entry: unknown) => T): T[] {
   return Array.isArray(v) ? v.map(decode) : [];
 }
 
+/** The amount per currency code, each read by `read`; a list is no such map, so it gives none. */
+export function totalsOf(v: unknown, read: (sum: unknown) => number): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (Array.isArray(v)) return out;
+  for (const [cur, sum] of Object.entries(record(v))) out[cur] = read(sum);
+  return out;
+}
+
 /** A whole number as sent; anything else counts as 0. */
 export function whole(v: unknown): number {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : 0;

@@ -28,6 +28,13 @@ export function amountText(amount: unknown, cur: unknown): string {
   return cur === 'USD' ? '$' + fmt(amount) : fmt(amount) + " so'm";
 }
 
+/** Each currency's total as amount text, joined by " + ". */
+export function totalsText(totals: Readonly<Record<string, number>> | undefined): string {
+  return Object.entries(totals ?? {})
+    .map(([cur, sum]) => amountText(sum, cur))
+    .join(' + ');
+}
+
 /**
  * The price line, and in the large form the so'm estimate under a dollar price at `usdRate` so'm
  * per dollar (none while the rate is 0).

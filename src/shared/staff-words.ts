@@ -2,7 +2,7 @@
  * The words the back office and the commands show for the shop's own values: order statuses in the
  * customer's profile labels, staff roles, a saved delivery address and a line an order left out.
  */
-import type { OrderStatus, StaffAddress, StaffLeftOut } from './staff-wire';
+import type { OrderStatus, Role, StaffAddress, StaffLeftOut } from './staff-wire';
 
 export const ORDER_STATUS_WORDS: Readonly<Record<OrderStatus, string>> = {
   new: 'Yangi',
@@ -11,9 +11,7 @@ export const ORDER_STATUS_WORDS: Readonly<Record<OrderStatus, string>> = {
   cancelled: 'Bekor qilindi',
 };
 
-export type StaffRoleKey = 'owner' | 'cashier';
-
-export const STAFF_ROLE_WORDS: Readonly<Record<StaffRoleKey, string>> = {
+export const STAFF_ROLE_WORDS: Readonly<Record<Role, string>> = {
   owner: "Do'kon egasi",
   cashier: 'Kassir',
 };
@@ -25,7 +23,7 @@ export function statusWord(status: string): string {
 
 /** The role's label; a value outside the table is shown as it stands. */
 export function roleWord(role: string): string {
-  return Object.hasOwn(STAFF_ROLE_WORDS, role) ? STAFF_ROLE_WORDS[role as StaffRoleKey] : role;
+  return Object.hasOwn(STAFF_ROLE_WORDS, role) ? STAFF_ROLE_WORDS[role as Role] : role;
 }
 
 /** "Toshkent, Chilonzor, Bunyodkor ko'chasi, 12–34. Mo'ljal: maktab yonida". */

@@ -37,7 +37,7 @@ export function applyDataStyles(root: Element): void {
 }
 
 /** A selector that finds a control without an id again by what it carries, or nothing. */
-export type ControlKey = (control: HTMLElement, cssEscape: (s: string) => string) => string | undefined;
+export type ControlKey = (control: HTMLElement) => string | undefined;
 
 /**
  * How to find the focused control again after its container is redrawn: by its id, or by the
@@ -49,7 +49,7 @@ export function focusKey(el: Element, controlKey?: ControlKey): string | undefin
   const cssEscape = (globalThis as { CSS?: { escape?: (s: string) => string } }).CSS?.escape;
   if (typeof cssEscape !== 'function') return undefined;
   if (active.id) return `#${cssEscape(active.id)}`;
-  return controlKey?.(active, cssEscape);
+  return controlKey?.(active);
 }
 
 /** Puts `markup` into `el`; a redraw keeps the keyboard focus on the same control. */

@@ -3,7 +3,7 @@
  * back press closes the topmost overlay instead of leaving the app.
  */
 
-import { OVERLAY_TABLE } from '../market/core/overlays';
+import { isOpen, OVERLAY_TABLE } from '../market/core/overlays';
 
 /**
  * Guarded overlays from the top layer down, each with the global action that closes it, in the
@@ -14,10 +14,6 @@ export const OVERLAYS = GUARDED.map((o) => o.id);
 export const CLOSERS: Record<string, string> = Object.fromEntries(GUARDED.map((o) => [o.id, o.close]));
 
 const flags = { guarded: false, fromBack: false };
-
-export function isOpen(id: string): boolean {
-  return !!document.getElementById(id)?.classList.contains('open');
-}
 
 export function anyOpen(): boolean {
   return OVERLAYS.some(isOpen);

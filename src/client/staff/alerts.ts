@@ -3,8 +3,8 @@
  * it, and so may anything else), a short chime when the sound is on (see `sound.ts`), a line for
  * screen readers and, when the cashier allowed it, a browser notification.
  */
+import { totalsText } from '../../shared/format';
 import { sayToScreenReader } from './frame';
-import { totalsText } from './order-card';
 import { playSound } from './sound';
 import type { StaffOrder } from './types';
 

@@ -2,6 +2,7 @@
 
 import type { Rec } from '../../shared/decode';
 import { type ApiReply, request as kitRequest } from '../kit/request';
+import { readToken, writeToken } from '../kit/stored-token';
 import { state } from './state';
 
 export { accepted, replyError } from '../kit/request';
@@ -10,21 +11,12 @@ const TOKEN_KEY = 'zv_staff_token';
 const STAFF_HEADER = 'X-ZV-Staff';
 
 export function loadToken(): void {
-  try {
-    state.token = localStorage.getItem(TOKEN_KEY) ?? '';
-  } catch {
-    state.token = '';
-  }
+  state.token = readToken(TOKEN_KEY);
 }
 
 export function saveToken(token: string): void {
   state.token = token;
-  try {
-    if (token) localStorage.setItem(TOKEN_KEY, token);
-    else localStorage.removeItem(TOKEN_KEY);
-  } catch {
-    // The token then lives as long as the page.
-  }
+  writeToken(TOKEN_KEY, token);
 }
 
 export function authHeaders(): Record<string, string> {

@@ -5,17 +5,17 @@ import { readJsonRecord } from '../kit/request';
 import { defineActions } from './actions';
 import { accepted, authHeaders, replyError, send } from './api';
 import { decodeDaySummary } from './decode/summary';
-import { shopDayOf } from './formats';
 import { redraw } from './frame';
+import { today } from './orders';
 import { state } from './state';
 
 const EXPORT_FAILED = "Jadval yuklanmadi. Qayta urinib ko'ring.";
 
 /** The days and status the download covers: the queue's own filter, today when it names no day. */
 function exportQuery(): { from: string; to: string; status: string } {
-  const today = state.today || shopDayOf(Date.now());
-  const from = state.fromDay || state.toDay || today;
-  const to = state.toDay || (state.fromDay ? today : from);
+  const day = today();
+  const from = state.fromDay || state.toDay || day;
+  const to = state.toDay || (state.fromDay ? day : from);
   return { from, to, status: state.filter };
 }
 

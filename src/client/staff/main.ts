@@ -1,6 +1,7 @@
 /** The back office's start-up and wiring: which screen shows, what each redraw repaints. */
 
 import { html, type Markup } from '../../shared/markup';
+import { STAFF_ROLE_WORDS } from '../../shared/staff-words';
 import { setHtml } from '../kit/sink';
 import { defineActions, installActions } from './actions';
 import { alertNewOrder, installChime } from './alerts';
@@ -47,8 +48,6 @@ const TABS: { key: View; label: string; ownerOnly?: boolean }[] = [
   { key: 'team', label: 'Xodimlar', ownerOnly: true },
 ];
 
-const ROLE_WORDS = { owner: "Do'kon egasi", cashier: 'Kassir' };
-
 function navHtml(): Markup {
   if (!state.me) return html``;
   const role = state.me.role;
@@ -66,7 +65,7 @@ function navHtml(): Markup {
 
 function whoHtml(): Markup {
   if (!state.me) return html``;
-  return html`<span class="st-who-name" title="${state.me.name}">${state.me.name} <span class="st-muted st-who-role">· ${ROLE_WORDS[state.me.role]}</span></span>
+  return html`<span class="st-who-name" title="${state.me.name}">${state.me.name} <span class="st-muted st-who-role">· ${STAFF_ROLE_WORDS[state.me.role]}</span></span>
     <button type="button" class="st-btn" data-st="signout">Chiqish</button>`;
 }
 
@@ -214,7 +213,6 @@ async function beginWork(again = false): Promise<void> {
     await new Promise((r) => setTimeout(r, RELOAD_MS));
   }
   if (!state.me) return;
-  for (const o of state.orders) state.announced.add(o.seq);
   if (before) announceNewSince(before);
   await loadSupport(true);
   startStream(STREAM_HANDLERS);

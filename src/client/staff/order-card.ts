@@ -1,6 +1,6 @@
 /** One order in the queue: everything a cashier needs to call the customer back, and its actions. */
 
-import { amountText } from '../../shared/format';
+import { totalsText } from '../../shared/format';
 import { html, type Markup } from '../../shared/markup';
 import { addressText, leftOutText } from '../../shared/staff-words';
 import { shortStockText } from '../../shared/stock-words';
@@ -12,12 +12,6 @@ import { badgeOf, statusActions } from './status';
 import type { CustomerInfo, StaffLine, StaffOrder } from './types';
 
 export { localWhen } from './formats';
-
-export function totalsText(totals: Record<string, number>): string {
-  return Object.entries(totals)
-    .map(([cur, n]) => amountText(n, cur))
-    .join(' + ');
-}
 
 export function badgeHtml(status: string): Markup {
   const b = badgeOf(status);

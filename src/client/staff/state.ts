@@ -4,6 +4,7 @@ import type {
   AuditEntry,
   CatalogJob,
   CustomerInfo,
+  OrderStatus,
   Promo,
   RateInfo,
   StaffMember,
@@ -12,7 +13,7 @@ import type {
 } from './types';
 
 export type View = 'orders' | 'support' | 'promos' | 'rate' | 'audit' | 'catalog' | 'team' | 'stock';
-export type StatusFilter = '' | 'new' | 'accepted' | 'done' | 'cancelled';
+export type StatusFilter = '' | OrderStatus;
 
 export interface StaffState {
   token: string;

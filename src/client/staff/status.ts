@@ -1,21 +1,11 @@
 /**
- * Order statuses as the customer's profile shows them: the same four labels and badge classes
- * (its status table is the model; a unit test keeps the two equal), and the buttons that move an
- * order on: new → accepted → done, or cancelled from either open state.
+ * Order statuses as the customer's profile shows them (one shared badge table), and the buttons
+ * that move an order on: new → accepted → done, or cancelled from either open state.
  */
 import type { Question } from './confirm';
 import type { OrderStatus } from './types';
 
-export const STATUS_BADGES: Readonly<Record<OrderStatus, { text: string; cls: string }>> = {
-  new: { text: 'Yangi', cls: 'new' },
-  accepted: { text: 'Qabul qilindi', cls: 'ok' },
-  done: { text: 'Yakunlandi', cls: 'done' },
-  cancelled: { text: 'Bekor qilindi', cls: 'bad' },
-};
-
-export function badgeOf(status: string): { text: string; cls: string } {
-  return STATUS_BADGES[status as OrderStatus] ?? STATUS_BADGES.new;
-}
+export { badgeOf, STATUS_BADGES } from '../../shared/status-badges';
 
 export const STATUS_ACTIONS: Readonly<Record<OrderStatus, { to: OrderStatus; label: string }[]>> = {
   new: [

@@ -3,29 +3,21 @@
  * launch data. A method Telegram refuses or an event handler that fails is reported; the page goes on.
  */
 import { on, postEvent, retrieveLaunchParams, retrieveRawInitData, supports } from '@telegram-apps/bridge';
-import { reportFailure } from '../kit/report';
+import { guarded } from '../kit/report';
 
 type LoosePost = (method: string, params?: object) => void;
 type LooseOn = (event: string, listener: (payload: unknown) => void) => () => void;
 type LooseSupports = (method: string, version: string) => boolean;
 
 export function send(method: string, params?: object): void {
-  try {
-    (postEvent as unknown as LoosePost)(method, params);
-  } catch (err) {
-    reportFailure(`Telegram's ${method}`, err);
-  }
+  guarded(() => (postEvent as unknown as LoosePost)(method, params), `Telegram's ${method}`);
 }
 
 /** Calls `listener` on each `event` from Telegram; the returned function stops it. */
 export function listen(event: string, listener: (payload: unknown) => void): () => void {
-  return (on as unknown as LooseOn)(event, (payload) => {
-    try {
-      listener(payload);
-    } catch (err) {
-      reportFailure(`the ${event} event`, err);
-    }
-  });
+  return (on as unknown as LooseOn)(event, (payload) =>
+    guarded(() => listener(payload), `the ${event} event`),
+  );
 }
 
 export interface Launch {

@@ -4,17 +4,9 @@
  * page that tells every part of the unit when something it shows may have changed.
  */
 
-import { reportFailure } from '../kit/report';
-import { OVERLAY_TABLE, type OverlaySpec } from '../market/core/overlays';
+import { guarded, reportFailure } from '../kit/report';
 
-export function isOpen(id: string): boolean {
-  return !!document.getElementById(id)?.classList.contains('open');
-}
-
-/** The open overlay a back press closes first, or undefined on the home screen. */
-export function topOverlay(): OverlaySpec | undefined {
-  return OVERLAY_TABLE.find((o) => isOpen(o.id));
-}
+export { isOpen, topOverlay } from '../market/core/overlays';
 
 /** Runs the storefront's published action `name`, as its own control would. */
 export function runPublished(name: string, ...args: unknown[]): void {
@@ -23,23 +15,13 @@ export function runPublished(name: string, ...args: unknown[]): void {
     reportFailure(`the storefront's ${name}`, new Error(`${name} is not published`));
     return;
   }
-  try {
-    fn(...args);
-  } catch (err) {
-    reportFailure(`the storefront's ${name}`, err);
-  }
+  guarded(() => fn(...args), `the storefront's ${name}`);
 }
 
 const watchers: (() => void)[] = [];
 
 function notify(): void {
-  for (const w of watchers) {
-    try {
-      w();
-    } catch (err) {
-      reportFailure('following the page', err);
-    }
-  }
+  for (const w of watchers) guarded(w, 'following the page');
 }
 
 /**

@@ -1,14 +1,7 @@
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
+import { ACCOUNT_TEXTS } from '../account-texts';
 import { ADDRESS_MAX, type AddressField } from '../limits';
 import { positiveId } from './rules';
-
-/** The refusals of the account's changes. */
-export const ACCOUNT_TEXTS = {
-  badProduct: "Mahsulot noto'g'ri",
-  badOn: "So'rov noto'g'ri",
-  badAddress: "Manzil noto'g'ri",
-  required: "Viloyat va ko'chani kiriting",
-} as const;
 
 /** The address fields in the form's order, with the label their refusals name. */
 export const ADDRESS_FIELDS: { key: AddressField; label: string }[] = [
@@ -82,6 +75,3 @@ export function addressBodySchema(notObject: string) {
     { errorText: notObject },
   );
 }
-
-export type WishBody = Static<ReturnType<typeof wishBodySchema>>;
-export type AddressBody = Static<ReturnType<typeof addressBodySchema>>;

@@ -64,4 +64,3 @@ export const OrderPlacedSchema = closed({
 
 export type OrderLine = Static<typeof OrderLineSchema>;
 export type OrderBody = Static<ReturnType<typeof orderBodySchema>>;
-export type OrderPlaced = Static<typeof OrderPlacedSchema>;

@@ -1,16 +1,11 @@
 import Type, { type Static } from 'typebox';
+import { AccountOrderLineSchema } from './account';
 import { OrderStatusSchema } from './order-status';
 import { closed } from './rules';
 
-/** A line of an order as the back office's queue shows it. */
+/** A line of an order as the back office's queue shows it: the customer's line, and what the cashier checks. */
 export const StaffLineSchema = closed({
-  productId: Type.Integer(),
-  productName: Type.String(),
-  color: Type.String(),
-  colorHex: Type.Optional(Type.String()),
-  qty: Type.Integer(),
-  price: Type.Number(),
-  currency: Type.String(),
+  ...AccountOrderLineSchema.properties,
   /** False when the colour was not one of the product's catalog colours when it was ordered. */
   colorKnown: Type.Optional(Type.Boolean()),
   /** What is in stock now of the line's colour (or product, when the colour has no figure); absent for no figure. */

@@ -1,4 +1,4 @@
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
 import { SUPPORT_MAX, SUPPORT_MIN } from '../limits';
 import { SUPPORT_TEXTS } from '../support-texts';
 import { trimmedText } from './rules';
@@ -14,5 +14,3 @@ export function supportBodySchema(notObject: string) {
     { errorText: notObject },
   );
 }
-
-export type SupportBody = Static<ReturnType<typeof supportBodySchema>>;

@@ -14,8 +14,8 @@ import {
   promoExpiry,
   renderProfile,
   statusBadge,
-  totalsText,
 } from '../../../src/client/market/account/profile';
+import { totalsText } from '../../../src/client/market/core/format';
 import { setHtml } from '../../../src/client/market/core/html';
 import { state } from '../../../src/client/market/state';
 

@@ -3,13 +3,22 @@
  * wishlist and address replies carry), into the strict records the profile, the forms, the
  * wishlist and the checkout read without coercing.
  */
-import { listOf, numeric, positiveId, record, str, textOrNumber } from '../../../shared/decode';
+import {
+  listOf,
+  numeric,
+  oneOf,
+  positiveId,
+  record,
+  str,
+  textOrNumber,
+  totalsOf,
+} from '../../../shared/decode';
+import { ORDER_STATUSES } from '../../../shared/schemas/order-status';
 import type {
   Account,
   AccountCustomer,
   Order,
   OrderItem,
-  OrderStatus,
   OwnReview,
   Promo,
   ReviewDue,
@@ -51,12 +60,6 @@ export function decodeCustomer(v: unknown): AccountCustomer {
   };
 }
 
-const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
-
-function status(v: unknown): OrderStatus {
-  return STATUSES.find((s) => s === v) ?? 'new';
-}
-
 function decodeItem(v: unknown): OrderItem {
   const l = record(v);
   return {
@@ -70,23 +73,15 @@ function decodeItem(v: unknown): OrderItem {
   };
 }
 
-/** The amount per currency code; a list is no such map, so it gives none. */
-function decodeTotals(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (Array.isArray(v)) return out;
-  for (const [cur, sum] of Object.entries(record(v))) out[cur] = numeric(sum);
-  return out;
-}
-
 function decodeOrder(v: unknown): Order {
   const o = record(v);
   return {
     orderId: textOrNumber(o.orderId),
-    status: status(o.status),
+    status: oneOf(o.status, ORDER_STATUSES),
     createdAt: str(o.createdAt),
     queueNo: positiveId(o.queueNo),
     items: listOf(o.items, decodeItem),
-    totalsByCur: decodeTotals(o.totalsByCur),
+    totalsByCur: totalsOf(o.totalsByCur, numeric),
   };
 }
 

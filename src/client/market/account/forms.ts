@@ -1,5 +1,6 @@
 /** The profile's two forms: the delivery address and a question to support, with the shop's call link. */
 
+import { ACCOUNT_TEXTS } from '../../../shared/account-texts';
 import { ADDRESS_MAX, SUPPORT_MAX, SUPPORT_MIN } from '../../../shared/limits';
 import { SUPPORT_TEXTS } from '../../../shared/support-texts';
 import { accepted, api, NO_LINK, replyError } from '../core/api';
@@ -66,7 +67,7 @@ export const ADDRESS_FIELDS: readonly AddrField[] = [
 
 /** The local check of an address; the empty text means it may be sent. */
 export function addressProblem(a: AddressFields): string {
-  return a.region.trim() === '' || a.street.trim() === '' ? "Viloyat va ko'chani kiriting" : '';
+  return a.region.trim() === '' || a.street.trim() === '' ? ACCOUNT_TEXTS.required : '';
 }
 
 /** The local check of a question, already trimmed; the empty text means it may be sent. */

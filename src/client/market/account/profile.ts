@@ -1,8 +1,9 @@
 /** The profile page: the customer card, the six tabs and what each tab shows from the snapshot. */
 
+import { badgeOf } from '../../../shared/status-badges';
 import { byId } from '../core/dom';
 import { mkScrollTo } from '../core/effects';
-import { amountText, calendarDate, safeColor, starsHtml, whenTxt } from '../core/format';
+import { amountText, calendarDate, safeColor, starsHtml, totalsText, whenTxt } from '../core/format';
 import { closeOverlay, isOpen, openOverlay, setPageVisible } from '../core/frame';
 import type { Markup } from '../core/html';
 import { html, raw, setHtml } from '../core/html';
@@ -65,24 +66,8 @@ export const PROFILE_TABS: readonly ProfileTab[] = [
   { key: 'support', label: 'Yordam', icon: HELP_ICON, count: () => 0 },
 ];
 
-export interface StatusBadge {
-  text: string;
-  cls: string;
-}
-
-export const ORDER_STATUS: Readonly<Record<string, StatusBadge>> = {
-  new: { text: 'Yangi', cls: 'new' },
-  accepted: { text: 'Qabul qilindi', cls: 'ok' },
-  done: { text: 'Yakunlandi', cls: 'done' },
-  cancelled: { text: 'Bekor qilindi', cls: 'bad' },
-};
-
-const BADGES = new Map<unknown, StatusBadge>(Object.entries(ORDER_STATUS));
-
-/** The badge of an order's status; anything outside the table reads as a new order. */
-export function statusBadge(status: unknown): StatusBadge {
-  return BADGES.get(status) ?? ORDER_STATUS.new;
-}
+/** The profile's status badges: the table the back office's queue shows too. */
+export { badgeOf as statusBadge, STATUS_BADGES as ORDER_STATUS } from '../../../shared/status-badges';
 
 /** A section head of the main column. */
 export function bosh(title: string, sub?: string): Markup {
@@ -116,13 +101,6 @@ export function displayName(c: Partial<AccountCustomer>): string {
   return c.name || c.firstName || 'Mijoz';
 }
 
-/** Totals per currency, in the order of the map, joined by " + ". */
-export function totalsText(totals: Readonly<Record<string, number>> | undefined): string {
-  return Object.entries(totals ?? {})
-    .map(([cur, amount]) => amountText(amount, cur))
-    .join(' + ');
-}
-
 /**
  * Picture 0 of a bought product, or a neutral empty square once the loaded catalog no longer holds
  * it. The name stands beside the picture, so the picture has no text of its own: a picture that
@@ -144,7 +122,7 @@ function orderLineHtml(line: OrderItem): Markup {
 }
 
 function orderHtml(o: Order): Markup {
-  const badge = statusBadge(o.status);
+  const badge = badgeOf(o.status);
   return html`<article class="mk-pf-card mk-order"><div class="mk-order-top"><b>${o.orderId}</b><span class="mk-order-badge ${badge.cls}">${badge.text}</span><span class="mk-muted mk-order-when">${whenTxt(o.createdAt)}</span></div><div class="mk-order-lines">${o.items.map(orderLineHtml)}</div><div class="mk-order-foot"><span>Jami</span><b>${totalsText(o.totalsByCur)}</b></div></article>`;
 }
 

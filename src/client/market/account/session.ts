@@ -1,4 +1,5 @@
 /** The session token, the account snapshot and the header's profile button. */
+import { readToken, writeToken } from '../../kit/stored-token';
 import { api } from '../core/api';
 import { TOKEN_KEY } from '../core/config';
 import { byId, guarded } from '../core/dom';
@@ -11,25 +12,14 @@ import { decodeSnapshot } from './decode';
 
 /** Reads the stored token; storage that cannot be read counts as no token. */
 export function loadToken(): void {
-  let t: string | null = null;
-  try {
-    t = localStorage.getItem(TOKEN_KEY);
-  } catch {
-    t = null;
-  }
-  state.authToken = t || '';
+  state.authToken = readToken(TOKEN_KEY);
 }
 
 /** Keeps `t` in memory and in storage (an empty token removes the key); storage failures are ignored. */
 export function saveToken(t?: string | null): void {
   const token = typeof t === 'string' ? t : '';
   state.authToken = token;
-  try {
-    if (token) localStorage.setItem(TOKEN_KEY, token);
-    else localStorage.removeItem(TOKEN_KEY);
-  } catch {
-    // The token then lives in memory until the page ends.
-  }
+  writeToken(TOKEN_KEY, token);
 }
 
 /** Signed in: a token and a snapshot that names a customer. */

@@ -4,7 +4,7 @@ import { foldSearch } from '../../../shared/fold';
 import { byId } from '../core/dom';
 import { html, setHtml } from '../core/html';
 import { whenIdle } from '../core/idle';
-import { isSet, pColors } from '../model/product';
+import { isSet } from '../model/product';
 import { state } from '../state';
 import type { Product, Segment } from '../types';
 
@@ -31,19 +31,15 @@ export function inSegment(): Product[] {
   return state.products.filter((p) => !state.donaParent.has(p.id));
 }
 
-function txt(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function colourNames(p: Product): string[] {
-  return pColors(p).map((c) => txt(c?.name));
+  return p.colors.map((c) => c.name);
 }
 
 /** Everything a query may match: own texts and colours, then each piece's name, colour and colours. */
-export function searchText(p: Product): string {
-  const parts = [txt(p.name), txt(p.type), txt(p.bio), txt(p.color), ...colourNames(p)];
+function searchText(p: Product): string {
+  const parts = [p.name, p.type, p.bio, p.color, ...colourNames(p)];
   for (const piece of state.setOf.get(p.id) ?? []) {
-    parts.push(txt(piece.name), txt(piece.color), ...colourNames(piece));
+    parts.push(piece.name, piece.color, ...colourNames(piece));
   }
   return foldSearch(parts.join(' '));
 }
@@ -129,7 +125,7 @@ export function segTypes(): string[] {
   const seen = new Set<string>();
   for (const p of inSegment()) {
     const t = p.type;
-    if (typeof t !== 'string' || !t || seen.has(t)) continue;
+    if (!t || seen.has(t)) continue;
     seen.add(t);
     types.push(t);
   }

@@ -4,7 +4,7 @@
  * in named data attributes (`data-mk="mkAdd" data-id="12"`).
  */
 
-import { type ControlTable, int, controlAttrs as namedAttrs, text } from '../../kit/controls';
+import { type ControlTable, int, text } from '../../kit/controls';
 
 const OPEN_KEYS = ['Enter', ' '];
 
@@ -36,8 +36,3 @@ export const CONTROLS: ControlTable = {
   mkEditReview: { params: [int('review')] },
   mkDeleteReview: { params: [int('review'), text('from')] },
 };
-
-/** The data attributes that name a control's arguments, so a redrawn control can be found again. */
-export function controlAttrs(name: string): string[] {
-  return namedAttrs(CONTROLS[name]);
-}

@@ -3,8 +3,7 @@
 import { phoneSpaced } from '../../../shared/format';
 import { CONTACT_PHONE } from './config';
 import { byId, runAction } from './dom';
-import { isOpen } from './frame';
-import { IDLE_CLOSE, OVERLAY_TABLE } from './overlays';
+import { IDLE_CLOSE, isOpen, topOverlay } from './overlays';
 
 const SCROLLED_AT = 10;
 const REVEAL_THRESHOLD = 0.12;
@@ -22,7 +21,7 @@ export function mkScrollTo(id: unknown): void {
 
 /** The topmost open overlay closes; with nothing open the drawer's closer still runs. */
 export function closeTopmost(): void {
-  const top = OVERLAY_TABLE.find((o) => isOpen(o.id));
+  const top = topOverlay();
   runAction(top ? top.close : IDLE_CLOSE);
 }
 

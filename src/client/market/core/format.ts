@@ -12,6 +12,7 @@ export {
   STAR_SVG,
   STARS5,
   starsHtml,
+  totalsText,
   whenTxt,
 } from '../../../shared/format';
 export { esc } from '../../../shared/markup';

@@ -2,16 +2,14 @@ import { state } from '../state';
 import { byId } from './dom';
 import { html, type Markup, raw } from './html';
 import { CLOSE_SVG } from './icons';
-import { OVERLAY_TABLE, overlaySpec } from './overlays';
+import { isOpen, OVERLAY_TABLE, overlaySpec } from './overlays';
+
+export { isOpen } from './overlays';
 
 /** The scroll lock is one switch on the main page, not a count. */
 export function scrollLock(on: boolean): void {
   document.documentElement.classList.toggle('mk-locked', on);
   document.body.classList.toggle('mk-locked', on);
-}
-
-export function isOpen(id: string): boolean {
-  return !!byId(id)?.classList.contains('open');
 }
 
 /**

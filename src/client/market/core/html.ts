@@ -4,20 +4,14 @@
  */
 
 import type { Markup } from '../../../shared/markup';
+import { controlSelector } from '../../kit/controls';
 import { focusKey as focusKeyBy, setHtml as setHtmlBy } from '../../kit/sink';
-import { controlAttrs } from './controls';
+import { CONTROLS } from './controls';
 
 export { esc, html, Markup, raw } from '../../../shared/markup';
 
-function actionKey(active: HTMLElement, cssEscape: (s: string) => string): string | undefined {
-  const mk = active.dataset.mk;
-  if (!mk) return undefined;
-  return `[data-mk="${cssEscape(mk)}"]${controlAttrs(mk)
-    .map((attr) => {
-      const value = active.dataset[attr];
-      return value === undefined ? `:not([data-${attr}])` : `[data-${attr}="${cssEscape(value)}"]`;
-    })
-    .join('')}`;
+function actionKey(active: HTMLElement): string | undefined {
+  return controlSelector(active, 'mk', CONTROLS) ?? undefined;
 }
 
 /** How to find the focused control inside `el` again after a redraw, or nothing. */

@@ -30,3 +30,12 @@ export const IDLE_CLOSE = 'mkCloseCart';
 export function overlaySpec(id: string): OverlaySpec | undefined {
   return OVERLAY_TABLE.find((o) => o.id === id);
 }
+
+export function isOpen(id: string): boolean {
+  return !!document.getElementById(id)?.classList.contains('open');
+}
+
+/** The open overlay that closes first, or undefined when none is open. */
+export function topOverlay(): OverlaySpec | undefined {
+  return OVERLAY_TABLE.find((o) => isOpen(o.id));
+}

@@ -1,17 +1,15 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
-import { amount, listOf, maybe, oneOf, record, str, whole } from '../../../shared/decode';
+import { amount, listOf, maybe, oneOf, record, str, totalsOf, whole } from '../../../shared/decode';
+import { ORDER_STATUSES } from '../../../shared/schemas/order-status';
 import type {
   CustomerInfo,
   CustomerPromo,
-  OrderStatus,
   StaffAddress,
   StaffLeftOut,
   StaffLine,
   StaffOrder,
   StaffTelegram,
 } from '../../../shared/staff-wire';
-
-const STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];
 
 export function decodeLine(v: unknown): StaffLine {
   const l = record(v);
@@ -59,7 +57,7 @@ function decodeTelegram(t: Record<string, unknown>): StaffTelegram {
   return {
     reach: oneOf(t.reach, REACH),
     news: maybe(t.news, (n) => ({
-      status: oneOf(n.status, STATUSES),
+      status: oneOf(n.status, ORDER_STATUSES),
       state: oneOf(n.state, NEWS_STATES),
       channel: oneOf(n.channel, NEWS_CHANNELS),
     })),
@@ -68,10 +66,7 @@ function decodeTelegram(t: Record<string, unknown>): StaffTelegram {
 
 /** The amount per currency code; a list is no such map, so it gives none. */
 export function decodeTotals(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (Array.isArray(v)) return out;
-  for (const [cur, sum] of Object.entries(record(v))) out[cur] = amount(sum);
-  return out;
+  return totalsOf(v, amount);
 }
 
 export function decodeOrder(v: unknown): StaffOrder {
@@ -80,7 +75,7 @@ export function decodeOrder(v: unknown): StaffOrder {
     seq: whole(o.seq),
     orderId: str(o.orderId),
     queueNo: whole(o.queueNo),
-    status: oneOf(o.status, STATUSES),
+    status: oneOf(o.status, ORDER_STATUSES),
     version: whole(o.version),
     createdAt: str(o.createdAt),
     createdLocal: str(o.createdLocal),
