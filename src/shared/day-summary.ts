@@ -1,7 +1,7 @@
 /** The figures of one shop day, as the back office, the commands and the staff chat show them. */
 import { totalsText } from './format';
+import { ORDER_STATUSES } from './order-statuses';
 import type { DaySummary } from './schemas/day-summary';
-import { ORDER_STATUSES } from './schemas/order-status';
 import type { OrderStatus } from './staff-wire';
 import { ORDER_STATUS_WORDS } from './staff-words';
 

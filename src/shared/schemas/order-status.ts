@@ -9,6 +9,3 @@ export const OrderStatusSchema = Type.Union([
 ]);
 
 export type OrderStatus = Static<typeof OrderStatusSchema>;
-
-/** Every status, in the order an order passes through them. */
-export const ORDER_STATUSES: readonly OrderStatus[] = ['new', 'accepted', 'done', 'cancelled'];

@@ -13,7 +13,7 @@ import {
   textOrNumber,
   totalsOf,
 } from '../../../shared/decode';
-import { ORDER_STATUSES } from '../../../shared/schemas/order-status';
+import { ORDER_STATUSES } from '../../../shared/order-statuses';
 import type {
   Account,
   AccountCustomer,

@@ -1,6 +1,6 @@
 /** The queue's replies and stream events decoded where they enter, into the staff wire records. */
 import { amount, listOf, maybe, oneOf, record, str, totalsOf, whole } from '../../../shared/decode';
-import { ORDER_STATUSES } from '../../../shared/schemas/order-status';
+import { ORDER_STATUSES } from '../../../shared/order-statuses';
 import type {
   CustomerInfo,
   CustomerPromo,
