@@ -21,6 +21,19 @@ export function newsWord(n: News): string {
   return 'Yetkazilmadi';
 }
 
+/**
+ * The order to show when `incoming` comes for the version `shown` already has. The news of one
+ * version only moves on from waiting, so an answer read before the news went out (a status reply
+ * overtaken by the stream's word of the delivery) never takes the card back to waiting.
+ */
+export function withNewsKept(shown: StaffOrder, incoming: StaffOrder): StaffOrder {
+  const before = shown.telegram?.news;
+  const now = incoming.telegram?.news;
+  if (shown.version !== incoming.version || !before || !now || before.status !== now.status) return incoming;
+  if (before.state === 'pending' || now.state !== 'pending') return incoming;
+  return { ...incoming, telegram: shown.telegram };
+}
+
 export function telegramHtml(o: StaffOrder): Markup {
   const t = o.telegram;
   if (!t) return html``;

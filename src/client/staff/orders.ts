@@ -11,6 +11,7 @@ import { inBackground } from './failure';
 import { shopDayOf } from './formats';
 import { redraw } from './frame';
 import { orderCardHtml } from './order-card';
+import { withNewsKept } from './order-telegram';
 import { soundHtml } from './sound-control';
 import { type StatusFilter, state } from './state';
 import { STATUS_BADGES, statusQuestion } from './status';
@@ -158,7 +159,7 @@ export function orderArrived(o: StaffOrder): void {
 export function orderChanged(o: StaffOrder): void {
   const old = state.orders.find((x) => x.orderId === o.orderId);
   if (old && old.version > o.version) return;
-  replaceOrder(o);
+  replaceOrder(old ? withNewsKept(old, o) : o);
   redraw('orders');
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeOrder } from '../../../src/client/staff/decode/orders';
-import { telegramHtml } from '../../../src/client/staff/order-telegram';
+import { telegramHtml, withNewsKept } from '../../../src/client/staff/order-telegram';
 import type { StaffOrder, StaffTelegram } from '../../../src/client/staff/types';
 
 /** The order card's line about the customer's Telegram and the order's last news. */
@@ -74,5 +74,41 @@ describe("the card's Telegram line", () => {
       news: { status: 'new', state: 'pending', channel: '' },
     });
     expect(decodeOrder(ORDER)).not.toHaveProperty('telegram');
+  });
+});
+
+describe('a card that already shows its news delivered', () => {
+  const withNews = (version: number, state: string, status = 'accepted'): StaffOrder => ({
+    ...ORDER,
+    version,
+    telegram: { reach: 'reachable', news: { status, state, channel: 'telegram' } } as StaffTelegram,
+  });
+  it.each([
+    {
+      what: 'a late answer still waiting',
+      shown: withNews(5, 'sent'),
+      incoming: withNews(5, 'pending'),
+      kept: true,
+    },
+    {
+      what: 'the delivery itself',
+      shown: withNews(5, 'pending'),
+      incoming: withNews(5, 'sent'),
+      kept: false,
+    },
+    {
+      what: 'a newer version',
+      shown: withNews(5, 'sent'),
+      incoming: withNews(6, 'pending', 'done'),
+      kept: false,
+    },
+    {
+      what: 'a failure after waiting',
+      shown: withNews(5, 'pending'),
+      incoming: withNews(5, 'failed'),
+      kept: false,
+    },
+  ])('takes $what as it comes unless it would step back', ({ shown, incoming, kept }) => {
+    expect(withNewsKept(shown, incoming).telegram).toEqual(kept ? shown.telegram : incoming.telegram);
   });
 });
